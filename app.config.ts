@@ -1,0 +1,82 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Deployment settings come from the environment at build time (EXPO_PUBLIC_*),
+// read and validated in src/shell/settings.ts. Only the Android identity and the
+// native plugins live here.
+const config: ExpoConfig = {
+  name: 'Corvane Attendance',
+  slug: 'corvane-attendance',
+  version: '1.0.0',
+  orientation: 'portrait',
+  scheme: 'myapp',
+  userInterfaceStyle: 'light',
+  newArchEnabled: true,
+  icon: './src/assets/images/icon.png',
+  splash: {
+    backgroundColor: '#FFFFFF',
+  },
+  android: {
+    package: 'edu.corvane.attendance',
+    versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: './src/assets/images/icon.png',
+      backgroundColor: '#044AA0',
+    },
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.NFC',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.READ_MEDIA_IMAGES',
+    ],
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './src/assets/images/icon.png',
+  },
+  plugins: [
+    'expo-font',
+    'expo-secure-store',
+    'expo-web-browser',
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'The camera scans the QR code of your class session.',
+        recordAudioAndroid: false,
+      },
+    ],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: 'Your position is sent with your attendance mark.',
+      },
+    ],
+    [
+      'expo-notifications',
+      {
+        color: '#044AA0',
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Pick photos to support your absence excuse.',
+        cameraPermission: false,
+      },
+    ],
+    'expo-document-picker',
+    [
+      'react-native-nfc-manager',
+      {
+        nfcPermission: 'Touch the classroom tag to mark your attendance.',
+      },
+    ],
+    'react-native-blob-util',
+  ],
+  extra: {},
+};
+
+export default config;

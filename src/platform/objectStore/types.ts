@@ -1,0 +1,24 @@
+export interface ObjectStoreConfig {
+  bucket: string;
+  region: string;
+  /** S3 endpoint (path-style requests). */
+  endpoint: string;
+  identityPoolId: string;
+  /** Endpoint of the identity pool that hands out short-lived keys. */
+  identityEndpoint: string;
+  /** Login provider name under which the ID token is presented to the identity pool. */
+  identityProvider: string;
+  /** The raw ID token of the current session; rejects when nobody is signed in. */
+  getIdToken(): Promise<string>;
+}
+
+export type ObjectBody = Uint8Array | ArrayBuffer | Blob | string;
+
+/** Object store for excuse attachments, at the "public" access level. */
+export interface ObjectStore {
+  configure(config: ObjectStoreConfig): void;
+  /** Stores the body under the key; resolves with the key once the store confirms. */
+  put(key: string, body: ObjectBody, contentType: string): Promise<{ key: string }>;
+  /** A presigned GET URL that a plain request can read. */
+  getUrl(key: string, expiresInSeconds?: number): Promise<string>;
+}
