@@ -29,25 +29,3 @@ module.exports = {
     },
   ],
 };
-: '<rootDir>/src/test/svgMock.tsx' },
-};
-
-// Two projects: the Android build's modules (index.native.ts wins) and the web
-// build's (index.ts / .web.ts). A test named *.web.test.ts(x) runs as web.
-module.exports = {
-  projects: [
-    {
-      ...common,
-      displayName: 'android',
-      preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
-      testPathIgnorePatterns: [...common.testPathIgnorePatterns, '\\.web\\.test\\.tsx?$'],
-    },
-    {
-      ...common,
-      displayName: 'web',
-      preset: 'jest-expo/web',
-      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
-    },
-  ],
-};
