@@ -10,7 +10,6 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   scheme: 'myapp',
   userInterfaceStyle: 'light',
-  newArchEnabled: true,
   icon: './src/assets/images/icon.png',
   splash: {
     backgroundColor: '#FFFFFF',

@@ -1,0 +1,46 @@
+import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+
+import { ArrowBackWhiteIcon } from '../../assets/images';
+import { t } from '../../shell/i18n';
+import { useAppNavigation } from '../../shell/navigation';
+import type { RouteName } from '../../shell/routes';
+import { colors, fonts } from '../theme';
+
+export interface BackButtonProps {
+  bgColor: string;
+  routeName: RouteName;
+}
+
+/** A tab at the start edge that opens `routeName`. */
+export function BackButton({ bgColor, routeName }: BackButtonProps) {
+  const navigation = useAppNavigation();
+  const { width } = useWindowDimensions();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={t('Back')}
+      onPress={() => navigation.navigate(routeName as never)}
+      style={[styles.tab, { backgroundColor: bgColor, width: Math.min(width * 0.3, 150) }]}
+      testID="common.back.button"
+    >
+      <ArrowBackWhiteIcon width={15} height={15} />
+      <Text style={styles.label}>{t('Back')}</Text>
+    </Pressable>
+  );
+}
+
+export default BackButton;
+
+const styles = StyleSheet.create({
+  tab: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    borderTopEndRadius: 24,
+    borderBottomEndRadius: 24,
+    alignSelf: 'flex-start',
+  },
+  label: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 14 },
+});

@@ -1,0 +1,7 @@
+// The one index of the shared components. Later screens add theirs here.
+export { AppHeader } from './AppHeader';
+export { AppLoader } from './AppLoader';
+export { BackButton } from './BackButton';
+export { ErrorMessage } from './ErrorMessage';
+export { ExpoIcon } from './ExpoIcon';
+export { WaveBorder } from './WaveBorder';

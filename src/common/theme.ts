@@ -1,0 +1,26 @@
+/** The system's colours and type faces. */
+export const colors = {
+  brandBlue: '#044AA0',
+  gold: '#D3B670',
+  loaderGold: '#CFAE78',
+  white: '#FFFFFF',
+  black: '#000000',
+  text: '#1B1B1B',
+  muted: '#6B7280',
+  border: '#E5E7EB',
+  lightGrey: '#ECF0F1',
+  background: '#F5F7FA',
+  success: '#2E7D32',
+  danger: '#C62828',
+  warning: '#F9A825',
+} as const;
+
+export const fonts = {
+  regular: 'MontserratRegular',
+  medium: 'MontserratMedium',
+  semiBold: 'MontserratSemiBold',
+  bold: 'MontserratBold',
+  extraBold: 'MontserratExtraBold',
+  light: 'MontserratLight',
+  italic: 'MontserratItalic',
+} as const;

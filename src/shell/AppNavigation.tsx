@@ -1,0 +1,43 @@
+import './gestureHandler';
+
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { NavigationContainer } from '@react-navigation/native';
+import { useMemo } from 'react';
+
+import { monitoring } from '../platform/monitoring';
+import { CustomDrawerContent } from './CustomDrawerContent';
+import { navigationRef } from './navigation';
+import { ROUTE_ORDER, type RootRoutes } from './routes';
+import { discardedOnBlur } from './screenLifetime';
+import { SCREENS } from './screens';
+
+const Drawer = createDrawerNavigator<RootRoutes>();
+
+function reportView() {
+  const route = navigationRef.getCurrentRoute();
+  if (route) monitoring.trackView(route.name);
+}
+
+/** The app's one navigator: sixteen sibling routes and the side menu as a drawer. */
+export function AppNavigation({ screens = SCREENS }: { screens?: typeof SCREENS }) {
+  const wrapped = useMemo(
+    () => ROUTE_ORDER.map((name) => [name, discardedOnBlur(screens[name])] as const),
+    [screens],
+  );
+  return (
+    <NavigationContainer ref={navigationRef} onReady={reportView} onStateChange={reportView}>
+      <Drawer.Navigator
+        initialRouteName="SplashScreen"
+        backBehavior="history"
+        screenOptions={{ headerShown: false, swipeEnabled: true, drawerType: 'front' }}
+        drawerContent={(props) => <CustomDrawerContent {...props} />}
+      >
+        {wrapped.map(([name, component]) => (
+          <Drawer.Screen key={name} name={name} component={component} />
+        ))}
+      </Drawer.Navigator>
+    </NavigationContainer>
+  );
+}
+
+export default AppNavigation;

@@ -1,0 +1,2 @@
+// Nothing to load on the web.
+export {};

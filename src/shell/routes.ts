@@ -1,0 +1,42 @@
+import type { AbsenceRecord } from '../api/records';
+
+/** The navigator's routes, in registration order, with the parameters their senders pass. */
+export type RootRoutes = {
+  SplashScreen: undefined;
+  Login: undefined;
+  TeacherDashboard: undefined;
+  SessionAttendance: { sessionId: string };
+  CourseDetails: { eventId: string };
+  MyProfile: undefined;
+  StudentDashboard: undefined;
+  QRCodeScanner: { sessionId: string };
+  DigitalCard: undefined;
+  FAQ: undefined;
+  NfcScanner: { sessionId: string };
+  StudentAbsenceList: undefined;
+  AbsenceExcuseRequest: { sessionData: AbsenceRecord };
+  TeacherAbsenceList: undefined;
+  AbsenceExcuseSubmit: { sessionData: AbsenceRecord };
+  UserNotification: undefined;
+};
+
+export type RouteName = keyof RootRoutes;
+
+export const ROUTE_ORDER: readonly RouteName[] = [
+  'SplashScreen',
+  'Login',
+  'TeacherDashboard',
+  'SessionAttendance',
+  'CourseDetails',
+  'MyProfile',
+  'StudentDashboard',
+  'QRCodeScanner',
+  'DigitalCard',
+  'FAQ',
+  'NfcScanner',
+  'StudentAbsenceList',
+  'AbsenceExcuseRequest',
+  'TeacherAbsenceList',
+  'AbsenceExcuseSubmit',
+  'UserNotification',
+];

@@ -1,0 +1,25 @@
+import { identity } from '../platform/identity';
+import { storage } from '../platform/storage';
+
+/** Persisted keys (all values are texts). */
+export const KEYS = {
+  currentLanguage: 'current_language',
+  userType: 'user_type',
+  isReadTerms: 'isReadTerms',
+  showPopupModal: 'showPopupModal',
+  vykAppInstalled: 'vykAppInstalled',
+} as const;
+
+/**
+ * Signs out, forgets the user type and goes back to the splash, which finds no
+ * session and moves on to the login. On failure the user stays where they are.
+ */
+export async function logout(goToSplash: () => void): Promise<void> {
+  try {
+    await identity.signOut();
+    await storage.removeItem(KEYS.userType);
+    goToSplash();
+  } catch (error) {
+    console.log('error signing out: ', error);
+  }
+}

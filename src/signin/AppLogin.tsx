@@ -1,0 +1,227 @@
+import { AntDesign } from '@expo/vector-icons';
+import { useApolloClient } from '@apollo/client/react';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  ImageBackground,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { LoginBackground } from '../assets/images';
+import { WaveBorder } from '../common/components/WaveBorder';
+import { colors, fonts } from '../common/theme';
+import { showAlert } from '../platform/alert';
+import { appInfo } from '../platform/appInfo';
+import type { AppStateStatus } from '../platform/appInfo/types';
+import { authHub, identity } from '../platform/identity';
+import { inAppBrowser } from '../platform/inAppBrowser';
+import { storage } from '../platform/storage';
+import { signInRedirectUrl } from '../shell/bootstrap';
+import { t } from '../shell/i18n';
+import { resetTo, useAppNavigation } from '../shell/navigation';
+import { KEYS } from '../shell/session';
+import { getSettings } from '../shell/settings';
+import { checkVesrion } from './checkVesrion';
+import { getDeviceToken } from './getDeviceToken';
+import { createAuthHandler, LOGIN_FAILED } from './handleAuth';
+
+export const CUSTOM_PROVIDER = 'VYK-AD';
+
+export const NOTICE_AR =
+  'البيانات الخاصة بالطلاب التي يتم جمعها من هذا النظام قد تحتوي على معلومات شخصية، وهي بيانات سرية مخصصة للموظفين المصرح لهم وللأغراض الرسمية فقط.';
+export const NOTICE_EN =
+  'The student data collected from this system may contain personal information. It is confidential and intended only for authorised personnel and official purposes.';
+
+/** Where a user without a session signs in with the directory account. */
+export function AppLogin() {
+  const navigation = useAppNavigation();
+  const client = useApolloClient();
+  const { width } = useWindowDimensions();
+  const [busy, setBusy] = useState(false);
+  const [noticeShown, setNoticeShown] = useState(false);
+  const busyRef = useRef(false);
+
+  const markBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+
+  useEffect(() => {
+    void checkVesrion();
+
+    const handleAuth = createAuthHandler({
+      redirectUrl: signInRedirectUrl(getSettings()),
+      closeBrowser: () => inAppBrowser.close(),
+      setBusy: markBusy,
+      showError: (message) => showAlert('Error', message),
+      storeUserType: (userType) => storage.setItem(KEYS.userType, userType),
+      registerDevice: () => void getDeviceToken(client),
+      resetTo: (route) => resetTo(navigation, route),
+    });
+    const stopListening = authHub.listen('auth', (payload) => {
+      handleAuth(payload).catch((error: unknown) => {
+        markBusy(false);
+        console.log('signIn_failure Error', error);
+        showAlert('Error', LOGIN_FAILED);
+      });
+    });
+
+    let alive = true;
+    storage
+      .getItem(KEYS.isReadTerms)
+      .then((value) => {
+        if (alive && value === null) setNoticeShown(true);
+      })
+      .catch(() => undefined);
+
+    let lastState: AppStateStatus = 'active';
+    const stopAppState = appInfo.addAppStateListener((next) => {
+      console.log('App state changed to ' + next);
+      if (lastState.match(/inactive|background/) && next === 'active') {
+        console.log('App went to Foreground');
+        void checkVesrion();
+      } else if (next === 'background') {
+        console.log('App went to background');
+      }
+      lastState = next;
+    });
+
+    return () => {
+      alive = false;
+      stopListening();
+      stopAppState();
+    };
+    // Created once per visit; the screen is discarded when left.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const login = async () => {
+    if (busyRef.current) return;
+    markBusy(true);
+    try {
+      await identity.federatedSignIn({ customProvider: CUSTOM_PROVIDER });
+    } catch (error) {
+      markBusy(false);
+      console.log('Error during custom OIDC login:', error);
+      const message = error instanceof Error && error.message ? error.message : LOGIN_FAILED;
+      showAlert('Error', message);
+    }
+  };
+
+  const closeNotice = () => {
+    setNoticeShown(false);
+    storage.setItem(KEYS.isReadTerms, 'true').catch(() => undefined);
+  };
+
+  const dismissNotice = () => {
+    console.log('dismissed');
+    setNoticeShown(false);
+  };
+
+  return (
+    <ImageBackground source={LoginBackground} style={styles.screen} resizeMode="cover" testID="login.screen">
+      <View style={styles.panelArea}>
+        <View style={styles.waves}>
+          <WaveBorder bgColor={colors.gold} style={styles.waveGold} />
+          <WaveBorder bgColor={colors.brandBlue} style={styles.waveBlue} />
+        </View>
+        <View style={styles.panel}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('Login with AD Account')}
+            accessibilityState={{ disabled: busy, busy }}
+            disabled={busy}
+            onPress={login}
+            style={({ pressed }) => [
+              styles.button,
+              { width: width * 0.7 },
+              (pressed || busy) && styles.buttonPressed,
+            ]}
+            testID="login.actions.signIn"
+          >
+            {busy ? (
+              <ActivityIndicator size="small" color={colors.brandBlue} testID="login.actions.spinner" />
+            ) : (
+              <AntDesign name="windows" size={20} color={colors.brandBlue} />
+            )}
+            <Text style={styles.buttonText}>{t('Login with AD Account')}</Text>
+          </Pressable>
+        </View>
+      </View>
+
+      <Modal
+        visible={noticeShown}
+        transparent
+        animationType="slide"
+        onRequestClose={dismissNotice}
+        testID="login.notice.modal"
+      >
+        <Pressable style={styles.backdrop} onPress={dismissNotice} testID="login.notice.backdrop">
+          <Pressable style={styles.notice} onPress={() => undefined} accessibilityRole="none">
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              hitSlop={12}
+              onPress={closeNotice}
+              style={styles.noticeClose}
+              testID="login.notice.close"
+            >
+              <AntDesign name="close" size={22} color={colors.text} />
+            </Pressable>
+            <Text style={[styles.noticeText, styles.noticeArabic]} testID="login.notice.arabic">
+              {NOTICE_AR}
+            </Text>
+            <Text style={styles.noticeText} testID="login.notice.english">
+              {NOTICE_EN}
+            </Text>
+          </Pressable>
+        </Pressable>
+      </Modal>
+    </ImageBackground>
+  );
+}
+
+export default AppLogin;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.brandBlue },
+  panelArea: { width: '100%' },
+  waves: { height: 56 },
+  waveGold: { position: 'absolute', bottom: 0, start: 0, end: 0, height: 56 },
+  waveBlue: { position: 'absolute', bottom: -1, start: 0, end: 0, height: 44 },
+  panel: {
+    backgroundColor: colors.brandBlue,
+    alignItems: 'center',
+    paddingTop: 24,
+    paddingBottom: 56,
+  },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    backgroundColor: colors.white,
+    borderRadius: 28,
+    paddingVertical: 14,
+    paddingHorizontal: 20,
+  },
+  buttonPressed: { opacity: 0.7 },
+  buttonText: { color: colors.brandBlue, fontFamily: fonts.bold, fontSize: 15 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
+  notice: {
+    backgroundColor: colors.white,
+    borderTopStartRadius: 20,
+    borderTopEndRadius: 20,
+    padding: 24,
+    paddingTop: 16,
+    gap: 16,
+  },
+  noticeClose: { alignSelf: 'flex-end' },
+  noticeText: { fontFamily: fonts.bold, fontSize: 15, lineHeight: 24, color: colors.text },
+  noticeArabic: { textAlign: 'right', writingDirection: 'rtl' },
+});
