@@ -6,14 +6,9 @@ import { AnimationView } from '../platform/animation';
 import { identity } from '../platform/identity';
 import { storage } from '../platform/storage';
 import { resetTo, useAppNavigation } from '../shell/navigation';
-import type { RouteName } from '../shell/routes';
 import { KEYS } from '../shell/session';
 import { getDeviceToken } from './getDeviceToken';
-
-/** The dashboard of a user type: "C" teaches, every other value attends. */
-export function dashboardFor(userType: unknown): RouteName {
-  return userType === 'C' ? 'TeacherDashboard' : 'StudentDashboard';
-}
+import { dashboardFor } from './routing';
 
 /** Plays the splash once, then sends the user to their dashboard or to the login. */
 export function SplashScreen() {

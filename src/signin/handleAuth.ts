@@ -1,6 +1,6 @@
 import type { AuthEvent, AuthSession } from '../platform/identity/types';
 import type { RouteName } from '../shell/routes';
-import { dashboardFor } from './SplashScreen';
+import { dashboardFor } from './routing';
 
 export const LOGIN_FAILED = 'Failed to login!';
 
