@@ -1,0 +1,153 @@
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Settings of the reference backend, read once from the environment at start. */
+export interface Config {
+  /** Port of the API server: GraphQL, sign-in, identity pool, version check. */
+  apiPort: number;
+  /** Port of the object store. */
+  s3Port: number;
+  /** Address both servers bind to; loopback unless told otherwise. */
+  host: string;
+  /** Address the API server is reached at from outside (no trailing slash). */
+  publicUrl: string;
+  /** Address the object store is reached at from outside (no trailing slash). */
+  s3PublicUrl: string;
+  /** Issuer of the sign-in provider: `${publicUrl}/oidc`. */
+  issuer: string;
+  /** Origins of the web app, allowed by CORS and as redirect targets. */
+  webOrigins: string[];
+  dataDir: string;
+  bucket: string;
+  clientId: string;
+  redirectHost: string;
+  /** `myapp://${redirectHost}` */
+  nativeRedirectUri: string;
+  region: string;
+  identityPoolId: string;
+  minAppVersion: string;
+  storeUrl: string;
+  /** Keys that sign the sign-in cookies; newest first. */
+  cookieKeys: string[];
+  qrSecret: string;
+  nodeEnv: string;
+  isProduction: boolean;
+}
+
+export type Env = Record<string, string | undefined>;
+
+export class ConfigError extends Error {
+  constructor(setting: string, problem: string) {
+    super(`Setting ${setting} ${problem}`);
+    this.name = 'ConfigError';
+  }
+}
+
+const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  const value = raw === undefined ? '' : raw.trim();
+  return value === '' ? fallback : value;
+}
+
+function port(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback));
+  if (!/^\d+$/.test(raw)) throw new ConfigError(name, `must be a port number: "${raw}"`);
+  const value = Number(raw);
+  // 0 lets the system pick a free port (tests).
+  if (value > 65535) throw new ConfigError(name, `must be a port number: "${raw}"`);
+  return value;
+}
+
+function origin(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(name, `is not a URL: "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(name, `must be an http(s) URL: "${raw}"`);
+  }
+  return url.origin;
+}
+
+function baseUrl(name: string, raw: string): string {
+  origin(name, raw);
+  return raw.replace(/\/+$/, '');
+}
+
+const VERSION = /^\d+\.\d+\.\d+$/;
+const REGION = /^[a-z]{2}(-[a-z]+)+-\d+$/;
+const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
+
+/** Reads and checks the settings; throws a ConfigError naming the first bad one. */
+export function loadConfig(env: Env = process.env): Config {
+  const apiPort = port(env, 'API_PORT', 4000);
+  const s3Port = port(env, 'S3_PORT', 4569);
+  const publicUrl = baseUrl('PUBLIC_URL', text(env, 'PUBLIC_URL', `http://localhost:${apiPort}`));
+  const s3PublicUrl = baseUrl('S3_PUBLIC_URL', text(env, 'S3_PUBLIC_URL', `http://localhost:${s3Port}`));
+  const webOrigins = text(env, 'WEB_ORIGINS', 'http://localhost:8081')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .map((item) => origin('WEB_ORIGINS', item));
+
+  const region = text(env, 'REGION', 'me-south-1');
+  if (!REGION.test(region)) throw new ConfigError('REGION', `must be a region name: "${region}"`);
+  const identityPoolId = text(env, 'IDENTITY_POOL_ID', `me-south-1:6f0c1d2e-3a4b-4c5d-8e9f-0a1b2c3d4e5f`);
+  if (!new RegExp(`^${region}:${UUID}$`, 'i').test(identityPoolId)) {
+    throw new ConfigError('IDENTITY_POOL_ID', `must be the region ${region}, ":" and a UUID`);
+  }
+
+  const bucket = text(env, 'BUCKET', 'attendance-excuses');
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new ConfigError('BUCKET', `must be a bucket name: "${bucket}"`);
+  }
+  const clientId = text(env, 'CLIENT_ID', 'localattendanceappclient01');
+  const redirectHost = text(env, 'REDIRECT_HOST', 'signin');
+  if (!/^[A-Za-z0-9.-]+$/.test(redirectHost)) {
+    throw new ConfigError('REDIRECT_HOST', `must be a host name: "${redirectHost}"`);
+  }
+
+  const minAppVersion = text(env, 'MIN_APP_VERSION', '0.0.0');
+  if (!VERSION.test(minAppVersion)) {
+    throw new ConfigError('MIN_APP_VERSION', `must be a version such as 1.2.3: "${minAppVersion}"`);
+  }
+
+  // Unset secrets are made fresh for each start, so no key is ever built into the code.
+  const cookieKeys = text(env, 'COOKIE_KEYS', '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  if (cookieKeys.length === 0) cookieKeys.push(randomBytes(32).toString('base64url'));
+  const qrSecret = text(env, 'QR_SECRET', '') || randomBytes(32).toString('base64url');
+
+  const nodeEnv = text(env, 'NODE_ENV', 'development');
+  const dataDir = path.resolve(text(env, 'DATA_DIR', path.join(SERVER_ROOT, 'data')));
+
+  return Object.freeze({
+    apiPort,
+    s3Port,
+    host: text(env, 'HOST', '127.0.0.1'),
+    publicUrl,
+    s3PublicUrl,
+    issuer: `${publicUrl}/oidc`,
+    webOrigins,
+    dataDir,
+    bucket,
+    clientId,
+    redirectHost,
+    nativeRedirectUri: `myapp://${redirectHost}`,
+    region,
+    identityPoolId,
+    minAppVersion,
+    storeUrl: baseUrl('STORE_URL', text(env, 'STORE_URL', `${publicUrl}/app-version/store`)),
+    cookieKeys,
+    qrSecret,
+    nodeEnv,
+    isProduction: nodeEnv === 'production',
+  });
+}
