@@ -136,7 +136,7 @@ describe('code flow through the hosted page', () => {
     const attemptsBefore = directory.attempts.length;
     const { challenge, verifier } = makePkce();
     const { location } = await browser.follow(authorizePath(ctx.config, { challenge, state: 's', nonce: 'n' }));
-    assert.ok(location?.startsWith('myapp://signin?'), 'straight back to the app');
+    assert.ok(location !== undefined && location.startsWith('myapp://signin?'), 'straight back to the app');
     assert.equal(directory.attempts.length, attemptsBefore, 'no password asked again');
     const code = new URL(location).searchParams.get('code') ?? '';
     const tokens = (await (await exchange(code, verifier)).json()) as Tokens;
