@@ -1,0 +1,55 @@
+// `npm start`: the reference backend and the web app on this machine.
+import { ensureDependencies } from './ensure-deps.mjs';
+
+ensureDependencies();
+
+const { appEnv, backendEnv, DEMO_ACCOUNTS, startBackend, startProcess, stopAll, waitFor } = await import(
+  './stack.mjs'
+);
+const { join } = await import('node:path');
+
+const apiPort = Number(process.env.API_PORT ?? 4000);
+const s3Port = Number(process.env.S3_PORT ?? 4569);
+const webPort = Number(process.env.WEB_PORT ?? 8081);
+const webOrigin = `http://localhost:${webPort}`;
+
+let stopping = false;
+async function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  await stopAll();
+  process.exit(code);
+}
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+try {
+  const backend = startBackend(
+    backendEnv({ apiPort, s3Port, webOrigins: [webOrigin], extra: {} }),
+  );
+  const web = startProcess(
+    join('node_modules', '.bin', 'expo'),
+    ['start', '--web', '--port', String(webPort)],
+    { env: { ...appEnv({ apiPort, s3Port }), EXPO_OFFLINE: '1', CI: '1', BROWSER: 'none' }, name: 'web app' },
+  );
+  await Promise.all([
+    waitFor(`http://localhost:${apiPort}/health`, { child: backend }),
+    waitFor(`http://localhost:${s3Port}/`, { child: backend }),
+    waitFor(webOrigin, { child: web, timeoutMs: 300000 }),
+  ]);
+  console.log('');
+  console.log(`  The app is running at ${webOrigin}`);
+  console.log(`  API http://localhost:${apiPort}/graphql · sign-in http://localhost:${apiPort}/oidc · object store http://localhost:${s3Port}`);
+  for (const line of DEMO_ACCOUNTS) console.log(`  ${line}`);
+  console.log('  Press Ctrl-C to stop.');
+  console.log('');
+  await Promise.race([
+    new Promise((resolve) => backend.on('exit', resolve)),
+    new Promise((resolve) => web.on('exit', resolve)),
+  ]);
+  console.error('A service stopped; stopping the rest.');
+  await stop(1);
+} catch (error) {
+  console.error(error.message ?? error);
+  await stop(1);
+}
