@@ -6,9 +6,10 @@ export interface ObjectStoreConfig {
   identityPoolId: string;
   /** Endpoint of the identity pool that hands out short-lived keys. */
   identityEndpoint: string;
-  /** Login provider name under which the ID token is presented to the identity pool. */
-  identityProvider: string;
-  /** The raw ID token of the current session; rejects when nobody is signed in. */
+  /**
+   * The raw ID token of the current session; rejects when nobody is signed in.
+   * Its issuer, without the scheme, names the login provider at the identity pool.
+   */
   getIdToken(): Promise<string>;
 }
 
