@@ -1,0 +1,156 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useRoute } from '@react-navigation/native';
+
+import { ApiProvider } from '../api/ApiProvider';
+import { createApiClient } from '../api/client';
+import { identity } from '../platform/identity';
+import { AppNavigation } from './AppNavigation';
+import { navigationRef } from './navigation';
+import { PlaceholderScreen } from './PlaceholderScreen';
+import { SCREENS } from './screens';
+
+jest.mock('../platform/animation', () => {
+  const { useEffect: useMountEffect } = jest.requireActual('react');
+  return {
+    AnimationView: ({ onAnimationFinish }: { onAnimationFinish?: () => void }) => {
+      useMountEffect(() => onAnimationFinish?.(), []);
+      return null;
+    },
+  };
+});
+jest.mock('../platform/identity', () => ({
+  identity: { currentSession: jest.fn(), signOut: jest.fn(), configure: jest.fn(), federatedSignIn: jest.fn() },
+  authHub: { listen: jest.fn(() => () => undefined), dispatch: jest.fn() },
+}));
+jest.mock('../platform/push', () => ({
+  push: { deviceType: 'ANDROID', getToken: jest.fn(async () => 'device-token-123456') },
+}));
+jest.mock('../platform/monitoring', () => ({ monitoring: { trackView: jest.fn() } }));
+
+const mounts: string[] = [];
+
+function CountingScreen() {
+  const route = useRoute();
+  useEffect(() => {
+    mounts.push(`${route.name}:${JSON.stringify(route.params ?? null)}`);
+  }, [route]);
+  return <Text testID={`screen.${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>;
+}
+
+const screens = {
+  ...SCREENS,
+  Login: PlaceholderScreen,
+  TeacherDashboard: CountingScreen,
+  StudentDashboard: CountingScreen,
+  MyProfile: CountingScreen,
+  SessionAttendance: CountingScreen,
+};
+
+function session(userType: string | undefined) {
+  return {
+    idToken: { jwtToken: 'header.payload.sig', payload: { user_type: userType, user_id: 'T1' } },
+    accessToken: { jwtToken: 'a' },
+    expiresAt: Date.now() / 1000 + 3600,
+  };
+}
+
+function renderApp() {
+  const fetchMock = jest.fn(
+    async () =>
+      new Response(JSON.stringify({ data: { registerUserMobileDevice: { code: '000', success: true, message: null } } }), {
+        headers: { 'content-type': 'application/json' },
+      }),
+  );
+  const client = createApiClient({
+    uri: 'http://localhost/graphql',
+    getIdToken: async () => 'raw',
+    getStoredLanguage: async () => null,
+    appOs: 'android',
+    appVersion: '1.0.0(1)',
+    fetch: fetchMock as unknown as typeof fetch,
+  });
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <ApiProvider client={client}>
+        <AppNavigation screens={screens} />
+      </ApiProvider>
+    </SafeAreaProvider>,
+  );
+  return { fetchMock };
+}
+
+async function flush() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+beforeEach(() => {
+  mounts.length = 0;
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('splash routing through the navigator', () => {
+  it.each([
+    ['C', 'TeacherDashboard'],
+    ['A', 'StudentDashboard'],
+    ['Z', 'StudentDashboard'],
+    [undefined, 'StudentDashboard'],
+  ])('user type %p lands on %s, and Back does not return to the splash', async (userType, route) => {
+    (identity.currentSession as jest.Mock).mockResolvedValue(session(userType));
+    const { fetchMock } = renderApp();
+    await flush();
+    await flush();
+    expect(await screen.findByTestId(`screen.${route}`)).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.name).toBe(route);
+    const body = JSON.parse((fetchMock.mock.calls[0][1] as RequestInit).body as string);
+    expect(body.operationName).toBe('registerUserMobileDevice');
+    expect(body.variables).toEqual({ device_type: 'ANDROID', token: 'device-token-123456' });
+
+    await act(async () => {
+      if (navigationRef.canGoBack()) navigationRef.goBack();
+    });
+    expect(navigationRef.getCurrentRoute()?.name).not.toBe('SplashScreen');
+    expect(screen.queryByTestId('splash.screen')).toBeNull();
+  });
+
+  it('without a session goes to the login and sends nothing', async () => {
+    (identity.currentSession as jest.Mock).mockRejectedValue(new Error('No current user'));
+    const { fetchMock } = renderApp();
+    await flush();
+    expect(await screen.findByTestId('placeholder.Login')).toBeTruthy();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('screens are discarded on blur', () => {
+  it('a dashboard left for the profile and entered again by Back mounts afresh', async () => {
+    (identity.currentSession as jest.Mock).mockResolvedValue(session('C'));
+    renderApp();
+    await flush();
+    await screen.findByTestId('screen.TeacherDashboard');
+    await act(async () => navigationRef.navigate('MyProfile'));
+    expect(screen.queryByTestId('screen.TeacherDashboard')).toBeNull();
+    await act(async () => navigationRef.goBack());
+    expect(await screen.findByTestId('screen.TeacherDashboard')).toBeTruthy();
+    expect(mounts).toEqual(['TeacherDashboard:null', 'MyProfile:null', 'TeacherDashboard:null']);
+  });
+
+  it('the same route with other parameters is a fresh screen', async () => {
+    (identity.currentSession as jest.Mock).mockResolvedValue(session('C'));
+    renderApp();
+    await flush();
+    await screen.findByTestId('screen.TeacherDashboard');
+    await act(async () => navigationRef.navigate('SessionAttendance', { sessionId: 's1' }));
+    await act(async () => navigationRef.navigate('SessionAttendance', { sessionId: 's2' }));
+    expect(screen.getByTestId('screen.SessionAttendance').props.children).toBe('{"sessionId":"s2"}');
+    expect(mounts.filter((m) => m.startsWith('SessionAttendance'))).toEqual([
+      'SessionAttendance:{"sessionId":"s1"}',
+      'SessionAttendance:{"sessionId":"s2"}',
+    ]);
+  });
+});
