@@ -21,7 +21,7 @@ describe('Android app info', () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
   afterEach(() => {
-    (globalThis as { __DEV__: boolean }).__DEV__ = dev;
+    Object.assign(globalThis, { __DEV__: dev });
     jest.restoreAllMocks();
   });
 
@@ -36,7 +36,7 @@ describe('Android app info', () => {
     ['a release build reloads through the updates module', false, 'ok', { dev: 0, updates: 1, app: 0 }],
     ['a release build whose update reload fails starts the bundle again', false, 'fail', { dev: 0, updates: 1, app: 1 }],
   ] as const)('restart: %s', async (_name, isDev, outcome, calls) => {
-    (globalThis as { __DEV__: boolean }).__DEV__ = isDev;
+    Object.assign(globalThis, { __DEV__: isDev });
     if (outcome === 'fail') reloadAsync.mockRejectedValue(new Error('no update'));
     else reloadAsync.mockResolvedValue(undefined);
 
