@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { chunkKey, MAX_ENTRY_BYTES, secureStorage, splitByBytes } from './index';
+import { chunkKey, MAX_ENTRY_BYTES, secureStorage, splitByBytes } from './index.native';
 
 // The mockKeystore as the phone has it, refusing entries above its size limit.
 const MOCK_LIMIT_BYTES = 2048;
