@@ -1,0 +1,27 @@
+import ReactNativeBlobUtil from 'react-native-blob-util';
+
+import { mimeTypeOf, safeFileName } from './fileName';
+import type { Downloader } from './types';
+
+export const downloader: Downloader = {
+  async download(url, title, description) {
+    if (!url) throw new Error('Nothing to download: no URL');
+    const name = safeFileName(title);
+    const path = `${ReactNativeBlobUtil.fs.dirs.DownloadDir}/${name}`;
+    const mime = mimeTypeOf(name);
+    // The system download manager fetches and writes the file and shows it in the notification area.
+    const response = await ReactNativeBlobUtil.config({
+      addAndroidDownloads: {
+        useDownloadManager: true,
+        notification: true,
+        title: name,
+        description,
+        path,
+        mediaScannable: true,
+        // Without a type the manager records the file as plain text.
+        ...(mime ? { mime } : {}),
+      },
+    }).fetch('GET', url);
+    return response.path() || path;
+  },
+};
