@@ -1,6 +1,5 @@
 /** A title made safe as one file name: no folders, no control characters. */
 export function safeFileName(title: string): string {
-  // eslint-disable-next-line no-control-regex
   const name = title.replace(/[\u0000-\u001f\u007f/\\]/g, '_').trim();
   return name === '' || /^\.+$/.test(name) ? 'download' : name;
 }
