@@ -311,6 +311,13 @@ describe('the sign-in callback', () => {
     expect(names(h.events)).toEqual(['parsingCallbackUrl', 'parsingCallbackUrl', 'signIn', 'parsingCallbackUrl']);
   });
 
+  it('says nothing about a start from the bare redirect address (the web app\'s own page)', async () => {
+    const h = harness({}, REDIRECT);
+    await settle();
+    expect(h.linking.getInitialURL).toHaveBeenCalled();
+    expect(h.events).toEqual([]);
+  });
+
   it('ignores a callback when no sign-in was started', async () => {
     const h = harness();
     h.linking.deliver(`${REDIRECT}?code=c&state=s`);

@@ -296,13 +296,16 @@ export function createIdentity(deps: IdentityDeps): Identity {
     return toSession(tokens, claims);
   }
 
-  async function handleUrl(url: string): Promise<void> {
+  async function handleUrl(url: string, initial = false): Promise<void> {
     const cfg = config;
     if (!cfg || !isRedirectTo(url, cfg.redirectSignIn)) return;
-    hub.dispatch('auth', { event: 'parsingCallbackUrl', data: { url } });
     const params = queryParams(url);
-    // The app's own address without a sign-in response (the web app's start, the return after sign-out).
-    if (!params.state || !(params.code || params.error)) return;
+    const isResponse = Boolean(params.state && (params.code || params.error));
+    // On the web the app starts from its own address, which is the redirect: nobody waits for that.
+    if (initial && !isResponse) return;
+    hub.dispatch('auth', { event: 'parsingCallbackUrl', data: { url } });
+    // The redirect address without a sign-in response (such as the return after sign-out).
+    if (!isResponse) return;
     if (handledStates.has(params.state)) return;
     handledStates.add(params.state);
     let attempt: PendingSignIn | null;
@@ -326,8 +329,8 @@ export function createIdentity(deps: IdentityDeps): Identity {
     hub.dispatch('auth', { event: 'signIn', data: { signInUserSession: session } });
   }
 
-  function onUrl(url: string): void {
-    handleUrl(url).catch((error: unknown) => {
+  function onUrl(url: string, initial = false): void {
+    handleUrl(url, initial).catch((error: unknown) => {
       console.error('identity: a sign-in link could not be handled', error instanceof Error ? error.message : error);
     });
   }
@@ -398,7 +401,7 @@ export function createIdentity(deps: IdentityDeps): Identity {
         deps.linking
           .getInitialURL()
           .then((url) => {
-            if (url) onUrl(url);
+            if (url) onUrl(url, true);
           })
           .catch(() => undefined);
       }
