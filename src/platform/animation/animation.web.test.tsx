@@ -1,0 +1,111 @@
+import { act, type ComponentProps } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+import { AnimationView } from './index';
+import { loadLottie } from './loadLottie';
+
+jest.mock('./loadLottie', () => ({ loadLottie: jest.fn() }));
+
+interface FakeAnimation {
+  options: Record<string, unknown> & { container: HTMLElement; rendererSettings: { preserveAspectRatio: string } };
+  listeners: Record<string, (() => void)[]>;
+  destroyed: boolean;
+}
+
+const DOC = { v: '4.8.0', fr: 30, ip: 0, op: 120, w: 375, h: 934, nm: 'Comp 1', layers: [], assets: [] };
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+describe('web animation view', () => {
+  let animations: FakeAnimation[];
+  let host: HTMLDivElement;
+  let root: Root;
+
+  beforeEach(() => {
+    animations = [];
+    (loadLottie as jest.Mock).mockResolvedValue({
+      default: {
+        loadAnimation: (options: FakeAnimation['options']) => {
+          const animation: FakeAnimation = { options, listeners: {}, destroyed: false };
+          animations.push(animation);
+          return {
+            addEventListener: (name: string, fn: () => void) => {
+              (animation.listeners[name] ??= []).push(fn);
+            },
+            destroy: () => {
+              animation.destroyed = true;
+            },
+          };
+        },
+      },
+    });
+    host = document.createElement('div');
+    document.body.appendChild(host);
+    root = createRoot(host);
+  });
+
+  afterEach(() => {
+    act(() => root.unmount());
+    host.remove();
+  });
+
+  async function show(props: Partial<ComponentProps<typeof AnimationView>>) {
+    await act(async () => {
+      root.render(<AnimationView source={DOC} testID="splash.screen.animation" {...props} />);
+    });
+  }
+
+  test('plays into the view\'s own element with the SVG renderer and a copy of the document', async () => {
+    await show({ autoPlay: true, loop: false });
+    expect(animations).toHaveLength(1);
+    const { options } = animations[0];
+    expect(options.container).toBe(host.querySelector('[data-testid="splash.screen.animation"]'));
+    expect(options).toMatchObject({ renderer: 'svg', autoplay: true, loop: false, animationData: DOC });
+    expect(options.animationData).not.toBe(DOC);
+  });
+
+  test.each([
+    ['cover', 'xMidYMid slice'],
+    ['contain', 'xMidYMid meet'],
+    [undefined, 'xMidYMid meet'],
+  ] as const)('resize mode %s scales with %s', async (resizeMode, aspect) => {
+    await show({ resizeMode });
+    expect(animations[0].options.rendererSettings.preserveAspectRatio).toBe(aspect);
+  });
+
+  test('the finish notice follows the player\'s complete event, and unmounting destroys the player', async () => {
+    const first = jest.fn();
+    const latest = jest.fn();
+    await show({ loop: false, onAnimationFinish: first });
+    await show({ loop: false, onAnimationFinish: latest });
+    expect(animations).toHaveLength(1);
+
+    act(() => animations[0].listeners.complete.forEach((fn) => fn()));
+    expect(first).not.toHaveBeenCalled();
+    expect(latest).toHaveBeenCalledTimes(1);
+
+    act(() => root.unmount());
+    expect(animations[0].destroyed).toBe(true);
+    root = createRoot(host);
+  });
+
+  test('a player that cannot be loaded counts a play-once animation as finished', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    (loadLottie as jest.Mock).mockRejectedValue(new Error('chunk failed'));
+    const onFinish = jest.fn();
+    await show({ loop: false, onAnimationFinish: onFinish });
+    expect(onFinish).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
+  test('unmounted before the player arrives: nothing is drawn', async () => {
+    let arrive: (value: unknown) => void = () => undefined;
+    const fake = await (loadLottie as jest.Mock)();
+    (loadLottie as jest.Mock).mockReturnValue(new Promise((resolve) => (arrive = resolve)));
+    await show({});
+    act(() => root.unmount());
+    await act(async () => arrive(fake));
+    expect(animations).toHaveLength(0);
+    root = createRoot(host);
+  });
+});
