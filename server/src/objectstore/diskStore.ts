@@ -1,0 +1,110 @@
+import { createHash, randomUUID } from 'node:crypto';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+export interface ObjectMeta {
+  bucket: string;
+  key: string;
+  contentType: string;
+  /** Quoted MD5 hex of the body. */
+  etag: string;
+  size: number;
+  /** ISO time of the last write. */
+  lastModified: string;
+}
+
+interface MetaFile extends ObjectMeta {
+  /** Name of the data file beside the metadata; each write gets a new one so readers never see half an object. */
+  file: string;
+}
+
+export const MAX_KEY_BYTES = 1024;
+
+/** Why a key cannot be stored, or undefined when it can. */
+export function keyProblem(key: string): string | undefined {
+  if (key === '') return 'The object key is empty.';
+  if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return 'The object key is too long.';
+  if (key.includes('\0')) return 'The object key contains a NUL character.';
+  if (key.startsWith('/')) return 'The object key must not start with "/".';
+  if (key.split(/[/\\]/).some((segment) => segment === '..' || segment === '.')) {
+    return 'The object key must not contain "." or ".." segments.';
+  }
+  return undefined;
+}
+
+function isMissing(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'ENOENT';
+}
+
+/**
+ * Objects on disk. File names are digests of bucket and key, so no key, however
+ * it is spelled, can name a path outside the directory.
+ */
+export class DiskStore {
+  constructor(readonly dir: string) {}
+
+  private base(bucket: string, key: string): string {
+    return createHash('sha256').update(bucket).update('\0').update(key).digest('hex');
+  }
+
+  private async readMeta(bucket: string, key: string): Promise<MetaFile | undefined> {
+    try {
+      const text = await readFile(path.join(this.dir, `${this.base(bucket, key)}.meta.json`), 'utf8');
+      const meta = JSON.parse(text) as MetaFile;
+      return meta.bucket === bucket && meta.key === key ? meta : undefined;
+    } catch (error) {
+      if (isMissing(error)) return undefined;
+      throw error;
+    }
+  }
+
+  async put(bucket: string, key: string, body: Buffer, contentType: string): Promise<ObjectMeta> {
+    const problem = keyProblem(key);
+    if (problem !== undefined) throw new Error(problem);
+    await mkdir(this.dir, { recursive: true });
+    const base = this.base(bucket, key);
+    const previous = await this.readMeta(bucket, key);
+    const file = `${base}.${randomUUID()}.data`;
+    await writeFile(path.join(this.dir, file), body);
+    const meta: MetaFile = {
+      bucket,
+      key,
+      contentType,
+      etag: `"${createHash('md5').update(body).digest('hex')}"`,
+      size: body.length,
+      lastModified: new Date().toISOString(),
+      file,
+    };
+    const tmp = path.join(this.dir, `${base}.${randomUUID()}.tmp`);
+    await writeFile(tmp, JSON.stringify(meta));
+    await rename(tmp, path.join(this.dir, `${base}.meta.json`));
+    if (previous !== undefined && previous.file !== file) {
+      await rm(path.join(this.dir, path.basename(previous.file)), { force: true });
+    }
+    const { file: _file, ...out } = meta;
+    return out;
+  }
+
+  async head(bucket: string, key: string): Promise<ObjectMeta | undefined> {
+    const meta = await this.readMeta(bucket, key);
+    if (meta === undefined) return undefined;
+    const { file: _file, ...out } = meta;
+    return out;
+  }
+
+  async get(bucket: string, key: string): Promise<{ meta: ObjectMeta; body: Buffer } | undefined> {
+    // A write between reading the metadata and the data replaces the data file; read again once.
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      const meta = await this.readMeta(bucket, key);
+      if (meta === undefined) return undefined;
+      try {
+        const body = await readFile(path.join(this.dir, path.basename(meta.file)));
+        const { file: _file, ...out } = meta;
+        return { meta: out, body };
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+      }
+    }
+    return undefined;
+  }
+}
