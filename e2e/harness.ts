@@ -1,0 +1,338 @@
+// What every browser test uses: the real backend and the exported web build on the
+// ports the build was made for (scripts/e2e.mjs passes them in), Chromium driven
+// by Playwright, and helpers for the steps most tests share.
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+
+import { backendEnv, serveStatic, startBackend, stopProcess, waitFor } from '../scripts/stack.mjs';
+
+/** Long enough for the splash (about 4 s) and a cold backend; short enough to fail clearly. */
+export const ROUTE_TIMEOUT_MS = 20000;
+const START_TIMEOUT_MS = 60000;
+
+export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
+
+export const CHROMIUM_ARGS = [
+  '--headless=new',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Where the app keeps things on the web: secure storage is sessionStorage, key-value storage localStorage. */
+export const APP_KEYS = {
+  tokens: 'identity.tokens',
+  userType: 'user_type',
+  isReadTerms: 'isReadTerms',
+} as const;
+
+/**
+ * The test id that shows a route is on screen. Routes whose screen is not built yet
+ * show the placeholder named after them; a built screen's own id replaces its entry.
+ */
+export const ROUTE_MARKERS = {
+  SplashScreen: 'splash.screen',
+  Login: 'login.screen',
+  StudentDashboard: 'placeholder.StudentDashboard',
+  TeacherDashboard: 'placeholder.TeacherDashboard',
+} as const;
+
+export type MarkedRoute = keyof typeof ROUTE_MARKERS;
+
+/** The element that shows the route is on screen. */
+export function routeScreen(page: Page, route: MarkedRoute): Locator {
+  return page.getByTestId(ROUTE_MARKERS[route]);
+}
+
+interface E2eSettings {
+  apiPort: number;
+  s3Port: number;
+  webPort: number;
+  chromiumPath: string;
+  distDir: string;
+}
+
+function required(name: string, value: string | undefined): string {
+  if (!value) throw new Error(`${name} is not set: run the browser tests with \`npm run e2e\`.`);
+  return value;
+}
+
+function e2eSettings(): E2eSettings {
+  const env = process.env;
+  return {
+    apiPort: Number(required('E2E_API_PORT', env.E2E_API_PORT)),
+    s3Port: Number(required('E2E_S3_PORT', env.E2E_S3_PORT)),
+    webPort: Number(required('E2E_WEB_PORT', env.E2E_WEB_PORT)),
+    chromiumPath: required('E2E_CHROMIUM_PATH', env.E2E_CHROMIUM_PATH),
+    distDir: required('E2E_DIST_DIR', env.E2E_DIST_DIR),
+  };
+}
+
+// stack.mjs is plain JavaScript; its option object is inferred from the default
+// value, which leaves out `child`.
+const waitForUrl = waitFor as (
+  url: string,
+  options?: { timeoutMs?: number; child?: unknown },
+) => Promise<void>;
+
+// Whatever a test file started is stopped when the runner stops it early too.
+const cleanups = new Set<() => Promise<void>>();
+let signalsHooked = false;
+
+function onStop(cleanup: () => Promise<void>): () => void {
+  if (!signalsHooked) {
+    signalsHooked = true;
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.once(signal, () => {
+        void Promise.allSettled([...cleanups].map((run) => run())).then(() => process.exit(1));
+      });
+    }
+  }
+  cleanups.add(cleanup);
+  return () => cleanups.delete(cleanup);
+}
+
+function closeServer(server: Server | undefined): Promise<void> {
+  if (!server) return Promise.resolve();
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    // The browser keeps connections alive; they must not hold the port.
+    server.closeAllConnections();
+  });
+}
+
+export interface System {
+  /** The web app's origin, e.g. http://localhost:PORT */
+  webUrl: string;
+  /** The backend's API origin (GraphQL at /graphql, sign-in at /oidc). */
+  apiUrl: string;
+  s3Url: string;
+  dataDir: string;
+  /** The backend's recent output, for failure messages. */
+  backendOutput(): string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the backend on a fresh data folder and serves the web build, then waits
+ * until the API, the object store and the page answer.
+ */
+export async function startSystem(extraBackendEnv: Record<string, string> = {}): Promise<System> {
+  const settings = e2eSettings();
+  const webUrl = `http://localhost:${settings.webPort}`;
+  const apiUrl = `http://localhost:${settings.apiPort}`;
+  const s3Url = `http://localhost:${settings.s3Port}`;
+  const dataDir = await mkdtemp(join(tmpdir(), 'attendance-e2e-'));
+  const verbose = process.env.E2E_VERBOSE === '1';
+
+  const backend = startBackend(
+    backendEnv({
+      apiPort: settings.apiPort,
+      s3Port: settings.s3Port,
+      webOrigins: [webUrl],
+      dataDir,
+      extra: extraBackendEnv,
+    }),
+    { quiet: !verbose },
+  );
+  let web: Server | undefined;
+  let stopped: Promise<void> | undefined;
+  const stop = () => {
+    stopped ??= (async () => {
+      forget();
+      await Promise.all([stopProcess(backend), closeServer(web)]);
+      await rm(dataDir, { recursive: true, force: true });
+    })();
+    return stopped;
+  };
+  const forget = onStop(stop);
+  const backendOutput = () => (backend as { output?: string }).output ?? '';
+
+  try {
+    web = await serveStatic(settings.distDir, settings.webPort);
+    await Promise.all([
+      waitForUrl(`${apiUrl}/health`, { child: backend, timeoutMs: START_TIMEOUT_MS }),
+      waitForUrl(`${s3Url}/`, { child: backend, timeoutMs: START_TIMEOUT_MS }),
+      waitFor(webUrl, { timeoutMs: START_TIMEOUT_MS }),
+    ]);
+  } catch (error) {
+    await stop();
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(
+      `The system did not start: ${reason}\n--- backend output ---\n${backendOutput()}`,
+    );
+  }
+  return { webUrl, apiUrl, s3Url, dataDir, backendOutput, stop };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await chromium.launch({
+    executablePath: e2eSettings().chromiumPath,
+    args: CHROMIUM_ARGS,
+    // Our own stop handler closes it, together with the servers.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+    timeout: START_TIMEOUT_MS,
+  });
+  const forget = onStop(() => browser.close());
+  browser.on('disconnected', forget);
+  return browser;
+}
+
+const errorsByPage = new WeakMap<Page, string[]>();
+
+export interface PageOptions {
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
+}
+
+/** A page in a fresh context (empty storage), phone-sized, allowed to read the position. */
+export async function newPage(browser: Browser, options: PageOptions = {}): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    permissions: ['geolocation'],
+    geolocation: options.geolocation,
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  errorsByPage.set(page, errors);
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+  return page;
+}
+
+/** The console errors and uncaught exceptions of a page made by newPage, so far. */
+export function consoleErrors(page: Page): string[] {
+  return [...(errorsByPage.get(page) ?? [])];
+}
+
+/**
+ * Runs a test body on a fresh page and closes its context afterwards. A failure
+ * carries the page's console errors; an uncaught exception in the app fails the test.
+ */
+export async function withPage(
+  browser: Browser,
+  body: (page: Page) => Promise<void>,
+  options: PageOptions = {},
+): Promise<void> {
+  const page = await newPage(browser, options);
+  try {
+    await body(page);
+    const uncaught = consoleErrors(page).filter((line) => line.startsWith('uncaught: '));
+    if (uncaught.length > 0) throw new Error(`The app threw:\n${uncaught.join('\n')}`);
+  } catch (error) {
+    const errors = consoleErrors(page);
+    if (error instanceof Error && errors.length > 0) {
+      error.message += `\n--- console errors of the app ---\n${errors.join('\n')}`;
+    }
+    throw error;
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** Opens the app and closes the first-visit confidentiality notice, leaving the login screen. */
+export async function openLogin(page: Page, webUrl: string): Promise<void> {
+  await page.goto(webUrl);
+  await routeScreen(page, 'Login').waitFor({ timeout: ROUTE_TIMEOUT_MS });
+  const close = page.getByTestId('login.notice.close');
+  await close.click({ timeout: ROUTE_TIMEOUT_MS });
+  await close.waitFor({ state: 'hidden' });
+}
+
+/** Taps the login button and returns the hosted sign-in page it opens. */
+export async function openSignInPopup(page: Page): Promise<Page> {
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup', { timeout: ROUTE_TIMEOUT_MS }),
+    page.getByTestId('login.actions.signIn').click(),
+  ]);
+  await popup.waitForLoadState('domcontentloaded');
+  return popup;
+}
+
+/** Fills the hosted page's form and sends it. */
+export async function submitCredentials(
+  popup: Page,
+  username: string,
+  password: string,
+): Promise<void> {
+  await popup.getByLabel('Username').fill(username);
+  await popup.getByLabel('Password').fill(password);
+  await popup.getByRole('button', { name: 'Sign in' }).click();
+}
+
+/** Signs in through the hosted page and waits until the sign-in window has closed itself. */
+export async function signIn(page: Page, username: string, password: string): Promise<void> {
+  const popup = await openSignInPopup(page);
+  const closed = popup.waitForEvent('close', { timeout: ROUTE_TIMEOUT_MS });
+  await submitCredentials(popup, username, password);
+  await closed;
+}
+
+export interface WebStorage {
+  session: Record<string, string>;
+  local: Record<string, string>;
+}
+
+/** Everything in the page origin's sessionStorage (secure storage) and localStorage (key-value storage). */
+export function readStorage(page: Page): Promise<WebStorage> {
+  return page.evaluate(() => {
+    const dump = (store: Storage) => {
+      const items: Record<string, string> = {};
+      for (let i = 0; i < store.length; i++) {
+        const key = store.key(i);
+        if (key !== null) items[key] = store.getItem(key) ?? '';
+      }
+      return items;
+    };
+    return { session: dump(window.sessionStorage), local: dump(window.localStorage) };
+  });
+}
+
+/** A value of the app's secure storage (sessionStorage on the web). */
+export function secureItem(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => window.sessionStorage.getItem(name), key);
+}
+
+/** A value of the app's key-value storage (localStorage on the web). */
+export function storageItem(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => window.localStorage.getItem(name), key);
+}
+
+const JWT = /eyJ[\w-]+\.eyJ[\w-]+\.[\w-]+/;
+
+/** Keys of either storage whose value holds something shaped like a signed token. */
+export function keysHoldingTokens(storage: WebStorage): string[] {
+  return [
+    ...Object.entries(storage.session)
+      .filter(([, value]) => JWT.test(value))
+      .map(([key]) => `sessionStorage.${key}`),
+    ...Object.entries(storage.local)
+      .filter(([, value]) => JWT.test(value))
+      .map(([key]) => `localStorage.${key}`),
+  ];
+}
+
+/** The claims of a token, read without checking it (the backend checks; tests only look). */
+export function tokenClaims(jwt: string): Record<string, unknown> {
+  const payload = jwt.split('.')[1] ?? '';
+  return JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>;
+}
+
+/** The ID token the app keeps after a sign-in, or null. */
+export async function storedIdToken(page: Page): Promise<string | null> {
+  const raw = await secureItem(page, APP_KEYS.tokens);
+  if (raw === null) return null;
+  const parsed = JSON.parse(raw) as { idToken?: unknown };
+  return typeof parsed.idToken === 'string' ? parsed.idToken : null;
+}
