@@ -1,0 +1,52 @@
+// Draws every picture and animation of the app and writes them into src/assets.
+// Run: npx tsx scripts/artwork/generate.ts
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { loader, splash } from './lottie';
+import * as pictures from './pictures';
+import type { Canvas } from './raster';
+
+const ROOT = join(__dirname, '..', '..');
+const ASSETS = join(ROOT, 'src', 'assets');
+
+function write(path: string, data: Buffer | string) {
+  const full = join(ASSETS, path);
+  mkdirSync(dirname(full), { recursive: true });
+  writeFileSync(full, data);
+  console.log(`${relative(ROOT, full)}  ${(Buffer.byteLength(data) / 1024).toFixed(1)} KB`);
+}
+
+function png(path: string, canvas: Canvas, opaque = false): Buffer {
+  const data = canvas.toPNG({ opaque });
+  write(path, data);
+  return data;
+}
+
+const only = process.argv.slice(2);
+const wanted = (name: string) => only.length === 0 || only.some((o) => name.includes(o));
+
+const jobs: [string, () => void][] = [
+  [
+    'images/logo.png animations',
+    () => {
+      const logo = png('images/logo.png', pictures.logo());
+      write('animations/splash.json', JSON.stringify(splash(logo)));
+      write('animations/loader.json', JSON.stringify(loader(logo)));
+    },
+  ],
+  ['images/icon.png', () => png('images/icon.png', pictures.appIcon(), true)],
+  ['images/login-background.png', () => png('images/login-background.png', pictures.loginBackground(), true)],
+  ['images/default-avatar.png', () => png('images/default-avatar.png', pictures.defaultAvatar(), true)],
+  ['images/menu.png', () => png('images/menu.png', pictures.menuGlyph())],
+  ['images/error-internet.png', () => png('images/error-internet.png', pictures.errorInternet())],
+  ['images/error-network.png', () => png('images/error-network.png', pictures.errorNetwork())],
+  ['icons/excuse/approve.png', () => png('icons/excuse/approve.png', pictures.approveIcon())],
+  ['icons/excuse/reject.png', () => png('icons/excuse/reject.png', pictures.rejectIcon())],
+  ['icons/excuse/pending.png', () => png('icons/excuse/pending.png', pictures.pendingIcon())],
+  ['icons/excuse/image-jpg.png', () => png('icons/excuse/image-jpg.png', pictures.documentIcon('jpg'))],
+  ['icons/excuse/image-png.png', () => png('icons/excuse/image-png.png', pictures.documentIcon('png'))],
+  ['icons/excuse/image-pdf.png', () => png('icons/excuse/image-pdf.png', pictures.documentIcon('pdf'))],
+  ['icons/excuse/filter.png', () => png('icons/excuse/filter.png', pictures.filterIcon())],
+];
+
+for (const [name, run] of jobs) if (wanted(name)) run();
