@@ -69,7 +69,10 @@ function pageLine(k: number): Shape {
   for (let i = 0; i <= 12; i++) {
     const u = 0.12 + (0.74 * i) / 12;
     const v = 1 - u;
-    pts.push([v * v * 100 + 2 * v * u * 74 + u * u * 46, v * v * (146 + d) + 2 * v * u * (130 + d) + u * u * (138 + d)]);
+    pts.push([
+      v * v * 100 + 2 * v * u * 74 + u * u * 46,
+      v * v * (146 + d) + 2 * v * u * (130 + d) + u * u * (138 + d),
+    ]);
   }
   return polyline(pts, 2.2, 'round');
 }
@@ -81,10 +84,24 @@ function flame(scaleBy: number, lift: number): Shape {
   const half = 17 * scaleBy;
   return new Path()
     .moveTo(cx, tip)
-    .cubicTo(cx + 4 * scaleBy, tip + 18 * scaleBy, cx + half + 6 * scaleBy, base - 26 * scaleBy, cx + half, base - 10 * scaleBy)
+    .cubicTo(
+      cx + 4 * scaleBy,
+      tip + 18 * scaleBy,
+      cx + half + 6 * scaleBy,
+      base - 26 * scaleBy,
+      cx + half,
+      base - 10 * scaleBy,
+    )
     .cubicTo(cx + half - 2, base + 2, cx + 6, base + 4, cx, base + 4)
     .cubicTo(cx - 6, base + 4, cx - half + 2, base + 2, cx - half, base - 12 * scaleBy)
-    .cubicTo(cx - half - 2, base - 26 * scaleBy, cx - 12 * scaleBy, tip + 22 * scaleBy, cx - 2 * scaleBy, tip + 12 * scaleBy)
+    .cubicTo(
+      cx - half - 2,
+      base - 26 * scaleBy,
+      cx - 12 * scaleBy,
+      tip + 22 * scaleBy,
+      cx - 2 * scaleBy,
+      tip + 12 * scaleBy,
+    )
     .cubicTo(cx + 1, tip + 8 * scaleBy, cx + 1, tip + 4 * scaleBy, cx, tip)
     .close()
     .toShape();
@@ -133,7 +150,9 @@ function laurel(): LaurelPart {
     }
   }
   const tipA = to + 0.05;
-  leaves.push(leaf(cx + radius * Math.cos(tipA), cy + radius * Math.sin(tipA), tipA + Math.PI / 2, 18));
+  leaves.push(
+    leaf(cx + radius * Math.cos(tipA), cy + radius * Math.sin(tipA), tipA + Math.PI / 2, 18),
+  );
   return { stem: polyline(stemPts, 3, 'round'), leaves };
 }
 
@@ -156,8 +175,16 @@ export function drawEmblem(p: Painter, options: EmblemOptions = {}) {
     // A bow where the branches cross below the tip.
     p.fill(
       union(
-        polygon([[100, 246], [84, 238], [80, 252]]),
-        polygon([[100, 246], [116, 238], [120, 252]]),
+        polygon([
+          [100, 246],
+          [84, 238],
+          [80, 252],
+        ]),
+        polygon([
+          [100, 246],
+          [116, 238],
+          [120, 252],
+        ]),
       ),
       BLUE,
     );
@@ -201,7 +228,13 @@ export function drawEmblem(p: Painter, options: EmblemOptions = {}) {
   );
   p.fill(rect(90, 114, 20, 3.2), GOLD_DARK);
   p.fill(
-    new Path().moveTo(80, 92).lineTo(120, 92).quadTo(118, 106, 100, 107).quadTo(82, 106, 80, 92).close().toShape(),
+    new Path()
+      .moveTo(80, 92)
+      .lineTo(120, 92)
+      .quadTo(118, 106, 100, 107)
+      .quadTo(82, 106, 80, 92)
+      .close()
+      .toShape(),
     gold,
   );
   p.fill(rect(78, 89, 44, 5.5), GOLD_LIGHT);
@@ -218,7 +251,9 @@ export function drawEmblem(p: Painter, options: EmblemOptions = {}) {
     [1, hex('#D5DEEA')],
   ]);
   // Shaded towards the spine on both pages.
-  p.fill(pages, (x, y) => (typeof paper === 'function' ? paper(100 - Math.abs(x - 100), y) : paper));
+  p.fill(pages, (x, y) =>
+    typeof paper === 'function' ? paper(100 - Math.abs(x - 100), y) : paper,
+  );
   const lines = [0, 1, 2, 3].map(pageLine);
   const print = union(...lines, ...lines.map(mirrored));
   p.fill(print, hex('#9DB3D1'));

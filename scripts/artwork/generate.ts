@@ -35,17 +35,32 @@ const jobs: [string, () => void][] = [
     },
   ],
   ['images/icon.png', () => png('images/icon.png', pictures.appIcon(), true)],
-  ['images/login-background.png', () => png('images/login-background.png', pictures.loginBackground(), true)],
-  ['images/default-avatar.png', () => png('images/default-avatar.png', pictures.defaultAvatar(), true)],
+  [
+    'images/login-background.png',
+    () => png('images/login-background.png', pictures.loginBackground(), true),
+  ],
+  [
+    'images/default-avatar.png',
+    () => png('images/default-avatar.png', pictures.defaultAvatar(), true),
+  ],
   ['images/menu.png', () => png('images/menu.png', pictures.menuGlyph())],
   ['images/error-internet.png', () => png('images/error-internet.png', pictures.errorInternet())],
   ['images/error-network.png', () => png('images/error-network.png', pictures.errorNetwork())],
   ['icons/excuse/approve.png', () => png('icons/excuse/approve.png', pictures.approveIcon())],
   ['icons/excuse/reject.png', () => png('icons/excuse/reject.png', pictures.rejectIcon())],
   ['icons/excuse/pending.png', () => png('icons/excuse/pending.png', pictures.pendingIcon())],
-  ['icons/excuse/image-jpg.png', () => png('icons/excuse/image-jpg.png', pictures.documentIcon('jpg'))],
-  ['icons/excuse/image-png.png', () => png('icons/excuse/image-png.png', pictures.documentIcon('png'))],
-  ['icons/excuse/image-pdf.png', () => png('icons/excuse/image-pdf.png', pictures.documentIcon('pdf'))],
+  [
+    'icons/excuse/image-jpg.png',
+    () => png('icons/excuse/image-jpg.png', pictures.documentIcon('jpg')),
+  ],
+  [
+    'icons/excuse/image-png.png',
+    () => png('icons/excuse/image-png.png', pictures.documentIcon('png')),
+  ],
+  [
+    'icons/excuse/image-pdf.png',
+    () => png('icons/excuse/image-pdf.png', pictures.documentIcon('pdf')),
+  ],
   ['icons/excuse/filter.png', () => png('icons/excuse/filter.png', pictures.filterIcon())],
 ];
 

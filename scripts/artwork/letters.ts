@@ -72,7 +72,8 @@ function glyph(ch: string, h: number, t: number): Glyph {
     case 'C':
     case 'G': {
       const body = ring(r, r, r, r - t);
-      if (ch === 'C') return { shape: subtract(body, wedge(r, r, -40 * deg, 40 * deg, h)), width: h * 0.94 };
+      if (ch === 'C')
+        return { shape: subtract(body, wedge(r, r, -40 * deg, 40 * deg, h)), width: h * 0.94 };
       const open = subtract(body, wedge(r, r, -48 * deg, 0, h));
       return { shape: union(open, rect(r + 0.04 * h, r, r - 0.04 * h, t)), width: h };
     }
@@ -80,12 +81,19 @@ function glyph(ch: string, h: number, t: number): Glyph {
       const w = 0.82 * h;
       const cx = w - r;
       const bowl = intersect(ring(cx, r, r, r - t), rightHalf(cx, h, r));
-      return { shape: union(rect(0, 0, t, h), rect(0, 0, cx, t), rect(0, h - t, cx, t), bowl), width: w };
+      return {
+        shape: union(rect(0, 0, t, h), rect(0, 0, cx, t), rect(0, h - t, cx, t), bowl),
+        width: w,
+      };
     }
     case 'E':
     case 'F': {
       const w = 0.58 * h;
-      const bars = [rect(0, 0, t, h), rect(0, 0, w, t * 0.92), rect(0, h / 2 - t * 0.46, w * 0.86, t * 0.92)];
+      const bars = [
+        rect(0, 0, t, h),
+        rect(0, 0, w, t * 0.92),
+        rect(0, h / 2 - t * 0.46, w * 0.86, t * 0.92),
+      ];
       if (ch === 'E') bars.push(rect(0, h - t * 0.92, w, t * 0.92));
       return { shape: union(...bars), width: w };
     }
@@ -95,7 +103,10 @@ function glyph(ch: string, h: number, t: number): Glyph {
       const w = 0.6 * h;
       const rr = w / 2;
       const hook = intersect(ring(rr, h - rr, rr, rr - t), rect(-1, h - rr, w + 2, rr + 1));
-      return { shape: union(rect(w - t, 0, t, h - rr), hook, rect(0, h - rr - 0.08 * h, t, 0.08 * h)), width: w };
+      return {
+        shape: union(rect(w - t, 0, t, h - rr), hook, rect(0, h - rr - 0.08 * h, t, 0.08 * h)),
+        width: w,
+      };
     }
     case 'N': {
       const w = 0.82 * h;
@@ -123,7 +134,12 @@ function glyph(ch: string, h: number, t: number): Glyph {
       );
       const parts = [rect(0, 0, t, h), bowl];
       if (ch === 'R') {
-        parts.push(intersect(slant(cx - 0.02 * h, hb - t, w - halfTw(w, h, t), h, t), rect(0, hb - t, w, h - hb + t)));
+        parts.push(
+          intersect(
+            slant(cx - 0.02 * h, hb - t, w - halfTw(w, h, t), h, t),
+            rect(0, hb - t, w, h - hb + t),
+          ),
+        );
       }
       return { shape: union(...parts), width: w };
     }
@@ -149,7 +165,10 @@ function glyph(ch: string, h: number, t: number): Glyph {
       const w = 0.88 * h;
       const half = halfTw(w, h, t);
       return {
-        shape: intersect(union(slant(half, 0, w / 2, h, t), slant(w - half, 0, w / 2, h, t)), rect(0, 0, w, h)),
+        shape: intersect(
+          union(slant(half, 0, w / 2, h, t), slant(w - half, 0, w / 2, h, t)),
+          rect(0, 0, w, h),
+        ),
         width: w,
       };
     }
@@ -158,7 +177,13 @@ function glyph(ch: string, h: number, t: number): Glyph {
       const ym = 0.54 * h;
       const half = halfTw(w, ym * 2, t);
       const arms = union(slant(half, 0, w / 2, ym, t), slant(w - half, 0, w / 2, ym, t));
-      return { shape: union(intersect(arms, rect(0, 0, w, ym)), rect(w / 2 - t / 2, ym - t, t, h - ym + t)), width: w };
+      return {
+        shape: union(
+          intersect(arms, rect(0, 0, w, ym)),
+          rect(w / 2 - t / 2, ym - t, t, h - ym + t),
+        ),
+        width: w,
+      };
     }
     case ' ':
       return { shape: rect(0, 0, 0, 0), width: h * 0.3 };

@@ -95,7 +95,16 @@ const GROUP_TRANSFORM = {
 };
 
 function group(name: string, items: object[]) {
-  return { ty: 'gr', it: [...items, GROUP_TRANSFORM], nm: name, np: items.length, cix: 2, bm: 0, ix: 1, hd: false };
+  return {
+    ty: 'gr',
+    it: [...items, GROUP_TRANSFORM],
+    nm: name,
+    np: items.length,
+    cix: 2,
+    bm: 0,
+    ix: 1,
+    hd: false,
+  };
 }
 
 function ellipseItem(size: number) {
@@ -103,14 +112,36 @@ function ellipseItem(size: number) {
 }
 
 function rectItem(w: number, h: number, r = 0) {
-  return { ty: 'rc', d: 1, s: fixed([w, h]), p: fixed([0, 0]), r: fixed(r), nm: 'Rectangle', hd: false };
+  return {
+    ty: 'rc',
+    d: 1,
+    s: fixed([w, h]),
+    p: fixed([0, 0]),
+    r: fixed(r),
+    nm: 'Rectangle',
+    hd: false,
+  };
 }
 
 function lineItem(half: number) {
   return {
     ty: 'sh',
     d: 1,
-    ks: fixed({ i: [[0, 0], [0, 0]], o: [[0, 0], [0, 0]], v: [[-half, 0], [half, 0]], c: false }),
+    ks: fixed({
+      i: [
+        [0, 0],
+        [0, 0],
+      ],
+      o: [
+        [0, 0],
+        [0, 0],
+      ],
+      v: [
+        [-half, 0],
+        [half, 0],
+      ],
+      c: false,
+    }),
     nm: 'Path',
     hd: false,
   };
@@ -121,11 +152,34 @@ function fillItem(c: Color) {
 }
 
 function strokeItem(c: Color, width: number) {
-  return { ty: 'st', c: fixed(rgba(c)), o: fixed(100), w: fixed(width), lc: 2, lj: 2, bm: 0, nm: 'Stroke', hd: false };
+  return {
+    ty: 'st',
+    c: fixed(rgba(c)),
+    o: fixed(100),
+    w: fixed(width),
+    lc: 2,
+    lj: 2,
+    bm: 0,
+    nm: 'Stroke',
+    hd: false,
+  };
 }
 
 function shapeLayer(ind: number, name: string, ks: Transform, shapes: object[], op: number) {
-  return { ddd: 0, ind, ty: 4, nm: name, sr: 1, ks: layerTransform(ks), ao: 0, shapes, ip: 0, op, st: 0, bm: 0 };
+  return {
+    ddd: 0,
+    ind,
+    ty: 4,
+    nm: name,
+    sr: 1,
+    ks: layerTransform(ks),
+    ao: 0,
+    shapes,
+    ip: 0,
+    op,
+    st: 0,
+    bm: 0,
+  };
 }
 
 function imageLayer(ind: number, ks: Transform, op: number) {
@@ -159,7 +213,16 @@ function document(name: string, op: number, logoPng: Buffer, layers: object[]) {
     h: CANVAS.h,
     nm: name,
     ddd: 0,
-    assets: [{ id: 'image_0', w: LOGO.w, h: LOGO.h, u: '', p: `data:image/png;base64,${logoPng.toString('base64')}`, e: 1 }],
+    assets: [
+      {
+        id: 'image_0',
+        w: LOGO.w,
+        h: LOGO.h,
+        u: '',
+        p: `data:image/png;base64,${logoPng.toString('base64')}`,
+        e: 1,
+      },
+    ],
     layers,
     markers: [],
   };
@@ -317,11 +380,51 @@ export function loader(logoPng: Buffer) {
   const lower = upper + 40;
   const cx = CENTRE[0];
   const dots: Dot[] = [
-    { name: 'Blue dot 1', colour: BLUE, x: cx - 40.5, y: upper, swing: 12, step: 9, rightFirst: true },
-    { name: 'Gold dot 1', colour: LOADER_GOLD, x: cx, y: upper, swing: 12, step: 9, rightFirst: true },
-    { name: 'Blue dot 2', colour: BLUE, x: cx + 40.5, y: upper, swing: 12, step: 9, rightFirst: true },
-    { name: 'Gold dot 2', colour: LOADER_GOLD, x: cx - 20.25, y: lower, swing: 16, step: 8, rightFirst: false },
-    { name: 'Gold dot 3', colour: LOADER_GOLD, x: cx + 20.25, y: lower, swing: 16, step: 8, rightFirst: false },
+    {
+      name: 'Blue dot 1',
+      colour: BLUE,
+      x: cx - 40.5,
+      y: upper,
+      swing: 12,
+      step: 9,
+      rightFirst: true,
+    },
+    {
+      name: 'Gold dot 1',
+      colour: LOADER_GOLD,
+      x: cx,
+      y: upper,
+      swing: 12,
+      step: 9,
+      rightFirst: true,
+    },
+    {
+      name: 'Blue dot 2',
+      colour: BLUE,
+      x: cx + 40.5,
+      y: upper,
+      swing: 12,
+      step: 9,
+      rightFirst: true,
+    },
+    {
+      name: 'Gold dot 2',
+      colour: LOADER_GOLD,
+      x: cx - 20.25,
+      y: lower,
+      swing: 16,
+      step: 8,
+      rightFirst: false,
+    },
+    {
+      name: 'Gold dot 3',
+      colour: LOADER_GOLD,
+      x: cx + 20.25,
+      y: lower,
+      swing: 16,
+      step: 8,
+      rightFirst: false,
+    },
   ];
   const layers: object[] = dots.map((d, n) => {
     const keys: Key[] = [];
@@ -341,7 +444,11 @@ export function loader(logoPng: Buffer) {
   });
   // The logo stays as a faint watermark so the dots over it read as the moving part.
   layers.push(
-    imageLayer(dots.length + 1, { s: fixed([LOADER_LOGO_SCALE, LOADER_LOGO_SCALE, 100]), o: fixed(LOADER_LOGO_OPACITY) }, LOADER_END),
+    imageLayer(
+      dots.length + 1,
+      { s: fixed([LOADER_LOGO_SCALE, LOADER_LOGO_SCALE, 100]), o: fixed(LOADER_LOGO_OPACITY) },
+      LOADER_END,
+    ),
   );
   return document('Loader', op, logoPng, layers);
 }

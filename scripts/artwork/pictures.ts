@@ -45,14 +45,22 @@ export function logo(): Canvas {
   const s = 1.24;
   const emblemWidth = (EMBLEM_BOX.x1 - EMBLEM_BOX.x0) * s;
   const ox = (width - emblemWidth) / 2 - EMBLEM_BOX.x0 * s;
-  drawEmblem(new Painter(c, compose(translate(ox, 8 - EMBLEM_BOX.y0 * s), scale(s))), { laurel: true });
+  drawEmblem(new Painter(c, compose(translate(ox, 8 - EMBLEM_BOX.y0 * s), scale(s))), {
+    laurel: true,
+  });
 
   // "UNIVERSITY OF" between two gold rules, then the name.
   const small = text('UNIVERSITY OF', 17, 4.2, 0.32);
   const sx = (width - small.width) / 2;
   c.fill(place(small.shape, sx, 344), GOLD_DARK);
   const ruleY = 344 + 17 / 2 - 1.5;
-  c.fill(union(roundRect(sx - 78, ruleY, 62, 3, 1.5), roundRect(sx + small.width + 16, ruleY, 62, 3, 1.5)), GOLD);
+  c.fill(
+    union(
+      roundRect(sx - 78, ruleY, 62, 3, 1.5),
+      roundRect(sx + small.width + 16, ruleY, 62, 3, 1.5),
+    ),
+    GOLD,
+  );
 
   const name = text('CORVANE', 74, 17, 0.13);
   c.fill(
@@ -109,8 +117,24 @@ export function loginBackground(): Canvas {
   c.fill(circle(w * 0.05, h * 0.42, 240), light(0.035));
   c.fill(ring(w * 0.1, h * 0.42, 150, 146), light(0.07));
   // Diagonal bands.
-  c.fill(polygon([[0, h * 0.58], [w, h * 0.3], [w, h * 0.38], [0, h * 0.66]]), light(0.035));
-  c.fill(polygon([[0, h * 0.7], [w, h * 0.46], [w, h * 0.475], [0, h * 0.715]]), light(0.05));
+  c.fill(
+    polygon([
+      [0, h * 0.58],
+      [w, h * 0.3],
+      [w, h * 0.38],
+      [0, h * 0.66],
+    ]),
+    light(0.035),
+  );
+  c.fill(
+    polygon([
+      [0, h * 0.7],
+      [w, h * 0.46],
+      [w, h * 0.475],
+      [0, h * 0.715],
+    ]),
+    light(0.05),
+  );
   // A scatter of small dots, placed by a fixed sequence so every run is identical.
   let seed = 7;
   const next = () => {
@@ -126,7 +150,8 @@ export function loginBackground(): Canvas {
   c.fill(union(...dots), light(0.16));
   // Dot grid in the upper left.
   const grid: Shape[] = [];
-  for (let j = 0; j < 6; j++) for (let i = 0; i < 6; i++) grid.push(circle(60 + i * 26, 110 + j * 26, 2.6));
+  for (let j = 0; j < 6; j++)
+    for (let i = 0; i < 6; i++) grid.push(circle(60 + i * 26, 110 + j * 26, 2.6));
   c.fill(union(...grid), light(0.14));
 
   // Campus skyline along the bottom: halls, a domed library, a clock tower, trees. Drawn
@@ -139,7 +164,11 @@ export function loginBackground(): Canvas {
     rect(120, base - 70, 120, 150),
     rect(520, base - 100, 110, 180),
     rect(620, base - 150, 130, 230),
-    polygon([[610, base - 150], [685, base - 205], [760, base - 150]]),
+    polygon([
+      [610, base - 150],
+      [685, base - 205],
+      [760, base - 150],
+    ]),
   ];
   sky.fill(union(...far), light(0.3));
 
@@ -149,14 +178,32 @@ export function loginBackground(): Canvas {
   const mid = lx + lw / 2;
   // Library: portico, pediment, drum, dome, lantern.
   hall.push(rect(lx, base - 110, lw, 200));
-  hall.push(polygon([[lx - 14, base - 110], [mid, base - 168], [lx + lw + 14, base - 110]]));
+  hall.push(
+    polygon([
+      [lx - 14, base - 110],
+      [mid, base - 168],
+      [lx + lw + 14, base - 110],
+    ]),
+  );
   hall.push(rect(mid - 60, base - 196, 120, 40));
   hall.push(intersect(ellipse(mid, base - 196, 56, 58), rect(lx, base - 260, lw, 64)));
   hall.push(rect(mid - 9, base - 272, 18, 22));
-  hall.push(polygon([[mid - 9, base - 272], [mid, base - 292], [mid + 9, base - 272]]));
+  hall.push(
+    polygon([
+      [mid - 9, base - 272],
+      [mid, base - 292],
+      [mid + 9, base - 272],
+    ]),
+  );
   // Clock tower.
   hall.push(rect(60, base - 300, 70, 400));
-  hall.push(polygon([[52, base - 300], [95, base - 380], [138, base - 300]]));
+  hall.push(
+    polygon([
+      [52, base - 300],
+      [95, base - 380],
+      [138, base - 300],
+    ]),
+  );
   // Side halls.
   hall.push(rect(-10, base - 60, 250, 160));
   hall.push(rect(510, base - 80, 250, 180));
@@ -166,8 +213,11 @@ export function loginBackground(): Canvas {
   const detail: Shape[] = [];
   for (let i = 0; i < 7; i++) detail.push(rect(lx + 24 + i * 40, base - 96, 14, 156));
   detail.push(rect(lx - 6, base - 104, lw + 12, 6));
-  for (let i = 0; i < 5; i++) for (let j = 0; j < 2; j++) detail.push(roundRect(530 + i * 44, base - 58 + j * 62, 22, 34, 11));
-  for (let i = 0; i < 4; i++) for (let j = 0; j < 2; j++) detail.push(roundRect(10 + i * 56, base - 36 + j * 60, 22, 32, 11));
+  for (let i = 0; i < 5; i++)
+    for (let j = 0; j < 2; j++)
+      detail.push(roundRect(530 + i * 44, base - 58 + j * 62, 22, 34, 11));
+  for (let i = 0; i < 4; i++)
+    for (let j = 0; j < 2; j++) detail.push(roundRect(10 + i * 56, base - 36 + j * 60, 22, 32, 11));
   detail.push(ring(95, base - 250, 22, 17));
   detail.push(segment([95, base - 250], [95, base - 263], 3.5));
   detail.push(segment([95, base - 250], [104, base - 246], 3.5));
@@ -284,7 +334,8 @@ export function errorNetwork(): Canvas {
     );
     const y = 188 + i * 92;
     c.fill(union(circle(206, y, 9), circle(236, y, 9)), i === 1 ? hex('#F0AD4E') : hex('#8FE3B0'));
-    for (let k = 0; k < 4; k++) c.fill(roundRect(290 + k * 28, y - 18, 10, 36, 5), withAlpha(WHITE, 0.35));
+    for (let k = 0; k < 4; k++)
+      c.fill(roundRect(290 + k * 28, y - 18, 10, 36, 5), withAlpha(WHITE, 0.35));
   });
   // Cable to the stand.
   c.fill(rect(284, 420, 12, 46), BLUE_DARK);
@@ -302,7 +353,11 @@ export function errorNetwork(): Canvas {
     return pts;
   };
   const rounded = (pts: Pt[], r: number): Shape =>
-    union(polygon(pts), ...pts.map((p) => circle(p[0], p[1], r)), ...pts.map((p, i) => segment(p, pts[(i + 1) % 3], r * 2)));
+    union(
+      polygon(pts),
+      ...pts.map((p) => circle(p[0], p[1], r)),
+      ...pts.map((p, i) => segment(p, pts[(i + 1) % 3], r * 2)),
+    );
   c.fill(rounded(tri(6), 14), WHITE);
   c.fill(rounded(tri(0), 10), hex('#F0AD4E'));
   c.fill(roundRect(401, 344, 18, 62, 9), WHITE);
@@ -401,9 +456,14 @@ export function documentIcon(kind: DocKind): Canvas {
   } else if (kind === 'png') {
     // A checkerboard, the mark of transparency.
     const cells: Shape[] = [];
-    for (let j = 0; j < 4; j++) for (let i = 0; i < 5; i++) if ((i + j) % 2 === 0) cells.push(rect(28 + i * 7.6, 28 + j * 7, 7.6, 7));
+    for (let j = 0; j < 4; j++)
+      for (let i = 0; i < 5; i++)
+        if ((i + j) % 2 === 0) cells.push(rect(28 + i * 7.6, 28 + j * 7, 7.6, 7));
     c.fill(intersect(roundRect(28, 28, 38, 28, 4), union(...cells)), withAlpha(colour, 0.55));
-    c.fill(subtract(roundRect(28, 28, 38, 28, 4), roundRect(30, 30, 34, 24, 3)), withAlpha(colour, 0.7));
+    c.fill(
+      subtract(roundRect(28, 28, 38, 28, 4), roundRect(30, 30, 34, 24, 3)),
+      withAlpha(colour, 0.7),
+    );
   } else {
     // Lines of a document.
     for (const [y, len] of [

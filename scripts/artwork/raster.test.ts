@@ -43,16 +43,97 @@ const square = (x: number, y: number, s: number, clockwise = true): Pt[] =>
 
 describe('shapes', () => {
   it.each<[string, Shape, Pt[], Pt[]]>([
-    ['circle', circle(10, 10, 5), [[10, 10], [14.9, 10]], [[15.1, 10], [14, 14]]],
-    ['nested squares, same winding, nonzero', polygon([square(0, 0, 10), square(3, 3, 4)]), [[5, 5], [1, 1]], [[11, 5]]],
-    ['nested squares, same winding, even-odd', polygon([square(0, 0, 10), square(3, 3, 4)], 'evenodd'), [[1, 1]], [[5, 5]]],
-    ['nested squares, opposite winding, nonzero', polygon([square(0, 0, 10), square(3, 3, 4, false)]), [[1, 1]], [[5, 5]]],
-    ['butt segment', segment([0, 0], [10, 0], 2, 'butt'), [[5, 0.9], [0.1, 0]], [[-0.5, 0], [10.5, 0], [5, 1.1]]],
-    ['round segment', segment([0, 0], [10, 0], 2, 'round'), [[-0.9, 0], [10.9, 0]], [[-1.1, 0], [10, 1.1]]],
+    [
+      'circle',
+      circle(10, 10, 5),
+      [
+        [10, 10],
+        [14.9, 10],
+      ],
+      [
+        [15.1, 10],
+        [14, 14],
+      ],
+    ],
+    [
+      'nested squares, same winding, nonzero',
+      polygon([square(0, 0, 10), square(3, 3, 4)]),
+      [
+        [5, 5],
+        [1, 1],
+      ],
+      [[11, 5]],
+    ],
+    [
+      'nested squares, same winding, even-odd',
+      polygon([square(0, 0, 10), square(3, 3, 4)], 'evenodd'),
+      [[1, 1]],
+      [[5, 5]],
+    ],
+    [
+      'nested squares, opposite winding, nonzero',
+      polygon([square(0, 0, 10), square(3, 3, 4, false)]),
+      [[1, 1]],
+      [[5, 5]],
+    ],
+    [
+      'butt segment',
+      segment([0, 0], [10, 0], 2, 'butt'),
+      [
+        [5, 0.9],
+        [0.1, 0],
+      ],
+      [
+        [-0.5, 0],
+        [10.5, 0],
+        [5, 1.1],
+      ],
+    ],
+    [
+      'round segment',
+      segment([0, 0], [10, 0], 2, 'round'),
+      [
+        [-0.9, 0],
+        [10.9, 0],
+      ],
+      [
+        [-1.1, 0],
+        [10, 1.1],
+      ],
+    ],
     // A quarter arc from 3 o'clock to 6 o'clock (y grows downwards).
-    ['arc', arc(0, 0, 10, 2, 0, Math.PI / 2, 'butt'), [[7, 7], [10, 0.5], [0.5, 10]], [[-7, -7], [7, -7], [5, 5]]],
-    ['ring by subtraction', subtract(circle(0, 0, 10), circle(0, 0, 5)), [[7, 0]], [[0, 0], [11, 0]]],
-    ['moved and scaled square', transformShape(rect(0, 0, 1, 1), compose(translate(20, 30), scale(4))), [[22, 32]], [[1, 1], [25, 32]]],
+    [
+      'arc',
+      arc(0, 0, 10, 2, 0, Math.PI / 2, 'butt'),
+      [
+        [7, 7],
+        [10, 0.5],
+        [0.5, 10],
+      ],
+      [
+        [-7, -7],
+        [7, -7],
+        [5, 5],
+      ],
+    ],
+    [
+      'ring by subtraction',
+      subtract(circle(0, 0, 10), circle(0, 0, 5)),
+      [[7, 0]],
+      [
+        [0, 0],
+        [11, 0],
+      ],
+    ],
+    [
+      'moved and scaled square',
+      transformShape(rect(0, 0, 1, 1), compose(translate(20, 30), scale(4))),
+      [[22, 32]],
+      [
+        [1, 1],
+        [25, 32],
+      ],
+    ],
   ])('%s: contains what it should', (_name, shape, inside, outside) => {
     for (const [x, y] of inside) expect([x, y, shape.contains(x, y)]).toEqual([x, y, true]);
     for (const [x, y] of outside) expect([x, y, shape.contains(x, y)]).toEqual([x, y, false]);
@@ -77,7 +158,15 @@ describe('canvas', () => {
   it.each([
     ['a disc', circle(50, 50, 30), Math.PI * 30 * 30],
     // Shoelace area of the corners below.
-    ['a triangle with fractional corners', polygon([[10.3, 10.7], [80.2, 15.1], [40.6, 90.4]]), 2718.855],
+    [
+      'a triangle with fractional corners',
+      polygon([
+        [10.3, 10.7],
+        [80.2, 15.1],
+        [40.6, 90.4],
+      ]),
+      2718.855,
+    ],
   ])('paints %s with an anti-aliased area within half a percent', (_name, shape, area) => {
     const c = new Canvas(100, 100).fill(shape, hex('#044AA0'));
     expect(Math.abs(coverage(c) - area) / area).toBeLessThan(0.005);
@@ -90,7 +179,9 @@ describe('canvas', () => {
   });
 
   it('writes a PNG that reads back to the same pixels', () => {
-    const c = new Canvas(8, 6).fill(rect(0, 0, 4, 6), hex('#D3B670')).fill(rect(4, 0, 4, 6), hex('#044AA0', 0.5));
+    const c = new Canvas(8, 6)
+      .fill(rect(0, 0, 4, 6), hex('#D3B670'))
+      .fill(rect(4, 0, 4, 6), hex('#044AA0', 0.5));
     const back = PNG.sync.read(c.toPNG());
     expect([back.width, back.height]).toEqual([8, 6]);
     expect([...back.data.subarray(0, 4)]).toEqual([0xd3, 0xb6, 0x70, 255]);

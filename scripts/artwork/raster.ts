@@ -31,7 +31,12 @@ export function withAlpha(c: Color, alpha: number): Color {
 }
 
 export function mix(a: Color, b: Color, t: number): Color {
-  return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t, a[3] + (b[3] - a[3]) * t];
+  return [
+    a[0] + (b[0] - a[0]) * t,
+    a[1] + (b[1] - a[1]) * t,
+    a[2] + (b[2] - a[2]) * t,
+    a[3] + (b[3] - a[3]) * t,
+  ];
 }
 
 // ---------------------------------------------------------------------------
@@ -45,7 +50,14 @@ export const IDENTITY: Matrix = [1, 0, 0, 1, 0, 0];
 export function compose(then: Matrix, first: Matrix): Matrix {
   const [a, b, c, d, e, f] = then;
   const [A, B, C, D, E, F] = first;
-  return [a * A + c * B, b * A + d * B, a * C + c * D, b * C + d * D, a * E + c * F + e, b * E + d * F + f];
+  return [
+    a * A + c * B,
+    b * A + d * B,
+    a * C + c * D,
+    b * C + d * D,
+    a * E + c * F + e,
+    b * E + d * F + f,
+  ];
 }
 
 export function translate(x: number, y: number): Matrix {
@@ -122,7 +134,10 @@ export function ring(cx: number, cy: number, outer: number, inner: number): Shap
 }
 
 export function rect(x: number, y: number, w: number, h: number): Shape {
-  return { bounds: box(x, y, x + w, y + h), contains: (px, py) => px >= x && px <= x + w && py >= y && py <= y + h };
+  return {
+    bounds: box(x, y, x + w, y + h),
+    contains: (px, py) => px >= x && px <= x + w && py >= y && py <= y + h,
+  };
 }
 
 export function roundRect(x: number, y: number, w: number, h: number, r: number): Shape {
@@ -141,7 +156,10 @@ export function roundRect(x: number, y: number, w: number, h: number, r: number)
 export type FillRule = 'nonzero' | 'evenodd';
 
 /** One or more closed outlines; holes by opposite winding (nonzero) or by nesting (evenodd). */
-export function polygon(outlines: readonly Pt[] | readonly (readonly Pt[])[], rule: FillRule = 'nonzero'): Shape {
+export function polygon(
+  outlines: readonly Pt[] | readonly (readonly Pt[])[],
+  rule: FillRule = 'nonzero',
+): Shape {
   const rings: readonly (readonly Pt[])[] =
     outlines.length > 0 && typeof (outlines[0] as Pt)[0] === 'number'
       ? [outlines as readonly Pt[]]
@@ -185,7 +203,12 @@ export function segment(a: Pt, b: Pt, width: number, cap: Cap = 'round'): Shape 
   const len = Math.sqrt(len2);
   const ext = cap === 'square' ? hw : 0;
   return {
-    bounds: box(Math.min(a[0], b[0]) - hw, Math.min(a[1], b[1]) - hw, Math.max(a[0], b[0]) + hw, Math.max(a[1], b[1]) + hw),
+    bounds: box(
+      Math.min(a[0], b[0]) - hw,
+      Math.min(a[1], b[1]) - hw,
+      Math.max(a[0], b[0]) + hw,
+      Math.max(a[1], b[1]) + hw,
+    ),
     contains: (x, y) => {
       const px = x - a[0];
       const py = y - a[1];
@@ -222,7 +245,15 @@ function angleIn(a: number, from: number, sweep: number): boolean {
 }
 
 /** A stroked circular arc from angle `from` sweeping `sweep` radians clockwise (y down). */
-export function arc(cx: number, cy: number, r: number, width: number, from: number, sweep: number, cap: Cap = 'round'): Shape {
+export function arc(
+  cx: number,
+  cy: number,
+  r: number,
+  width: number,
+  from: number,
+  sweep: number,
+  cap: Cap = 'round',
+): Shape {
   const band = ring(cx, cy, r + width / 2, r - width / 2);
   const body: Shape = {
     bounds: band.bounds,
@@ -277,7 +308,12 @@ export function transformShape(s: Shape, m: Matrix): Shape {
   const inv = invert(m);
   const b = s.bounds;
   return {
-    bounds: pointsBox([apply(m, b.x0, b.y0), apply(m, b.x1, b.y0), apply(m, b.x0, b.y1), apply(m, b.x1, b.y1)]),
+    bounds: pointsBox([
+      apply(m, b.x0, b.y0),
+      apply(m, b.x1, b.y0),
+      apply(m, b.x0, b.y1),
+      apply(m, b.x1, b.y1),
+    ]),
     contains: (x, y) => {
       const [u, v] = apply(inv, x, y);
       return s.contains(u, v);
@@ -318,7 +354,15 @@ export class Path {
     return this;
   }
 
-  cubicTo(c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number, steps = 32): this {
+  cubicTo(
+    c1x: number,
+    c1y: number,
+    c2x: number,
+    c2y: number,
+    x: number,
+    y: number,
+    steps = 32,
+  ): this {
     const pts = this.open();
     const [x0, y0] = pts[pts.length - 1];
     for (let i = 1; i <= steps; i++) {
@@ -349,7 +393,14 @@ export class Path {
 }
 
 /** A regular star with `points` tips, first tip straight up. */
-export function star(cx: number, cy: number, outer: number, inner: number, points = 5, turn = 0): Shape {
+export function star(
+  cx: number,
+  cy: number,
+  outer: number,
+  inner: number,
+  points = 5,
+  turn = 0,
+): Shape {
   const pts: Pt[] = [];
   for (let i = 0; i < points * 2; i++) {
     const r = i % 2 === 0 ? outer : inner;
@@ -376,7 +427,13 @@ function sample(stops: readonly Stop[], t: number): Color {
   return stops[stops.length - 1][1];
 }
 
-export function linear(x0: number, y0: number, x1: number, y1: number, stops: readonly Stop[]): Paint {
+export function linear(
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  stops: readonly Stop[],
+): Paint {
   const dx = x1 - x0;
   const dy = y1 - y0;
   const len2 = dx * dx + dy * dy || 1;
@@ -424,7 +481,8 @@ export class Canvas {
     const w = px1 - px0;
     const corners = new Uint8Array((w + 1) * 2);
     const row = (j: number, into: number) => {
-      for (let i = 0; i <= w; i++) corners[into * (w + 1) + i] = shape.contains(px0 + i, py0 + j) ? 1 : 0;
+      for (let i = 0; i <= w; i++)
+        corners[into * (w + 1) + i] = shape.contains(px0 + i, py0 + j) ? 1 : 0;
     };
     row(0, 0);
     for (let py = py0; py < py1; py++) {
@@ -516,7 +574,12 @@ export class Canvas {
     const i = (y * this.width + x) * 4;
     const a = this.data[i + 3];
     if (a <= 0) return [0, 0, 0, 0];
-    return [(this.data[i] / a) * 255, (this.data[i + 1] / a) * 255, (this.data[i + 2] / a) * 255, a];
+    return [
+      (this.data[i] / a) * 255,
+      (this.data[i + 1] / a) * 255,
+      (this.data[i + 2] / a) * 255,
+      a,
+    ];
   }
 
   toPNG(options: { opaque?: boolean } = {}): Buffer {
@@ -529,13 +592,19 @@ export class Canvas {
         png.data[o] = png.data[o + 1] = png.data[o + 2] = png.data[o + 3] = 0;
         continue;
       }
-      for (let ch = 0; ch < 3; ch++) png.data[o + ch] = Math.round(Math.min(1, this.data[o + ch] / a) * 255);
+      for (let ch = 0; ch < 3; ch++)
+        png.data[o + ch] = Math.round(Math.min(1, this.data[o + ch] / a) * 255);
       png.data[o + 3] = Math.round(a * 255);
     }
     // Flat artwork and gradients favour different row filters: keep the smallest result.
     let best: Buffer | null = null;
     for (const filterType of [-1, 0, 1, 2, 4]) {
-      const out = PNG.sync.write(png, { colorType: options.opaque ? 2 : 6, deflateLevel: 9, deflateStrategy: 0, filterType });
+      const out = PNG.sync.write(png, {
+        colorType: options.opaque ? 2 : 6,
+        deflateLevel: 9,
+        deflateStrategy: 0,
+        filterType,
+      });
       if (!best || out.length < best.length) best = out;
     }
     return best as Buffer;
@@ -561,7 +630,8 @@ export class Canvas {
       const base = horizontal ? l * w * 4 : l * 4;
       for (let ch = 0; ch < 4; ch++) {
         let sum = 0;
-        for (let k = -r; k <= r; k++) sum += src[base + Math.min(len - 1, Math.max(0, k)) * stride + ch];
+        for (let k = -r; k <= r; k++)
+          sum += src[base + Math.min(len - 1, Math.max(0, k)) * stride + ch];
         for (let p = 0; p < len; p++) {
           dst[base + p * stride + ch] = sum / span;
           const out = Math.max(0, p - r);

@@ -43,7 +43,8 @@ interface LottieDoc {
 }
 
 const here = __dirname;
-const read = (name: string): LottieDoc => JSON.parse(readFileSync(join(here, 'animations', name), 'utf8'));
+const read = (name: string): LottieDoc =>
+  JSON.parse(readFileSync(join(here, 'animations', name), 'utf8'));
 const splash = read('splash.json');
 const loader = read('loader.json');
 const logoPng = readFileSync(join(here, 'images', 'logo.png'));
@@ -72,7 +73,14 @@ function items(layer: Layer): ShapeItem[] {
 
 function hexOf(c: Prop): string {
   const [r, g, b] = c.k as number[];
-  return `#${[r, g, b].map((x) => Math.round(x * 255).toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+  return `#${[r, g, b]
+    .map((x) =>
+      Math.round(x * 255)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')
+    .toUpperCase()}`;
 }
 
 describe.each([
@@ -186,7 +194,11 @@ describe('loader animation', () => {
       expect(y).toBeGreaterThanOrEqual(cy);
       expect(y).toBeLessThanOrEqual(bottom);
     });
-    const row = (y: number) => placed.filter((p) => p.y === y).sort((a, b) => a.x - b.x).map((p) => p.colour);
+    const row = (y: number) =>
+      placed
+        .filter((p) => p.y === y)
+        .sort((a, b) => a.x - b.x)
+        .map((p) => p.colour);
     expect(row(rows[0])).toEqual(['#044AA0', '#CFAE78', '#044AA0']);
     expect(row(rows[1])).toEqual(['#CFAE78', '#CFAE78']);
   });

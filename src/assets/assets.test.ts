@@ -36,7 +36,12 @@ describe.each([
   it(`has ${corners} corners`, () => {
     const png = PNG.sync.read(bytes);
     const alphaAt = (x: number, y: number) => png.data[(y * png.width + x) * 4 + 3];
-    const all = [alphaAt(0, 0), alphaAt(width - 1, 0), alphaAt(0, height - 1), alphaAt(width - 1, height - 1)];
+    const all = [
+      alphaAt(0, 0),
+      alphaAt(width - 1, 0),
+      alphaAt(0, height - 1),
+      alphaAt(width - 1, height - 1),
+    ];
     expect(all).toEqual(all.map(() => (corners === 'clear' ? 0 : 255)));
   });
 });
@@ -45,11 +50,21 @@ describe('SVG icons', () => {
   it.each([
     ['icons/bell.svg', '0 0 25 25'],
     ['icons/arrow-back.svg', '0 0 15 15'],
-    ...['book', 'calendar', 'user', 'arrow-right', 'eye', 'download', 'file-upload'].map((n) => [`icons/excuse/${n}.svg`, '0 0 24 24']),
-    ...['arrow-back', 'home', 'user', 'digital-card', 'calendar', 'faq', 'logout', 'settings', 'logo'].map((n) => [
-      `icons/sidemenu/${n}.svg`,
+    ...['book', 'calendar', 'user', 'arrow-right', 'eye', 'download', 'file-upload'].map((n) => [
+      `icons/excuse/${n}.svg`,
       '0 0 24 24',
     ]),
+    ...[
+      'arrow-back',
+      'home',
+      'user',
+      'digital-card',
+      'calendar',
+      'faq',
+      'logout',
+      'settings',
+      'logo',
+    ].map((n) => [`icons/sidemenu/${n}.svg`, '0 0 24 24']),
   ])('%s has the %s view and no editor leftovers', (path, viewBox) => {
     const svg = asset(path).toString('utf8');
     expect(svg).toContain(`viewBox="${viewBox}"`);
@@ -106,8 +121,11 @@ describe('asset catalogues', () => {
     );
   });
 
-  it('resolve every entry to a module', () => {
-    const entries = [...Object.entries(excuse.excuseIcons), ...Object.entries(sidemenu), ...Object.entries(images)];
-    for (const [name, value] of entries) expect([name, value ?? null]).not.toEqual([name, null]);
+  it.each([
+    ...Object.entries(excuse.excuseIcons),
+    ...Object.entries(sidemenu),
+    ...Object.entries(images),
+  ])('%s resolves to a picture module', (_name, value) => {
+    expect(value).toBeTruthy();
   });
 });

@@ -12,4 +12,14 @@ import UserIcon from './user.svg';
 
 export const VykLogoImg: number = require('../../images/logo.png');
 
-export { ArrowBackIcon, CalendarIcon, DigitalCardIcon, FaqIcon, HomeIcon, LogoutIcon, SettingsIcon, UserIcon, VykLogo };
+export {
+  ArrowBackIcon,
+  CalendarIcon,
+  DigitalCardIcon,
+  FaqIcon,
+  HomeIcon,
+  LogoutIcon,
+  SettingsIcon,
+  UserIcon,
+  VykLogo,
+};
