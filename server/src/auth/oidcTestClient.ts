@@ -218,7 +218,7 @@ export interface CodeResult {
 
 /** Runs the browser part of the flow up to the redirect that carries the code. */
 export async function signInForCode(
-  ctx: SignInServer,
+  ctx: Pick<SignInServer, 'base' | 'config'>,
   browser: Browser,
   user: FakeUser,
   options: AuthorizeOptions = {},
@@ -244,7 +244,7 @@ export async function signInForCode(
 }
 
 export async function tokenRequest(
-  ctx: SignInServer,
+  ctx: Pick<SignInServer, 'base' | 'config'>,
   fields: Record<string, string>,
   headers: Record<string, string> = {},
 ): Promise<Response> {

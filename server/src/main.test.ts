@@ -1,0 +1,133 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { Browser, decodeJwtPayload, signInForCode, tokenRequest } from './auth/oidcTestClient.js';
+import { loadConfig, type Config } from './config.js';
+import { demoAttachments } from './db/seed.js';
+import { startBackend, type Backend } from './main.js';
+import { presign, send, signHeaders } from './objectstore/sigv4TestSigner.js';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+let dataDir: string;
+let backend: Backend;
+let config: Config;
+
+before(async () => {
+  dataDir = await mkdtemp(path.join(tmpdir(), 'backend-'));
+  config = loadConfig({
+    API_PORT: String(await freePort()),
+    S3_PORT: String(await freePort()),
+    DATA_DIR: dataDir,
+    NODE_ENV: 'test',
+  });
+  backend = await startBackend(config);
+});
+
+after(async () => {
+  await backend.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+test('health and discovery answer', async () => {
+  const health = await fetch(backend.urls.health);
+  assert.equal(health.status, 200);
+  assert.equal(await health.text(), 'ok');
+  const discovery = (await (await fetch(`${config.issuer}/.well-known/openid-configuration`)).json()) as { issuer: string };
+  assert.equal(discovery.issuer, config.issuer);
+  assert.equal((await fetch(`${config.publicUrl}/nothing`)).status, 404);
+});
+
+test('a seeded student signs in, gets storage keys, uploads and reads back; the API accepts the token', async () => {
+  const ctx = { base: config.publicUrl, config };
+  const { code, verifier } = await signInForCode(ctx, new Browser(config.publicUrl), {
+    username: 'student1',
+    password: 'student1',
+    account: { accountId: '', username: 'student1', claims: { sub: '', user_id: '', user_type: '' } },
+  });
+  const tokens = (await (
+    await tokenRequest(ctx, {
+      grant_type: 'authorization_code',
+      code,
+      redirect_uri: config.nativeRedirectUri,
+      code_verifier: verifier,
+    })
+  ).json()) as { id_token: string };
+  const claims = decodeJwtPayload(tokens.id_token);
+  assert.equal(claims.user_type, 'A');
+  assert.ok(typeof claims.user_id === 'string' && claims.user_id !== '');
+
+  const profile = await fetch(backend.urls.graphql, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', authorization: tokens.id_token },
+    body: JSON.stringify({ query: '{ getUserProfile { code success } }' }),
+  });
+  const answer = (await profile.json()) as { data: { getUserProfile: { code: string } } };
+  assert.equal(answer.data.getUserProfile.code, '000');
+
+  const logins = { [config.issuer.replace(/^https?:\/\//, '')]: tokens.id_token };
+  const pool = (operation: string, body: unknown) =>
+    fetch(backend.urls.identity, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-amz-json-1.1',
+        'X-Amz-Target': `AWSCognitoIdentityService.${operation}`,
+      },
+      body: JSON.stringify(body),
+    }).then((r) => r.json() as Promise<Record<string, unknown>>);
+  const { IdentityId } = await pool('GetId', { IdentityPoolId: config.identityPoolId, Logins: logins });
+  const { Credentials } = (await pool('GetCredentialsForIdentity', { IdentityId, Logins: logins })) as {
+    Credentials: { AccessKeyId: string; SecretKey: string; SessionToken: string };
+  };
+  const keys = { accessKeyId: Credentials.AccessKeyId, secretKey: Credentials.SecretKey, sessionToken: Credentials.SessionToken };
+
+  const storePort = new URL(config.s3PublicUrl).port;
+  const host = `127.0.0.1:${storePort}`;
+  const body = Buffer.from('%PDF-1.4 sick note');
+  const segments = [config.bucket, 'public', 'absent-excuse', '02012027-0b1e-note.pdf'];
+  const put = signHeaders({
+    method: 'PUT',
+    host,
+    segments,
+    headers: { 'content-type': 'application/pdf' },
+    body,
+    keys,
+    region: config.region,
+    date: new Date(),
+  });
+  const stored = await send(Number(storePort), { method: 'PUT', path: put.path, headers: put.headers, body });
+  assert.equal(stored.status, 200, stored.body.toString());
+
+  const url = presign({ method: 'GET', host, segments, keys, region: config.region, date: new Date(), expires: 600 });
+  const read = await send(Number(storePort), { method: 'GET', path: url, headers: { host } });
+  assert.equal(read.status, 200);
+  assert.deepEqual(read.body, body);
+
+  const [seeded] = demoAttachments();
+  const seededUrl = presign({
+    method: 'GET',
+    host,
+    segments: [config.bucket, 'public', ...seeded.key.split('/')],
+    keys,
+    region: config.region,
+    date: new Date(),
+    expires: 600,
+  });
+  const seededRead = await send(Number(storePort), { method: 'GET', path: seededUrl, headers: { host } });
+  assert.equal(seededRead.status, 200, 'the seed’s attachments are in the store');
+  assert.equal(seededRead.headers['content-type'], seeded.contentType);
+});
