@@ -21,4 +21,18 @@ export interface PushService {
   getToken(): Promise<string>;
   /** Runs for messages that arrive while no screen is in the foreground. */
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /** Messages that arrive while the app is in the foreground; returns the unsubscribe. */
+  addMessageListener(listener: (message: PushMessage) => void): () => void;
+  /** Notifications the user touches while the app runs; returns the unsubscribe. */
+  addNotificationOpenedListener(listener: (message: PushMessage) => void): () => void;
+  /** The notification whose touch started the app, if any. */
+  getInitialNotification(): Promise<PushMessage | null>;
 }
+
+/**
+ * What the web build's service worker posts to its pages (postMessage), for a
+ * push that arrived and for a notification the user touched.
+ */
+export type ServiceWorkerPushEvent =
+  | { type: 'push-message'; message: PushMessage }
+  | { type: 'push-opened'; message: PushMessage };

@@ -1,0 +1,135 @@
+import { getSettings } from '../../shell/settings';
+import { relayedMessage } from './messages';
+import type { PushAuthorizationStatus, PushMessage, PushService } from './types';
+
+export const WEB_PUSH_NOT_CONFIGURED = 'Web push is not configured';
+
+export interface WebPushDeps {
+  /** The VAPID public key, base64url; empty when push is not set up for this deployment. */
+  publicKey: () => string;
+  notificationApi: () => typeof Notification | undefined;
+  serviceWorker: () => ServiceWorkerContainer | undefined;
+  isPageVisible: () => boolean;
+}
+
+function base64UrlToBytes(text: string): Uint8Array<ArrayBuffer> {
+  const base64 = text.replace(/-/g, '+').replace(/_/g, '/');
+  const binary = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function statusOf(permission: NotificationPermission): PushAuthorizationStatus {
+  if (permission === 'granted') return 'authorized';
+  if (permission === 'denied') return 'denied';
+  return 'not_determined';
+}
+
+/** Push in the browser: the Notification API for permission, the Push API for the token. */
+export function createWebPush(deps: Partial<WebPushDeps> = {}): PushService {
+  const publicKey = deps.publicKey ?? (() => getSettings().webPushPublicKey);
+  const notificationApi =
+    deps.notificationApi ?? (() => (typeof Notification === 'undefined' ? undefined : Notification));
+  const serviceWorker =
+    deps.serviceWorker ??
+    (() => (typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined));
+  const isPageVisible = deps.isPageVisible ?? (() => typeof document === 'undefined' || document.visibilityState === 'visible');
+
+  let pending: Promise<NotificationPermission> | undefined;
+  const requestOnce = (api: typeof Notification) => {
+    pending ??= Promise.resolve(api.requestPermission()).finally(() => {
+      pending = undefined;
+    });
+    return pending;
+  };
+
+  async function pushManager(): Promise<PushManager | undefined> {
+    const registration = await serviceWorker()?.getRegistration();
+    return registration?.pushManager;
+  }
+
+  async function subscription(): Promise<PushSubscription> {
+    const key = publicKey();
+    const manager = key ? await pushManager() : undefined;
+    if (!key || !manager) throw new Error(WEB_PUSH_NOT_CONFIGURED);
+    return (
+      (await manager.getSubscription()) ??
+      manager.subscribe({ userVisibleOnly: true, applicationServerKey: base64UrlToBytes(key) })
+    );
+  }
+
+  let backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
+  const listeners = { 'push-message': new Set<(m: PushMessage) => void>(), 'push-opened': new Set<(m: PushMessage) => void>() };
+  let relaying = false;
+
+  // Pushes reach the page only through its service worker, which posts them here.
+  function relayFromServiceWorker() {
+    const container = serviceWorker();
+    if (relaying || !container) return;
+    relaying = true;
+    container.addEventListener('message', (event: MessageEvent) => {
+      const data = event.data as { type?: unknown; message?: unknown } | null;
+      if (data?.type !== 'push-message' && data?.type !== 'push-opened') return;
+      const message = relayedMessage(data.message);
+      if (data.type === 'push-message' && !isPageVisible()) {
+        backgroundHandler?.(message).catch((error: unknown) => console.warn('Background push handler failed:', error));
+        return;
+      }
+      listeners[data.type].forEach((listener) => listener(message));
+    });
+  }
+
+  function listen(type: keyof typeof listeners, listener: (m: PushMessage) => void) {
+    relayFromServiceWorker();
+    listeners[type].add(listener);
+    return () => {
+      listeners[type].delete(listener);
+    };
+  }
+
+  return {
+    deviceType: 'WEB',
+
+    async requestOsNotificationPermission() {
+      const api = notificationApi();
+      if (api && api.permission === 'default') await requestOnce(api);
+    },
+
+    async requestPermission() {
+      const api = notificationApi();
+      if (!api) return 'denied';
+      return statusOf(api.permission === 'default' ? await requestOnce(api) : api.permission);
+    },
+
+    async isDeviceRegisteredForRemoteMessages() {
+      if (!publicKey()) return false;
+      const manager = await pushManager();
+      return (await manager?.getSubscription()) != null;
+    },
+
+    async registerDeviceForRemoteMessages() {
+      await subscription();
+    },
+
+    // The server needs the whole subscription (endpoint and keys) to send to a browser.
+    async getToken() {
+      return JSON.stringify((await subscription()).toJSON());
+    },
+
+    setBackgroundMessageHandler(handler) {
+      backgroundHandler = handler;
+      relayFromServiceWorker();
+    },
+
+    addMessageListener: (listener) => listen('push-message', listener),
+    addNotificationOpenedListener: (listener) => listen('push-opened', listener),
+
+    // A page opened from a notification gets its target through the URL, not here.
+    async getInitialNotification() {
+      return null;
+    },
+  };
+}
+
+export const push: PushService = createWebPush();
