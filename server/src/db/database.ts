@@ -1,0 +1,251 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+
+export type SqliteDatabase = Database.Database;
+
+/** `server/data`, next to `src/`; kept out of version control. */
+export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../../data', import.meta.url));
+export const DATABASE_FILE_NAME = 'app.db';
+
+export interface OpenDatabaseOptions {
+  /** Folder holding the data file; created when missing. Defaults to `server/data`. */
+  dataDir?: string;
+  /** Full path of the data file, or ":memory:"; wins over `dataDir`. */
+  file?: string;
+}
+
+export function databaseFilePath(options: OpenDatabaseOptions = {}): string {
+  if (options.file) return options.file;
+  return path.join(options.dataDir ?? DEFAULT_DATA_DIR, DATABASE_FILE_NAME);
+}
+
+/** Opens (creating when needed) the data file and brings its schema up to date. */
+export function openDatabase(options: OpenDatabaseOptions = {}): SqliteDatabase {
+  const file = databaseFilePath(options);
+  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  configure(db);
+  migrate(db);
+  return db;
+}
+
+/** Wraps an image made by `db.serialize()`: tests seed once and copy the result per case. */
+export function openDatabaseFromImage(image: Buffer): SqliteDatabase {
+  const db = new Database(image);
+  configure(db);
+  migrate(db);
+  return db;
+}
+
+function configure(db: SqliteDatabase): void {
+  // WAL lets the dashboards' frequent reads run beside a write; memory databases ignore it.
+  if (db.name !== ':memory:' && !db.memory) db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+}
+
+interface Migration {
+  version: number;
+  description: string;
+  sql: string;
+}
+
+// Append only: a shipped migration is never edited, a change is a new version.
+const MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    description: 'directory, courses, sessions, attendance, excuses, content',
+    sql: `
+      CREATE TABLE meta (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+      CREATE TABLE users (
+        user_id TEXT PRIMARY KEY,
+        username TEXT NOT NULL UNIQUE,
+        user_type TEXT NOT NULL CHECK (user_type IN ('A', 'C')),
+        name TEXT NOT NULL,
+        email TEXT NOT NULL,
+        division TEXT NOT NULL,
+        college TEXT NOT NULL,
+        subtitle TEXT NOT NULL,
+        avatar TEXT,
+        password_hash TEXT NOT NULL,
+        card_json TEXT,
+        profile_links_json TEXT NOT NULL DEFAULT '[]'
+      );
+      CREATE TABLE rooms (
+        room_id TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        building TEXT NOT NULL,
+        nfc_tag TEXT NOT NULL UNIQUE,
+        latitude REAL NOT NULL,
+        longitude REAL NOT NULL,
+        radius_m REAL NOT NULL CHECK (radius_m > 0)
+      );
+      CREATE TABLE courses (
+        course_id TEXT PRIMARY KEY,
+        code TEXT NOT NULL,
+        title TEXT NOT NULL,
+        subtitle TEXT NOT NULL,
+        description TEXT NOT NULL,
+        image TEXT,
+        conductor_id TEXT NOT NULL REFERENCES users (user_id),
+        room_id TEXT NOT NULL REFERENCES rooms (room_id),
+        attendance_in_app INTEGER NOT NULL CHECK (attendance_in_app IN (0, 1)),
+        credits INTEGER NOT NULL,
+        meetings_json TEXT NOT NULL,
+        links_json TEXT NOT NULL,
+        content_json TEXT NOT NULL
+      );
+      CREATE INDEX courses_conductor ON courses (conductor_id);
+      CREATE TABLE enrolments (
+        course_id TEXT NOT NULL REFERENCES courses (course_id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+        PRIMARY KEY (course_id, user_id)
+      );
+      CREATE INDEX enrolments_user ON enrolments (user_id);
+      CREATE TABLE sessions (
+        session_id TEXT PRIMARY KEY,
+        course_id TEXT NOT NULL REFERENCES courses (course_id) ON DELETE CASCADE,
+        room_id TEXT NOT NULL REFERENCES rooms (room_id),
+        conductor_id TEXT NOT NULL REFERENCES users (user_id),
+        day_key TEXT NOT NULL,
+        starts_at INTEGER NOT NULL,
+        ends_at INTEGER NOT NULL,
+        topic TEXT NOT NULL,
+        attendance_state TEXT NOT NULL DEFAULT 'NEVER_STARTED'
+          CHECK (attendance_state IN ('NEVER_STARTED', 'STARTED', 'STOPPED')),
+        anchored INTEGER NOT NULL DEFAULT 0 CHECK (anchored IN (0, 1)),
+        CHECK (ends_at > starts_at)
+      );
+      CREATE INDEX sessions_day ON sessions (day_key);
+      CREATE INDEX sessions_course ON sessions (course_id, starts_at);
+      CREATE INDEX sessions_conductor ON sessions (conductor_id, starts_at);
+      CREATE TABLE attendance (
+        session_id TEXT NOT NULL REFERENCES sessions (session_id) ON DELETE CASCADE,
+        attendee_id TEXT NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+        status TEXT NOT NULL CHECK (status IN ('PRESENT', 'ABSENT')),
+        method TEXT NOT NULL CHECK (method IN ('QR', 'NFC', 'MANUAL')),
+        marked_at INTEGER NOT NULL,
+        marked_by TEXT NOT NULL,
+        latitude REAL,
+        longitude REAL,
+        PRIMARY KEY (session_id, attendee_id)
+      );
+      CREATE INDEX attendance_attendee ON attendance (attendee_id);
+      CREATE TABLE excuse_records (
+        record_id TEXT PRIMARY KEY,
+        session_id TEXT NOT NULL REFERENCES sessions (session_id) ON DELETE CASCADE,
+        attendee_id TEXT NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        UNIQUE (session_id, attendee_id)
+      );
+      CREATE TABLE excuse_requests (
+        request_id TEXT PRIMARY KEY,
+        record_id TEXT NOT NULL REFERENCES excuse_records (record_id) ON DELETE CASCADE,
+        seq INTEGER NOT NULL,
+        remarks TEXT NOT NULL,
+        requested_at INTEGER NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('PROGRESS', 'APPROVED', 'REJECTED')),
+        status_at INTEGER,
+        status_by TEXT,
+        status_remarks TEXT,
+        UNIQUE (record_id, seq)
+      );
+      CREATE TABLE excuse_attachments (
+        request_id TEXT NOT NULL REFERENCES excuse_requests (request_id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        s3_key TEXT NOT NULL,
+        file_name TEXT NOT NULL,
+        mime_type TEXT NOT NULL,
+        size INTEGER,
+        PRIMARY KEY (request_id, position)
+      );
+      CREATE TABLE devices (
+        user_id TEXT NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+        token TEXT NOT NULL,
+        device_type TEXT NOT NULL,
+        registered_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, token)
+      );
+      CREATE TABLE notifications (
+        notification_id TEXT PRIMARY KEY,
+        user_id TEXT REFERENCES users (user_id) ON DELETE CASCADE,
+        audience TEXT NOT NULL CHECK (audience IN ('ALL', 'A', 'C')),
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        image_url TEXT,
+        link_url TEXT,
+        target TEXT,
+        type TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE TABLE notices (
+        notice_id TEXT PRIMARY KEY,
+        kind TEXT NOT NULL CHECK (kind IN ('STICKY', 'POPUP')),
+        audience TEXT NOT NULL CHECK (audience IN ('ALL', 'A', 'C')),
+        position INTEGER NOT NULL,
+        payload_json TEXT NOT NULL
+      );
+      CREATE TABLE news (
+        news_id TEXT PRIMARY KEY,
+        audience TEXT NOT NULL CHECK (audience IN ('ALL', 'A', 'C')),
+        position INTEGER NOT NULL,
+        title TEXT NOT NULL,
+        excerpt TEXT NOT NULL,
+        image TEXT,
+        author TEXT NOT NULL,
+        tags_json TEXT NOT NULL,
+        link TEXT NOT NULL
+      );
+      CREATE TABLE quotes (
+        quote_id TEXT PRIMARY KEY,
+        position INTEGER NOT NULL,
+        quote TEXT NOT NULL,
+        source TEXT NOT NULL
+      );
+      CREATE TABLE content_sections (
+        section_id TEXT PRIMARY KEY,
+        owner TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        payload_json TEXT NOT NULL
+      );
+      CREATE INDEX content_sections_owner ON content_sections (owner, position);
+    `,
+  },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
+
+/** Applies, in order and each in its own transaction, the migrations the file lacks. */
+export function migrate(db: SqliteDatabase): number {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
+    version INTEGER PRIMARY KEY,
+    description TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`);
+  const row = db.prepare('SELECT MAX(version) AS version FROM schema_version').get() as
+    | { version: number | null }
+    | undefined;
+  const current = row?.version ?? 0;
+  if (current > SCHEMA_VERSION) {
+    throw new Error(
+      `data file has schema version ${current}, newer than this backend (${SCHEMA_VERSION})`,
+    );
+  }
+  const record = db.prepare(
+    'INSERT INTO schema_version (version, description, applied_at) VALUES (?, ?, ?)',
+  );
+  for (const migration of MIGRATIONS) {
+    if (migration.version <= current) continue;
+    db.transaction(() => {
+      db.exec(migration.sql);
+      record.run(migration.version, migration.description, new Date().toISOString());
+    })();
+  }
+  return SCHEMA_VERSION;
+}

@@ -1,0 +1,1054 @@
+import { randomUUID } from 'node:crypto';
+import { deflateSync } from 'node:zlib';
+import { hashPassword } from '../directory.ts';
+import {
+  dayKeyOf,
+  normaliseTagId,
+  type AttendanceMark,
+  type Audience,
+  type ContentSection,
+  type Course,
+  type ExcuseRecord,
+  type ExcuseRequest,
+  type ExcuseStatus,
+  type LinkItem,
+  type Meeting,
+  type Repository,
+  type Room,
+  type SeedData,
+  type Session,
+  type User,
+  type UserNotification,
+} from './repository.ts';
+
+export interface SeedOptions {
+  /** The moment the demo day is built around. */
+  now: Date;
+  /** Defaults to NODE_ENV; demo accounts are refused in production. */
+  env?: string;
+}
+
+/** An object the seed's excuse requests refer to; the object store keeps it under `public/<key>`. */
+export interface SeedAttachment {
+  key: string;
+  contentType: string;
+  body: Buffer;
+}
+
+export interface SeedResult {
+  attachments: SeedAttachment[];
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const SITE = 'https://university.example';
+
+export const DEMO_TEACHERS = ['teacher1', 'teacher2'] as const;
+export const DEMO_STUDENT_COUNT = 30;
+
+function refuseInProduction(env: string | undefined): void {
+  if (env === 'production') {
+    // Demo accounts have their user name as password: never on a real deployment.
+    throw new Error('refusing to create demo accounts with NODE_ENV=production');
+  }
+}
+
+/** Writes the whole demo data set into an empty store. */
+export async function seedDatabase(repo: Repository, options: SeedOptions): Promise<SeedResult> {
+  refuseInProduction(options.env ?? process.env.NODE_ENV);
+  if (!(await repo.isEmpty())) throw new Error('the database already holds data; reset it first');
+  const usernames = [...DEMO_TEACHERS, ...studentUsernames()];
+  const hashes = new Map(
+    await Promise.all(usernames.map(async (u) => [u, await hashPassword(u)] as const)),
+  );
+  const seed = buildSeedData(options.now, (username) => {
+    const hash = hashes.get(username);
+    if (!hash) throw new Error(`no password hash for ${username}`);
+    return hash;
+  });
+  await repo.importSeed(seed);
+  return { attachments: demoAttachments() };
+}
+
+/**
+ * Start-up step: seeds an empty store, otherwise moves the demo day's sessions to the present
+ * so the demo teacher again has a past, a current and an upcoming session. Returns the seed's
+ * attachment objects either way; putting them into the store again is harmless.
+ */
+export async function prepareDemoData(
+  repo: Repository,
+  options: SeedOptions,
+): Promise<SeedResult & { seeded: boolean }> {
+  if (await repo.isEmpty()) {
+    return { ...(await seedDatabase(repo, options)), seeded: true };
+  }
+  if ((await repo.getMeta('demo')) === 'true') {
+    const fresh = buildSeedData(options.now, () => '');
+    const anchored = new Set(fresh.sessions.filter((s) => s.anchored).map((s) => s.sessionId));
+    await repo.replaceAnchoredSessions(
+      [dayKeyOf(options.now)],
+      fresh.sessions.filter((s) => s.anchored),
+      fresh.marks.filter((m) => anchored.has(m.sessionId)),
+    );
+    await repo.setMeta('anchored_at', options.now.toISOString());
+  }
+  return { attachments: demoAttachments(), seeded: false };
+}
+
+function studentUsernames(): string[] {
+  return Array.from({ length: DEMO_STUDENT_COUNT }, (_, i) => `student${i + 1}`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pictures and documents, drawn here so the demo needs nothing from outside.
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(data: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+type Rgb = [number, number, number];
+
+/** An RGB PNG whose pixels come from `paint(x, y)`. */
+function drawPng(width: number, height: number, paint: (x: number, y: number) => Rgb): Buffer {
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const offset = y * (width * 3 + 1);
+    rows[offset] = 0;
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = paint(x, y);
+      rows[offset + 1 + x * 3] = r;
+      rows[offset + 2 + x * 3] = g;
+      rows[offset + 3 + x * 3] = b;
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // truecolour
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function hexToRgb(hex: string): Rgb {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+}
+
+/** A round head-and-shoulders silhouette on a coloured disc, as a data URL. */
+function avatarDataUrl(background: string): string {
+  const size = 48;
+  const bg = hexToRgb(background);
+  const figure: Rgb = [245, 240, 228];
+  const png = drawPng(size, size, (x, y) => {
+    const cx = x - size / 2 + 0.5;
+    const head = Math.hypot(cx, y - 18) < 9;
+    const shoulders = y > 30 && Math.hypot(cx / 1.5, y - 46) < 15;
+    if (Math.hypot(cx, y - size / 2 + 0.5) > size / 2) return [255, 255, 255];
+    return head || shoulders ? figure : bg;
+  });
+  return `data:image/png;base64,${png.toString('base64')}`;
+}
+
+/** A scanned-letter look: white page, a blue letterhead band and grey text lines. */
+function letterPng(accent: string): Buffer {
+  const blue = hexToRgb(accent);
+  return drawPng(120, 160, (x, y) => {
+    if (y < 18) return blue;
+    const line = y > 30 && y < 140 && (y - 30) % 10 < 3;
+    const margin = x > 10 && x < (y % 40 < 10 ? 80 : 108);
+    return line && margin ? [150, 150, 150] : [255, 255, 255];
+  });
+}
+
+/** A one-page PDF holding the given lines. */
+function textPdf(lines: string[]): Buffer {
+  const escape = (text: string) => text.replace(/[\\()]/g, (c) => `\\${c}`);
+  const content = [
+    'BT',
+    '/F1 14 Tf',
+    '72 760 Td',
+    '18 TL',
+    ...lines.map((line) => `(${escape(line)}) '`),
+    'ET',
+  ].join('\n');
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let body = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((object, i) => {
+    offsets.push(Buffer.byteLength(body, 'latin1'));
+    body += `${i + 1} 0 obj\n${object}\nendobj\n`;
+  });
+  const xrefAt = Buffer.byteLength(body, 'latin1');
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) body += `${String(offset).padStart(10, '0')} 00000 n \n`;
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xrefAt}\n%%EOF\n`;
+  return Buffer.from(body, 'latin1');
+}
+
+interface DemoDocument {
+  key: string;
+  fileName: string;
+  mimeType: 'application/pdf' | 'image/png';
+  body: () => Buffer;
+}
+
+// Fixed keys: the objects outlive a reset of the database, and re-putting them is idempotent.
+const DOCUMENTS = {
+  medicalReport: {
+    key: 'absent-excuse/09022026-3f6c2a9e-8d41-4b7a-9c55-1e2f3a4b5c6d-medical-report.pdf',
+    fileName: 'medical-report.pdf',
+    mimeType: 'application/pdf',
+    body: () =>
+      textPdf([
+        'Campus Health Centre',
+        'Visit confirmation',
+        'The student named in the request was seen at the clinic',
+        'and advised to rest for the remainder of the day.',
+      ]),
+  },
+  clinicNote: {
+    key: 'absent-excuse/16022026-7b1d9e24-5a6f-4c3b-8e2d-9f0a1b2c3d4e-clinic-note.png',
+    fileName: 'clinic-note.png',
+    mimeType: 'image/png',
+    body: () => letterPng('#044AA0'),
+  },
+  appointment: {
+    key: 'absent-excuse/18022026-c2e4a6b8-1d3f-4e5a-9b7c-0d2e4f6a8b0c-appointment-letter.pdf',
+    fileName: 'appointment-letter.pdf',
+    mimeType: 'application/pdf',
+    body: () =>
+      textPdf([
+        'Appointment letter',
+        'This letter confirms an appointment at the civil registry',
+        'during the morning hours of the stated day.',
+      ]),
+  },
+  familyNotice: {
+    key: 'absent-excuse/23022026-5e7a9c1b-3d5f-4a7c-8e9a-2b4c6d8e0f1a-family-notice.png',
+    fileName: 'family-notice.png',
+    mimeType: 'image/png',
+    body: () => letterPng('#6E5312'),
+  },
+  travelTicket: {
+    key: 'absent-excuse/24022026-9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d-travel-ticket.pdf',
+    fileName: 'travel-ticket.pdf',
+    mimeType: 'application/pdf',
+    body: () =>
+      textPdf(['Boarding confirmation', 'Return flight delayed overnight by the carrier.']),
+  },
+  sportsLetter: {
+    key: 'absent-excuse/25022026-1c3e5a7b-9d2f-4b6a-8c0e-3f5a7b9c1d2e-sports-letter.pdf',
+    fileName: 'sports-letter.pdf',
+    mimeType: 'application/pdf',
+    body: () =>
+      textPdf([
+        'Athletics Department',
+        'The student represented the university at the regional games.',
+      ]),
+  },
+} satisfies Record<string, DemoDocument>;
+
+/** The attachment objects the seed's excuse requests point at. */
+export function demoAttachments(): SeedAttachment[] {
+  return Object.values(DOCUMENTS).map((d) => ({
+    key: d.key,
+    contentType: d.mimeType,
+    body: d.body(),
+  }));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The data set.
+
+/** Deterministic pseudo-random numbers, so every seed has the same attendance pattern. */
+function randomSequence(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const FIRST_NAMES = [
+  'Ahmed', 'Sara', 'Yousef', 'Mariam', 'Khalid', 'Noura', 'Faisal', 'Huda', 'Ali', 'Reem',
+  'Hassan', 'Lina', 'Tariq', 'Dana', 'Majed', 'Aisha', 'Ziad', 'Hala', 'Nasser', 'Rana',
+  'Bader', 'Joud', 'Saleh', 'Maha', 'Waleed', 'Lama', 'Fahad', 'Ruba', 'Omar', 'Salma',
+];
+const FAMILY_NAMES = [
+  'Al-Harbi', 'Al-Dosari', 'Al-Shammari', 'Al-Mutairi', 'Al-Otaibi',
+  'Al-Ghamdi', 'Al-Zahrani', 'Al-Qahtani', 'Al-Anazi', 'Al-Subaie',
+];
+const MAJORS = ['Computer Science', 'Software Engineering', 'Mathematics', 'Physics', 'Information Systems'];
+const AVATAR_COLOURS = ['#044AA0', '#D3B670', '#2E7D32', '#8E24AA', '#C62828', '#00838F'];
+
+interface CoursePlan {
+  courseId: string;
+  code: string;
+  title: string;
+  subtitle: string;
+  description: string;
+  conductor: 'T1001' | 'T1002';
+  roomId: string;
+  attendanceInApp: boolean;
+  credits: number;
+  meetings: Meeting[];
+  topics: string[];
+}
+
+const CAMPUS = { latitude: 26.3075, longitude: 50.145 };
+
+function rooms(): Room[] {
+  const plan: Array<[string, string, string, number, number]> = [
+    ['R-CC-101', 'CC 101', 'Computing Centre', 0, 0],
+    ['R-CC-204', 'CC 204', 'Computing Centre', 0.0004, 0.0006],
+    ['R-LIB-012', 'LIB 012', 'Learning Commons', 0.0032, -0.0021],
+    ['R-SC-110', 'SC 110', 'Science Hall', -0.0035, 0.0028],
+    ['R-SC-215', 'SC 215', 'Science Hall', -0.0031, 0.0034],
+    ['R-HU-020', 'HU 020', 'Humanities Building', 0.0061, 0.0047],
+  ];
+  return plan.map(([roomId, name, building, dLat, dLon], i) => ({
+    roomId,
+    name,
+    building,
+    nfcTag: normaliseTagId(`04A1B2C3D4E5${String(i + 1).padStart(2, '0')}`),
+    latitude: Number((CAMPUS.latitude + dLat).toFixed(6)),
+    longitude: Number((CAMPUS.longitude + dLon).toFixed(6)),
+    radiusM: 150,
+  }));
+}
+
+const COURSES: CoursePlan[] = [
+  {
+    courseId: 'CS101-S26',
+    code: 'CS101',
+    title: 'Introduction to Programming',
+    subtitle: 'CS101 · Section 01',
+    description:
+      'First steps in programming: values, control flow, functions and small programs that solve everyday problems.',
+    conductor: 'T1001',
+    roomId: 'R-CC-101',
+    attendanceInApp: true,
+    credits: 3,
+    meetings: [
+      { weekday: 0, from: '08:00', to: '09:15' },
+      { weekday: 2, from: '08:00', to: '09:15' },
+    ],
+    topics: ['Variables and types', 'Conditions', 'Loops', 'Functions', 'Lists', 'Testing small programs'],
+  },
+  {
+    courseId: 'CS205-S26',
+    code: 'CS205',
+    title: 'Data Structures',
+    subtitle: 'CS205 · Section 02',
+    description:
+      'How data is organised for speed: arrays, linked lists, stacks, queues, trees, hash tables and their costs.',
+    conductor: 'T1001',
+    roomId: 'R-CC-204',
+    attendanceInApp: true,
+    credits: 3,
+    meetings: [
+      { weekday: 1, from: '10:00', to: '11:15' },
+      { weekday: 3, from: '10:00', to: '11:15' },
+    ],
+    topics: ['Linked lists', 'Stacks and queues', 'Binary trees', 'Hash tables', 'Heaps', 'Graphs'],
+  },
+  {
+    courseId: 'CS310-S26',
+    code: 'CS310',
+    title: 'Database Systems',
+    subtitle: 'CS310 · Section 01',
+    description:
+      'Relational modelling, queries, transactions and indexing, with a term project on a real schema.',
+    conductor: 'T1001',
+    roomId: 'R-LIB-012',
+    attendanceInApp: true,
+    credits: 3,
+    meetings: [
+      { weekday: 0, from: '13:00', to: '14:15' },
+      { weekday: 2, from: '13:00', to: '14:15' },
+    ],
+    topics: ['The relational model', 'Joins', 'Normal forms', 'Transactions', 'Indexes', 'Query plans'],
+  },
+  {
+    courseId: 'MATH201-S26',
+    code: 'MATH201',
+    title: 'Linear Algebra',
+    subtitle: 'MATH201 · Section 03',
+    description: 'Vectors, matrices, linear maps, eigenvalues and their use in computing and science.',
+    conductor: 'T1002',
+    roomId: 'R-SC-110',
+    attendanceInApp: true,
+    credits: 3,
+    meetings: [
+      { weekday: 1, from: '08:00', to: '09:15' },
+      { weekday: 3, from: '08:00', to: '09:15' },
+    ],
+    topics: ['Vectors', 'Matrix products', 'Determinants', 'Vector spaces', 'Eigenvalues', 'Orthogonality'],
+  },
+  {
+    courseId: 'PHYS110-S26',
+    code: 'PHYS110',
+    title: 'Physics I',
+    subtitle: 'PHYS110 · Section 01',
+    description: 'Mechanics from motion to energy, with weekly demonstrations in the lecture hall.',
+    conductor: 'T1002',
+    roomId: 'R-SC-215',
+    attendanceInApp: true,
+    credits: 4,
+    meetings: [
+      { weekday: 0, from: '10:00', to: '11:15' },
+      { weekday: 2, from: '10:00', to: '11:15' },
+    ],
+    topics: ['Kinematics', "Newton's laws", 'Work and energy', 'Momentum', 'Rotation', 'Oscillations'],
+  },
+  {
+    courseId: 'ENG150-S26',
+    code: 'ENG150',
+    title: 'Technical Writing',
+    subtitle: 'ENG150 · Seminar',
+    description:
+      'Writing clear reports, proposals and documentation. Attendance is kept on paper in the seminar.',
+    conductor: 'T1002',
+    roomId: 'R-HU-020',
+    attendanceInApp: false,
+    credits: 2,
+    meetings: [{ weekday: 4, from: '12:00', to: '13:30' }],
+    topics: ['Audience', 'Structure', 'Style', 'Figures and tables', 'Revision'],
+  },
+];
+
+const TEACHERS = {
+  T1001: {
+    username: 'teacher1',
+    name: 'Dr. Layla Haddad',
+    college: 'College of Computing and Information Sciences',
+    subtitle: 'Associate Professor, Computer Science',
+    office: 'CC 318',
+    phone: '+966 13 000 1001',
+  },
+  T1002: {
+    username: 'teacher2',
+    name: 'Dr. Omar Nasser',
+    college: 'College of Sciences',
+    subtitle: 'Assistant Professor, Mathematics and Physics',
+    office: 'SC 242',
+    phone: '+966 13 000 1002',
+  },
+} as const;
+
+function users(passwordHashFor: (username: string) => string): Array<User & { passwordHash: string }> {
+  const teacherUsers = (Object.keys(TEACHERS) as Array<keyof typeof TEACHERS>).map((userId, i) => {
+    const t = TEACHERS[userId];
+    return {
+      userId,
+      username: t.username,
+      userType: 'C' as const,
+      name: t.name,
+      email: `${t.username}@university.example`,
+      division: 'Faculty',
+      college: t.college,
+      subtitle: t.subtitle,
+      // One teacher with an inline picture, one with a plain address (which the app does not show).
+      avatar: i === 0 ? avatarDataUrl('#6E5312') : `${SITE}/people/${userId}.jpg`,
+      card: null,
+      profileLinks: profileLinks(t.username, t.phone),
+      passwordHash: passwordHashFor(t.username),
+    };
+  });
+  const studentUsers = studentUsernames().map((username, i) => {
+    const n = i + 1;
+    const userId = `S${2000 + n}`;
+    const name = `${FIRST_NAMES[i]} ${FAMILY_NAMES[i % FAMILY_NAMES.length]}`;
+    const major = MAJORS[i % MAJORS.length];
+    return {
+      userId,
+      username,
+      userType: 'A' as const,
+      name,
+      email: `${username}@university.example`,
+      division: 'Undergraduate',
+      college:
+        major === 'Mathematics' || major === 'Physics'
+          ? 'College of Sciences'
+          : 'College of Computing and Information Sciences',
+      subtitle: `${major} · Level ${1 + (i % 4)}`,
+      avatar:
+        n % 3 === 1
+          ? avatarDataUrl(AVATAR_COLOURS[i % AVATAR_COLOURS.length])
+          : n % 3 === 2
+            ? `${SITE}/people/${userId}.jpg`
+            : null,
+      card: {
+        // student1: QR of the id; student2: QR of a verification address; others: no QR.
+        url: n === 1 ? '' : n === 2 ? `${SITE}/card/verify/${userId}` : null,
+        color: '#044AA0',
+        enrollmentStatus: 'Enrolled',
+        enrollmentColor: '#2E7D32',
+      },
+      profileLinks: profileLinks(username, null),
+      passwordHash: passwordHashFor(username),
+    };
+  });
+  return [...teacherUsers, ...studentUsers];
+}
+
+function profileLinks(username: string, phone: string | null): LinkItem[] {
+  const links: LinkItem[] = [
+    { icon: 'envelope', package: 'FONTAWESOME', label: 'Email', color: '#044AA0', link: `mailto:${username}@university.example` },
+    { icon: 'web', package: 'MATERIALCOMMUNITYICONS', label: 'Portal', color: '#044AA0', link: `${SITE}/portal` },
+  ];
+  if (phone) {
+    links.push({ icon: 'phone', package: 'FONTAWESOME', label: 'Office', color: '#044AA0', link: `tel:${phone.replace(/\s/g, '')}` });
+  }
+  return links;
+}
+
+function enrolledUserIds(course: CoursePlan): string[] {
+  const [first, last] = course.conductor === 'T1001' ? [1, 20] : [11, 30];
+  return Array.from({ length: last - first + 1 }, (_, i) => `S${2000 + first + i}`);
+}
+
+const WEEKDAY_SHORT = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+function clock12(hhmm: string): string {
+  const [h, m] = hhmm.split(':').map(Number);
+  const suffix = h < 12 ? 'AM' : 'PM';
+  return `${String(h % 12 === 0 ? 12 : h % 12).padStart(2, '0')}:${String(m).padStart(2, '0')} ${suffix}`;
+}
+
+function courseRecord(plan: CoursePlan, room: Room): Course {
+  const slug = plan.code.toLowerCase();
+  const schedule = plan.meetings
+    .map((m) => `${WEEKDAY_SHORT[m.weekday]} ${clock12(m.from)} - ${clock12(m.to)}`)
+    .join(', ');
+  const contentSections: ContentSection[] = [
+    {
+      icon: 'info-circle',
+      package: 'FONTAWESOME',
+      title: 'About the course',
+      subtitle: plan.subtitle,
+      image: `${SITE}/media/courses/${slug}.jpg`,
+      description: plan.description,
+      grid: [
+        { icon: 'calendar', package: 'FONTAWESOME', label: 'Schedule', value: schedule },
+        { icon: 'room', package: 'MATERIALICONS', label: 'Room', value: `${room.name}, ${room.building}` },
+        { icon: 'star', package: 'ANTDESIGN', label: 'Credits', value: String(plan.credits) },
+      ],
+      links: [
+        { icon: 'book', package: 'FONTAWESOME', label: 'Syllabus', color: '#044AA0', link: `${SITE}/courses/${slug}/syllabus` },
+        { icon: 'chat', package: 'ENTYPO', label: 'Forum', color: '#6E5312', link: `${SITE}/courses/${slug}/forum` },
+      ],
+    },
+  ];
+  return {
+    courseId: plan.courseId,
+    code: plan.code,
+    title: plan.title,
+    subtitle: plan.subtitle,
+    description: plan.description,
+    image: `${SITE}/media/courses/${slug}.jpg`,
+    conductorId: plan.conductor,
+    roomId: plan.roomId,
+    attendanceInApp: plan.attendanceInApp,
+    credits: plan.credits,
+    meetings: plan.meetings,
+    links: [
+      { icon: 'book,FONTAWESOME', package: '', label: 'Syllabus', color: '#ffffff', link: `${SITE}/courses/${slug}/syllabus` },
+      { icon: 'folder-open,FONTAWESOME', package: '', label: 'Materials', color: '#ffffff', link: `${SITE}/courses/${slug}/materials` },
+    ],
+    contentSections,
+  };
+}
+
+function atLocal(base: Date, dayOffset: number, hhmm: string): number {
+  const [h, m] = hhmm.split(':').map(Number);
+  return new Date(base.getFullYear(), base.getMonth(), base.getDate() + dayOffset, h, m).getTime();
+}
+
+/** The demo day: offsets in minutes from the start moment (rounded down to the minute). */
+const ANCHORED: Array<{ courseId: string; from: number; to: number; state: Session['attendanceState'] }> = [
+  { courseId: 'MATH201-S26', from: -300, to: -210, state: 'STOPPED' },
+  { courseId: 'CS101-S26', from: -150, to: -60, state: 'STOPPED' },
+  { courseId: 'CS205-S26', from: -10, to: 80, state: 'NEVER_STARTED' },
+  { courseId: 'CS310-S26', from: 120, to: 210, state: 'NEVER_STARTED' },
+  { courseId: 'PHYS110-S26', from: 240, to: 330, state: 'NEVER_STARTED' },
+  { courseId: 'ENG150-S26', from: 360, to: 450, state: 'NEVER_STARTED' },
+];
+
+/**
+ * Builds the whole data set around `now`. Pure apart from fresh identifiers, so the start-up
+ * step can rebuild the demo day from it.
+ */
+export function buildSeedData(now: Date, passwordHashFor: (username: string) => string): SeedData {
+  const random = randomSequence(20260301);
+  const nowMs = now.getTime();
+  const minute = Math.floor(nowMs / MINUTE) * MINUTE;
+  const today = dayKeyOf(now);
+  const roomList = rooms();
+  const roomById = new Map(roomList.map((r) => [r.roomId, r]));
+  const courses = COURSES.map((plan) => courseRecord(plan, roomById.get(plan.roomId)!));
+
+  const sessions: Session[] = [];
+  const topicCounter = new Map<string, number>();
+  const nextTopic = (plan: CoursePlan) => {
+    const n = topicCounter.get(plan.courseId) ?? 0;
+    topicCounter.set(plan.courseId, n + 1);
+    return `Lecture ${n + 1}: ${plan.topics[n % plan.topics.length]}`;
+  };
+
+  // Three weeks back and two ahead on the courses' weekly slots; today is left to the demo day.
+  for (let offset = -21; offset <= 13; offset++) {
+    if (offset === 0) continue;
+    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
+    for (const plan of COURSES) {
+      for (const meeting of plan.meetings) {
+        if (meeting.weekday !== day.getDay()) continue;
+        const startsAt = atLocal(now, offset, meeting.from);
+        const endsAt = atLocal(now, offset, meeting.to);
+        sessions.push({
+          sessionId: randomUUID(),
+          courseId: plan.courseId,
+          roomId: plan.roomId,
+          conductorId: plan.conductor,
+          dayKey: dayKeyOf(startsAt),
+          startsAt,
+          endsAt,
+          topic: nextTopic(plan),
+          attendanceState: endsAt <= nowMs && plan.attendanceInApp ? 'STOPPED' : 'NEVER_STARTED',
+          anchored: false,
+        });
+      }
+    }
+  }
+  // One past session whose attendance the teacher forgot to open.
+  const forgotten = sessions.find((s) => s.courseId === 'CS310-S26' && s.attendanceState === 'STOPPED');
+  if (forgotten) forgotten.attendanceState = 'NEVER_STARTED';
+
+  for (const slot of ANCHORED) {
+    const plan = COURSES.find((c) => c.courseId === slot.courseId)!;
+    sessions.push({
+      sessionId: randomUUID(),
+      courseId: plan.courseId,
+      roomId: plan.roomId,
+      conductorId: plan.conductor,
+      dayKey: today,
+      startsAt: minute + slot.from * MINUTE,
+      endsAt: minute + slot.to * MINUTE,
+      topic: nextTopic(plan),
+      attendanceState: slot.state,
+      anchored: true,
+    });
+  }
+  sessions.sort((a, b) => a.startsAt - b.startsAt);
+
+  // Absences that carry the demo excuses, newest first per student.
+  const closedOf = (courseIds: string[]) =>
+    sessions
+      .filter((s) => !s.anchored && s.attendanceState === 'STOPPED' && courseIds.includes(s.courseId))
+      .sort((a, b) => b.startsAt - a.startsAt);
+  const teacher1Closed = closedOf(['CS101-S26', 'CS205-S26', 'CS310-S26']);
+  const plannedAll: Array<{ session: Session | undefined; attendeeId: string; history: ExcuseHistory }> = [
+    { session: teacher1Closed[0], attendeeId: 'S2001', history: [] },
+    { session: teacher1Closed[1], attendeeId: 'S2001', history: [['PROGRESS', DOCUMENTS.medicalReport]] },
+    { session: teacher1Closed[2], attendeeId: 'S2001', history: [['APPROVED', DOCUMENTS.clinicNote]] },
+    { session: teacher1Closed[3], attendeeId: 'S2001', history: [['REJECTED', DOCUMENTS.appointment]] },
+    {
+      session: teacher1Closed[4],
+      attendeeId: 'S2001',
+      history: [
+        ['REJECTED', DOCUMENTS.familyNotice],
+        ['PROGRESS', DOCUMENTS.familyNotice, DOCUMENTS.travelTicket],
+      ],
+    },
+    { session: closedOf(['CS205-S26'])[0], attendeeId: 'S2012', history: [['PROGRESS', DOCUMENTS.sportsLetter]] },
+    { session: closedOf(['MATH201-S26'])[0], attendeeId: 'S2012', history: [['APPROVED', DOCUMENTS.sportsLetter]] },
+    { session: closedOf(['PHYS110-S26'])[0], attendeeId: 'S2025', history: [['REJECTED', DOCUMENTS.clinicNote]] },
+  ];
+  const planned = plannedAll.flatMap(({ session, ...rest }) => (session ? [{ session, ...rest }] : []));
+  const forcedAbsent = new Set(planned.map((p) => `${p.session.sessionId}/${p.attendeeId}`));
+
+  const marks: AttendanceMark[] = [];
+  for (const session of sessions) {
+    if (session.attendanceState !== 'STOPPED') continue;
+    const plan = COURSES.find((c) => c.courseId === session.courseId)!;
+    const room = roomById.get(session.roomId)!;
+    for (const attendeeId of enrolledUserIds(plan)) {
+      const roll = random();
+      const methodRoll = random();
+      const delay = Math.floor(random() * 15) * MINUTE;
+      if (forcedAbsent.has(`${session.sessionId}/${attendeeId}`)) continue;
+      // student1 attends everything else, so the demo absences are exactly the planned ones.
+      const present = attendeeId === 'S2001' || roll < 0.8;
+      const explicitAbsent = !present && roll < 0.9;
+      if (!present && !explicitAbsent) continue;
+      const method =
+        !present || (methodRoll >= 0.85 && attendeeId !== 'S2001')
+          ? 'MANUAL'
+          : methodRoll < 0.6 || attendeeId === 'S2001'
+            ? 'QR'
+            : 'NFC';
+      marks.push({
+        sessionId: session.sessionId,
+        attendeeId,
+        status: present ? 'PRESENT' : 'ABSENT',
+        method,
+        markedAt: session.startsAt + delay,
+        markedBy: method === 'MANUAL' ? session.conductorId : attendeeId,
+        latitude: room.latitude + (random() - 0.5) * 0.0004,
+        longitude: room.longitude + (random() - 0.5) * 0.0004,
+      });
+    }
+  }
+
+  const excuseRecords: ExcuseRecord[] = [];
+  const excuseRequests: ExcuseRequest[] = [];
+  for (const { session, attendeeId, history } of planned) {
+    if (history.length === 0) continue;
+    const recordId = randomUUID();
+    const conductor = TEACHERS[session.conductorId as keyof typeof TEACHERS];
+    let requestedAt = Math.min(session.endsAt + 2 * HOUR, nowMs - 6 * HOUR);
+    excuseRecords.push({ recordId, sessionId: session.sessionId, attendeeId, createdAt: requestedAt });
+    history.forEach(([status, ...documents], i) => {
+      const decided = status !== 'PROGRESS';
+      excuseRequests.push({
+        requestId: randomUUID(),
+        recordId,
+        seq: i + 1,
+        remarks:
+          i === 0
+            ? 'I could not attend this session; the attached document explains why.'
+            : 'Resubmitting with the missing travel document, as requested.',
+        requestedAt,
+        status,
+        statusAt: decided ? requestedAt + HOUR : null,
+        statusBy: decided ? conductor.name : null,
+        statusRemarks:
+          status === 'REJECTED'
+            ? 'The document does not cover the date of this session. Please attach one that does.'
+            : status === 'APPROVED'
+              ? ''
+              : null,
+        attachments: documents.map((d) => ({
+          s3Key: d.key,
+          fileName: d.fileName,
+          mimeType: d.mimeType,
+          size: d.body().length,
+        })),
+      });
+      requestedAt += 2 * HOUR;
+    });
+  }
+
+  return {
+    meta: { demo: 'true', seeded_at: now.toISOString(), anchored_at: now.toISOString() },
+    semester: { semester: '1', year: '2026', scheduleApproved: true },
+    users: users(passwordHashFor),
+    rooms: roomList,
+    courses,
+    enrolments: COURSES.flatMap((plan) =>
+      enrolledUserIds(plan).map((userId) => ({ courseId: plan.courseId, userId })),
+    ),
+    sessions,
+    marks,
+    excuseRecords,
+    excuseRequests,
+    notifications: notifications(nowMs),
+    stickyNotices: stickyNotices(),
+    popupNotices: popupNotices(),
+    news: news(),
+    quotes: quotes(),
+    contentSections: contentSections(),
+  };
+}
+
+type ExcuseHistory = Array<[ExcuseStatus, ...DemoDocument[]]>;
+
+function notifications(now: number): UserNotification[] {
+  const entry = (
+    id: string,
+    userId: string | null,
+    audience: Audience,
+    hoursAgo: number,
+    title: string,
+    body: string,
+    extra: Partial<Pick<UserNotification, 'imageUrl' | 'linkUrl' | 'target' | 'type'>> = {},
+  ): UserNotification => ({
+    notificationId: id,
+    userId,
+    audience,
+    title,
+    body,
+    imageUrl: extra.imageUrl ?? null,
+    linkUrl: extra.linkUrl ?? null,
+    target: extra.target ?? null,
+    type: extra.type ?? 'GENERAL',
+    updatedAt: now - hoursAgo * HOUR,
+  });
+  return [
+    entry('N-001', null, 'ALL', 2, 'Welcome back', 'Classes of the new semester are under way. Check your dashboard for today’s sessions.'),
+    entry('N-002', null, 'A', 5, 'Excuse deadline', 'Excuses for absences must be filed within seven days of the session.', {
+      linkUrl: `${SITE}/policies/attendance`,
+    }),
+    entry('N-003', 'S2001', 'A', 26, 'Excuse approved', 'Your excuse for a Database Systems session was approved.', {
+      target: 'StudentAbsenceList',
+      type: 'IN-APP',
+    }),
+    entry('N-004', 'S2001', 'A', 50, 'Excuse rejected', 'An excuse you filed was rejected. You can file it again with a new document.', {
+      target: 'StudentAbsenceList',
+      type: 'IN-APP',
+    }),
+    entry('N-005', null, 'C', 3, 'Excuses waiting', 'Students have filed excuses that wait for your review.', {
+      target: 'TeacherAbsenceList',
+      type: 'IN-APP',
+    }),
+    entry('N-006', null, 'ALL', 72, 'Library hours', 'The library stays open until midnight during the exam weeks.', {
+      imageUrl: `${SITE}/media/notifications/library.jpg`,
+    }),
+  ];
+}
+
+function stickyNotices(): SeedData['stickyNotices'] {
+  return [
+    {
+      id: 'ST-001',
+      audience: 'A',
+      icon: 'calendar',
+      package: 'FONTAWESOME',
+      title: 'Exam timetable published',
+      subtitle: 'Midterm week starts in two weeks',
+      description: 'Check the rooms and times of your midterm exams and report any clash to the registrar.',
+      fontColor: '#6E5312',
+      backgroundColor: '#FFF4D6',
+      linkLabel: 'Read More',
+      link: `${SITE}/exams/timetable`,
+    },
+    {
+      id: 'ST-002',
+      audience: 'ALL',
+      icon: 'wifi',
+      package: 'MATERIALICONS',
+      title: 'Network maintenance',
+      subtitle: 'Friday, 02:00 to 04:00',
+      description: 'The campus wireless network will be unavailable during the maintenance window.',
+      fontColor: null,
+      backgroundColor: null,
+      linkLabel: null,
+      link: null,
+    },
+    {
+      id: 'ST-003',
+      audience: 'C',
+      icon: 'clipboard-check-outline',
+      package: 'MATERIALCOMMUNITYICONS',
+      title: 'Midterm grades',
+      subtitle: 'Due by Thursday',
+      description: 'Enter the midterm grades of your sections in the faculty portal.',
+      fontColor: '#FFFFFF',
+      backgroundColor: '#044AA0',
+      linkLabel: 'Open portal',
+      link: `${SITE}/faculty/grades`,
+    },
+  ];
+}
+
+function popupNotices(): SeedData['popupNotices'] {
+  return [
+    {
+      id: 'PP-001',
+      audience: 'ALL',
+      allowDoNotShowAgain: true,
+      icon: 'bullhorn',
+      package: 'FONTAWESOME',
+      title: 'Welcome to the new semester',
+      subtitle: 'Semester 1, 2026',
+      image: `${SITE}/media/popups/welcome.jpg`,
+      video: null,
+      description: 'Mark your attendance in class with the QR code on the teacher’s screen or the tag by the door.',
+      grid: [
+        { icon: 'qrcode', package: 'FONTAWESOME', label: 'QR code', value: 'Scan the code shown in class' },
+        { icon: 'nfc', package: 'MATERIALCOMMUNITYICONS', label: 'Card', value: 'Touch the tag by the door' },
+        { icon: 'warning', package: 'ANTDESIGN', label: '', value: 'This row has no label and is skipped' },
+      ],
+      links: [
+        { icon: 'questioncircleo', package: 'ANTDESIGN', label: 'Help', color: '#044AA0', link: `${SITE}/help/attendance` },
+        { icon: 'mail', package: 'ENTYPO', label: 'Contact', color: '#6E5312', link: 'mailto:help@university.example' },
+      ],
+    },
+    {
+      id: 'PP-002',
+      audience: 'A',
+      allowDoNotShowAgain: false,
+      icon: 'play-circle',
+      package: 'FONTAWESOME',
+      title: 'Orientation video',
+      subtitle: 'Three minutes on attendance and excuses',
+      image: null,
+      video: 'https://video.university.example/watch?v=Qm7Xc2LpT9k&list=orientation',
+      description: 'Watch how to mark attendance and how to file an excuse with a document.',
+      grid: [],
+      links: [],
+    },
+  ];
+}
+
+function news(): SeedData['news'] {
+  return [
+    {
+      id: 'NW-001',
+      audience: 'ALL',
+      title: 'Research showcase opens registration',
+      excerpt: 'Teams of students present their projects to industry guests at the end of the semester.',
+      image: `${SITE}/media/news/research-showcase.jpg`,
+      author: 'Office of Research',
+      tags: ['research', 'events'],
+      link: `${SITE}/news/research-showcase`,
+    },
+    {
+      id: 'NW-002',
+      audience: 'ALL',
+      title: 'Longer library hours for exam weeks',
+      excerpt: 'The Learning Commons stays open until midnight from the start of the midterm week.',
+      image: `${SITE}/media/news/library-hours.jpg`,
+      author: 'Learning Commons',
+      tags: ['library'],
+      link: `${SITE}/news/library-hours`,
+    },
+    {
+      id: 'NW-003',
+      audience: 'A',
+      title: 'New maker space in the Computing Centre',
+      excerpt: 'Printers, soldering benches and sensor kits for course projects, bookable by the hour.',
+      image: null,
+      author: 'Student Affairs',
+      tags: ['campus', 'projects'],
+      link: `${SITE}/news/maker-space`,
+    },
+  ];
+}
+
+function quotes(): SeedData['quotes'] {
+  return [
+    { id: 'Q-001', quote: 'Small steps taken every day outrun great leaps taken once.', source: 'Campus Wellbeing Office' },
+    { id: 'Q-002', quote: 'A question asked in class saves an hour of guessing at home.', source: 'Teaching Excellence Unit' },
+    { id: 'Q-003', quote: 'Arrive early, leave curious.', source: 'Student Council' },
+  ];
+}
+
+function contentSections(): SeedData['contentSections'] {
+  const sections: SeedData['contentSections'] = [
+    {
+      id: 'CS-A-1',
+      owner: 'dashboard:A',
+      section: {
+        icon: 'school',
+        package: 'MATERIALICONS',
+        title: 'Student services',
+        subtitle: 'Help close to your classes',
+        image: `${SITE}/media/sections/student-services.jpg`,
+        description: 'Advising, counselling and the registrar are on the ground floor of the Learning Commons.',
+        grid: [
+          { icon: 'clock-o', package: 'FONTAWESOME', label: 'Registrar', value: 'Sun to Thu, 08:00 to 15:00' },
+          { icon: 'heart', package: 'FONTAWESOME', label: 'Counselling', value: 'By appointment' },
+          { icon: 'phone', package: 'FONTAWESOME', label: 'Help desk', value: '' },
+        ],
+        links: [
+          { icon: 'web', package: 'MATERIALCOMMUNITYICONS', label: 'Portal', color: '#044AA0', link: `${SITE}/portal` },
+          { icon: 'mail', package: 'ENTYPO', label: 'Email', color: '#6E5312', link: 'mailto:students@university.example' },
+        ],
+      },
+    },
+    {
+      id: 'CS-C-1',
+      owner: 'dashboard:C',
+      section: {
+        icon: 'briefcase',
+        package: 'FONTAWESOME',
+        title: 'Faculty resources',
+        subtitle: 'Teaching support',
+        image: `${SITE}/media/sections/faculty.jpg`,
+        description: 'Workshops on course design and assessment run every second Tuesday.',
+        grid: [
+          { icon: 'calendar', package: 'FONTAWESOME', label: 'Next workshop', value: 'Tuesday, 12:30' },
+          { icon: 'room', package: 'MATERIALICONS', label: 'Where', value: 'LIB 012' },
+        ],
+        links: [
+          { icon: 'book', package: 'FONTAWESOME', label: 'Handbook', color: '#044AA0', link: `${SITE}/faculty/handbook` },
+        ],
+      },
+    },
+  ];
+  for (const [userId, t] of Object.entries(TEACHERS)) {
+    sections.push({
+      id: `CS-P-${userId}`,
+      owner: `profile:${userId}`,
+      section: {
+        icon: 'id-card',
+        package: 'FONTAWESOME',
+        title: 'Office',
+        subtitle: t.college,
+        image: '',
+        description: 'Office hours are held in person; book a slot by email.',
+        grid: [
+          { icon: 'room', package: 'MATERIALICONS', label: 'Office', value: t.office },
+          { icon: 'clock-o', package: 'FONTAWESOME', label: 'Office hours', value: 'Mon and Wed, 12:00 to 13:00' },
+        ],
+        links: [
+          { icon: 'envelope', package: 'FONTAWESOME', label: 'Email', color: '#044AA0', link: `mailto:${t.username}@university.example` },
+        ],
+      },
+    });
+  }
+  studentUsernames().forEach((username, i) => {
+    const userId = `S${2001 + i}`;
+    sections.push({
+      id: `CS-P-${userId}`,
+      owner: `profile:${userId}`,
+      section: {
+        icon: 'graduation-cap',
+        package: 'FONTAWESOME',
+        title: 'Academic information',
+        subtitle: MAJORS[i % MAJORS.length],
+        image: '',
+        description: '',
+        grid: [
+          { icon: 'school', package: 'MATERIALICONS', label: 'Level', value: String(1 + (i % 4)) },
+          { icon: 'account', package: 'MATERIALCOMMUNITYICONS', label: 'Advisor', value: i < 15 ? TEACHERS.T1001.name : TEACHERS.T1002.name },
+          { icon: 'mail', package: 'ENTYPO', label: 'Email', value: `${username}@university.example` },
+        ],
+        links: [],
+      },
+    });
+  });
+  return sections;
+}

@@ -1,0 +1,741 @@
+import type { SqliteDatabase } from './database.ts';
+import type {
+  Absence,
+  AbsenceFilter,
+  AttendanceMark,
+  AttendanceState,
+  Attachment,
+  Audience,
+  ContentSection,
+  Course,
+  Device,
+  ExcuseDecision,
+  ExcuseRecord,
+  ExcuseRequest,
+  ExcuseStatus,
+  LinkItem,
+  Meeting,
+  NewExcuseRequest,
+  NewsItem,
+  PopupNotice,
+  Quote,
+  Repository,
+  Room,
+  SeedData,
+  SemesterInfo,
+  Session,
+  SessionFilter,
+  StickyNotice,
+  User,
+  UserNotification,
+  UserType,
+  DigitalCard,
+  MarkMethod,
+  MarkStatus,
+} from './repository.ts';
+
+interface UserRow {
+  user_id: string;
+  username: string;
+  user_type: UserType;
+  name: string;
+  email: string;
+  division: string;
+  college: string;
+  subtitle: string;
+  avatar: string | null;
+  card_json: string | null;
+  profile_links_json: string;
+}
+
+interface RoomRow {
+  room_id: string;
+  name: string;
+  building: string;
+  nfc_tag: string;
+  latitude: number;
+  longitude: number;
+  radius_m: number;
+}
+
+interface CourseRow {
+  course_id: string;
+  code: string;
+  title: string;
+  subtitle: string;
+  description: string;
+  image: string | null;
+  conductor_id: string;
+  room_id: string;
+  attendance_in_app: number;
+  credits: number;
+  meetings_json: string;
+  links_json: string;
+  content_json: string;
+}
+
+interface SessionRow {
+  session_id: string;
+  course_id: string;
+  room_id: string;
+  conductor_id: string;
+  day_key: string;
+  starts_at: number;
+  ends_at: number;
+  topic: string;
+  attendance_state: AttendanceState;
+  anchored: number;
+}
+
+interface MarkRow {
+  session_id: string;
+  attendee_id: string;
+  status: MarkStatus;
+  method: MarkMethod;
+  marked_at: number;
+  marked_by: string;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+interface RecordRow {
+  record_id: string;
+  session_id: string;
+  attendee_id: string;
+  created_at: number;
+}
+
+interface RequestRow {
+  request_id: string;
+  record_id: string;
+  seq: number;
+  remarks: string;
+  requested_at: number;
+  status: ExcuseStatus;
+  status_at: number | null;
+  status_by: string | null;
+  status_remarks: string | null;
+}
+
+interface AttachmentRow {
+  request_id: string;
+  position: number;
+  s3_key: string;
+  file_name: string;
+  mime_type: string;
+  size: number | null;
+}
+
+const toUser = (row: UserRow): User => ({
+  userId: row.user_id,
+  username: row.username,
+  userType: row.user_type,
+  name: row.name,
+  email: row.email,
+  division: row.division,
+  college: row.college,
+  subtitle: row.subtitle,
+  avatar: row.avatar,
+  card: row.card_json === null ? null : (JSON.parse(row.card_json) as DigitalCard),
+  profileLinks: JSON.parse(row.profile_links_json) as LinkItem[],
+});
+
+const toRoom = (row: RoomRow): Room => ({
+  roomId: row.room_id,
+  name: row.name,
+  building: row.building,
+  nfcTag: row.nfc_tag,
+  latitude: row.latitude,
+  longitude: row.longitude,
+  radiusM: row.radius_m,
+});
+
+const toCourse = (row: CourseRow): Course => ({
+  courseId: row.course_id,
+  code: row.code,
+  title: row.title,
+  subtitle: row.subtitle,
+  description: row.description,
+  image: row.image,
+  conductorId: row.conductor_id,
+  roomId: row.room_id,
+  attendanceInApp: row.attendance_in_app === 1,
+  credits: row.credits,
+  meetings: JSON.parse(row.meetings_json) as Meeting[],
+  links: JSON.parse(row.links_json) as LinkItem[],
+  contentSections: JSON.parse(row.content_json) as ContentSection[],
+});
+
+const toSession = (row: SessionRow): Session => ({
+  sessionId: row.session_id,
+  courseId: row.course_id,
+  roomId: row.room_id,
+  conductorId: row.conductor_id,
+  dayKey: row.day_key,
+  startsAt: row.starts_at,
+  endsAt: row.ends_at,
+  topic: row.topic,
+  attendanceState: row.attendance_state,
+  anchored: row.anchored === 1,
+});
+
+const toMark = (row: MarkRow): AttendanceMark => ({
+  sessionId: row.session_id,
+  attendeeId: row.attendee_id,
+  status: row.status,
+  method: row.method,
+  markedAt: row.marked_at,
+  markedBy: row.marked_by,
+  latitude: row.latitude,
+  longitude: row.longitude,
+});
+
+const toRecord = (row: RecordRow): ExcuseRecord => ({
+  recordId: row.record_id,
+  sessionId: row.session_id,
+  attendeeId: row.attendee_id,
+  createdAt: row.created_at,
+});
+
+const SESSION_COLUMNS =
+  's.session_id, s.course_id, s.room_id, s.conductor_id, s.day_key, s.starts_at, s.ends_at, s.topic, s.attendance_state, s.anchored';
+
+// The one place where "attendance of this session is over" is decided: stopped by the
+// conductor, or started and left running past the session's end.
+const ATTENDANCE_CLOSED = `(s.attendance_state = 'STOPPED' OR (s.attendance_state = 'STARTED' AND s.ends_at <= @now))`;
+
+const audienceFor = (userType: UserType): Audience[] => ['ALL', userType];
+
+/** The embedded store. Every call is synchronous underneath and resolves at once. */
+export function createSqliteRepository(db: SqliteDatabase): Repository {
+  const one = <Row>(sql: string, ...params: unknown[]): Row | undefined =>
+    db.prepare(sql).get(...params) as Row | undefined;
+  const all = <Row>(sql: string, ...params: unknown[]): Row[] =>
+    db.prepare(sql).all(...params) as Row[];
+
+  function absencesWhere(where: string, params: Record<string, unknown>): Absence[] {
+    const rows = all<SessionRow & {
+      attendee_id: string;
+      rec_id: string | null;
+      rec_created_at: number | null;
+      latest_request_id: string | null;
+      latest_status: ExcuseStatus | null;
+    }>(
+      `SELECT ${SESSION_COLUMNS}, e.user_id AS attendee_id,
+              x.record_id AS rec_id, x.created_at AS rec_created_at,
+              (SELECT r.request_id FROM excuse_requests r WHERE r.record_id = x.record_id
+                 ORDER BY r.seq DESC LIMIT 1) AS latest_request_id,
+              (SELECT r.status FROM excuse_requests r WHERE r.record_id = x.record_id
+                 ORDER BY r.seq DESC LIMIT 1) AS latest_status
+         FROM sessions s
+         JOIN enrolments e ON e.course_id = s.course_id
+         LEFT JOIN attendance a ON a.session_id = s.session_id AND a.attendee_id = e.user_id
+         LEFT JOIN excuse_records x ON x.session_id = s.session_id AND x.attendee_id = e.user_id
+        WHERE ${ATTENDANCE_CLOSED}
+          AND (a.status IS NULL OR a.status <> 'PRESENT')
+          AND ${where}
+        ORDER BY s.starts_at DESC, e.user_id`,
+      params,
+    );
+    return rows.map((row) => ({
+      session: toSession(row),
+      attendeeId: row.attendee_id,
+      record:
+        row.rec_id === null
+          ? null
+          : {
+              recordId: row.rec_id,
+              sessionId: row.session_id,
+              attendeeId: row.attendee_id,
+              createdAt: row.rec_created_at ?? 0,
+            },
+      latest:
+        row.latest_request_id === null || row.latest_status === null
+          ? null
+          : { requestId: row.latest_request_id, status: row.latest_status },
+    }));
+  }
+
+  function attachmentsOf(requestIds: string[]): Map<string, Attachment[]> {
+    const byRequest = new Map<string, Attachment[]>();
+    if (requestIds.length === 0) return byRequest;
+    const rows = all<AttachmentRow>(
+      `SELECT * FROM excuse_attachments WHERE request_id IN (${requestIds.map(() => '?').join(',')})
+       ORDER BY request_id, position`,
+      ...requestIds,
+    );
+    for (const row of rows) {
+      const list = byRequest.get(row.request_id) ?? [];
+      list.push({ s3Key: row.s3_key, fileName: row.file_name, mimeType: row.mime_type, size: row.size });
+      byRequest.set(row.request_id, list);
+    }
+    return byRequest;
+  }
+
+  const insertSession = db.prepare(
+    `INSERT INTO sessions (session_id, course_id, room_id, conductor_id, day_key, starts_at, ends_at, topic, attendance_state, anchored)
+     VALUES (@sessionId, @courseId, @roomId, @conductorId, @dayKey, @startsAt, @endsAt, @topic, @attendanceState, @anchored)`,
+  );
+  const insertMark = db.prepare(
+    `INSERT INTO attendance (session_id, attendee_id, status, method, marked_at, marked_by, latitude, longitude)
+     VALUES (@sessionId, @attendeeId, @status, @method, @markedAt, @markedBy, @latitude, @longitude)`,
+  );
+  const sessionParams = (s: Session) => ({ ...s, anchored: s.anchored ? 1 : 0 });
+
+  const importSeed = db.transaction((seed: SeedData) => {
+    const setMeta = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
+    for (const [key, value] of Object.entries(seed.meta)) setMeta.run(key, value);
+    setMeta.run('semester', JSON.stringify(seed.semester));
+
+    const insertUser = db.prepare(
+      `INSERT INTO users (user_id, username, user_type, name, email, division, college, subtitle, avatar, password_hash, card_json, profile_links_json)
+       VALUES (@userId, @username, @userType, @name, @email, @division, @college, @subtitle, @avatar, @passwordHash, @card, @profileLinks)`,
+    );
+    for (const u of seed.users) {
+      insertUser.run({
+        ...u,
+        card: u.card === null ? null : JSON.stringify(u.card),
+        profileLinks: JSON.stringify(u.profileLinks),
+      });
+    }
+    const insertRoom = db.prepare(
+      `INSERT INTO rooms (room_id, name, building, nfc_tag, latitude, longitude, radius_m)
+       VALUES (@roomId, @name, @building, @nfcTag, @latitude, @longitude, @radiusM)`,
+    );
+    for (const r of seed.rooms) insertRoom.run(r);
+    const insertCourse = db.prepare(
+      `INSERT INTO courses (course_id, code, title, subtitle, description, image, conductor_id, room_id, attendance_in_app, credits, meetings_json, links_json, content_json)
+       VALUES (@courseId, @code, @title, @subtitle, @description, @image, @conductorId, @roomId, @attendanceInApp, @credits, @meetings, @links, @contentSections)`,
+    );
+    for (const c of seed.courses) {
+      insertCourse.run({
+        ...c,
+        attendanceInApp: c.attendanceInApp ? 1 : 0,
+        meetings: JSON.stringify(c.meetings),
+        links: JSON.stringify(c.links),
+        contentSections: JSON.stringify(c.contentSections),
+      });
+    }
+    const insertEnrolment = db.prepare('INSERT INTO enrolments (course_id, user_id) VALUES (?, ?)');
+    for (const e of seed.enrolments) insertEnrolment.run(e.courseId, e.userId);
+    for (const s of seed.sessions) insertSession.run(sessionParams(s));
+    for (const m of seed.marks) insertMark.run(m);
+    const insertRecord = db.prepare(
+      'INSERT INTO excuse_records (record_id, session_id, attendee_id, created_at) VALUES (@recordId, @sessionId, @attendeeId, @createdAt)',
+    );
+    for (const r of seed.excuseRecords) insertRecord.run(r);
+    const insertRequest = db.prepare(
+      `INSERT INTO excuse_requests (request_id, record_id, seq, remarks, requested_at, status, status_at, status_by, status_remarks)
+       VALUES (@requestId, @recordId, @seq, @remarks, @requestedAt, @status, @statusAt, @statusBy, @statusRemarks)`,
+    );
+    const insertAttachment = db.prepare(
+      `INSERT INTO excuse_attachments (request_id, position, s3_key, file_name, mime_type, size)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    for (const q of seed.excuseRequests) {
+      const { attachments, ...request } = q;
+      insertRequest.run(request);
+      attachments.forEach((a, i) =>
+        insertAttachment.run(q.requestId, i, a.s3Key, a.fileName, a.mimeType, a.size),
+      );
+    }
+    const insertNotification = db.prepare(
+      `INSERT INTO notifications (notification_id, user_id, audience, title, body, image_url, link_url, target, type, updated_at)
+       VALUES (@notificationId, @userId, @audience, @title, @body, @imageUrl, @linkUrl, @target, @type, @updatedAt)`,
+    );
+    for (const n of seed.notifications) insertNotification.run(n);
+    const insertNotice = db.prepare(
+      'INSERT INTO notices (notice_id, kind, audience, position, payload_json) VALUES (?, ?, ?, ?, ?)',
+    );
+    seed.stickyNotices.forEach(({ audience, ...notice }, i) =>
+      insertNotice.run(notice.id, 'STICKY', audience, i, JSON.stringify(notice)),
+    );
+    seed.popupNotices.forEach(({ audience, ...notice }, i) =>
+      insertNotice.run(notice.id, 'POPUP', audience, i, JSON.stringify(notice)),
+    );
+    const insertNews = db.prepare(
+      `INSERT INTO news (news_id, audience, position, title, excerpt, image, author, tags_json, link)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    seed.news.forEach((n, i) =>
+      insertNews.run(n.id, n.audience, i, n.title, n.excerpt, n.image, n.author, JSON.stringify(n.tags), n.link),
+    );
+    const insertQuote = db.prepare('INSERT INTO quotes (quote_id, position, quote, source) VALUES (?, ?, ?, ?)');
+    seed.quotes.forEach((q, i) => insertQuote.run(q.id, i, q.quote, q.source));
+    const insertSection = db.prepare(
+      'INSERT INTO content_sections (section_id, owner, position, payload_json) VALUES (?, ?, ?, ?)',
+    );
+    seed.contentSections.forEach((c, i) => insertSection.run(c.id, c.owner, i, JSON.stringify(c.section)));
+  });
+
+  const replaceAnchored = db.transaction(
+    (dayKeys: string[], sessions: Session[], marks: AttendanceMark[]) => {
+      db.prepare('DELETE FROM sessions WHERE anchored = 1').run();
+      const dropDay = db.prepare('DELETE FROM sessions WHERE day_key = ?');
+      for (const key of dayKeys) dropDay.run(key);
+      for (const s of sessions) insertSession.run(sessionParams(s));
+      for (const m of marks) insertMark.run(m);
+    },
+  );
+
+  const addRequest = db.transaction(
+    (request: NewExcuseRequest, expected: string | null): { recordId: string } | null => {
+      const existing = one<RecordRow>(
+        'SELECT * FROM excuse_records WHERE session_id = ? AND attendee_id = ?',
+        request.sessionId,
+        request.attendeeId,
+      );
+      const latest = existing
+        ? one<{ request_id: string; seq: number }>(
+            'SELECT request_id, seq FROM excuse_requests WHERE record_id = ? ORDER BY seq DESC LIMIT 1',
+            existing.record_id,
+          )
+        : undefined;
+      if ((latest?.request_id ?? null) !== expected) return null;
+      const recordId = existing?.record_id ?? request.newRecordId;
+      if (!existing) {
+        db.prepare(
+          'INSERT INTO excuse_records (record_id, session_id, attendee_id, created_at) VALUES (?, ?, ?, ?)',
+        ).run(recordId, request.sessionId, request.attendeeId, request.requestedAt);
+      }
+      db.prepare(
+        `INSERT INTO excuse_requests (request_id, record_id, seq, remarks, requested_at, status)
+         VALUES (?, ?, ?, ?, ?, 'PROGRESS')`,
+      ).run(request.requestId, recordId, (latest?.seq ?? 0) + 1, request.remarks, request.requestedAt);
+      const insertAttachment = db.prepare(
+        `INSERT INTO excuse_attachments (request_id, position, s3_key, file_name, mime_type, size)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      );
+      request.attachments.forEach((a, i) =>
+        insertAttachment.run(request.requestId, i, a.s3Key, a.fileName, a.mimeType, a.size),
+      );
+      return { recordId };
+    },
+  );
+
+  const repo: Repository = {
+    async findUserById(userId) {
+      const row = one<UserRow>('SELECT * FROM users WHERE user_id = ?', userId);
+      return row ? toUser(row) : null;
+    },
+    async findUserByUsername(username) {
+      const row = one<UserRow>('SELECT * FROM users WHERE username = ?', username);
+      return row ? toUser(row) : null;
+    },
+    async findUsersByIds(userIds) {
+      if (userIds.length === 0) return [];
+      const unique = [...new Set(userIds)];
+      return all<UserRow>(
+        `SELECT * FROM users WHERE user_id IN (${unique.map(() => '?').join(',')}) ORDER BY user_id`,
+        ...unique,
+      ).map(toUser);
+    },
+    async findPasswordHash(userId) {
+      return one<{ password_hash: string }>('SELECT password_hash FROM users WHERE user_id = ?', userId)
+        ?.password_hash ?? null;
+    },
+
+    async findRoom(roomId) {
+      const row = one<RoomRow>('SELECT * FROM rooms WHERE room_id = ?', roomId);
+      return row ? toRoom(row) : null;
+    },
+    async findRoomByTag(tag) {
+      const row = one<RoomRow>('SELECT * FROM rooms WHERE nfc_tag = ?', tag);
+      return row ? toRoom(row) : null;
+    },
+    async findCourse(courseId) {
+      const row = one<CourseRow>('SELECT * FROM courses WHERE course_id = ?', courseId);
+      return row ? toCourse(row) : null;
+    },
+    async listCoursesConducting(userId) {
+      return all<CourseRow>('SELECT * FROM courses WHERE conductor_id = ? ORDER BY code', userId).map(toCourse);
+    },
+    async listCoursesAttending(userId) {
+      return all<CourseRow>(
+        `SELECT c.* FROM courses c JOIN enrolments e ON e.course_id = c.course_id
+          WHERE e.user_id = ? ORDER BY c.code`,
+        userId,
+      ).map(toCourse);
+    },
+    async listEnrolledAttendees(courseId) {
+      return all<UserRow>(
+        `SELECT u.* FROM users u JOIN enrolments e ON e.user_id = u.user_id
+          WHERE e.course_id = ? ORDER BY u.user_id`,
+        courseId,
+      ).map(toUser);
+    },
+    async isEnrolled(courseId, userId) {
+      return one('SELECT 1 FROM enrolments WHERE course_id = ? AND user_id = ?', courseId, userId) !== undefined;
+    },
+
+    async findSession(sessionId) {
+      const row = one<SessionRow>(`SELECT ${SESSION_COLUMNS} FROM sessions s WHERE s.session_id = ?`, sessionId);
+      return row ? toSession(row) : null;
+    },
+    async listSessions(filter: SessionFilter) {
+      const clauses: string[] = [];
+      const params: Record<string, unknown> = {};
+      let join = '';
+      if (filter.attendeeId !== undefined) {
+        join = 'JOIN enrolments e ON e.course_id = s.course_id AND e.user_id = @attendeeId';
+        params.attendeeId = filter.attendeeId;
+      }
+      if (filter.conductorId !== undefined) {
+        clauses.push('s.conductor_id = @conductorId');
+        params.conductorId = filter.conductorId;
+      }
+      if (filter.courseId !== undefined) {
+        clauses.push('s.course_id = @courseId');
+        params.courseId = filter.courseId;
+      }
+      if (filter.roomId !== undefined) {
+        clauses.push('s.room_id = @roomId');
+        params.roomId = filter.roomId;
+      }
+      if (filter.attendanceState !== undefined) {
+        clauses.push('s.attendance_state = @attendanceState');
+        params.attendanceState = filter.attendanceState;
+      }
+      if (filter.runningAt !== undefined) {
+        clauses.push('s.starts_at <= @runningAt AND s.ends_at > @runningAt');
+        params.runningAt = filter.runningAt;
+      }
+      if (filter.dayKeys !== undefined) {
+        if (filter.dayKeys.length === 0) return [];
+        const names = filter.dayKeys.map((key, i) => {
+          params[`day${i}`] = key;
+          return `@day${i}`;
+        });
+        clauses.push(`s.day_key IN (${names.join(',')})`);
+      }
+      const where = clauses.length > 0 ? `WHERE ${clauses.join(' AND ')}` : '';
+      return all<SessionRow>(
+        `SELECT ${SESSION_COLUMNS} FROM sessions s ${join} ${where} ORDER BY s.starts_at, s.session_id`,
+        params,
+      ).map(toSession);
+    },
+    async updateAttendanceState(sessionId, from, to) {
+      if (from.length === 0) return false;
+      const result = db
+        .prepare(
+          `UPDATE sessions SET attendance_state = ? WHERE session_id = ?
+             AND attendance_state IN (${from.map(() => '?').join(',')})`,
+        )
+        .run(to, sessionId, ...from);
+      return result.changes === 1;
+    },
+    async listMarks(sessionId) {
+      return all<MarkRow>('SELECT * FROM attendance WHERE session_id = ? ORDER BY attendee_id', sessionId).map(toMark);
+    },
+    async findMark(sessionId, attendeeId) {
+      const row = one<MarkRow>(
+        'SELECT * FROM attendance WHERE session_id = ? AND attendee_id = ?',
+        sessionId,
+        attendeeId,
+      );
+      return row ? toMark(row) : null;
+    },
+    async markPresentOnce(mark) {
+      // One statement, so two scans arriving together cannot both count.
+      const result = db
+        .prepare(
+          `INSERT INTO attendance (session_id, attendee_id, status, method, marked_at, marked_by, latitude, longitude)
+           VALUES (@sessionId, @attendeeId, 'PRESENT', @method, @markedAt, @markedBy, @latitude, @longitude)
+           ON CONFLICT (session_id, attendee_id) DO UPDATE SET
+             status = 'PRESENT', method = excluded.method, marked_at = excluded.marked_at,
+             marked_by = excluded.marked_by, latitude = excluded.latitude, longitude = excluded.longitude
+           WHERE attendance.status <> 'PRESENT'`,
+        )
+        .run(mark);
+      return result.changes === 1;
+    },
+    async saveManualMark(mark) {
+      const result = db
+        .prepare(
+          `INSERT INTO attendance (session_id, attendee_id, status, method, marked_at, marked_by, latitude, longitude)
+           VALUES (@sessionId, @attendeeId, @status, 'MANUAL', @markedAt, @markedBy, @latitude, @longitude)
+           ON CONFLICT (session_id, attendee_id) DO UPDATE SET
+             status = excluded.status, method = 'MANUAL', marked_at = excluded.marked_at,
+             marked_by = excluded.marked_by, latitude = excluded.latitude, longitude = excluded.longitude
+           WHERE attendance.method = 'MANUAL'`,
+        )
+        .run(mark);
+      return result.changes === 1;
+    },
+    async attendanceTally(courseId, attendeeId, now) {
+      const row = one<{ counted: number; present: number | null }>(
+        `SELECT COUNT(*) AS counted, SUM(CASE WHEN a.status = 'PRESENT' THEN 1 ELSE 0 END) AS present
+           FROM sessions s
+           LEFT JOIN attendance a ON a.session_id = s.session_id AND a.attendee_id = @attendeeId
+          WHERE s.course_id = @courseId AND ${ATTENDANCE_CLOSED}`,
+        { courseId, attendeeId, now },
+      );
+      return { counted: row?.counted ?? 0, present: row?.present ?? 0 };
+    },
+
+    async listAbsences(filter: AbsenceFilter, now) {
+      if ('attendeeId' in filter) {
+        return absencesWhere('e.user_id = @attendeeId', { attendeeId: filter.attendeeId, now });
+      }
+      return absencesWhere(
+        `s.conductor_id = @conductorId ${filter.excusedOnly ? 'AND x.record_id IS NOT NULL' : ''}`,
+        { conductorId: filter.conductorId, now },
+      );
+    },
+    async findAbsence(sessionId, attendeeId, now) {
+      const found = absencesWhere('s.session_id = @sessionId AND e.user_id = @attendeeId', {
+        sessionId,
+        attendeeId,
+        now,
+      });
+      return found[0] ?? null;
+    },
+    async findExcuseRecord(recordId) {
+      const row = one<RecordRow>('SELECT * FROM excuse_records WHERE record_id = ?', recordId);
+      return row ? toRecord(row) : null;
+    },
+    async listExcuseRequests(recordId) {
+      const rows = all<RequestRow>('SELECT * FROM excuse_requests WHERE record_id = ? ORDER BY seq', recordId);
+      const attachments = attachmentsOf(rows.map((r) => r.request_id));
+      return rows.map(
+        (r): ExcuseRequest => ({
+          requestId: r.request_id,
+          recordId: r.record_id,
+          seq: r.seq,
+          remarks: r.remarks,
+          requestedAt: r.requested_at,
+          status: r.status,
+          statusAt: r.status_at,
+          statusBy: r.status_by,
+          statusRemarks: r.status_remarks,
+          attachments: attachments.get(r.request_id) ?? [],
+        }),
+      );
+    },
+    async addExcuseRequest(request, expectedLatestRequestId) {
+      return addRequest(request, expectedLatestRequestId);
+    },
+    async decideExcuseRequest(decision: ExcuseDecision) {
+      const result = db
+        .prepare(
+          `UPDATE excuse_requests SET status = ?, status_at = ?, status_by = ?, status_remarks = ?
+            WHERE request_id = ? AND status = 'PROGRESS'`,
+        )
+        .run(decision.status, decision.statusAt, decision.statusBy, decision.statusRemarks, decision.requestId);
+      return result.changes === 1;
+    },
+
+    async registerDevice(device: Device) {
+      db.prepare(
+        `INSERT INTO devices (user_id, token, device_type, registered_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id, token) DO UPDATE SET device_type = excluded.device_type, registered_at = excluded.registered_at`,
+      ).run(device.userId, device.token, device.deviceType, device.registeredAt);
+    },
+    async listDevices(userId) {
+      return all<{ user_id: string; token: string; device_type: string; registered_at: number }>(
+        'SELECT * FROM devices WHERE user_id = ? ORDER BY registered_at',
+        userId,
+      ).map((r) => ({ userId: r.user_id, token: r.token, deviceType: r.device_type, registeredAt: r.registered_at }));
+    },
+    async getSemester() {
+      const raw = one<{ value: string }>("SELECT value FROM meta WHERE key = 'semester'")?.value;
+      return raw ? (JSON.parse(raw) as SemesterInfo) : { semester: '', year: '', scheduleApproved: true };
+    },
+    async listNotifications(userId, userType) {
+      const [first, second] = audienceFor(userType);
+      return all<{
+        notification_id: string;
+        user_id: string | null;
+        audience: Audience;
+        title: string;
+        body: string;
+        image_url: string | null;
+        link_url: string | null;
+        target: string | null;
+        type: string;
+        updated_at: number;
+      }>(
+        `SELECT * FROM notifications
+          WHERE (user_id = ? OR (user_id IS NULL AND audience IN (?, ?)))
+          ORDER BY updated_at DESC, notification_id`,
+        userId,
+        first,
+        second,
+      ).map(
+        (r): UserNotification => ({
+          notificationId: r.notification_id,
+          userId: r.user_id,
+          audience: r.audience,
+          title: r.title,
+          body: r.body,
+          imageUrl: r.image_url,
+          linkUrl: r.link_url,
+          target: r.target,
+          type: r.type,
+          updatedAt: r.updated_at,
+        }),
+      );
+    },
+    async listStickyNotices(userType) {
+      return all<{ payload_json: string }>(
+        "SELECT payload_json FROM notices WHERE kind = 'STICKY' AND audience IN (?, ?) ORDER BY position",
+        ...audienceFor(userType),
+      ).map((r) => JSON.parse(r.payload_json) as StickyNotice);
+    },
+    async listPopupNotices(userType) {
+      return all<{ payload_json: string }>(
+        "SELECT payload_json FROM notices WHERE kind = 'POPUP' AND audience IN (?, ?) ORDER BY position",
+        ...audienceFor(userType),
+      ).map((r) => JSON.parse(r.payload_json) as PopupNotice);
+    },
+    async listNews(userType) {
+      return all<{
+        news_id: string;
+        title: string;
+        excerpt: string;
+        image: string | null;
+        author: string;
+        tags_json: string;
+        link: string;
+      }>('SELECT * FROM news WHERE audience IN (?, ?) ORDER BY position', ...audienceFor(userType)).map(
+        (r): NewsItem => ({
+          id: r.news_id,
+          title: r.title,
+          excerpt: r.excerpt,
+          image: r.image,
+          author: r.author,
+          tags: JSON.parse(r.tags_json) as string[],
+          link: r.link,
+        }),
+      );
+    },
+    async listQuotes() {
+      return all<{ quote_id: string; quote: string; source: string }>(
+        'SELECT * FROM quotes ORDER BY position',
+      ).map((r): Quote => ({ id: r.quote_id, quote: r.quote, source: r.source }));
+    },
+    async listContentSections(owner) {
+      return all<{ payload_json: string }>(
+        'SELECT payload_json FROM content_sections WHERE owner = ? ORDER BY position',
+        owner,
+      ).map((r) => JSON.parse(r.payload_json) as ContentSection);
+    },
+
+    async isEmpty() {
+      return one('SELECT 1 FROM users LIMIT 1') === undefined;
+    },
+    async getMeta(key) {
+      return one<{ value: string }>('SELECT value FROM meta WHERE key = ?', key)?.value ?? null;
+    },
+    async setMeta(key, value) {
+      db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(key, value);
+    },
+    async importSeed(seed) {
+      importSeed(seed);
+    },
+    async replaceAnchoredSessions(dayKeys, sessions, marks) {
+      replaceAnchored(dayKeys, sessions, marks);
+    },
+  };
+  return repo;
+}
