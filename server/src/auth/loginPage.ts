@@ -29,7 +29,8 @@ export const PAGE_HEADERS = {
   'Cache-Control': 'no-store',
   'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'",
   'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
+  // "no-referrer" would make browsers send "Origin: null" with the form, which the origin check refuses.
+  'Referrer-Policy': 'same-origin',
 } as const;
 
 function frame(title: string, body: string): string {
