@@ -72,6 +72,15 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
   }
 
   const signIn = createProvider({ config, directory: createDirectory(repo) });
+  // The client is checked on first use; check it now so a bad WEB_ORIGINS stops the start.
+  try {
+    if ((await signIn.provider.Client.find(config.clientId)) === undefined) throw new Error('client missing');
+  } catch (error) {
+    db.close();
+    const detail = (error as { error_description?: unknown }).error_description;
+    const message = error instanceof Error ? error.message : 'unknown';
+    throw new Error(`sign-in client is invalid: ${typeof detail === 'string' ? detail : message}`);
+  }
   const verifyIdToken = createIdTokenVerifier({
     issuer: config.issuer,
     audience: config.clientId,
