@@ -46,8 +46,13 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const options = { N: Number(n), r: Number(r), p: Number(p) };
   if (!Object.values(options).every((v) => Number.isInteger(v) && v > 0)) return false;
   const expected = Buffer.from(keyText, 'base64url');
-  const actual = await deriveKey(password, Buffer.from(saltText, 'base64url'), options);
-  return expected.length === actual.length && timingSafeEqual(expected, actual);
+  try {
+    const actual = await deriveKey(password, Buffer.from(saltText, 'base64url'), options);
+    return expected.length === actual.length && timingSafeEqual(expected, actual);
+  } catch {
+    // Parameters scrypt will not take (say N not a power of two): an unusable hash matches nothing.
+    return false;
+  }
 }
 
 /** User names are matched without regard to case or surrounding blanks. */
