@@ -23,7 +23,15 @@ beforeEach(() => {
 
 describe('Android animation view', () => {
   test('hands the document and options to the player', () => {
-    render(<AnimationView source={DOC} autoPlay loop={false} resizeMode="cover" testID="splash.screen.animation" />);
+    render(
+      <AnimationView
+        source={DOC}
+        autoPlay
+        loop={false}
+        resizeMode="cover"
+        testID="splash.screen.animation"
+      />,
+    );
     expect(lottieProps.at(-1)).toMatchObject({
       source: DOC,
       autoPlay: true,
@@ -35,7 +43,11 @@ describe('Android animation view', () => {
 
   test('defaults: waits to be played, loops, fits inside', () => {
     render(<AnimationView source={DOC} />);
-    expect(lottieProps.at(-1)).toMatchObject({ autoPlay: false, loop: true, resizeMode: 'contain' });
+    expect(lottieProps.at(-1)).toMatchObject({
+      autoPlay: false,
+      loop: true,
+      resizeMode: 'contain',
+    });
   });
 
   test.each([

@@ -15,12 +15,25 @@ interface Root {
 const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
 
 interface FakeAnimation {
-  options: Record<string, unknown> & { container: HTMLElement; rendererSettings: { preserveAspectRatio: string } };
+  options: Record<string, unknown> & {
+    container: HTMLElement;
+    rendererSettings: { preserveAspectRatio: string };
+  };
   listeners: Record<string, (() => void)[]>;
   destroyed: boolean;
 }
 
-const DOC = { v: '4.8.0', fr: 30, ip: 0, op: 120, w: 375, h: 934, nm: 'Comp 1', layers: [], assets: [] };
+const DOC = {
+  v: '4.8.0',
+  fr: 30,
+  ip: 0,
+  op: 120,
+  w: 375,
+  h: 934,
+  nm: 'Comp 1',
+  layers: [],
+  assets: [],
+};
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -63,12 +76,17 @@ describe('web animation view', () => {
     });
   }
 
-  test('plays into the view\'s own element with the SVG renderer and a copy of the document', async () => {
+  test("plays into the view's own element with the SVG renderer and a copy of the document", async () => {
     await show({ autoPlay: true, loop: false });
     expect(animations).toHaveLength(1);
     const { options } = animations[0];
     expect(options.container).toBe(host.querySelector('[data-testid="splash.screen.animation"]'));
-    expect(options).toMatchObject({ renderer: 'svg', autoplay: true, loop: false, animationData: DOC });
+    expect(options).toMatchObject({
+      renderer: 'svg',
+      autoplay: true,
+      loop: false,
+      animationData: DOC,
+    });
     expect(options.animationData).not.toBe(DOC);
   });
 
@@ -81,7 +99,7 @@ describe('web animation view', () => {
     expect(animations[0].options.rendererSettings.preserveAspectRatio).toBe(aspect);
   });
 
-  test('the finish notice follows the player\'s complete event, and unmounting destroys the player', async () => {
+  test("the finish notice follows the player's complete event, and unmounting destroys the player", async () => {
     const first = jest.fn();
     const latest = jest.fn();
     await show({ loop: false, onAnimationFinish: first });

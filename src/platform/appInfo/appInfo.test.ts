@@ -4,7 +4,10 @@ import { AppState, DevSettings } from 'react-native';
 
 import { appInfo } from './index';
 
-jest.mock('expo-application', () => ({ nativeApplicationVersion: '2.4.1', nativeBuildVersion: '57' }));
+jest.mock('expo-application', () => ({
+  nativeApplicationVersion: '2.4.1',
+  nativeBuildVersion: '57',
+}));
 jest.mock('expo-updates', () => ({ isEnabled: true, reloadAsync: jest.fn() }));
 jest.mock('expo', () => ({ reloadAppAsync: jest.fn(async () => undefined) }));
 
@@ -33,8 +36,18 @@ describe('Android app info', () => {
 
   test.each([
     ['a development build reloads from the dev server', true, 'ok', { dev: 1, updates: 0, app: 0 }],
-    ['a release build reloads through the updates module', false, 'ok', { dev: 0, updates: 1, app: 0 }],
-    ['a release build whose update reload fails starts the bundle again', false, 'fail', { dev: 0, updates: 1, app: 1 }],
+    [
+      'a release build reloads through the updates module',
+      false,
+      'ok',
+      { dev: 0, updates: 1, app: 0 },
+    ],
+    [
+      'a release build whose update reload fails starts the bundle again',
+      false,
+      'fail',
+      { dev: 0, updates: 1, app: 1 },
+    ],
   ] as const)('restart: %s', async (_name, isDev, outcome, calls) => {
     Object.assign(globalThis, { __DEV__: isDev });
     if (outcome === 'fail') reloadAsync.mockRejectedValue(new Error('no update'));

@@ -45,11 +45,19 @@ describe('Android download', () => {
         mime: 'application/pdf',
       },
     });
-    expect(blobUtil.fetchMock).toHaveBeenCalledWith('GET', 'https://store.example.test/b/public/x.pdf?X-Amz-Signature=abc');
+    expect(blobUtil.fetchMock).toHaveBeenCalledWith(
+      'GET',
+      'https://store.example.test/b/public/x.pdf?X-Amz-Signature=abc',
+    );
   });
 
   test.each([
-    ['a folder in the title stays inside the download folder', '../../data/evil.png', '.._.._data_evil.png', 'image/png'],
+    [
+      'a folder in the title stays inside the download folder',
+      '../../data/evil.png',
+      '.._.._data_evil.png',
+      'image/png',
+    ],
     ['a title of dots only', '..', 'download', undefined],
     ['an unknown extension sends no type', 'notes.xyz', 'notes.xyz', undefined],
   ])('%s', async (_name, title, fileName, mime) => {
@@ -63,7 +71,9 @@ describe('Android download', () => {
 
   test('a refusal of the download manager rejects, and no URL starts nothing', async () => {
     blobUtil.fetchMock.mockRejectedValue(new Error('Download manager failed'));
-    await expect(downloader.download('https://x.example.test/f', 'a.pdf', 'd')).rejects.toThrow('Download manager failed');
+    await expect(downloader.download('https://x.example.test/f', 'a.pdf', 'd')).rejects.toThrow(
+      'Download manager failed',
+    );
     blobUtil.config.mockClear();
     await expect(downloader.download('', 'a.pdf', 'd')).rejects.toThrow('no URL');
     expect(blobUtil.config).not.toHaveBeenCalled();

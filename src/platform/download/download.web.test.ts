@@ -12,8 +12,14 @@ describe('web download', () => {
     revokeObjectURL = jest.fn();
     Object.assign(URL, { createObjectURL, revokeObjectURL });
     clicks = [];
-    jest.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-      clicks.push({ href: this.href, download: this.download, attached: document.body.contains(this) });
+    jest.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      clicks.push({
+        href: this.href,
+        download: this.download,
+        attached: document.body.contains(this),
+      });
     });
   });
   afterEach(() => {
@@ -24,16 +30,20 @@ describe('web download', () => {
 
   test('fetches the file, saves it through a download link under the title, then lets the object URL go', async () => {
     const blob = new Blob(['%PDF-1.7'], { type: 'application/pdf' });
-    const fetch = jest.fn(async () => ({ ok: true, status: 200, blob: async () => blob }) as unknown as Response);
+    const fetch = jest.fn(
+      async () => ({ ok: true, status: 200, blob: async () => blob }) as unknown as Response,
+    );
     globalThis.fetch = fetch;
 
-    await expect(downloader.download('https://store.example.test/x.pdf', '01032026-id-scan (1).pdf', 'd')).resolves.toBe(
-      '01032026-id-scan (1).pdf',
-    );
+    await expect(
+      downloader.download('https://store.example.test/x.pdf', '01032026-id-scan (1).pdf', 'd'),
+    ).resolves.toBe('01032026-id-scan (1).pdf');
 
     expect(fetch).toHaveBeenCalledWith('https://store.example.test/x.pdf');
     expect(createObjectURL).toHaveBeenCalledWith(blob);
-    expect(clicks).toEqual([{ href: 'blob:http://localhost/0b5c', download: '01032026-id-scan (1).pdf', attached: true }]);
+    expect(clicks).toEqual([
+      { href: 'blob:http://localhost/0b5c', download: '01032026-id-scan (1).pdf', attached: true },
+    ]);
     expect(document.querySelectorAll('a')).toHaveLength(0);
     expect(revokeObjectURL).not.toHaveBeenCalled();
     jest.advanceTimersByTime(REVOKE_DELAY_MS);
@@ -41,11 +51,21 @@ describe('web download', () => {
   });
 
   test.each([
-    ['a missing file', () => Promise.resolve({ ok: false, status: 404 } as Response), 'Download failed with 404'],
-    ['an unreachable server', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
+    [
+      'a missing file',
+      () => Promise.resolve({ ok: false, status: 404 } as Response),
+      'Download failed with 404',
+    ],
+    [
+      'an unreachable server',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'Failed to fetch',
+    ],
   ])('%s rejects without saving anything', async (_name, respond, message) => {
     globalThis.fetch = jest.fn(respond);
-    await expect(downloader.download('https://store.example.test/x.pdf', 'x.pdf', 'd')).rejects.toThrow(message);
+    await expect(
+      downloader.download('https://store.example.test/x.pdf', 'x.pdf', 'd'),
+    ).rejects.toThrow(message);
     expect(createObjectURL).not.toHaveBeenCalled();
     expect(clicks).toHaveLength(0);
   });

@@ -33,7 +33,9 @@ test('each of the twelve face names is loaded from the file of its weight and st
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy under the mocks above
     faces = (require('./index') as typeof import('./index')).FONT_FACES;
   });
-  expect(faces).toEqual(Object.fromEntries(Object.entries(FILES).map(([face, file]) => [face, { file }])));
+  expect(faces).toEqual(
+    Object.fromEntries(Object.entries(FILES).map(([face, file]) => [face, { file }])),
+  );
 });
 
 describe('useAppFonts', () => {
@@ -54,7 +56,10 @@ describe('useAppFonts', () => {
     useFontsMock.mockReturnValue([false, new Error('Font file missing')]);
     const { result } = renderHook(() => useAppFonts());
     expect(result.current).toBe(true);
-    expect(warn).toHaveBeenCalledWith('Font loading failed, going on without it:', expect.any(Error));
+    expect(warn).toHaveBeenCalledWith(
+      'Font loading failed, going on without it:',
+      expect.any(Error),
+    );
     warn.mockRestore();
   });
 });

@@ -58,7 +58,7 @@ function base64UrlToBytes(text: string): Uint8Array {
 // Hermes has no TextDecoder in every release, so UTF-8 is decoded here.
 function utf8Decode(bytes: Uint8Array): string {
   let out = '';
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const b = bytes[i++];
     let cp: number;
     if (b < 0x80) cp = b;
@@ -66,7 +66,10 @@ function utf8Decode(bytes: Uint8Array): string {
     else if (b < 0xf0) cp = ((b & 0x0f) << 12) | ((bytes[i++] & 0x3f) << 6) | (bytes[i++] & 0x3f);
     else
       cp =
-        ((b & 0x07) << 18) | ((bytes[i++] & 0x3f) << 12) | ((bytes[i++] & 0x3f) << 6) | (bytes[i++] & 0x3f);
+        ((b & 0x07) << 18) |
+        ((bytes[i++] & 0x3f) << 12) |
+        ((bytes[i++] & 0x3f) << 6) |
+        (bytes[i++] & 0x3f);
     out += String.fromCodePoint(cp);
   }
   return out;
@@ -120,16 +123,25 @@ export class IdentityPoolCredentials {
     return entry.pending;
   }
 
-  private async fetchCredentials(entry: Cached, logins: Record<string, string>): Promise<TemporaryCredentials> {
+  private async fetchCredentials(
+    entry: Cached,
+    logins: Record<string, string>,
+  ): Promise<TemporaryCredentials> {
     try {
       if (!entry.identityId) {
-        const answer = await this.call('GetId', { IdentityPoolId: this.options.identityPoolId, Logins: logins });
+        const answer = await this.call('GetId', {
+          IdentityPoolId: this.options.identityPoolId,
+          Logins: logins,
+        });
         if (typeof answer.IdentityId !== 'string' || !answer.IdentityId) {
           throw new IdentityPoolError('Identity pool GetId answered without an IdentityId');
         }
         entry.identityId = answer.IdentityId;
       }
-      const answer = await this.call('GetCredentialsForIdentity', { IdentityId: entry.identityId, Logins: logins });
+      const answer = await this.call('GetCredentialsForIdentity', {
+        IdentityId: entry.identityId,
+        Logins: logins,
+      });
       const credentials = parseCredentials(answer.Credentials);
       entry.credentials = credentials;
       return credentials;
@@ -141,7 +153,10 @@ export class IdentityPoolCredentials {
     }
   }
 
-  private async call(operation: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  private async call(
+    operation: string,
+    body: Record<string, unknown>,
+  ): Promise<Record<string, unknown>> {
     const response = await this.options.fetch(this.options.identityEndpoint, {
       method: 'POST',
       headers: {
@@ -157,7 +172,10 @@ export class IdentityPoolCredentials {
     } catch {
       parsed = undefined;
     }
-    const answer = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : undefined;
+    const answer =
+      typeof parsed === 'object' && parsed !== null
+        ? (parsed as Record<string, unknown>)
+        : undefined;
     if (!response.ok) {
       const type = typeof answer?.__type === 'string' ? answer.__type.split('#').pop() : undefined;
       throw new IdentityPoolError(
@@ -166,7 +184,10 @@ export class IdentityPoolCredentials {
         type,
       );
     }
-    if (!answer) throw new IdentityPoolError(`Identity pool ${operation} answered with something other than JSON`);
+    if (!answer)
+      throw new IdentityPoolError(
+        `Identity pool ${operation} answered with something other than JSON`,
+      );
     return answer;
   }
 }

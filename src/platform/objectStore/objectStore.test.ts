@@ -43,7 +43,8 @@ function fakeCloud() {
   let issued = 0;
   const state = {
     now: T0,
-    failNext: undefined as undefined | { target: string; respond: () => Response | Promise<Response> },
+    failNext: undefined as
+      undefined | { target: string; respond: () => Response | Promise<Response> },
     storeStatus: 200,
   };
   const fetch = jest.fn(async (url: string, init: RequestInit = {}) => {
@@ -63,7 +64,12 @@ function fakeCloud() {
       }
       const body = JSON.parse(String(call.body));
       if (target === 'AWSCognitoIdentityService.GetId') {
-        const sub = JSON.parse(Buffer.from(Object.values(body.Logins as Record<string, string>)[0].split('.')[1], 'base64url').toString()).sub;
+        const sub = JSON.parse(
+          Buffer.from(
+            Object.values(body.Logins as Record<string, string>)[0].split('.')[1],
+            'base64url',
+          ).toString(),
+        ).sub;
         return reply(200, JSON.stringify({ IdentityId: `me-south-1:identity-${sub}` }));
       }
       if (target === 'AWSCognitoIdentityService.GetCredentialsForIdentity') {
@@ -88,17 +94,26 @@ function fakeCloud() {
     if (url.startsWith(STORE_ENDPOINT)) {
       return state.storeStatus === 200
         ? reply(200, '')
-        : reply(state.storeStatus, '<Error><Code>AccessDenied</Code><Message>Access Denied</Message></Error>');
+        : reply(
+            state.storeStatus,
+            '<Error><Code>AccessDenied</Code><Message>Access Denied</Message></Error>',
+          );
     }
     throw new TypeError('Network request failed');
   });
   const targets = (name: string) =>
-    calls.filter((c) => c.url === IDENTITY_ENDPOINT && c.headers['X-Amz-Target'] === `AWSCognitoIdentityService.${name}`);
+    calls.filter(
+      (c) =>
+        c.url === IDENTITY_ENDPOINT &&
+        c.headers['X-Amz-Target'] === `AWSCognitoIdentityService.${name}`,
+    );
   const storeCalls = () => calls.filter((c) => c.url.startsWith(STORE_ENDPOINT));
   return { fetch, calls, secrets, state, targets, storeCalls };
 }
 
-function setup(options: { endpoint?: string; getIdToken?: () => Promise<string>; load?: typeof loadS3 } = {}) {
+function setup(
+  options: { endpoint?: string; getIdToken?: () => Promise<string>; load?: typeof loadS3 } = {},
+) {
   const cloud = fakeCloud();
   let token = ALICE;
   const store: ObjectStore = createObjectStore({
@@ -124,7 +139,8 @@ function setup(options: { endpoint?: string; getIdToken?: () => Promise<string>;
 }
 
 // A second, separate SigV4 computation on Node's own crypto, from what went on the wire.
-const nodeHmac = (key: Buffer | string, text: string) => createHmac('sha256', key).update(text, 'utf8').digest();
+const nodeHmac = (key: Buffer | string, text: string) =>
+  createHmac('sha256', key).update(text, 'utf8').digest();
 const nodeSha = (data: Buffer | string) => createHash('sha256').update(data).digest('hex');
 
 function referenceSignature(args: {
@@ -157,7 +173,11 @@ function referenceSignature(args: {
 /** Percent-encodes UTF-8 bytes outside A-Z a-z 0-9 - _ . ~, byte by byte. */
 function referenceEncode(segment: string) {
   return [...Buffer.from(segment, 'utf8')]
-    .map((b) => (/[A-Za-z0-9\-_.~]/.test(String.fromCharCode(b)) ? String.fromCharCode(b) : `%${b.toString(16).toUpperCase().padStart(2, '0')}`))
+    .map((b) =>
+      /[A-Za-z0-9\-_.~]/.test(String.fromCharCode(b))
+        ? String.fromCharCode(b)
+        : `%${b.toString(16).toUpperCase().padStart(2, '0')}`,
+    )
     .join('');
 }
 
@@ -194,7 +214,9 @@ describe('credentials from the identity pool', () => {
     await store.put('a.png', 'x', 'image/png');
     expect(cloud.targets('GetCredentialsForIdentity')).toHaveLength(2);
     expect(cloud.targets('GetId')).toHaveLength(1);
-    const signedWith = cloud.storeCalls().map((c) => c.headers.authorization.match(/Credential=(\w+)\//)?.[1]);
+    const signedWith = cloud
+      .storeCalls()
+      .map((c) => c.headers.authorization.match(/Credential=(\w+)\//)?.[1]);
     expect(signedWith).toEqual(['ASIAEXAMPLE1', 'ASIAEXAMPLE1', 'ASIAEXAMPLE2']);
   });
 
@@ -204,34 +226,60 @@ describe('credentials from the identity pool', () => {
     signIn(BOB);
     await store.put('b.png', 'y', 'image/png');
 
-    expect(cloud.targets('GetId').map((c) => JSON.parse(String(c.body)).Logins['signin.example.test/oidc'])).toEqual([
-      ALICE,
-      BOB,
-    ]);
+    expect(
+      cloud
+        .targets('GetId')
+        .map((c) => JSON.parse(String(c.body)).Logins['signin.example.test/oidc']),
+    ).toEqual([ALICE, BOB]);
     expect(cloud.storeCalls()[1].headers['x-amz-security-token']).toBe('session-token-2');
   });
 
   test.each([
-    ['GetId refused', 'GetId', () => reply(400, '{"__type":"NotAuthorizedException","message":"Invalid login token."}'), /GetId failed with 400 NotAuthorizedException/],
-    ['GetCredentialsForIdentity failing', 'GetCredentialsForIdentity', () => reply(500, 'oops'), /GetCredentialsForIdentity failed with 500/],
-    ['the identity pool unreachable', 'GetId', () => Promise.reject(new TypeError('Network request failed')), /Network request failed/],
-    ['an answer without keys', 'GetCredentialsForIdentity', () => reply(200, '{"Credentials":{"AccessKeyId":"A"}}'), /without complete credentials/],
-  ])('%s rejects, sends nothing to the store, and the next call asks again', async (_name, target, respond, message) => {
-    const { cloud, store } = setup();
-    cloud.state.failNext = { target, respond };
+    [
+      'GetId refused',
+      'GetId',
+      () => reply(400, '{"__type":"NotAuthorizedException","message":"Invalid login token."}'),
+      /GetId failed with 400 NotAuthorizedException/,
+    ],
+    [
+      'GetCredentialsForIdentity failing',
+      'GetCredentialsForIdentity',
+      () => reply(500, 'oops'),
+      /GetCredentialsForIdentity failed with 500/,
+    ],
+    [
+      'the identity pool unreachable',
+      'GetId',
+      () => Promise.reject(new TypeError('Network request failed')),
+      /Network request failed/,
+    ],
+    [
+      'an answer without keys',
+      'GetCredentialsForIdentity',
+      () => reply(200, '{"Credentials":{"AccessKeyId":"A"}}'),
+      /without complete credentials/,
+    ],
+  ])(
+    '%s rejects, sends nothing to the store, and the next call asks again',
+    async (_name, target, respond, message) => {
+      const { cloud, store } = setup();
+      cloud.state.failNext = { target, respond };
 
-    const failure = store.put('a.png', 'x', 'image/png');
-    await expect(failure).rejects.toThrow(message);
-    await failure.catch((error: Error) => expect(error.message).not.toContain(ALICE));
-    expect(cloud.storeCalls()).toHaveLength(0);
+      const failure = store.put('a.png', 'x', 'image/png');
+      await expect(failure).rejects.toThrow(message);
+      await failure.catch((error: Error) => expect(error.message).not.toContain(ALICE));
+      expect(cloud.storeCalls()).toHaveLength(0);
 
-    await expect(store.put('a.png', 'x', 'image/png')).resolves.toEqual({ key: 'a.png' });
-    // A failed exchange forgets the identity id too, so the retry starts from GetId.
-    expect(cloud.targets('GetId')).toHaveLength(2);
-  });
+      await expect(store.put('a.png', 'x', 'image/png')).resolves.toEqual({ key: 'a.png' });
+      // A failed exchange forgets the identity id too, so the retry starts from GetId.
+      expect(cloud.targets('GetId')).toHaveLength(2);
+    },
+  );
 
   test('nobody signed in: rejects without asking the identity pool', async () => {
-    const { cloud, store } = setup({ getIdToken: () => Promise.reject(new Error('No current user')) });
+    const { cloud, store } = setup({
+      getIdToken: () => Promise.reject(new Error('No current user')),
+    });
     await expect(store.getUrl('a.png')).rejects.toThrow('No current user');
     expect(cloud.calls).toHaveLength(0);
   });
@@ -268,9 +316,13 @@ describe('upload', () => {
 
     const auth = put.headers.authorization;
     const [, credential, signedHeaders, signature] =
-      /^AWS4-HMAC-SHA256 Credential=([^,]+), SignedHeaders=([^,]+), Signature=([0-9a-f]{64})$/.exec(auth) ?? [];
+      /^AWS4-HMAC-SHA256 Credential=([^,]+), SignedHeaders=([^,]+), Signature=([0-9a-f]{64})$/.exec(
+        auth,
+      ) ?? [];
     expect(credential).toBe('ASIAEXAMPLE1/20260301/me-south-1/s3/aws4_request');
-    expect(signedHeaders).toBe('content-type;host;x-amz-content-sha256;x-amz-date;x-amz-security-token');
+    expect(signedHeaders).toBe(
+      'content-type;host;x-amz-content-sha256;x-amz-date;x-amz-security-token',
+    );
     expect(put.headers).toMatchObject({
       'content-type': 'application/pdf',
       'x-amz-date': '20260301T080000Z',
@@ -296,7 +348,11 @@ describe('upload', () => {
   test.each([
     ['text', 'héllo', Buffer.from('héllo', 'utf8')],
     ['an ArrayBuffer', new Uint8Array([1, 2, 3]).buffer, Buffer.from([1, 2, 3])],
-    ['a view into a larger buffer', new Uint8Array([9, 1, 2, 9]).subarray(1, 3), Buffer.from([1, 2])],
+    [
+      'a view into a larger buffer',
+      new Uint8Array([9, 1, 2, 9]).subarray(1, 3),
+      Buffer.from([1, 2]),
+    ],
   ])('hashes and sends the bytes of %s', async (_name, body, bytes) => {
     const { cloud, store } = setup();
     await store.put('k.bin', body, 'application/octet-stream');
@@ -308,7 +364,9 @@ describe('upload', () => {
   test('a refusal by the store rejects with its status and error code', async () => {
     const { cloud, store } = setup();
     cloud.state.storeStatus = 403;
-    await expect(store.put('a.png', 'x', 'image/png')).rejects.toThrow('refused the upload with 403 AccessDenied');
+    await expect(store.put('a.png', 'x', 'image/png')).rejects.toThrow(
+      'refused the upload with 403 AccessDenied',
+    );
   });
 });
 
@@ -345,7 +403,9 @@ describe('readable URL', () => {
       }),
     ).toBe(params.get('X-Amz-Signature'));
 
-    expect(new URLSearchParams((await store.getUrl('a.png', 3600)).split('?')[1]).get('X-Amz-Expires')).toBe('3600');
+    expect(
+      new URLSearchParams((await store.getUrl('a.png', 3600)).split('?')[1]).get('X-Amz-Expires'),
+    ).toBe('3600');
     expect(cloud.storeCalls()).toHaveLength(0);
   });
 

@@ -1,6 +1,13 @@
 import type { ObjectBody, ObjectStoreConfig } from './types';
 import { IdentityPoolCredentials, type FetchLike } from './credentials';
-import { encodePath, encodeRfc3986, presignQuery, sha256Hex, signRequest, type SigningScope } from './sigv4';
+import {
+  encodePath,
+  encodeRfc3986,
+  presignQuery,
+  sha256Hex,
+  signRequest,
+  type SigningScope,
+} from './sigv4';
 
 /** Objects of this app live at the "public" access level. */
 export const ACCESS_PREFIX = 'public/';
@@ -59,8 +66,10 @@ async function blobBytes(blob: Blob): Promise<Uint8Array<ArrayBuffer>> {
 export async function bodyBytes(body: ObjectBody): Promise<Uint8Array<ArrayBuffer>> {
   if (typeof body === 'string') return new TextEncoder().encode(body);
   // Checked without instanceof: test and browser realms have their own constructors.
-  if (ArrayBuffer.isView(body)) return new Uint8Array(body.buffer, body.byteOffset, body.byteLength).slice();
-  if (Object.prototype.toString.call(body) === '[object ArrayBuffer]') return new Uint8Array(body as ArrayBuffer);
+  if (ArrayBuffer.isView(body))
+    return new Uint8Array(body.buffer, body.byteOffset, body.byteLength).slice();
+  if (Object.prototype.toString.call(body) === '[object ArrayBuffer]')
+    return new Uint8Array(body as ArrayBuffer);
   return blobBytes(body as Blob);
 }
 
@@ -102,7 +111,11 @@ export function createS3Client(config: ObjectStoreConfig, deps: S3Deps): S3Clien
       );
       // The HTTP client sets Host itself, from the URL; it was signed all the same.
       const { host: _host, ...sent } = headers;
-      const response = await deps.fetch(`${endpoint.origin}${path}`, { method: 'PUT', headers: sent, body: bytes });
+      const response = await deps.fetch(`${endpoint.origin}${path}`, {
+        method: 'PUT',
+        headers: sent,
+        body: bytes,
+      });
       if (!response.ok) {
         const code = errorCode(await response.text().catch(() => ''));
         throw new ObjectStoreError(
@@ -114,7 +127,11 @@ export function createS3Client(config: ObjectStoreConfig, deps: S3Deps): S3Clien
     },
 
     async getUrl(key, expiresInSeconds) {
-      if (!Number.isInteger(expiresInSeconds) || expiresInSeconds < 1 || expiresInSeconds > MAX_URL_EXPIRY_SECONDS) {
+      if (
+        !Number.isInteger(expiresInSeconds) ||
+        expiresInSeconds < 1 ||
+        expiresInSeconds > MAX_URL_EXPIRY_SECONDS
+      ) {
         throw new ObjectStoreError(`URL validity must be 1 to ${MAX_URL_EXPIRY_SECONDS} seconds`);
       }
       const creds = await credentials();

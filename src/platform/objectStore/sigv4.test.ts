@@ -46,13 +46,19 @@ describe('published signing examples', () => {
         'SignedHeaders=host;range;x-amz-content-sha256;x-amz-date, ' +
         'Signature=f0e8bdb87c964420e857bd35b5d6ed310bd44f0170aba48dd91039c6036bdb41',
     );
-    expect(headers['x-amz-content-sha256']).toBe('e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855');
+    expect(headers['x-amz-content-sha256']).toBe(
+      'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855',
+    );
   });
 });
 
 describe('object path encoding', () => {
   test.each([
-    ['spaces and brackets', 'absent-excuse/24052026-0f8c-my file (1).pdf', 'public/absent-excuse/24052026-0f8c-my%20file%20%281%29.pdf'],
+    [
+      'spaces and brackets',
+      'absent-excuse/24052026-0f8c-my file (1).pdf',
+      'public/absent-excuse/24052026-0f8c-my%20file%20%281%29.pdf',
+    ],
     [
       'Arabic file name',
       'absent-excuse/تقرير طبي.png',

@@ -57,7 +57,10 @@ function hmacBytes(key: Uint8Array, message: string): Uint8Array {
 
 /** "20130524T000000Z" and "20130524" for the given instant. */
 export function amzDates(date: Date): { amzDate: string; dateStamp: string } {
-  const amzDate = date.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+  const amzDate = date
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
   return { amzDate, dateStamp: amzDate.slice(0, 8) };
 }
 
@@ -65,7 +68,11 @@ export function credentialScope(dateStamp: string, scope: SigningScope): string 
   return `${dateStamp}/${scope.region}/${scope.service}/aws4_request`;
 }
 
-export function deriveSigningKey(secretAccessKey: string, dateStamp: string, scope: SigningScope): Uint8Array {
+export function deriveSigningKey(
+  secretAccessKey: string,
+  dateStamp: string,
+  scope: SigningScope,
+): Uint8Array {
   const kDate = hmacBytes(utf8ToBytes(`AWS4${secretAccessKey}`), dateStamp);
   const kRegion = hmacBytes(kDate, scope.region);
   const kService = hmacBytes(kRegion, scope.service);
@@ -169,7 +176,12 @@ export function presignQuery(
     'X-Amz-SignedHeaders': 'host',
   };
   if (credentials.sessionToken) query['X-Amz-Security-Token'] = credentials.sessionToken;
-  const { text } = canonicalRequest({ ...request, query, headers: {}, payloadHash: UNSIGNED_PAYLOAD });
+  const { text } = canonicalRequest({
+    ...request,
+    query,
+    headers: {},
+    payloadHash: UNSIGNED_PAYLOAD,
+  });
   const sig = signature(credentials, scope, dates, text);
   return `${canonicalQuery(query)}&X-Amz-Signature=${sig}`;
 }

@@ -9,7 +9,9 @@ import { compactMessage, notificationPart, textData } from './messages';
 import type { PushAuthorizationStatus, PushMessage } from './types';
 
 /** The port's status for the notification module's permission answer. */
-export function authorizationStatus(permission: NotificationPermissionsStatus): PushAuthorizationStatus {
+export function authorizationStatus(
+  permission: NotificationPermissionsStatus,
+): PushAuthorizationStatus {
   if (permission.ios?.status === IosAuthorizationStatus.PROVISIONAL) return 'provisional';
   if (permission.granted || permission.status === 'granted') return 'authorized';
   if (permission.status === 'denied') return 'denied';
@@ -20,7 +22,9 @@ export function authorizationStatus(permission: NotificationPermissionsStatus): 
 export function messageFromNotification(notification: Notification): PushMessage {
   const { content, identifier, trigger } = notification.request;
   const remote =
-    trigger && typeof trigger === 'object' && 'remoteMessage' in trigger ? trigger.remoteMessage : undefined;
+    trigger && typeof trigger === 'object' && 'remoteMessage' in trigger
+      ? trigger.remoteMessage
+      : undefined;
   return compactMessage({
     messageId: remote?.messageId ?? identifier,
     data: textData(remote?.data ?? content.data, ['dataString']),
@@ -36,11 +40,12 @@ export function messageFromNotification(notification: Notification): PushMessage
  * message itself as the platform hands it over.
  */
 export function messageFromTaskPayload(payload: NotificationTaskPayload | undefined): PushMessage {
-  if (payload && 'actionIdentifier' in payload) return messageFromNotification(payload.notification);
+  if (payload && 'actionIdentifier' in payload)
+    return messageFromNotification(payload.notification);
   const raw = (payload ?? {}) as Record<string, unknown>;
-  const notification = (typeof raw.notification === 'object' && raw.notification !== null
-    ? raw.notification
-    : {}) as Record<string, unknown>;
+  const notification = (
+    typeof raw.notification === 'object' && raw.notification !== null ? raw.notification : {}
+  ) as Record<string, unknown>;
   return compactMessage({
     messageId: typeof raw.messageId === 'string' ? raw.messageId : undefined,
     data: textData(raw.data, ['dataString']),

@@ -14,15 +14,18 @@ let backgroundTaskRegistered = false;
 
 // At module scope: a push that wakes the app headless runs the bundle without any
 // view, and the task must exist by the time the bundle has loaded.
-TaskManager.defineTask<Notifications.NotificationTaskPayload>(BACKGROUND_MESSAGE_TASK, async ({ data, error }) => {
-  if (error) {
-    console.warn('Background push task error:', error.message);
-    return;
-  }
-  // The task also runs in the foreground, where the screens' listeners take the message.
-  if (AppState.currentState === 'active') return;
-  await backgroundHandler?.(messageFromTaskPayload(data));
-});
+TaskManager.defineTask<Notifications.NotificationTaskPayload>(
+  BACKGROUND_MESSAGE_TASK,
+  async ({ data, error }) => {
+    if (error) {
+      console.warn('Background push task error:', error.message);
+      return;
+    }
+    // The task also runs in the foreground, where the screens' listeners take the message.
+    if (AppState.currentState === 'active') return;
+    await backgroundHandler?.(messageFromTaskPayload(data));
+  },
+);
 
 let pendingPermission: Promise<Notifications.NotificationPermissionsStatus> | undefined;
 let registered = false;

@@ -30,11 +30,17 @@ function statusOf(permission: NotificationPermission): PushAuthorizationStatus {
 export function createWebPush(deps: Partial<WebPushDeps> = {}): PushService {
   const publicKey = deps.publicKey ?? (() => getSettings().webPushPublicKey);
   const notificationApi =
-    deps.notificationApi ?? (() => (typeof Notification === 'undefined' ? undefined : Notification));
+    deps.notificationApi ??
+    (() => (typeof Notification === 'undefined' ? undefined : Notification));
   const serviceWorker =
     deps.serviceWorker ??
-    (() => (typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined));
-  const isPageVisible = deps.isPageVisible ?? (() => typeof document === 'undefined' || document.visibilityState === 'visible');
+    (() =>
+      typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+        ? navigator.serviceWorker
+        : undefined);
+  const isPageVisible =
+    deps.isPageVisible ??
+    (() => typeof document === 'undefined' || document.visibilityState === 'visible');
 
   let pending: Promise<NotificationPermission> | undefined;
   const requestOnce = (api: typeof Notification) => {
@@ -60,7 +66,10 @@ export function createWebPush(deps: Partial<WebPushDeps> = {}): PushService {
   }
 
   let backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
-  const listeners = { 'push-message': new Set<(m: PushMessage) => void>(), 'push-opened': new Set<(m: PushMessage) => void>() };
+  const listeners = {
+    'push-message': new Set<(m: PushMessage) => void>(),
+    'push-opened': new Set<(m: PushMessage) => void>(),
+  };
   let relaying = false;
 
   // Pushes reach the page only through its service worker, which posts them here.
@@ -73,7 +82,9 @@ export function createWebPush(deps: Partial<WebPushDeps> = {}): PushService {
       if (data?.type !== 'push-message' && data?.type !== 'push-opened') return;
       const message = relayedMessage(data.message);
       if (data.type === 'push-message' && !isPageVisible()) {
-        backgroundHandler?.(message).catch((error: unknown) => console.warn('Background push handler failed:', error));
+        backgroundHandler?.(message).catch((error: unknown) =>
+          console.warn('Background push handler failed:', error),
+        );
         return;
       }
       listeners[data.type].forEach((listener) => listener(message));

@@ -1,7 +1,10 @@
 import type { PushMessage } from './types';
 
 /** Message data as the app reads it: text values only. */
-export function textData(data: unknown, skip: readonly string[] = []): Record<string, string> | undefined {
+export function textData(
+  data: unknown,
+  skip: readonly string[] = [],
+): Record<string, string> | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
   const out: Record<string, string> = {};
   for (const [key, value] of Object.entries(data)) {
@@ -23,15 +26,17 @@ export function notificationPart(title: unknown, body: unknown): PushMessage['no
 
 /** The message without its empty parts. */
 export function compactMessage(message: PushMessage): PushMessage {
-  return Object.fromEntries(Object.entries(message).filter(([, v]) => v !== undefined)) as PushMessage;
+  return Object.fromEntries(
+    Object.entries(message).filter(([, v]) => v !== undefined),
+  ) as PushMessage;
 }
 
 /** A posted message as the web's service worker relays it, checked for shape. */
 export function relayedMessage(value: unknown): PushMessage {
   const raw = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
-  const notification = (typeof raw.notification === 'object' && raw.notification !== null
-    ? raw.notification
-    : {}) as Record<string, unknown>;
+  const notification = (
+    typeof raw.notification === 'object' && raw.notification !== null ? raw.notification : {}
+  ) as Record<string, unknown>;
   return compactMessage({
     messageId: text(raw.messageId),
     data: textData(raw.data),

@@ -6,7 +6,13 @@ import type { PushService } from './types';
 
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { HIGH: 4 },
-  IosAuthorizationStatus: { NOT_DETERMINED: 0, DENIED: 1, AUTHORIZED: 2, PROVISIONAL: 3, EPHEMERAL: 4 },
+  IosAuthorizationStatus: {
+    NOT_DETERMINED: 0,
+    DENIED: 1,
+    AUTHORIZED: 2,
+    PROVISIONAL: 3,
+    EPHEMERAL: 4,
+  },
   setNotificationChannelAsync: jest.fn(async () => null),
   requestPermissionsAsync: jest.fn(),
   getDevicePushTokenAsync: jest.fn(),
@@ -37,14 +43,26 @@ function load() {
 }
 
 const permission = (status: 'granted' | 'denied' | 'undetermined', iosStatus?: number) =>
-  ({ status, granted: status === 'granted', canAskAgain: true, expires: 'never', ...(iosStatus !== undefined && { ios: { status: iosStatus } }) }) as NotificationPermissionsStatus;
+  ({
+    status,
+    granted: status === 'granted',
+    canAskAgain: true,
+    expires: 'never',
+    ...(iosStatus !== undefined && { ios: { status: iosStatus } }),
+  }) as NotificationPermissionsStatus;
 
 function notification(overrides: Partial<Notification['request']> = {}): Notification {
   return {
     date: 0,
     request: {
       identifier: 'local-1',
-      content: { title: 'Shown title', subtitle: null, body: 'Shown body', data: {}, sound: null } as never,
+      content: {
+        title: 'Shown title',
+        subtitle: null,
+        body: 'Shown body',
+        data: {},
+        sound: null,
+      } as never,
       trigger: null as never,
       ...overrides,
     },
@@ -70,11 +88,16 @@ describe('push permission', () => {
       return permission('granted');
     });
 
-    const [, status] = await Promise.all([push.requestOsNotificationPermission(), push.requestPermission()]);
+    const [, status] = await Promise.all([
+      push.requestOsNotificationPermission(),
+      push.requestPermission(),
+    ]);
 
     expect(status).toBe('authorized');
     expect(order).toEqual(['channel', 'prompt']);
-    expect(notifications.setNotificationChannelAsync.mock.calls[0][1]).toMatchObject({ importance: 4 });
+    expect(notifications.setNotificationChannelAsync.mock.calls[0][1]).toMatchObject({
+      importance: 4,
+    });
 
     notifications.requestPermissionsAsync.mockResolvedValue(permission('denied'));
     await expect(push.requestPermission()).resolves.toBe('denied');
@@ -91,7 +114,10 @@ describe('registration and token', () => {
     await expect(push.registerDeviceForRemoteMessages()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
     await expect(push.isDeviceRegisteredForRemoteMessages()).resolves.toBe(false);
 
-    notifications.getDevicePushTokenAsync.mockResolvedValue({ type: 'android', data: 'fcm-token-1' });
+    notifications.getDevicePushTokenAsync.mockResolvedValue({
+      type: 'android',
+      data: 'fcm-token-1',
+    });
     await push.registerDeviceForRemoteMessages();
     await expect(push.isDeviceRegisteredForRemoteMessages()).resolves.toBe(true);
     await expect(push.getToken()).resolves.toBe('fcm-token-1');
@@ -118,7 +144,10 @@ describe('background messages', () => {
   test('the task is defined as the module loads and calls the latest handler, outside the foreground only', async () => {
     const { push, notifications, taskManager, task } = load();
     expect(taskManager.defineTask).toHaveBeenCalledWith(task, expect.any(Function));
-    const run = taskManager.defineTask.mock.calls[0][1] as (body: { data: unknown; error: unknown }) => Promise<void>;
+    const run = taskManager.defineTask.mock.calls[0][1] as (body: {
+      data: unknown;
+      error: unknown;
+    }) => Promise<void>;
 
     const first = jest.fn(async () => undefined);
     const handler = jest.fn(async () => undefined);
@@ -151,13 +180,24 @@ describe('background messages', () => {
   test.each([
     [
       'a data-only message',
-      { messageId: 'm1', data: { type: 'IN-APP', link: 'https://x.example.test', dataString: '{}' }, notification: null },
+      {
+        messageId: 'm1',
+        data: { type: 'IN-APP', link: 'https://x.example.test', dataString: '{}' },
+        notification: null,
+      },
       { messageId: 'm1', data: { type: 'IN-APP', link: 'https://x.example.test' } },
     ],
     [
       'a touched notification',
-      { actionIdentifier: 'expo.modules.notifications.actions.DEFAULT', notification: notification() },
-      { messageId: 'local-1', data: {}, notification: { title: 'Shown title', body: 'Shown body' } },
+      {
+        actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+        notification: notification(),
+      },
+      {
+        messageId: 'local-1',
+        data: {},
+        notification: { title: 'Shown title', body: 'Shown body' },
+      },
     ],
     ['nothing at all', undefined, {}],
   ])('task payload: %s', (_name, payload, message) => {
@@ -173,7 +213,9 @@ describe('foreground messages', () => {
     const listener = jest.fn();
 
     const unsubscribe = push.addMessageListener(listener);
-    const deliver = notifications.addNotificationReceivedListener.mock.calls[0][0] as (n: Notification) => void;
+    const deliver = notifications.addNotificationReceivedListener.mock.calls[0][0] as (
+      n: Notification,
+    ) => void;
     deliver(
       notification({
         trigger: {
@@ -199,7 +241,12 @@ describe('foreground messages', () => {
   test('the notification that started the app, or none', async () => {
     const { push, notifications } = load();
     await expect(push.getInitialNotification()).resolves.toBeNull();
-    notifications.getLastNotificationResponse.mockReturnValue({ actionIdentifier: 'x', notification: notification() });
-    await expect(push.getInitialNotification()).resolves.toEqual(messageFromNotification(notification()));
+    notifications.getLastNotificationResponse.mockReturnValue({
+      actionIdentifier: 'x',
+      notification: notification(),
+    });
+    await expect(push.getInitialNotification()).resolves.toEqual(
+      messageFromNotification(notification()),
+    );
   });
 });

@@ -6,7 +6,10 @@ const KEY_BYTES = new Uint8Array(65).map((_, i) => (i * 7 + 4) & 0xff);
 KEY_BYTES[0] = 4;
 const PUBLIC_KEY = Buffer.from(KEY_BYTES).toString('base64url');
 
-function fakeNotificationApi(permission: NotificationPermission, answer: NotificationPermission = permission) {
+function fakeNotificationApi(
+  permission: NotificationPermission,
+  answer: NotificationPermission = permission,
+) {
   const api = {
     permission,
     requestPermission: jest.fn(async () => {
@@ -20,7 +23,10 @@ function fakeNotificationApi(permission: NotificationPermission, answer: Notific
 function fakeServiceWorker(options: { registered?: boolean; subscribed?: boolean } = {}) {
   const subscription = {
     endpoint: 'https://push.example.test/send/abc',
-    toJSON: () => ({ endpoint: 'https://push.example.test/send/abc', keys: { p256dh: 'BP256', auth: 'AUTH' } }),
+    toJSON: () => ({
+      endpoint: 'https://push.example.test/send/abc',
+      keys: { p256dh: 'BP256', auth: 'AUTH' },
+    }),
   };
   let current = options.subscribed ? subscription : null;
   const pushManager = {
@@ -32,8 +38,12 @@ function fakeServiceWorker(options: { registered?: boolean; subscribed?: boolean
   };
   const messageListeners: ((event: { data: unknown }) => void)[] = [];
   const container = {
-    getRegistration: jest.fn(async () => (options.registered === false ? undefined : { pushManager })),
-    addEventListener: jest.fn((_type: string, fn: (event: { data: unknown }) => void) => messageListeners.push(fn)),
+    getRegistration: jest.fn(async () =>
+      options.registered === false ? undefined : { pushManager },
+    ),
+    addEventListener: jest.fn((_type: string, fn: (event: { data: unknown }) => void) =>
+      messageListeners.push(fn),
+    ),
   };
   return {
     container: container as unknown as ServiceWorkerContainer,
@@ -84,7 +94,10 @@ describe('web push permission', () => {
 
   test('the two start-up requests share one prompt', async () => {
     const { service, api } = setup({ answer: 'granted' });
-    const [, status] = await Promise.all([service.requestOsNotificationPermission(), service.requestPermission()]);
+    const [, status] = await Promise.all([
+      service.requestOsNotificationPermission(),
+      service.requestPermission(),
+    ]);
     expect(status).toBe('authorized');
     expect(api.requestPermission).toHaveBeenCalledTimes(1);
   });
@@ -101,11 +114,16 @@ describe('web push token', () => {
   test.each([
     ['no public key', { key: '' }],
     ['no service worker support', { key: PUBLIC_KEY, worker: null }],
-    ['no service worker registered', { key: PUBLIC_KEY, worker: fakeServiceWorker({ registered: false }) }],
+    [
+      'no service worker registered',
+      { key: PUBLIC_KEY, worker: fakeServiceWorker({ registered: false }) },
+    ],
   ])('%s: the token and registration reject with a clear error', async (_name, options) => {
     const { service } = setup(options);
     await expect(service.getToken()).rejects.toThrow(WEB_PUSH_NOT_CONFIGURED);
-    await expect(service.registerDeviceForRemoteMessages()).rejects.toThrow(WEB_PUSH_NOT_CONFIGURED);
+    await expect(service.registerDeviceForRemoteMessages()).rejects.toThrow(
+      WEB_PUSH_NOT_CONFIGURED,
+    );
     await expect(service.isDeviceRegisteredForRemoteMessages()).resolves.toBe(false);
   });
 
@@ -133,7 +151,11 @@ describe('web push token', () => {
 });
 
 describe('messages relayed by the service worker', () => {
-  const MESSAGE: PushMessage = { messageId: 'w1', data: { type: 'IN-APP', title: 'Hi' }, notification: { title: 'Hi' } };
+  const MESSAGE: PushMessage = {
+    messageId: 'w1',
+    data: { type: 'IN-APP', title: 'Hi' },
+    notification: { title: 'Hi' },
+  };
 
   test('a push goes to the listeners while the page shows, to the background handler while hidden', async () => {
     const { service, worker, setVisible } = setup({ key: PUBLIC_KEY });
@@ -146,7 +168,10 @@ describe('messages relayed by the service worker', () => {
 
     worker!.post({ type: 'push-message', message: MESSAGE });
     setVisible(false);
-    worker!.post({ type: 'push-message', message: { ...MESSAGE, messageId: 'w2', data: { n: 2 } } });
+    worker!.post({
+      type: 'push-message',
+      message: { ...MESSAGE, messageId: 'w2', data: { n: 2 } },
+    });
     worker!.post({ type: 'push-opened', message: MESSAGE });
     worker!.post({ type: 'something-else', message: MESSAGE });
     worker!.post(null);

@@ -34,5 +34,4 @@ export interface PushService {
  * push that arrived and for a notification the user touched.
  */
 export type ServiceWorkerPushEvent =
-  | { type: 'push-message'; message: PushMessage }
-  | { type: 'push-opened'; message: PushMessage };
+  { type: 'push-message'; message: PushMessage } | { type: 'push-opened'; message: PushMessage };

@@ -30,7 +30,10 @@ export function createVersionCheck(deps: Partial<VersionCheckDeps> = {}): Versio
       const url =
         `${base}${base.includes('?') ? '&' : '?'}` +
         `os=${encodeURIComponent(info.os)}&version=${encodeURIComponent(currentVersion)}`;
-      const response = await fetchImpl(url, { method: 'GET', headers: { Accept: 'application/json' } });
+      const response = await fetchImpl(url, {
+        method: 'GET',
+        headers: { Accept: 'application/json' },
+      });
       if (!response.ok) throw new VersionCheckError(`Version check failed with ${response.status}`);
       let answer: unknown;
       try {
@@ -38,7 +41,10 @@ export function createVersionCheck(deps: Partial<VersionCheckDeps> = {}): Versio
       } catch {
         throw new VersionCheckError('Version check answered with something other than JSON');
       }
-      const body = (typeof answer === 'object' && answer !== null ? answer : {}) as Record<string, unknown>;
+      const body = (typeof answer === 'object' && answer !== null ? answer : {}) as Record<
+        string,
+        unknown
+      >;
       if (typeof body.isNeeded !== 'boolean') {
         throw new VersionCheckError('Version check answer has no isNeeded flag');
       }

@@ -9,7 +9,11 @@ function answer(status: number, body: string): Response {
   } as Response;
 }
 
-function setup(respond: () => Promise<Response>, os: 'android' | 'web' = 'android', version = '2.4.1') {
+function setup(
+  respond: () => Promise<Response>,
+  os: 'android' | 'web' = 'android',
+  version = '2.4.1',
+) {
   const fetch = jest.fn((_url: string, _init?: RequestInit) => respond());
   const check = createVersionCheck({
     fetch,
@@ -22,7 +26,10 @@ function setup(respond: () => Promise<Response>, os: 'android' | 'web' = 'androi
 describe('version check', () => {
   test('asks with the platform and version name and passes the answer on', async () => {
     const { fetch, check } = setup(async () =>
-      answer(200, '{"isNeeded":true,"storeUrl":"https://store.example.test/app","latestVersion":"2.5.0"}'),
+      answer(
+        200,
+        '{"isNeeded":true,"storeUrl":"https://store.example.test/app","latestVersion":"2.5.0"}',
+      ),
     );
     await expect(check.needUpdate()).resolves.toEqual({
       isNeeded: true,
@@ -31,22 +38,41 @@ describe('version check', () => {
       latestVersion: '2.5.0',
     });
     expect(fetch).toHaveBeenCalledTimes(1);
-    expect(fetch.mock.calls[0][0]).toBe('https://api.example.test/app-version?os=android&version=2.4.1');
+    expect(fetch.mock.calls[0][0]).toBe(
+      'https://api.example.test/app-version?os=android&version=2.4.1',
+    );
     expect(fetch.mock.calls[0][1]?.method).toBe('GET');
   });
 
   test('the web build names itself and a version name is encoded', async () => {
-    const { fetch, check } = setup(async () => answer(200, '{"isNeeded":false}'), 'web', '1.0.0 beta+2');
-    await expect(check.needUpdate()).resolves.toMatchObject({ isNeeded: false, storeUrl: undefined });
-    expect(fetch.mock.calls[0][0]).toBe('https://api.example.test/app-version?os=web&version=1.0.0%20beta%2B2');
+    const { fetch, check } = setup(
+      async () => answer(200, '{"isNeeded":false}'),
+      'web',
+      '1.0.0 beta+2',
+    );
+    await expect(check.needUpdate()).resolves.toMatchObject({
+      isNeeded: false,
+      storeUrl: undefined,
+    });
+    expect(fetch.mock.calls[0][0]).toBe(
+      'https://api.example.test/app-version?os=web&version=1.0.0%20beta%2B2',
+    );
   });
 
   test.each([
     ['a server error', async () => answer(503, '{}'), /failed with 503/],
-    ['an unreachable server', () => Promise.reject(new TypeError('Network request failed')), /Network request failed/],
+    [
+      'an unreachable server',
+      () => Promise.reject(new TypeError('Network request failed')),
+      /Network request failed/,
+    ],
     ['an answer that is not JSON', async () => answer(200, '<html>'), /other than JSON/],
     ['an answer without the flag', async () => answer(200, '{"storeUrl":"x"}'), /no isNeeded flag/],
-    ['a flag that is not a boolean', async () => answer(200, '{"isNeeded":"false"}'), /no isNeeded flag/],
+    [
+      'a flag that is not a boolean',
+      async () => answer(200, '{"isNeeded":"false"}'),
+      /no isNeeded flag/,
+    ],
   ])('%s rejects', async (_name, respond, message) => {
     const { check } = setup(respond);
     await expect(check.needUpdate()).rejects.toThrow(message);
@@ -54,7 +80,9 @@ describe('version check', () => {
 });
 
 test('the app instance asks the configured version service', async () => {
-  const fetch = jest.spyOn(globalThis, 'fetch').mockResolvedValue(answer(200, '{"isNeeded":false}'));
+  const fetch = jest
+    .spyOn(globalThis, 'fetch')
+    .mockResolvedValue(answer(200, '{"isNeeded":false}'));
   try {
     await versionCheck.needUpdate();
     const url = String(fetch.mock.calls[0][0]);
