@@ -411,6 +411,7 @@ describe('authentication', () => {
     for (const h of ['authorization', 'app_os', 'app_version', 'accept-language', 'content-type']) {
       assert.ok(headers.includes(h), h);
     }
+    assert.equal(allowed.headers.get('access-control-allow-credentials'), null);
     const refused = await preflight('http://evil.test');
     assert.equal(refused.headers.get('access-control-allow-origin'), null);
   });
@@ -517,8 +518,20 @@ describe('authorization matrix', () => {
       ['enrolled student reads the course', 'GET_EVENT_DETAIL', 'S2003', { eventId: 'CS101-S26' }, '000'],
       ['student not enrolled reads the course', 'GET_EVENT_DETAIL', 'S2025', { eventId: 'CS101-S26' }, '403'],
       ['other teacher reads the course', 'GET_EVENT_DETAIL', 'T1002', { eventId: 'CS101-S26' }, '403'],
-      ['everyone reads notices', 'GET_STICKY_NOTIFICATIONS', 'T1002', undefined, '000'],
     ];
+    // What every signed-in user may do, for each role.
+    const everyone: Array<[DocumentName, Record<string, unknown> | undefined]> = [
+      ['GET_USER_PROFILE', undefined],
+      ['GET_USER_PROFILE_CARD', undefined],
+      ['GET_USER_NOTIFICATIONS', undefined],
+      ['GET_STICKY_NOTIFICATIONS', undefined],
+      ['GET_POPUP_NOTIFICATIONS', undefined],
+      ['GET_SESSION_WEEKLY_SUMMARY', undefined],
+      ['REGISTER_DEVICE', { device_type: 'ANDROID', token: 'push-token' }],
+    ];
+    for (const user of ['T1002', 'S2025']) {
+      for (const [document, variables] of everyone) cases.push([`${user} ${document}`, document, user, variables, '000']);
+    }
     for (const [label, document, user, variables, code] of cases) {
       const result = envelope(await f.run(document, user, variables));
       assert.equal(result.code, code, `${label}: ${result.message}`);

@@ -74,6 +74,8 @@ export function createGraphqlHandler(
         origin: [origin],
         methods: ['POST', 'GET', 'OPTIONS'],
         allowedHeaders: ALLOWED_HEADERS,
+        // The token travels in a header; no cookie is ever needed.
+        credentials: false,
         maxAge: 600,
       };
     },
