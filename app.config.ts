@@ -11,9 +11,6 @@ const config: ExpoConfig = {
   scheme: 'myapp',
   userInterfaceStyle: 'light',
   icon: './src/assets/images/icon.png',
-  splash: {
-    backgroundColor: '#FFFFFF',
-  },
   android: {
     package: 'edu.corvane.attendance',
     versionCode: 1,

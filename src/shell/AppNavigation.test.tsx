@@ -59,7 +59,7 @@ function session(userType: string | undefined) {
 
 function renderApp() {
   const fetchMock = jest.fn(
-    async () =>
+    async (_input: unknown, _init?: RequestInit) =>
       new Response(JSON.stringify({ data: { registerUserMobileDevice: { code: '000', success: true, message: null } } }), {
         headers: { 'content-type': 'application/json' },
       }),
