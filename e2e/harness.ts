@@ -129,7 +129,7 @@ export async function startSystem(extraBackendEnv: Record<string, string> = {}):
   const webUrl = `http://localhost:${settings.webPort}`;
   const apiUrl = `http://localhost:${settings.apiPort}`;
   const s3Url = `http://localhost:${settings.s3Port}`;
-  const dataDir = await mkdtemp(join(tmpdir(), 'attendance-e2e-'));
+  const dataDir = await mkdtemp(join(process.env.E2E_TMP_DIR || tmpdir(), 'backend-'));
   const verbose = process.env.E2E_VERBOSE === '1';
 
   const backend = startBackend(
@@ -286,16 +286,21 @@ export interface WebStorage {
 
 /** Everything in the page origin's sessionStorage (secure storage) and localStorage (key-value storage). */
 export function readStorage(page: Page): Promise<WebStorage> {
+  // No named functions in here: the test runner's compiler would wrap them in a
+  // helper that does not exist in the page.
   return page.evaluate(() => {
-    const dump = (store: Storage) => {
-      const items: Record<string, string> = {};
+    const result: WebStorage = { session: {}, local: {} };
+    const stores = [
+      [result.session, window.sessionStorage],
+      [result.local, window.localStorage],
+    ] as const;
+    for (const [items, store] of stores) {
       for (let i = 0; i < store.length; i++) {
         const key = store.key(i);
         if (key !== null) items[key] = store.getItem(key) ?? '';
       }
-      return items;
-    };
-    return { session: dump(window.sessionStorage), local: dump(window.localStorage) };
+    }
+    return result;
   });
 }
 

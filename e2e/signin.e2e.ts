@@ -102,8 +102,10 @@ describe('signing in through the hosted page', () => {
       const button = page.getByTestId('login.actions.signIn');
       const first = await openSignInPopup(page);
 
-      // While the window is open the button is busy: a second tap opens nothing.
+      // While the window is open the button is busy: a second tap starts nothing, neither
+      // a new window nor a new sign-in in the open one (which would load a new page).
       await page.getByTestId('login.actions.spinner').waitFor({ timeout: ROUTE_TIMEOUT_MS });
+      const firstUrl = first.url();
       let extraPopups = 0;
       const countPopup = () => extraPopups++;
       page.on('popup', countPopup);
@@ -111,6 +113,8 @@ describe('signing in through the hosted page', () => {
       await page.waitForTimeout(1000);
       page.off('popup', countPopup);
       assert.equal(extraPopups, 0, 'a busy button opens no second window');
+      assert.equal(first.isClosed(), false, 'the open sign-in window stays');
+      assert.equal(first.url(), firstUrl, 'the open sign-in window is not restarted');
 
       await first.close();
       await page

@@ -2,7 +2,8 @@
 // ports (the build carries the backend's address), then runs every e2e/*.e2e.ts
 // file, one at a time, each starting its own backend and static server on them.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
@@ -64,6 +65,14 @@ function testFiles() {
     .map((name) => join('e2e', name));
 }
 
+function signalGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
 async function main() {
   const chromium = findChromium();
   const distDir = join(root, DIST);
@@ -81,12 +90,17 @@ async function main() {
   const files = testFiles();
   if (files.length === 0) throw new Error('No browser test files (e2e/*.e2e.ts).');
 
+  // The backends' data folders go in here; removed at the end even when a test file
+  // was stopped before it could clean up.
+  const scratch = mkdtempSync(join(tmpdir(), 'attendance-e2e-'));
   const child = spawn(
     join(root, 'node_modules', '.bin', 'tsx'),
     ['--test', '--test-concurrency=1', ...files],
     {
       cwd: root,
       stdio: 'inherit',
+      // Its own process group, so that the time limit stops every test file with it.
+      detached: true,
       env: {
         ...process.env,
         E2E_API_PORT: String(ports.apiPort),
@@ -94,18 +108,22 @@ async function main() {
         E2E_WEB_PORT: String(ports.webPort),
         E2E_CHROMIUM_PATH: chromium,
         E2E_DIST_DIR: distDir,
+        E2E_TMP_DIR: scratch,
       },
     },
   );
   const limit = setTimeout(() => {
     console.error(`The browser tests ran past ${RUN_LIMIT_MS} ms; stopping them.`);
-    child.kill('SIGTERM');
-    setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+    signalGroup(child, 'SIGTERM');
+    setTimeout(() => signalGroup(child, 'SIGKILL'), 10000).unref();
   }, RUN_LIMIT_MS);
+  // Ctrl-C reaches only this process now; pass it on.
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => signalGroup(child, signal));
   const code = await new Promise((resolve) => {
     child.on('exit', (status, signal) => resolve(status ?? (signal ? 1 : 0)));
   });
   clearTimeout(limit);
+  rmSync(scratch, { recursive: true, force: true });
   return code;
 }
 
