@@ -38,8 +38,12 @@ async function main() {
   const elapsed = performance.now() - started;
   gc?.();
   const heapAfter = process.memoryUsage().heapUsed;
-  console.log(`api client: ${(elapsed / rounds).toFixed(3)} ms per operation (${rounds} operations)`);
-  console.log(`api client: heap growth ${((heapAfter - heapBefore) / 1024).toFixed(0)} KB after ${rounds} operations${gc ? '' : ' (run with --expose-gc for a settled figure)'}`);
+  console.log(
+    `api client: ${(elapsed / rounds).toFixed(3)} ms per operation (${rounds} operations)`,
+  );
+  console.log(
+    `api client: heap growth ${((heapAfter - heapBefore) / 1024).toFixed(0)} KB after ${rounds} operations${gc ? '' : ' (run with --expose-gc for a settled figure)'}`,
+  );
 }
 
 void main();

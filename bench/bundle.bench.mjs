@@ -30,4 +30,6 @@ for (const file of scripts) {
   gz += gzipSync(bytes, { level: 9 }).length;
   console.log(`web bundle: ${file} ${(bytes.length / 1024).toFixed(0)} KB`);
 }
-console.log(`web bundle: ${scripts.length} scripts, ${(raw / 1024).toFixed(0)} KB minified, ${(gz / 1024).toFixed(0)} KB gzipped`);
+console.log(
+  `web bundle: ${scripts.length} scripts, ${(raw / 1024).toFixed(0)} KB minified, ${(gz / 1024).toFixed(0)} KB gzipped`,
+);

@@ -118,7 +118,9 @@ export async function waitFor(url, { timeoutMs = 120000, child } = {}) {
   let lastError;
   while (Date.now() < deadline) {
     if (child && child.exitCode !== null) {
-      throw new Error(`${child.label} exited with ${child.exitCode} before ${url} answered\n${child.output ?? ''}`);
+      throw new Error(
+        `${child.label} exited with ${child.exitCode} before ${url} answered\n${child.output ?? ''}`,
+      );
     }
     try {
       const response = await fetch(url, { signal: AbortSignal.timeout(3000) });
@@ -177,6 +179,8 @@ export function exportWeb(outDir, env) {
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
       stdio: ['ignore', 'inherit', 'inherit'],
     });
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`web export failed (${code})`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`web export failed (${code})`)),
+    );
   });
 }

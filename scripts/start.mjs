@@ -3,9 +3,8 @@ import { ensureDependencies } from './ensure-deps.mjs';
 
 ensureDependencies();
 
-const { appEnv, backendEnv, DEMO_ACCOUNTS, startBackend, startProcess, stopAll, waitFor } = await import(
-  './stack.mjs'
-);
+const { appEnv, backendEnv, DEMO_ACCOUNTS, startBackend, startProcess, stopAll, waitFor } =
+  await import('./stack.mjs');
 const { join } = await import('node:path');
 
 const apiPort = Number(process.env.API_PORT ?? 4000);
@@ -24,13 +23,14 @@ process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
 try {
-  const backend = startBackend(
-    backendEnv({ apiPort, s3Port, webOrigins: [webOrigin], extra: {} }),
-  );
+  const backend = startBackend(backendEnv({ apiPort, s3Port, webOrigins: [webOrigin], extra: {} }));
   const web = startProcess(
     join('node_modules', '.bin', 'expo'),
     ['start', '--web', '--port', String(webPort)],
-    { env: { ...appEnv({ apiPort, s3Port }), EXPO_OFFLINE: '1', CI: '1', BROWSER: 'none' }, name: 'web app' },
+    {
+      env: { ...appEnv({ apiPort, s3Port }), EXPO_OFFLINE: '1', CI: '1', BROWSER: 'none' },
+      name: 'web app',
+    },
   );
   await Promise.all([
     waitFor(`http://localhost:${apiPort}/health`, { child: backend }),
@@ -39,7 +39,9 @@ try {
   ]);
   console.log('');
   console.log(`  The app is running at ${webOrigin}`);
-  console.log(`  API http://localhost:${apiPort}/graphql · sign-in http://localhost:${apiPort}/oidc · object store http://localhost:${s3Port}`);
+  console.log(
+    `  API http://localhost:${apiPort}/graphql · sign-in http://localhost:${apiPort}/oidc · object store http://localhost:${s3Port}`,
+  );
   for (const line of DEMO_ACCOUNTS) console.log(`  ${line}`);
   console.log('  Press Ctrl-C to stop.');
   console.log('');

@@ -88,7 +88,10 @@ export function loadConfig(env: Env = process.env): Config {
   const apiPort = port(env, 'API_PORT', 4000);
   const s3Port = port(env, 'S3_PORT', 4569);
   const publicUrl = baseUrl('PUBLIC_URL', text(env, 'PUBLIC_URL', `http://localhost:${apiPort}`));
-  const s3PublicUrl = baseUrl('S3_PUBLIC_URL', text(env, 'S3_PUBLIC_URL', `http://localhost:${s3Port}`));
+  const s3PublicUrl = baseUrl(
+    'S3_PUBLIC_URL',
+    text(env, 'S3_PUBLIC_URL', `http://localhost:${s3Port}`),
+  );
   const webOrigins = text(env, 'WEB_ORIGINS', 'http://localhost:8081')
     .split(',')
     .map((item) => item.trim())
@@ -97,7 +100,11 @@ export function loadConfig(env: Env = process.env): Config {
 
   const region = text(env, 'REGION', 'me-south-1');
   if (!REGION.test(region)) throw new ConfigError('REGION', `must be a region name: "${region}"`);
-  const identityPoolId = text(env, 'IDENTITY_POOL_ID', `me-south-1:6f0c1d2e-3a4b-4c5d-8e9f-0a1b2c3d4e5f`);
+  const identityPoolId = text(
+    env,
+    'IDENTITY_POOL_ID',
+    `me-south-1:6f0c1d2e-3a4b-4c5d-8e9f-0a1b2c3d4e5f`,
+  );
   if (!new RegExp(`^${region}:${UUID}$`, 'i').test(identityPoolId)) {
     throw new ConfigError('IDENTITY_POOL_ID', `must be the region ${region}, ":" and a UUID`);
   }

@@ -10,7 +10,9 @@ const hashes = new Map([
   ['student1', await hashPassword('student1')],
 ]);
 const repo = createSqliteRepository(openDatabase({ file: ':memory:' }));
-await repo.importSeed(buildSeedData(new Date(2026, 2, 2, 10), (u) => hashes.get(u) ?? 'scrypt$1$1$1$AA$AA'));
+await repo.importSeed(
+  buildSeedData(new Date(2026, 2, 2, 10), (u) => hashes.get(u) ?? 'scrypt$1$1$1$AA$AA'),
+);
 const directory = createDirectory(repo);
 
 describe('directory', () => {
@@ -19,17 +21,26 @@ describe('directory', () => {
     assert.deepEqual(account, {
       accountId: 'T1001',
       username: 'teacher1',
-      claims: { sub: 'T1001', user_id: 'T1001', user_type: 'C', email: 'teacher1@university.example', name: 'Dr. Layla Haddad' },
+      claims: {
+        sub: 'T1001',
+        user_id: 'T1001',
+        user_type: 'C',
+        email: 'teacher1@university.example',
+        name: 'Dr. Layla Haddad',
+      },
     });
     assert.equal((await directory.authenticate('  Student1 ', 'student1'))?.claims.user_type, 'A');
-    assert.deepEqual(await directory.findAccount('S2001'), await directory.authenticate('student1', 'student1'));
+    assert.deepEqual(
+      await directory.findAccount('S2001'),
+      await directory.authenticate('student1', 'student1'),
+    );
     assert.equal(await directory.findAccount('S9999'), null);
   });
 
   it('refuses wrong or missing credentials without logging them', async () => {
     const log = mock.method(console, 'log');
     const error = mock.method(console, 'error');
-    const cases: Array<[string, string]> = [
+    const cases: [string, string][] = [
       ['teacher1', 'Teacher1'],
       ['teacher1', ''],
       ['teacher1', 'student1'],
@@ -38,7 +49,11 @@ describe('directory', () => {
       ['student2', 'student2'], // its stored hash here is unreadable: never a match
     ];
     for (const [username, password] of cases) {
-      assert.equal(await directory.authenticate(username, password), null, `${username}/${password}`);
+      assert.equal(
+        await directory.authenticate(username, password),
+        null,
+        `${username}/${password}`,
+      );
     }
     assert.equal(log.mock.callCount() + error.mock.callCount(), 0);
     log.mock.restore();

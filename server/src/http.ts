@@ -64,7 +64,12 @@ export function answerPreflight(
   res.end();
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown, contentType = 'application/json'): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  contentType = 'application/json',
+): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     'Content-Type': `${contentType}; charset=utf-8`,

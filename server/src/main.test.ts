@@ -47,7 +47,9 @@ test('health and discovery answer', async () => {
   const health = await fetch(backend.urls.health);
   assert.equal(health.status, 200);
   assert.equal(await health.text(), 'ok');
-  const discovery = (await (await fetch(`${config.issuer}/.well-known/openid-configuration`)).json()) as { issuer: string };
+  const discovery = (await (
+    await fetch(`${config.issuer}/.well-known/openid-configuration`)
+  ).json()) as { issuer: string };
   assert.equal(discovery.issuer, config.issuer);
   assert.equal((await fetch(`${config.publicUrl}/nothing`)).status, 404);
 });
@@ -57,7 +59,11 @@ test('a seeded student signs in, gets storage keys, uploads and reads back; the 
   const { code, verifier } = await signInForCode(ctx, new Browser(config.publicUrl), {
     username: 'student1',
     password: 'student1',
-    account: { accountId: '', username: 'student1', claims: { sub: '', user_id: '', user_type: '' } },
+    account: {
+      accountId: '',
+      username: 'student1',
+      claims: { sub: '', user_id: '', user_type: '' },
+    },
   });
   const tokens = (await (
     await tokenRequest(ctx, {
@@ -89,11 +95,21 @@ test('a seeded student signs in, gets storage keys, uploads and reads back; the 
       },
       body: JSON.stringify(body),
     }).then((r) => r.json() as Promise<Record<string, unknown>>);
-  const { IdentityId } = await pool('GetId', { IdentityPoolId: config.identityPoolId, Logins: logins });
-  const { Credentials } = (await pool('GetCredentialsForIdentity', { IdentityId, Logins: logins })) as {
+  const { IdentityId } = await pool('GetId', {
+    IdentityPoolId: config.identityPoolId,
+    Logins: logins,
+  });
+  const { Credentials } = (await pool('GetCredentialsForIdentity', {
+    IdentityId,
+    Logins: logins,
+  })) as {
     Credentials: { AccessKeyId: string; SecretKey: string; SessionToken: string };
   };
-  const keys = { accessKeyId: Credentials.AccessKeyId, secretKey: Credentials.SecretKey, sessionToken: Credentials.SessionToken };
+  const keys = {
+    accessKeyId: Credentials.AccessKeyId,
+    secretKey: Credentials.SecretKey,
+    sessionToken: Credentials.SessionToken,
+  };
 
   const storePort = new URL(config.s3PublicUrl).port;
   const host = `127.0.0.1:${storePort}`;
@@ -109,10 +125,23 @@ test('a seeded student signs in, gets storage keys, uploads and reads back; the 
     region: config.region,
     date: new Date(),
   });
-  const stored = await send(Number(storePort), { method: 'PUT', path: put.path, headers: put.headers, body });
+  const stored = await send(Number(storePort), {
+    method: 'PUT',
+    path: put.path,
+    headers: put.headers,
+    body,
+  });
   assert.equal(stored.status, 200, stored.body.toString());
 
-  const url = presign({ method: 'GET', host, segments, keys, region: config.region, date: new Date(), expires: 600 });
+  const url = presign({
+    method: 'GET',
+    host,
+    segments,
+    keys,
+    region: config.region,
+    date: new Date(),
+    expires: 600,
+  });
   const read = await send(Number(storePort), { method: 'GET', path: url, headers: { host } });
   assert.equal(read.status, 200);
   assert.deepEqual(read.body, body);
@@ -127,7 +156,11 @@ test('a seeded student signs in, gets storage keys, uploads and reads back; the 
     date: new Date(),
     expires: 600,
   });
-  const seededRead = await send(Number(storePort), { method: 'GET', path: seededUrl, headers: { host } });
+  const seededRead = await send(Number(storePort), {
+    method: 'GET',
+    path: seededUrl,
+    headers: { host },
+  });
   assert.equal(seededRead.status, 200, 'the seed’s attachments are in the store');
   assert.equal(seededRead.headers['content-type'], seeded.contentType);
 });

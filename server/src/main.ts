@@ -23,7 +23,14 @@ export interface Backend {
   api: Server;
   store: Server;
   /** Where each part answers, for the start script and tests. */
-  urls: { graphql: string; issuer: string; identity: string; version: string; health: string; store: string };
+  urls: {
+    graphql: string;
+    issuer: string;
+    identity: string;
+    version: string;
+    health: string;
+    store: string;
+  };
   close(): Promise<void>;
 }
 
@@ -67,14 +74,20 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
   if (!config.isProduction) {
     const { attachments } = await prepareDemoData(repo, { now: new Date(), env: config.nodeEnv });
     for (const attachment of attachments) {
-      await objectStore.putObject(config.bucket, `public/${attachment.key}`, attachment.body, attachment.contentType);
+      await objectStore.putObject(
+        config.bucket,
+        `public/${attachment.key}`,
+        attachment.body,
+        attachment.contentType,
+      );
     }
   }
 
   const signIn = createProvider({ config, directory: createDirectory(repo) });
   // The client is checked on first use; check it now so a bad WEB_ORIGINS stops the start.
   try {
-    if ((await signIn.provider.Client.find(config.clientId)) === undefined) throw new Error('client missing');
+    if ((await signIn.provider.Client.find(config.clientId)) === undefined)
+      throw new Error('client missing');
   } catch (error) {
     db.close();
     const detail = (error as { error_description?: unknown }).error_description;
@@ -88,7 +101,15 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
   });
 
   const routes: [string, RequestHandler][] = [
-    ['/graphql', createGraphqlHandler({ repo, verifyIdToken, qrSecret: Buffer.from(config.qrSecret, 'utf8'), corsOrigins: config.webOrigins })],
+    [
+      '/graphql',
+      createGraphqlHandler({
+        repo,
+        verifyIdToken,
+        qrSecret: Buffer.from(config.qrSecret, 'utf8'),
+        corsOrigins: config.webOrigins,
+      }),
+    ],
     [new URL(config.issuer).pathname, signIn.handle],
     ['/identity', createIdentityPoolHandler({ config, verifyIdToken, credentials })],
     ['/app-version', createVersionHandler(config)],
@@ -97,7 +118,12 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
   const api = createServer((req: IncomingMessage, res: ServerResponse) => {
     const path = pathOf(req);
     if (path === '/health') {
-      res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' }).end('ok');
+      res
+        .writeHead(200, {
+          'Content-Type': 'text/plain; charset=utf-8',
+          'Cache-Control': 'no-store',
+        })
+        .end('ok');
       return;
     }
     const route = routes.find(([mount]) => under(path, mount));
@@ -107,7 +133,8 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
     }
     Promise.resolve(route[1](req, res)).catch((error: unknown) => {
       console.error(`${route[0]} error:`, error instanceof Error ? error.message : 'unknown');
-      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' }).end('internal error');
+      if (!res.headersSent)
+        res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' }).end('internal error');
       else res.end();
     });
   });
@@ -167,7 +194,10 @@ async function main(): Promise<void> {
     backend.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error('[backend] shutdown failed:', error instanceof Error ? error.message : 'unknown');
+        console.error(
+          '[backend] shutdown failed:',
+          error instanceof Error ? error.message : 'unknown',
+        );
         process.exit(1);
       },
     );

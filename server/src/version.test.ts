@@ -13,7 +13,8 @@ test('versions compare number by number, not as text', () => {
     ['2.0.0', '10.0.0', -1],
     ['0.0.0', '0.0.1', -1],
   ];
-  for (const [a, b, sign] of cases) assert.equal(Math.sign(compareVersions(a, b)), sign, `${a} vs ${b}`);
+  for (const [a, b, sign] of cases)
+    assert.equal(Math.sign(compareVersions(a, b)), sign, `${a} vs ${b}`);
 });
 
 describe('the version endpoint', () => {
@@ -39,7 +40,9 @@ describe('the version endpoint', () => {
   ];
   for (const [os, version, isNeeded] of cases) {
     test(`${os} ${version} against a minimum of 1.4.0: isNeeded ${isNeeded}`, async () => {
-      const answer = await fetch(`${base}?os=${os}&version=${version}`, { headers: { Origin: 'http://localhost:8081' } });
+      const answer = await fetch(`${base}?os=${os}&version=${version}`, {
+        headers: { Origin: 'http://localhost:8081' },
+      });
       assert.equal(answer.status, 200);
       assert.equal(answer.headers.get('access-control-allow-origin'), 'http://localhost:8081');
       assert.deepEqual(await answer.json(), {
@@ -51,7 +54,12 @@ describe('the version endpoint', () => {
   }
 
   test('a missing or malformed version or platform is a 400', async () => {
-    for (const query of ['os=android', 'os=android&version=1.2', 'os=symbian&version=1.0.0', 'version=1.0.0']) {
+    for (const query of [
+      'os=android',
+      'os=android&version=1.2',
+      'os=symbian&version=1.0.0',
+      'version=1.0.0',
+    ]) {
       const answer = await fetch(`${base}?${query}`);
       assert.equal(answer.status, 400, query);
     }

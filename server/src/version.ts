@@ -28,7 +28,9 @@ export interface VersionAnswer {
  * `/app-version?os=android|web&version=1.2.3`: whether this installation must
  * update. Setting MIN_APP_VERSION above the app's version demands an update.
  */
-export function createVersionHandler(config: Pick<Config, 'minAppVersion' | 'storeUrl' | 'webOrigins'>) {
+export function createVersionHandler(
+  config: Pick<Config, 'minAppVersion' | 'storeUrl' | 'webOrigins'>,
+) {
   return function handleVersion(req: IncomingMessage, res: ServerResponse): void {
     if (req.method === 'OPTIONS') {
       answerPreflight(req, res, config.webOrigins, ['GET'], ['content-type']);

@@ -5,7 +5,15 @@ import { ApiNetworkError, ApiTimeoutError, NETWORK_REQUEST_FAILED } from './erro
 import { GET_USER_PROFILE } from './queries';
 
 const profileReply = {
-  data: { getUserProfile: { __typename: 'UserProfileResponse', code: '000', message: null, success: true, user: null } },
+  data: {
+    getUserProfile: {
+      __typename: 'UserProfileResponse',
+      code: '000',
+      message: null,
+      success: true,
+      user: null,
+    },
+  },
 };
 
 function jsonResponse(body: unknown, status = 200) {
@@ -75,9 +83,9 @@ describe('header step', () => {
     const { client, fetchMock } = makeClient({
       getIdToken: () => Promise.reject(new Error('No current user')),
     });
-    await expect(client.query({ query: GET_USER_PROFILE, fetchPolicy: 'no-cache' })).rejects.toThrow(
-      'No current user',
-    );
+    await expect(
+      client.query({ query: GET_USER_PROFILE, fetchPolicy: 'no-cache' }),
+    ).rejects.toThrow('No current user');
     expect(fetchMock).not.toHaveBeenCalled();
   });
 });
@@ -151,7 +159,9 @@ describe('failures', () => {
           throw new TypeError(wording);
         }) as unknown as typeof fetch,
       });
-      const error = await client.query({ query: GET_USER_PROFILE, fetchPolicy: 'no-cache' }).catch((e) => e);
+      const error = await client
+        .query({ query: GET_USER_PROFILE, fetchPolicy: 'no-cache' })
+        .catch((e) => e);
       expect(error).toBeInstanceOf(ApiNetworkError);
       expect(error.message).toBe(NETWORK_REQUEST_FAILED);
     },
@@ -160,9 +170,14 @@ describe('failures', () => {
   it('an errors member fails the operation even with data', async () => {
     const { client } = makeClient({
       fetch: (async () =>
-        jsonResponse({ data: profileReply.data, errors: [{ message: 'Variable "$x" is required' }] })) as unknown as typeof fetch,
+        jsonResponse({
+          data: profileReply.data,
+          errors: [{ message: 'Variable "$x" is required' }],
+        })) as unknown as typeof fetch,
     });
-    const error = await client.query({ query: GET_USER_PROFILE, fetchPolicy: 'no-cache' }).catch((e) => e);
+    const error = await client
+      .query({ query: GET_USER_PROFILE, fetchPolicy: 'no-cache' })
+      .catch((e) => e);
     expect(CombinedGraphQLErrors.is(error)).toBe(true);
     expect(error).not.toBeInstanceOf(ApiNetworkError);
   });
@@ -171,7 +186,9 @@ describe('failures', () => {
     const { client } = makeClient({
       fetch: (async () => new Response('down', { status: 502 })) as unknown as typeof fetch,
     });
-    const error = await client.query({ query: GET_USER_PROFILE, fetchPolicy: 'no-cache' }).catch((e) => e);
+    const error = await client
+      .query({ query: GET_USER_PROFILE, fetchPolicy: 'no-cache' })
+      .catch((e) => e);
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(ApiNetworkError);
   });

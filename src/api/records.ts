@@ -30,11 +30,7 @@ export type AttendanceType = 'QR' | 'NFC' | 'MANUAL';
 export type ExcuseStatus = 'PROGRESS' | 'APPROVED' | 'REJECTED';
 export type AttachmentMimeType = 'image/jpeg' | 'image/png' | 'application/pdf';
 export type IconSetName =
-  | 'FONTAWESOME'
-  | 'MATERIALCOMMUNITYICONS'
-  | 'ANTDESIGN'
-  | 'ENTYPO'
-  | 'MATERIALICONS';
+  'FONTAWESOME' | 'MATERIALCOMMUNITYICONS' | 'ANTDESIGN' | 'ENTYPO' | 'MATERIALICONS';
 
 export interface GridItem {
   icon?: Maybe<string>;

@@ -1,11 +1,6 @@
 /** The icon sets the server may name, after trimming and upper-casing; anything else is Ionicons. */
 export type IconSetKey =
-  | 'FontAwesome'
-  | 'MaterialCommunityIcons'
-  | 'AntDesign'
-  | 'Entypo'
-  | 'MaterialIcons'
-  | 'Ionicons';
+  'FontAwesome' | 'MaterialCommunityIcons' | 'AntDesign' | 'Entypo' | 'MaterialIcons' | 'Ionicons';
 
 const SETS: Record<string, IconSetKey> = {
   FONTAWESOME: 'FontAwesome',

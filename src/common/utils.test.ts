@@ -77,7 +77,11 @@ describe('capitalizeFirstLetter', () => {
 
 describe('isInternetConnectionError', () => {
   it.each([
-    ['the API client no-connection error', new ApiNetworkError(new TypeError('Failed to fetch')), true],
+    [
+      'the API client no-connection error',
+      new ApiNetworkError(new TypeError('Failed to fetch')),
+      true,
+    ],
     ['the same message in another error', new Error('Network request failed'), false],
     ['a time-out', new ApiTimeoutError(30000), false],
     ['no error', undefined, false],
@@ -207,6 +211,10 @@ describe('storage helpers give null on failure and show nothing', () => {
     expect(downloader.download).toHaveBeenCalledTimes(1);
     (downloader.download as jest.Mock).mockResolvedValueOnce('/Download/x.pdf');
     await expect(downloadFile('https://store/x', 'x.pdf')).resolves.toBe('/Download/x.pdf');
-    expect(downloader.download).toHaveBeenLastCalledWith('https://store/x', 'x.pdf', 'File downloaded successfully!.');
+    expect(downloader.download).toHaveBeenLastCalledWith(
+      'https://store/x',
+      'x.pdf',
+      'File downloaded successfully!.',
+    );
   });
 });

@@ -41,7 +41,10 @@ export function isOpenableUrl(link: unknown): link is string {
 /** Hands a link to the phone's open-URL facility; fire and forget. */
 export function navigateToURL(link: string | null | undefined): void {
   if (!isOpenableUrl(link)) {
-    console.error('An error occurred', new Error('Refused to open a link that is not http(s), mailto or tel'));
+    console.error(
+      'An error occurred',
+      new Error('Refused to open a link that is not http(s), mailto or tel'),
+    );
     return;
   }
   linking.openURL(link.trim()).catch((error: unknown) => console.error('An error occurred', error));

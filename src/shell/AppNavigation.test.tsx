@@ -22,7 +22,12 @@ jest.mock('../platform/animation', () => {
   };
 });
 jest.mock('../platform/identity', () => ({
-  identity: { currentSession: jest.fn(), signOut: jest.fn(), configure: jest.fn(), federatedSignIn: jest.fn() },
+  identity: {
+    currentSession: jest.fn(),
+    signOut: jest.fn(),
+    configure: jest.fn(),
+    federatedSignIn: jest.fn(),
+  },
   authHub: { listen: jest.fn(() => () => undefined), dispatch: jest.fn() },
 }));
 jest.mock('../platform/push', () => ({
@@ -60,9 +65,14 @@ function session(userType: string | undefined) {
 function renderApp() {
   const fetchMock = jest.fn(
     async (_input: unknown, _init?: RequestInit) =>
-      new Response(JSON.stringify({ data: { registerUserMobileDevice: { code: '000', success: true, message: null } } }), {
-        headers: { 'content-type': 'application/json' },
-      }),
+      new Response(
+        JSON.stringify({
+          data: { registerUserMobileDevice: { code: '000', success: true, message: null } },
+        }),
+        {
+          headers: { 'content-type': 'application/json' },
+        },
+      ),
   );
   const client = createApiClient({
     uri: 'http://localhost/graphql',
@@ -73,7 +83,12 @@ function renderApp() {
     fetch: fetchMock as unknown as typeof fetch,
   });
   render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 400, height: 800 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <ApiProvider client={client}>
         <AppNavigation screens={screens} />
       </ApiProvider>
@@ -100,23 +115,26 @@ describe('splash routing through the navigator', () => {
     ['A', 'StudentDashboard'],
     ['Z', 'StudentDashboard'],
     [undefined, 'StudentDashboard'],
-  ])('user type %p lands on %s, and Back does not return to the splash', async (userType, route) => {
-    (identity.currentSession as jest.Mock).mockResolvedValue(session(userType));
-    const { fetchMock } = renderApp();
-    await flush();
-    await flush();
-    expect(await screen.findByTestId(`screen.${route}`)).toBeTruthy();
-    expect(navigationRef.getCurrentRoute()?.name).toBe(route);
-    const body = JSON.parse((fetchMock.mock.calls[0][1] as RequestInit).body as string);
-    expect(body.operationName).toBe('registerUserMobileDevice');
-    expect(body.variables).toEqual({ device_type: 'ANDROID', token: 'device-token-123456' });
+  ])(
+    'user type %p lands on %s, and Back does not return to the splash',
+    async (userType, route) => {
+      (identity.currentSession as jest.Mock).mockResolvedValue(session(userType));
+      const { fetchMock } = renderApp();
+      await flush();
+      await flush();
+      expect(await screen.findByTestId(`screen.${route}`)).toBeTruthy();
+      expect(navigationRef.getCurrentRoute()?.name).toBe(route);
+      const body = JSON.parse((fetchMock.mock.calls[0][1] as RequestInit).body as string);
+      expect(body.operationName).toBe('registerUserMobileDevice');
+      expect(body.variables).toEqual({ device_type: 'ANDROID', token: 'device-token-123456' });
 
-    await act(async () => {
-      if (navigationRef.canGoBack()) navigationRef.goBack();
-    });
-    expect(navigationRef.getCurrentRoute()?.name).not.toBe('SplashScreen');
-    expect(screen.queryByTestId('splash.screen')).toBeNull();
-  });
+      await act(async () => {
+        if (navigationRef.canGoBack()) navigationRef.goBack();
+      });
+      expect(navigationRef.getCurrentRoute()?.name).not.toBe('SplashScreen');
+      expect(screen.queryByTestId('splash.screen')).toBeNull();
+    },
+  );
 
   it('without a session goes to the login and sends nothing', async () => {
     (identity.currentSession as jest.Mock).mockRejectedValue(new Error('No current user'));
@@ -147,7 +165,9 @@ describe('screens are discarded on blur', () => {
     await screen.findByTestId('screen.TeacherDashboard');
     await act(async () => navigationRef.navigate('SessionAttendance', { sessionId: 's1' }));
     await act(async () => navigationRef.navigate('SessionAttendance', { sessionId: 's2' }));
-    expect(screen.getByTestId('screen.SessionAttendance').props.children).toBe('{"sessionId":"s2"}');
+    expect(screen.getByTestId('screen.SessionAttendance').props.children).toBe(
+      '{"sessionId":"s2"}',
+    );
     expect(mounts.filter((m) => m.startsWith('SessionAttendance'))).toEqual([
       'SessionAttendance:{"sessionId":"s1"}',
       'SessionAttendance:{"sessionId":"s2"}',

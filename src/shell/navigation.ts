@@ -1,4 +1,8 @@
-import { createNavigationContainerRef, useNavigation, type NavigationProp } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  useNavigation,
+  type NavigationProp,
+} from '@react-navigation/native';
 import type { DrawerNavigationProp } from '@react-navigation/drawer';
 
 import type { RootRoutes, RouteName } from './routes';

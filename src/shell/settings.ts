@@ -90,7 +90,10 @@ function readUrl(env: Env, name: SettingName, options: { optional?: boolean; pat
     throw new SettingsError(name, `must be an https:// URL, not ${url.protocol}`);
   }
   if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
-    throw new SettingsError(name, `must use https:// for ${url.hostname} (plain http is for loopback only)`);
+    throw new SettingsError(
+      name,
+      `must use https:// for ${url.hostname} (plain http is for loopback only)`,
+    );
   }
   if (options.path && url.pathname.replace(/\/+$/, '') !== options.path) {
     throw new SettingsError(name, `must end in the path ${options.path}`);
@@ -112,7 +115,12 @@ const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
 
 /** Reads and validates every setting; throws a SettingsError naming the first bad one. */
 export function readSettings(env: Env): Settings {
-  const region = readText(env, 'EXPO_PUBLIC_REGION', /^[a-z]{2}(-[a-z]+)+-\d+$/, 'a region name such as me-south-1');
+  const region = readText(
+    env,
+    'EXPO_PUBLIC_REGION',
+    /^[a-z]{2}(-[a-z]+)+-\d+$/,
+    'a region name such as me-south-1',
+  );
   const identityPoolId = readText(
     env,
     'EXPO_PUBLIC_IDENTITY_POOL_ID',

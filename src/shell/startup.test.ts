@@ -54,6 +54,9 @@ describe('notification permissions at start-up', () => {
       }),
     });
     await expect(requestNotificationPermissions(push)).resolves.toBeUndefined();
-    expect(console.warn).toHaveBeenCalledWith('Error: Cannot initiate notification:', expect.any(Error));
+    expect(console.warn).toHaveBeenCalledWith(
+      'Error: Cannot initiate notification:',
+      expect.any(Error),
+    );
   });
 });

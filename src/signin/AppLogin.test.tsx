@@ -33,7 +33,9 @@ jest.mock('../platform/identity', () => ({
 }));
 jest.mock('../platform/inAppBrowser', () => ({ inAppBrowser: { close: jest.fn() } }));
 jest.mock('../platform/versionCheck', () => ({ versionCheck: { needUpdate: jest.fn() } }));
-jest.mock('../platform/push', () => ({ push: { deviceType: 'ANDROID', getToken: jest.fn(async () => '') } }));
+jest.mock('../platform/push', () => ({
+  push: { deviceType: 'ANDROID', getToken: jest.fn(async () => '') },
+}));
 jest.mock('../platform/linking', () => ({
   linking: { openURL: jest.fn(async () => undefined), signInRedirectUrl: (url: string) => url },
 }));
@@ -137,12 +139,16 @@ describe('signing in', () => {
   });
 
   it('a sign-in that cannot start ends busy with its message', async () => {
-    (identity.federatedSignIn as jest.Mock).mockRejectedValueOnce(new Error('Sign-in is not configured'));
+    (identity.federatedSignIn as jest.Mock).mockRejectedValueOnce(
+      new Error('Sign-in is not configured'),
+    );
     renderLogin();
     await flush();
     fireEvent.press(screen.getByTestId('login.actions.signIn'));
     await flush();
-    expect(Alert.alert).toHaveBeenCalledWith('Error', 'Sign-in is not configured', undefined, { cancelable: true });
+    expect(Alert.alert).toHaveBeenCalledWith('Error', 'Sign-in is not configured', undefined, {
+      cancelable: true,
+    });
     expect(screen.queryByTestId('login.actions.spinner')).toBeNull();
   });
 
@@ -151,7 +157,9 @@ describe('signing in', () => {
     await flush();
     await act(async () =>
       emit('signIn', {
-        signInUserSession: { idToken: { jwtToken: 'x', payload: { user_type: 'C', user_id: 'T1001' } } },
+        signInUserSession: {
+          idToken: { jwtToken: 'x', payload: { user_type: 'C', user_id: 'T1001' } },
+        },
       }),
     );
     await flush();

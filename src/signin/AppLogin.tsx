@@ -124,7 +124,12 @@ export function AppLogin() {
   };
 
   return (
-    <ImageBackground source={LoginBackground} style={styles.screen} resizeMode="cover" testID="login.screen">
+    <ImageBackground
+      source={LoginBackground}
+      style={styles.screen}
+      resizeMode="cover"
+      testID="login.screen"
+    >
       <View style={styles.panelArea}>
         <View style={styles.waves}>
           <WaveBorder bgColor={colors.gold} style={styles.waveGold} />
@@ -145,7 +150,11 @@ export function AppLogin() {
             testID="login.actions.signIn"
           >
             {busy ? (
-              <ActivityIndicator size="small" color={colors.brandBlue} testID="login.actions.spinner" />
+              <ActivityIndicator
+                size="small"
+                color={colors.brandBlue}
+                testID="login.actions.spinner"
+              />
             ) : (
               <AntDesign name="windows" size={20} color={colors.brandBlue} />
             )}

@@ -27,14 +27,24 @@ before(async () => {
   const pair = await generateKeyPair('RS256');
   signingKey = pair.privateKey;
   strangerKey = (await generateKeyPair('RS256')).privateKey;
-  const publicJwk: JWK = { ...(await exportJWK(pair.publicKey)), kid: 'k1', alg: 'RS256', use: 'sig' };
+  const publicJwk: JWK = {
+    ...(await exportJWK(pair.publicKey)),
+    kid: 'k1',
+    alg: 'RS256',
+    use: 'sig',
+  };
   const verifyIdToken = createIdTokenVerifier({
     issuer: ISSUER,
     audience: CLIENT_ID,
     jwks: createLocalJWKSet({ keys: [publicJwk] }),
   });
   const handler = createIdentityPoolHandler({
-    config: { identityPoolId: POOL_ID, region: 'me-south-1', issuer: ISSUER, webOrigins: [WEB_ORIGIN] },
+    config: {
+      identityPoolId: POOL_ID,
+      region: 'me-south-1',
+      issuer: ISSUER,
+      webOrigins: [WEB_ORIGIN],
+    },
     verifyIdToken,
     credentials,
   });
@@ -53,7 +63,13 @@ interface TokenOptions {
   key?: SigningKey;
 }
 
-async function idToken({ sub = 'acc-1', audience = CLIENT_ID, issuer = ISSUER, expiresIn = 600, key }: TokenOptions = {}) {
+async function idToken({
+  sub = 'acc-1',
+  audience = CLIENT_ID,
+  issuer = ISSUER,
+  expiresIn = 600,
+  key,
+}: TokenOptions = {}) {
   const now = Math.floor(Date.now() / 1000);
   return new SignJWT({ user_type: 'A', user_id: 'S1001', email: 's@example.edu' })
     .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
@@ -75,7 +91,11 @@ async function call(operation: string, body: unknown, headers: Record<string, st
     },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
-  return { status: response.status, headers: response.headers, json: (await response.json()) as Record<string, unknown> };
+  return {
+    status: response.status,
+    headers: response.headers,
+    json: (await response.json()) as Record<string, unknown>,
+  };
 }
 
 describe('keys for a valid ID token', () => {
@@ -85,10 +105,16 @@ describe('keys for a valid ID token', () => {
     assert.equal(id.status, 200);
     assert.equal(id.headers.get('content-type'), 'application/x-amz-json-1.1; charset=utf-8');
     const identityId = String(id.json.IdentityId);
-    assert.match(identityId, /^me-south-1:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    assert.match(
+      identityId,
+      /^me-south-1:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
+    );
 
     const before = Math.floor(Date.now() / 1000);
-    const creds = await call('GetCredentialsForIdentity', { IdentityId: identityId, Logins: { [PROVIDER]: token } });
+    const creds = await call('GetCredentialsForIdentity', {
+      IdentityId: identityId,
+      Logins: { [PROVIDER]: token },
+    });
     assert.equal(creds.status, 200);
     assert.equal(creds.json.IdentityId, identityId);
     const issued = creds.json.Credentials as Record<string, unknown>;
@@ -96,7 +122,10 @@ describe('keys for a valid ID token', () => {
     assert.equal(typeof issued.SecretKey, 'string');
     assert.equal(typeof issued.SessionToken, 'string');
     const expiration = Number(issued.Expiration);
-    assert.ok(expiration >= before + 3600 - 1 && expiration <= before + 3600 + 5, 'valid for one hour, in epoch seconds');
+    assert.ok(
+      expiration >= before + 3600 - 1 && expiration <= before + 3600 + 5,
+      'valid for one hour, in epoch seconds',
+    );
 
     const stored = credentials.lookup(String(issued.AccessKeyId));
     assert.ok(stored);
@@ -107,7 +136,14 @@ describe('keys for a valid ID token', () => {
 
   test('the identity is stable per user and differs between users', async () => {
     const ask = async (sub: string) =>
-      String((await call('GetId', { IdentityPoolId: POOL_ID, Logins: { [PROVIDER]: await idToken({ sub }) } })).json.IdentityId);
+      String(
+        (
+          await call('GetId', {
+            IdentityPoolId: POOL_ID,
+            Logins: { [PROVIDER]: await idToken({ sub }) },
+          })
+        ).json.IdentityId,
+      );
     const first = await ask('acc-1');
     assert.equal(await ask('acc-1'), first);
     assert.notEqual(await ask('acc-2'), first);
@@ -117,8 +153,14 @@ describe('keys for a valid ID token', () => {
   test('each call gives fresh keys', async () => {
     const token = await idToken();
     const identityId = identityIdFor(POOL_ID, 'me-south-1', PROVIDER, 'acc-1');
-    const a = await call('GetCredentialsForIdentity', { IdentityId: identityId, Logins: { [PROVIDER]: token } });
-    const b = await call('GetCredentialsForIdentity', { IdentityId: identityId, Logins: { [PROVIDER]: token } });
+    const a = await call('GetCredentialsForIdentity', {
+      IdentityId: identityId,
+      Logins: { [PROVIDER]: token },
+    });
+    const b = await call('GetCredentialsForIdentity', {
+      IdentityId: identityId,
+      Logins: { [PROVIDER]: token },
+    });
     assert.notEqual(
       (a.json.Credentials as Record<string, unknown>).AccessKeyId,
       (b.json.Credentials as Record<string, unknown>).AccessKeyId,
@@ -128,7 +170,10 @@ describe('keys for a valid ID token', () => {
 
 function tamper(token: string): string {
   const [header, payload, signature] = token.split('.');
-  const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>;
+  const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<
+    string,
+    unknown
+  >;
   claims.sub = 'acc-admin';
   return [header, Buffer.from(JSON.stringify(claims)).toString('base64url'), signature].join('.');
 }
@@ -160,14 +205,20 @@ describe('tokens and requests that are refused', () => {
         assert.equal(answer.status, 400, operation);
         assert.equal(answer.json.__type, 'NotAuthorizedException', operation);
         assert.equal(answer.json.Credentials, undefined);
-        assert.ok(!JSON.stringify(answer.json).includes(bad.slice(0, 20)), 'the token is not echoed');
+        assert.ok(
+          !JSON.stringify(answer.json).includes(bad.slice(0, 20)),
+          'the token is not echoed',
+        );
       }
     });
   }
 
   test('keys for another user’s identity are refused', async () => {
     const other = identityIdFor(POOL_ID, 'me-south-1', PROVIDER, 'acc-2');
-    const answer = await call('GetCredentialsForIdentity', { IdentityId: other, Logins: { [PROVIDER]: await idToken() } });
+    const answer = await call('GetCredentialsForIdentity', {
+      IdentityId: other,
+      Logins: { [PROVIDER]: await idToken() },
+    });
     assert.equal(answer.status, 400);
     assert.equal(answer.json.__type, 'NotAuthorizedException');
   });
@@ -188,7 +239,10 @@ describe('tokens and requests that are refused', () => {
     {
       name: 'token under another provider name',
       operation: 'GetId',
-      body: async () => ({ IdentityPoolId: POOL_ID, Logins: { 'evil.example/oidc': await idToken() } }),
+      body: async () => ({
+        IdentityPoolId: POOL_ID,
+        Logins: { 'evil.example/oidc': await idToken() },
+      }),
       type: 'NotAuthorizedException',
     },
     {
@@ -200,8 +254,18 @@ describe('tokens and requests that are refused', () => {
       }),
       type: 'ResourceNotFoundException',
     },
-    { name: 'unknown operation', operation: 'DeleteIdentities', body: async () => ({}), type: 'UnknownOperationException' },
-    { name: 'body not JSON', operation: 'GetId', body: async () => '{nope', type: 'SerializationException' },
+    {
+      name: 'unknown operation',
+      operation: 'DeleteIdentities',
+      body: async () => ({}),
+      type: 'UnknownOperationException',
+    },
+    {
+      name: 'body not JSON',
+      operation: 'GetId',
+      body: async () => '{nope',
+      type: 'SerializationException',
+    },
     {
       name: 'wrong content type',
       operation: 'GetId',
@@ -234,7 +298,9 @@ describe('CORS for the web app', () => {
     const ok = await preflight(WEB_ORIGIN);
     assert.equal(ok.status, 204);
     assert.equal(ok.headers.get('access-control-allow-origin'), WEB_ORIGIN);
-    const allowed = (ok.headers.get('access-control-allow-headers') ?? '').split(',').map((h) => h.trim());
+    const allowed = (ok.headers.get('access-control-allow-headers') ?? '')
+      .split(',')
+      .map((h) => h.trim());
     for (const header of ['content-type', 'x-amz-target', 'x-amz-user-agent', 'authorization']) {
       assert.ok(allowed.includes(header), header);
     }

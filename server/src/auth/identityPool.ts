@@ -44,8 +44,15 @@ export function loginProviderName(issuer: string): string {
 }
 
 /** The identity of a user in the pool: the same for every sign-in of that user. */
-export function identityIdFor(identityPoolId: string, region: string, providerName: string, sub: string): string {
-  const digest = createHash('sha256').update(`${identityPoolId}\0${providerName}\0${sub}`).digest('hex');
+export function identityIdFor(
+  identityPoolId: string,
+  region: string,
+  providerName: string,
+  sub: string,
+): string {
+  const digest = createHash('sha256')
+    .update(`${identityPoolId}\0${providerName}\0${sub}`)
+    .digest('hex');
   // UUID layout, version 8 (name-derived, own hash) and the standard variant.
   const variant = ((parseInt(digest[16], 16) & 0x3) | 0x8).toString(16);
   const uuid = `${digest.slice(0, 8)}-${digest.slice(8, 12)}-8${digest.slice(13, 16)}-${variant}${digest.slice(17, 20)}-${digest.slice(20, 32)}`;
@@ -57,21 +64,34 @@ function field(body: Record<string, unknown>, name: string): string | undefined 
   return typeof value === 'string' ? value : undefined;
 }
 
-export function createIdentityPoolHandler({ config, verifyIdToken, credentials }: IdentityPoolOptions) {
+export function createIdentityPoolHandler({
+  config,
+  verifyIdToken,
+  credentials,
+}: IdentityPoolOptions) {
   const providerName = loginProviderName(config.issuer);
 
   async function identityFromLogins(body: Record<string, unknown>): Promise<string> {
     const logins = body.Logins;
     if (logins === undefined || logins === null) {
-      throw new PoolError('NotAuthorizedException', 'Unauthenticated access is not supported for this identity pool.');
+      throw new PoolError(
+        'NotAuthorizedException',
+        'Unauthenticated access is not supported for this identity pool.',
+      );
     }
     if (typeof logins !== 'object' || Array.isArray(logins)) {
-      throw new PoolError('InvalidParameterException', 'Logins must be a map of provider names to tokens.');
+      throw new PoolError(
+        'InvalidParameterException',
+        'Logins must be a map of provider names to tokens.',
+      );
     }
     const entries = Object.entries(logins as Record<string, unknown>);
     const token = (logins as Record<string, unknown>)[providerName];
     if (entries.length !== 1 || typeof token !== 'string') {
-      throw new PoolError('NotAuthorizedException', `Logins must hold exactly one token, for ${providerName}.`);
+      throw new PoolError(
+        'NotAuthorizedException',
+        `Logins must hold exactly one token, for ${providerName}.`,
+      );
     }
     let sub: string | undefined;
     try {
@@ -79,13 +99,15 @@ export function createIdentityPoolHandler({ config, verifyIdToken, credentials }
     } catch {
       throw new PoolError('NotAuthorizedException', 'Invalid login token.');
     }
-    if (sub === undefined || sub === '') throw new PoolError('NotAuthorizedException', 'Invalid login token.');
+    if (sub === undefined || sub === '')
+      throw new PoolError('NotAuthorizedException', 'Invalid login token.');
     return identityIdFor(config.identityPoolId, config.region, providerName, sub);
   }
 
   async function getId(body: Record<string, unknown>): Promise<unknown> {
     const poolId = field(body, 'IdentityPoolId');
-    if (poolId === undefined) throw new PoolError('InvalidParameterException', 'IdentityPoolId is required.');
+    if (poolId === undefined)
+      throw new PoolError('InvalidParameterException', 'IdentityPoolId is required.');
     if (poolId !== config.identityPoolId) {
       throw new PoolError('ResourceNotFoundException', `IdentityPool '${poolId}' not found.`);
     }
@@ -98,7 +120,8 @@ export function createIdentityPoolHandler({ config, verifyIdToken, credentials }
       throw new PoolError('InvalidParameterException', 'IdentityId is required.');
     }
     const own = await identityFromLogins(body);
-    if (own !== identityId) throw new PoolError('NotAuthorizedException', 'Logins do not match the identity.');
+    if (own !== identityId)
+      throw new PoolError('NotAuthorizedException', 'Logins do not match the identity.');
     const issued = credentials.issue(identityId, CREDENTIAL_LIFETIME_SECONDS);
     return {
       IdentityId: identityId,
@@ -126,17 +149,34 @@ export function createIdentityPoolHandler({ config, verifyIdToken, credentials }
     allowOrigin(req, res, config.webOrigins);
     if (req.method !== 'POST') {
       res.setHeader('Allow', 'POST, OPTIONS');
-      fail(res, requestId, new PoolError('UnknownOperationException', 'Only POST is supported.'), 405);
+      fail(
+        res,
+        requestId,
+        new PoolError('UnknownOperationException', 'Only POST is supported.'),
+        405,
+      );
       return;
     }
     const contentType = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     if (contentType !== JSON_TYPE && contentType !== 'application/json') {
-      fail(res, requestId, new PoolError('SerializationException', `Content-Type must be ${JSON_TYPE}.`));
+      fail(
+        res,
+        requestId,
+        new PoolError('SerializationException', `Content-Type must be ${JSON_TYPE}.`),
+      );
       return;
     }
     const target = req.headers['x-amz-target'];
-    const operation = typeof target === 'string' && target.startsWith(TARGET_PREFIX) ? target.slice(TARGET_PREFIX.length) : '';
-    const handler = operation === 'GetId' ? getId : operation === 'GetCredentialsForIdentity' ? getCredentials : undefined;
+    const operation =
+      typeof target === 'string' && target.startsWith(TARGET_PREFIX)
+        ? target.slice(TARGET_PREFIX.length)
+        : '';
+    const handler =
+      operation === 'GetId'
+        ? getId
+        : operation === 'GetCredentialsForIdentity'
+          ? getCredentials
+          : undefined;
     if (handler === undefined) {
       fail(res, requestId, new PoolError('UnknownOperationException', 'Unknown operation.'));
       return;
@@ -145,12 +185,17 @@ export function createIdentityPoolHandler({ config, verifyIdToken, credentials }
     try {
       body = JSON.parse((await readBody(req, BODY_LIMIT)).toString('utf8'));
     } catch (error) {
-      const message = error instanceof BodyTooLargeError ? 'Request too large.' : 'The body is not valid JSON.';
+      const message =
+        error instanceof BodyTooLargeError ? 'Request too large.' : 'The body is not valid JSON.';
       fail(res, requestId, new PoolError('SerializationException', message));
       return;
     }
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      fail(res, requestId, new PoolError('SerializationException', 'The body must be a JSON object.'));
+      fail(
+        res,
+        requestId,
+        new PoolError('SerializationException', 'The body must be a JSON object.'),
+      );
       return;
     }
     try {
@@ -169,7 +214,8 @@ export function createIdentityPoolHandler({ config, verifyIdToken, credentials }
   return function handleIdentityPool(req: IncomingMessage, res: ServerResponse): void {
     serve(req, res).catch((error: unknown) => {
       console.error('identity pool error:', error instanceof Error ? error.message : 'unknown');
-      if (!res.headersSent) fail(res, randomUUID(), new PoolError('InternalErrorException', 'Internal error.'), 500);
+      if (!res.headersSent)
+        fail(res, randomUUID(), new PoolError('InternalErrorException', 'Internal error.'), 500);
       else res.end();
     });
   };

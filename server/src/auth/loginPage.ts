@@ -27,7 +27,8 @@ button:hover{background:#033A80}
 export const PAGE_HEADERS = {
   'Content-Type': 'text/html; charset=utf-8',
   'Cache-Control': 'no-store',
-  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'",
+  'Content-Security-Policy':
+    "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'",
   'X-Content-Type-Options': 'nosniff',
   // "no-referrer" would make browsers send "Origin: null" with the form, which the origin check refuses.
   'Referrer-Policy': 'same-origin',
@@ -59,7 +60,9 @@ export interface LoginPageOptions {
 /** The hosted sign-in form. Everything put into it is escaped. */
 export function renderLoginPage({ action, username = '', error }: LoginPageOptions): string {
   const errorBlock =
-    error === undefined ? '' : `<p class="error" role="alert" id="login-error">${escapeHtml(error)}</p>`;
+    error === undefined
+      ? ''
+      : `<p class="error" role="alert" id="login-error">${escapeHtml(error)}</p>`;
   return frame(
     'Sign in',
     `<div class="card">

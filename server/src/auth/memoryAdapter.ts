@@ -19,7 +19,9 @@ const GRANTABLE = new Set([
  * restart, which suits a backend that stands in on one machine. Each provider
  * gets its own store so parallel tests do not see each other's state.
  */
-export function createMemoryAdapterFactory(now: () => number = Date.now): (model: string) => Adapter {
+export function createMemoryAdapterFactory(
+  now: () => number = Date.now,
+): (model: string) => Adapter {
   const entries = new Map<string, Entry>();
   const byGrant = new Map<string, Set<string>>();
   const sessionByUid = new Map<string, string>();
@@ -57,9 +59,11 @@ export function createMemoryAdapterFactory(now: () => number = Date.now): (model
         const key = keyOf(id);
         entries.set(key, {
           payload: { ...payload },
-          expiresAt: expiresIn !== undefined && expiresIn > 0 ? now() + expiresIn * 1000 : undefined,
+          expiresAt:
+            expiresIn !== undefined && expiresIn > 0 ? now() + expiresIn * 1000 : undefined,
         });
-        if (model === 'Session' && typeof payload.uid === 'string') sessionByUid.set(payload.uid, key);
+        if (model === 'Session' && typeof payload.uid === 'string')
+          sessionByUid.set(payload.uid, key);
         if (typeof payload.userCode === 'string') byUserCode.set(payload.userCode, key);
         if (GRANTABLE.has(model) && typeof payload.grantId === 'string') {
           const keys = byGrant.get(payload.grantId) ?? new Set<string>();

@@ -5,7 +5,12 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { loadConfig, type Config, type Env } from '../config.js';
-import { createProvider, type Directory, type DirectoryAccount, type SignInProvider } from './provider.js';
+import {
+  createProvider,
+  type Directory,
+  type DirectoryAccount,
+  type SignInProvider,
+} from './provider.js';
 
 export class CookieJar {
   private readonly cookies = new Map<string, string>();
@@ -18,7 +23,9 @@ export class CookieJar {
       const value = pair.slice(eq + 1).trim();
       const expired = attributes.some((attribute) => {
         const [key, raw] = attribute.trim().split('=');
-        return key.toLowerCase() === 'expires' && raw !== undefined && Date.parse(raw) <= Date.now();
+        return (
+          key.toLowerCase() === 'expires' && raw !== undefined && Date.parse(raw) <= Date.now()
+        );
       });
       if (expired || value === '') this.cookies.delete(name);
       else this.cookies.set(name, value);
@@ -51,7 +58,10 @@ export class Browser {
   }
 
   /** Follows redirects within the server until one leaves it (or a page answers). */
-  async follow(path: string, init: RequestInit = {}): Promise<{ response: Response; location?: string }> {
+  async follow(
+    path: string,
+    init: RequestInit = {},
+  ): Promise<{ response: Response; location?: string }> {
     let response = await this.request(path, init);
     for (let hop = 0; hop < 10; hop += 1) {
       const location = response.headers.get('location');
@@ -64,7 +74,11 @@ export class Browser {
     throw new Error('too many redirects');
   }
 
-  postForm(path: string, fields: Record<string, string>, headers: Record<string, string> = {}): Promise<Response> {
+  postForm(
+    path: string,
+    fields: Record<string, string>,
+    headers: Record<string, string> = {},
+  ): Promise<Response> {
     return this.request(path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
@@ -123,7 +137,9 @@ export const TEACHER: FakeUser = {
 };
 
 /** A directory of fixed users; the real one keeps hashed passwords in the database. */
-export function fakeDirectory(users: FakeUser[] = [STUDENT, TEACHER]): Directory & { attempts: string[] } {
+export function fakeDirectory(
+  users: FakeUser[] = [STUDENT, TEACHER],
+): Directory & { attempts: string[] } {
   const attempts: string[] = [];
   return {
     attempts,
@@ -147,7 +163,10 @@ export interface SignInServer {
 }
 
 /** Starts the sign-in provider alone on a free loopback port. */
-export async function startSignInServer(env: Env = {}, directory: Directory = fakeDirectory()): Promise<SignInServer> {
+export async function startSignInServer(
+  env: Env = {},
+  directory: Directory = fakeDirectory(),
+): Promise<SignInServer> {
   let handler: (req: IncomingMessage, res: ServerResponse) => void = (_req, res) => {
     res.writeHead(503).end();
   };
@@ -180,7 +199,10 @@ export interface AuthorizeOptions {
   challenge?: string | null;
 }
 
-export function authorizePath(config: Config, options: AuthorizeOptions & { state: string; nonce: string }): string {
+export function authorizePath(
+  config: Config,
+  options: AuthorizeOptions & { state: string; nonce: string },
+): string {
   const params = new URLSearchParams({
     client_id: config.clientId,
     redirect_uri: options.redirectUri ?? config.nativeRedirectUri,
@@ -226,11 +248,16 @@ export async function signInForCode(
   const { verifier, challenge } = makePkce();
   const state = randomBytes(8).toString('hex');
   const nonce = randomBytes(8).toString('hex');
-  const start = await browser.follow(authorizePath(ctx.config, { ...options, challenge, state, nonce }));
+  const start = await browser.follow(
+    authorizePath(ctx.config, { ...options, challenge, state, nonce }),
+  );
   let location = start.location;
   if (location === undefined) {
     const page = await start.response.text();
-    const posted = await browser.postForm(formAction(page), { username: user.username, password: user.password });
+    const posted = await browser.postForm(formAction(page), {
+      username: user.username,
+      password: user.password,
+    });
     const next = posted.headers.get('location');
     if (next === null) throw new Error(`sign-in form answered ${posted.status}`);
     const after = await browser.follow(next);
@@ -239,7 +266,8 @@ export async function signInForCode(
   if (location === undefined) throw new Error('sign-in did not redirect back to the app');
   const redirect = new URL(location);
   const code = redirect.searchParams.get('code');
-  if (code === null) throw new Error(`no code in the redirect: ${redirect.searchParams.get('error')}`);
+  if (code === null)
+    throw new Error(`no code in the redirect: ${redirect.searchParams.get('error')}`);
   return { code, state: redirect.searchParams.get('state') ?? '', verifier, nonce, redirect };
 }
 

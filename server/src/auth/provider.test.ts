@@ -31,7 +31,11 @@ after(async () => {
   await ctx.close();
 });
 
-async function exchange(code: string, verifier: string, redirectUri = ctx.config.nativeRedirectUri) {
+async function exchange(
+  code: string,
+  verifier: string,
+  redirectUri = ctx.config.nativeRedirectUri,
+) {
   return tokenRequest(ctx, {
     grant_type: 'authorization_code',
     code,
@@ -50,7 +54,9 @@ describe('code flow through the hosted page', () => {
   test('login page, wrong password, right password, code, tokens, refresh', async () => {
     const browser = new Browser(ctx.base);
     const { verifier, challenge } = makePkce();
-    const start = await browser.request(authorizePath(ctx.config, { challenge, state: 'st-1', nonce: 'n-1' }));
+    const start = await browser.request(
+      authorizePath(ctx.config, { challenge, state: 'st-1', nonce: 'n-1' }),
+    );
     assert.equal(start.status, 303);
     const pagePath = start.headers.get('location') ?? '';
     assert.match(pagePath, /\/oidc\/interaction\/[\w-]+$/);
@@ -66,7 +72,10 @@ describe('code flow through the hosted page', () => {
     const action = formAction(html);
     assert.equal(action, `${pagePath}/login`);
 
-    const wrong = await browser.postForm(action, { username: STUDENT.username, password: 'not it' });
+    const wrong = await browser.postForm(action, {
+      username: STUDENT.username,
+      password: 'not it',
+    });
     assert.equal(wrong.status, 401);
     const wrongHtml = await wrong.text();
     assert.ok(wrongHtml.includes(LOGIN_ERRORS.wrong));
@@ -74,7 +83,10 @@ describe('code flow through the hosted page', () => {
     assert.ok(!wrongHtml.includes('not it'), 'the password is never echoed');
     assert.equal(formAction(wrongHtml), action, 'the form is shown again');
 
-    const right = await browser.postForm(action, { username: STUDENT.username, password: STUDENT.password });
+    const right = await browser.postForm(action, {
+      username: STUDENT.username,
+      password: STUDENT.password,
+    });
     assert.equal(right.status, 303);
     const { location } = await browser.follow(right.headers.get('location') ?? '');
     assert.ok(location !== undefined);
@@ -107,17 +119,26 @@ describe('code flow through the hosted page', () => {
       { ...STUDENT.account.claims, nonce: 'n-1' },
     );
 
-    const refreshed = await tokenRequest(ctx, { grant_type: 'refresh_token', refresh_token: tokens.refresh_token });
+    const refreshed = await tokenRequest(ctx, {
+      grant_type: 'refresh_token',
+      refresh_token: tokens.refresh_token,
+    });
     assert.equal(refreshed.status, 200);
     const next = (await refreshed.json()) as Tokens;
     assert.equal(decodeJwtPayload(next.id_token).user_type, 'A');
     assert.notEqual(next.refresh_token, tokens.refresh_token, 'refresh tokens rotate');
 
-    const reused = await tokenRequest(ctx, { grant_type: 'refresh_token', refresh_token: tokens.refresh_token });
+    const reused = await tokenRequest(ctx, {
+      grant_type: 'refresh_token',
+      refresh_token: tokens.refresh_token,
+    });
     assert.equal(reused.status, 400);
     assert.equal(((await reused.json()) as { error: string }).error, 'invalid_grant');
 
-    const again = await tokenRequest(ctx, { grant_type: 'refresh_token', refresh_token: next.refresh_token });
+    const again = await tokenRequest(ctx, {
+      grant_type: 'refresh_token',
+      refresh_token: next.refresh_token,
+    });
     assert.equal(again.status, 400, 'reusing a rotated token revokes the whole chain');
   });
 
@@ -135,8 +156,13 @@ describe('code flow through the hosted page', () => {
     await signInForCode(ctx, browser, TEACHER);
     const attemptsBefore = directory.attempts.length;
     const { challenge, verifier } = makePkce();
-    const { location } = await browser.follow(authorizePath(ctx.config, { challenge, state: 's', nonce: 'n' }));
-    assert.ok(location !== undefined && location.startsWith('myapp://signin?'), 'straight back to the app');
+    const { location } = await browser.follow(
+      authorizePath(ctx.config, { challenge, state: 's', nonce: 'n' }),
+    );
+    assert.ok(
+      location !== undefined && location.startsWith('myapp://signin?'),
+      'straight back to the app',
+    );
     assert.equal(directory.attempts.length, attemptsBefore, 'no password asked again');
     const code = new URL(location).searchParams.get('code') ?? '';
     const tokens = (await (await exchange(code, verifier)).json()) as Tokens;
@@ -146,11 +172,18 @@ describe('code flow through the hosted page', () => {
   test('the web app signs in with its origin as redirect and calls the token endpoint cross-origin', async () => {
     const browser = new Browser(ctx.base);
     const redirectUri = `${WEB_ORIGIN}/`;
-    const { code, verifier, redirect } = await signInForCode(ctx, browser, STUDENT, { redirectUri });
+    const { code, verifier, redirect } = await signInForCode(ctx, browser, STUDENT, {
+      redirectUri,
+    });
     assert.equal(redirect.origin, WEB_ORIGIN);
     const token = await tokenRequest(
       ctx,
-      { grant_type: 'authorization_code', code, redirect_uri: redirectUri, code_verifier: verifier },
+      {
+        grant_type: 'authorization_code',
+        code,
+        redirect_uri: redirectUri,
+        code_verifier: verifier,
+      },
       { Origin: WEB_ORIGIN },
     );
     assert.equal(token.status, 200);
@@ -158,7 +191,10 @@ describe('code flow through the hosted page', () => {
 
     const foreign = await tokenRequest(
       ctx,
-      { grant_type: 'refresh_token', refresh_token: ((await token.json()) as Tokens).refresh_token },
+      {
+        grant_type: 'refresh_token',
+        refresh_token: ((await token.json()) as Tokens).refresh_token,
+      },
       { Origin: 'http://evil.example' },
     );
     assert.equal(foreign.status, 400);
@@ -170,12 +206,18 @@ describe('login page input', () => {
   test('missing fields and markup in the username are answered on the page, escaped', async () => {
     const browser = new Browser(ctx.base);
     const { challenge } = makePkce();
-    const start = await browser.follow(authorizePath(ctx.config, { challenge, state: 's', nonce: 'n' }));
+    const start = await browser.follow(
+      authorizePath(ctx.config, { challenge, state: 's', nonce: 'n' }),
+    );
     const action = formAction(await start.response.text());
     const cases = [
       { fields: { username: '', password: 'x' }, status: 400, error: LOGIN_ERRORS.missing },
       { fields: { username: 'someone', password: '' }, status: 400, error: LOGIN_ERRORS.missing },
-      { fields: { username: '"><script>alert(1)</script>', password: 'x' }, status: 401, error: LOGIN_ERRORS.wrong },
+      {
+        fields: { username: '"><script>alert(1)</script>', password: 'x' },
+        status: 401,
+        error: LOGIN_ERRORS.wrong,
+      },
     ];
     for (const { fields, status, error } of cases) {
       const answer = await browser.postForm(action, fields);
@@ -189,7 +231,9 @@ describe('login page input', () => {
   test('a form posted without the interaction cookie or from another site is refused', async () => {
     const browser = new Browser(ctx.base);
     const { challenge } = makePkce();
-    const start = await browser.follow(authorizePath(ctx.config, { challenge, state: 's', nonce: 'n' }));
+    const start = await browser.follow(
+      authorizePath(ctx.config, { challenge, state: 's', nonce: 'n' }),
+    );
     const action = formAction(await start.response.text());
     const credentials = { username: STUDENT.username, password: STUDENT.password };
 
@@ -198,7 +242,9 @@ describe('login page input', () => {
     assert.equal(noCookie.status, 400);
     assert.equal(noCookie.headers.get('location'), null);
 
-    const crossSite = await browser.postForm(action, credentials, { Origin: 'http://evil.example' });
+    const crossSite = await browser.postForm(action, credentials, {
+      Origin: 'http://evil.example',
+    });
     assert.equal(crossSite.status, 403);
     assert.equal(crossSite.headers.get('location'), null);
   });
@@ -207,8 +253,14 @@ describe('login page input', () => {
 describe('authorization requests that are refused', () => {
   const redirected = [
     { name: 'no PKCE challenge', options: { challenge: null } },
-    { name: 'the plain PKCE method', options: { extra: { code_challenge: 'a'.repeat(43), code_challenge_method: 'plain' } } },
-    { name: 'another identity provider', options: { extra: { identity_provider: 'SOMEWHERE-ELSE' } } },
+    {
+      name: 'the plain PKCE method',
+      options: { extra: { code_challenge: 'a'.repeat(43), code_challenge_method: 'plain' } },
+    },
+    {
+      name: 'another identity provider',
+      options: { extra: { identity_provider: 'SOMEWHERE-ELSE' } },
+    },
     { name: 'a response type other than code', options: { extra: { response_type: 'id_token' } } },
   ];
   for (const { name, options } of redirected) {
@@ -222,18 +274,26 @@ describe('authorization requests that are refused', () => {
       const back = new URL(location);
       assert.equal(`${back.protocol}//${back.host}`, 'myapp://signin');
       // Implicit-style response types answer in the fragment.
-      const answer = back.search !== '' ? back.searchParams : new URLSearchParams(back.hash.slice(1));
+      const answer =
+        back.search !== '' ? back.searchParams : new URLSearchParams(back.hash.slice(1));
       assert.ok(answer.get('error'), 'carries an error');
       assert.equal(answer.get('code'), null);
     });
   }
 
-  const unregistered = ['myapp://elsewhere', 'otherapp://signin', `${WEB_ORIGIN}/callback`, 'https://evil.example/'];
+  const unregistered = [
+    'myapp://elsewhere',
+    'otherapp://signin',
+    `${WEB_ORIGIN}/callback`,
+    'https://evil.example/',
+  ];
   for (const redirectUri of unregistered) {
     test(`unregistered redirect URI ${redirectUri}: error page, no redirect`, async () => {
       const browser = new Browser(ctx.base);
       const { challenge } = makePkce();
-      const answer = await browser.request(authorizePath(ctx.config, { challenge, redirectUri, state: 's', nonce: 'n' }));
+      const answer = await browser.request(
+        authorizePath(ctx.config, { challenge, redirectUri, state: 's', nonce: 'n' }),
+      );
       assert.equal(answer.status, 400);
       assert.equal(answer.headers.get('location'), null);
       assert.match(await answer.text(), /redirect_uri/);
@@ -273,18 +333,26 @@ describe('ending the session', () => {
     assert.equal(page.status, 200);
     const html = await page.text();
     assert.match(html, /name="logout" value="yes"/);
-    assert.match(html, /<script>document\.getElementById\('op\.logoutForm'\)\.submit\(\);<\/script>/);
+    assert.match(
+      html,
+      /<script>document\.getElementById\('op\.logoutForm'\)\.submit\(\);<\/script>/,
+    );
     const xsrf = /name="xsrf" value="([^"]+)"/.exec(html)?.[1] ?? '';
 
     const confirm = await browser.postForm(formAction(html), { xsrf, logout: 'yes' });
     assert.equal(confirm.status, 303);
     assert.equal(confirm.headers.get('location'), `${ctx.config.nativeRedirectUri}?state=bye`);
 
-    const refresh = await tokenRequest(ctx, { grant_type: 'refresh_token', refresh_token: tokens.refresh_token });
+    const refresh = await tokenRequest(ctx, {
+      grant_type: 'refresh_token',
+      refresh_token: tokens.refresh_token,
+    });
     assert.equal(refresh.status, 400, 'tokens of the ended session are dead');
 
     const { challenge } = makePkce();
-    const next = await browser.follow(authorizePath(ctx.config, { challenge, state: 's', nonce: 'n' }));
+    const next = await browser.follow(
+      authorizePath(ctx.config, { challenge, state: 's', nonce: 'n' }),
+    );
     assert.equal(next.location, undefined, 'the next sign-in asks for the password again');
     assert.match(await next.response.text(), /Password/);
   });
@@ -293,7 +361,10 @@ describe('ending the session', () => {
     const browser = new Browser(ctx.base);
     const { code, verifier } = await signInForCode(ctx, browser, STUDENT);
     const tokens = (await (await exchange(code, verifier)).json()) as Tokens;
-    const params = new URLSearchParams({ id_token_hint: tokens.id_token, post_logout_redirect_uri: 'https://evil.example/' });
+    const params = new URLSearchParams({
+      id_token_hint: tokens.id_token,
+      post_logout_redirect_uri: 'https://evil.example/',
+    });
     const answer = await browser.request(`/oidc/session/end?${params.toString()}`);
     assert.equal(answer.status, 400);
   });
@@ -304,10 +375,16 @@ describe('ending the session', () => {
     const revoke = await fetch(`${ctx.base}/oidc/token/revocation`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ client_id: ctx.config.clientId, token: tokens.refresh_token }).toString(),
+      body: new URLSearchParams({
+        client_id: ctx.config.clientId,
+        token: tokens.refresh_token,
+      }).toString(),
     });
     assert.equal(revoke.status, 200);
-    const refresh = await tokenRequest(ctx, { grant_type: 'refresh_token', refresh_token: tokens.refresh_token });
+    const refresh = await tokenRequest(ctx, {
+      grant_type: 'refresh_token',
+      refresh_token: tokens.refresh_token,
+    });
     assert.equal(refresh.status, 400);
   });
 });
@@ -325,7 +402,9 @@ test('discovery names the endpoints the app uses and only S256', async () => {
   assert.deepEqual(doc.code_challenge_methods_supported, ['S256']);
   assert.deepEqual(doc.response_types_supported, ['code']);
 
-  const jwks = (await (await fetch(String(doc.jwks_uri))).json()) as { keys: Record<string, unknown>[] };
+  const jwks = (await (await fetch(String(doc.jwks_uri))).json()) as {
+    keys: Record<string, unknown>[];
+  };
   assert.deepEqual(
     jwks.keys.map((key) => key.kid),
     ctx.signIn.jwks.keys.map((key) => key.kid),

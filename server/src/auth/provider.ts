@@ -1,6 +1,8 @@
 import { createHash, generateKeyPairSync, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+// The library's default export is the provider class itself.
+// eslint-disable-next-line import/no-named-as-default
 import Provider, { errors } from 'oidc-provider';
 import type { Configuration, KoaContextWithOIDC } from 'oidc-provider';
 
@@ -86,11 +88,17 @@ function allowAppScheme(provider: Provider, nativeRedirectUri: string): void {
   // The schema class is exposed at run time but not in the published types.
   const schema = (
     provider.Client as unknown as {
-      Schema: { prototype: { invalidate(this: ClientMetadataShape, message: string, code?: string): void } };
+      Schema: {
+        prototype: { invalidate(this: ClientMetadataShape, message: string, code?: string): void };
+      };
     }
   ).Schema;
   const original = schema.prototype.invalidate;
-  schema.prototype.invalidate = function invalidate(this: ClientMetadataShape, message: string, code?: string) {
+  schema.prototype.invalidate = function invalidate(
+    this: ClientMetadataShape,
+    message: string,
+    code?: string,
+  ) {
     if (message.includes('reverse domain name based scheme')) {
       const uris = [...(this.redirect_uris ?? []), ...(this.post_logout_redirect_uris ?? [])];
       const custom = uris.filter((uri) => !/^https?:/i.test(uri));
@@ -121,7 +129,13 @@ function expiredPage(res: ServerResponse): void {
   );
 }
 
-export function createProvider({ config, directory }: { config: Config; directory: Directory }): SignInProvider {
+export function createProvider({
+  config,
+  directory,
+}: {
+  config: Config;
+  directory: Directory;
+}): SignInProvider {
   const issuer = config.issuer;
   const mountPath = new URL(issuer).pathname.replace(/\/+$/, '');
   const { privateJwk, publicJwk } = makeSigningKey();
@@ -196,13 +210,23 @@ export function createProvider({ config, directory }: { config: Config; director
             '</form>',
             '<input type="hidden" name="logout" value="yes"/><noscript><button type="submit">Sign out</button></noscript></form>',
           );
-          ctx.set('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; script-src 'sha256-${hash}'; frame-ancestors 'none'`);
+          ctx.set(
+            'Content-Security-Policy',
+            `default-src 'none'; style-src 'unsafe-inline'; script-src 'sha256-${hash}'; frame-ancestors 'none'`,
+          );
           ctx.type = 'html';
-          ctx.body = renderMessagePage('Signing out', 'One moment…', `${confirmed}<script>${script}</script>`);
+          ctx.body = renderMessagePage(
+            'Signing out',
+            'One moment…',
+            `${confirmed}<script>${script}</script>`,
+          );
         },
         postLogoutSuccessSource: async (ctx: KoaContextWithOIDC) => {
           ctx.type = 'html';
-          ctx.body = renderMessagePage('Signed out', 'You have signed out. You can close this page.');
+          ctx.body = renderMessagePage(
+            'Signed out',
+            'You have signed out. You can close this page.',
+          );
         },
       },
     },
@@ -243,7 +267,8 @@ export function createProvider({ config, directory }: { config: Config; director
   ): Promise<void> {
     const clientId = String(details.params.client_id);
     // First-party client: consent is given on the user's behalf.
-    const existing = !withLogin && details.grantId ? await provider.Grant.find(details.grantId) : undefined;
+    const existing =
+      !withLogin && details.grantId ? await provider.Grant.find(details.grantId) : undefined;
     const grant = existing ?? new provider.Grant({ accountId, clientId });
     const requested = String(details.params.scope ?? 'openid')
       .split(' ')
@@ -263,7 +288,11 @@ export function createProvider({ config, directory }: { config: Config; director
     );
   }
 
-  async function interaction(req: IncomingMessage, res: ServerResponse, rest: string): Promise<void> {
+  async function interaction(
+    req: IncomingMessage,
+    res: ServerResponse,
+    rest: string,
+  ): Promise<void> {
     const match = /^\/([A-Za-z0-9_-]+)(\/login)?$/.exec(rest);
     if (match === null) {
       sendPage(res, 404, renderMessagePage('Not found', 'There is no page here.'));
@@ -303,8 +332,16 @@ export function createProvider({ config, directory }: { config: Config; director
       return;
     }
     const origin = req.headers.origin;
-    if (origin !== undefined && origin !== new URL(issuer).origin && origin !== `http://${req.headers.host}`) {
-      sendPage(res, 403, renderMessagePage('Sign-in refused', 'This form was sent from another site.'));
+    if (
+      origin !== undefined &&
+      origin !== new URL(issuer).origin &&
+      origin !== `http://${req.headers.host}`
+    ) {
+      sendPage(
+        res,
+        403,
+        renderMessagePage('Sign-in refused', 'This form was sent from another site.'),
+      );
       return;
     }
     let form: URLSearchParams;
@@ -337,8 +374,16 @@ export function createProvider({ config, directory }: { config: Config; director
     const path = pathOf(req);
     if (path.startsWith(`${interactionPrefix}/`)) {
       interaction(req, res, path.slice(interactionPrefix.length)).catch((error: unknown) => {
-        console.error('oidc interaction error:', error instanceof Error ? error.message : 'unknown');
-        if (!res.headersSent) sendPage(res, 500, renderMessagePage('Sign-in problem', 'Something went wrong. Try again.'));
+        console.error(
+          'oidc interaction error:',
+          error instanceof Error ? error.message : 'unknown',
+        );
+        if (!res.headersSent)
+          sendPage(
+            res,
+            500,
+            renderMessagePage('Sign-in problem', 'Something went wrong. Try again.'),
+          );
         else res.end();
       });
       return;

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { SignJWT, createLocalJWKSet, exportJWK, generateKeyPair, type JWTPayload } from 'jose';
+import { createIdTokenVerifier, InvalidIdTokenError } from './verifyIdToken.ts';
 
 type KeyLike = Awaited<ReturnType<typeof generateKeyPair>>['privateKey'];
-import { createIdTokenVerifier, InvalidIdTokenError } from './verifyIdToken.ts';
 
 const ISSUER = 'http://localhost:4000/oidc';
 const AUDIENCE = 'attendance-app';
@@ -19,7 +19,12 @@ const jwks = createLocalJWKSet({
     { ...(await exportJWK(ec.publicKey)), kid: 'ec', alg: 'ES256' },
   ],
 });
-const verify = createIdTokenVerifier({ issuer: ISSUER, audience: AUDIENCE, jwks, clock: () => NOW });
+const verify = createIdTokenVerifier({
+  issuer: ISSUER,
+  audience: AUDIENCE,
+  jwks,
+  clock: () => NOW,
+});
 
 const goodClaims: JWTPayload = {
   sub: 'S2001',
@@ -68,7 +73,7 @@ describe('createIdTokenVerifier', () => {
     const withoutType: JWTPayload = { ...goodClaims };
     delete withoutType.user_type;
 
-    const cases: Array<[string, string | Promise<string>]> = [
+    const cases: [string, string | Promise<string>][] = [
       ['empty text', ''],
       ['not a JWT', 'hello'],
       ['payload changed after signing', `${head}.${forgedBody}.${signature}`],

@@ -35,9 +35,9 @@ describe('data file', () => {
   it('refuses a file written by a newer backend', () => {
     const dataDir = tempDir();
     const db = openDatabase({ dataDir });
-    db.prepare("INSERT INTO schema_version (version, description, applied_at) VALUES (?, 'future', 'now')").run(
-      SCHEMA_VERSION + 1,
-    );
+    db.prepare(
+      "INSERT INTO schema_version (version, description, applied_at) VALUES (?, 'future', 'now')",
+    ).run(SCHEMA_VERSION + 1);
     db.close();
     assert.throws(() => openDatabase({ dataDir }), /newer/);
   });
@@ -65,11 +65,19 @@ describe('sqlite repository guards', () => {
 
   it('counts a presence once, and never lets a hand mark replace a scanned one', async () => {
     const { repo, sessionId } = await fresh();
-    const steps: Array<[string, () => Promise<boolean>, boolean]> = [
-      ['hand mark absent first', () => repo.saveManualMark(mark(sessionId, { status: 'ABSENT', method: 'MANUAL' })), true],
+    const steps: [string, () => Promise<boolean>, boolean][] = [
+      [
+        'hand mark absent first',
+        () => repo.saveManualMark(mark(sessionId, { status: 'ABSENT', method: 'MANUAL' })),
+        true,
+      ],
       ['scan over a hand-made absence', () => repo.markPresentOnce(mark(sessionId, {})), true],
       ['second scan', () => repo.markPresentOnce(mark(sessionId, { method: 'NFC' })), false],
-      ['hand mark over the scan', () => repo.saveManualMark(mark(sessionId, { status: 'ABSENT', method: 'MANUAL' })), false],
+      [
+        'hand mark over the scan',
+        () => repo.saveManualMark(mark(sessionId, { status: 'ABSENT', method: 'MANUAL' })),
+        false,
+      ],
     ];
     for (const [label, step, expected] of steps) assert.equal(await step(), expected, label);
     const stored = await repo.findMark(sessionId, 'S2003');
@@ -93,10 +101,24 @@ describe('sqlite repository guards', () => {
       attachments: [],
     });
     const latest = absence.latest?.requestId ?? null;
-    assert.equal(await repo.addExcuseRequest(request('r-stale'), 'not-the-latest'), null, 'stale expectation');
+    assert.equal(
+      await repo.addExcuseRequest(request('r-stale'), 'not-the-latest'),
+      null,
+      'stale expectation',
+    );
     assert.ok(await repo.addExcuseRequest(request('r-first'), latest));
-    assert.equal(await repo.addExcuseRequest(request('r-racing'), latest), null, 'the racing filing loses');
-    const decision = { requestId: 'r-first', status: 'REJECTED' as const, statusAt: 1, statusBy: 'T', statusRemarks: 'no' };
+    assert.equal(
+      await repo.addExcuseRequest(request('r-racing'), latest),
+      null,
+      'the racing filing loses',
+    );
+    const decision = {
+      requestId: 'r-first',
+      status: 'REJECTED' as const,
+      statusAt: 1,
+      statusBy: 'T',
+      statusRemarks: 'no',
+    };
     assert.equal(await repo.decideExcuseRequest(decision), true);
     assert.equal(await repo.decideExcuseRequest({ ...decision, status: 'APPROVED' }), false);
   });

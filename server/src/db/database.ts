@@ -229,8 +229,7 @@ export function migrate(db: SqliteDatabase): number {
     applied_at TEXT NOT NULL
   )`);
   const row = db.prepare('SELECT MAX(version) AS version FROM schema_version').get() as
-    | { version: number | null }
-    | undefined;
+    { version: number | null } | undefined;
   const current = row?.version ?? 0;
   if (current > SCHEMA_VERSION) {
     throw new Error(

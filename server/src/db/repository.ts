@@ -243,9 +243,7 @@ export interface SessionFilter {
   runningAt?: number;
 }
 
-export type AbsenceFilter =
-  | { attendeeId: string }
-  | { conductorId: string; excusedOnly: boolean };
+export type AbsenceFilter = { attendeeId: string } | { conductorId: string; excusedOnly: boolean };
 
 export interface NewExcuseRequest {
   sessionId: string;
@@ -270,20 +268,20 @@ export interface ExcuseDecision {
 export interface SeedData {
   meta: Record<string, string>;
   semester: SemesterInfo;
-  users: Array<User & { passwordHash: string }>;
+  users: (User & { passwordHash: string })[];
   rooms: Room[];
   courses: Course[];
-  enrolments: Array<{ courseId: string; userId: string }>;
+  enrolments: { courseId: string; userId: string }[];
   sessions: Session[];
   marks: AttendanceMark[];
   excuseRecords: ExcuseRecord[];
   excuseRequests: ExcuseRequest[];
   notifications: UserNotification[];
-  stickyNotices: Array<StickyNotice & { audience: Audience }>;
-  popupNotices: Array<PopupNotice & { audience: Audience }>;
-  news: Array<NewsItem & { audience: Audience }>;
+  stickyNotices: (StickyNotice & { audience: Audience })[];
+  popupNotices: (PopupNotice & { audience: Audience })[];
+  news: (NewsItem & { audience: Audience })[];
   quotes: Quote[];
-  contentSections: Array<{ id: string; owner: string; section: ContentSection }>;
+  contentSections: { id: string; owner: string; section: ContentSection }[];
 }
 
 export interface Repository {

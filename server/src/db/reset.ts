@@ -21,7 +21,9 @@ async function reset(): Promise<void> {
   try {
     const started = Date.now();
     const { attachments } = await seedDatabase(createSqliteRepository(db), { now: new Date() });
-    console.log(`[reset] seeded ${file} in ${Date.now() - started} ms (${attachments.length} attachment objects)`);
+    console.log(
+      `[reset] seeded ${file} in ${Date.now() - started} ms (${attachments.length} attachment objects)`,
+    );
   } finally {
     db.close();
   }

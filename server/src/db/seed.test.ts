@@ -69,7 +69,9 @@ describe('demo day', () => {
     const repo = createSqliteRepository(openDatabase({ file: ':memory:' }));
     const seeded = await prepareDemoData(repo, { now: first, env: 'development' });
     assert.equal(seeded.seeded, true);
-    const excusesBefore = (await repo.listAbsences({ conductorId: 'T1001', excusedOnly: true }, first.getTime())).length;
+    const excusesBefore = (
+      await repo.listAbsences({ conductorId: 'T1001', excusedOnly: true }, first.getTime())
+    ).length;
 
     const later = new Date(first.getTime() + 26 * HOUR + 20 * 60_000);
     const again = await prepareDemoData(repo, { now: later, env: 'development' });
@@ -85,7 +87,8 @@ describe('demo day', () => {
       'the old demo day is gone',
     );
     assert.equal(
-      (await repo.listAbsences({ conductorId: 'T1001', excusedOnly: true }, later.getTime())).length,
+      (await repo.listAbsences({ conductorId: 'T1001', excusedOnly: true }, later.getTime()))
+        .length,
       excusesBefore,
       'filed excuses survive',
     );
@@ -94,7 +97,10 @@ describe('demo day', () => {
   it('refuses demo accounts in production', async () => {
     const repo = createSqliteRepository(openDatabase({ file: ':memory:' }));
     await assert.rejects(seedDatabase(repo, { now: new Date(), env: 'production' }), /production/);
-    await assert.rejects(prepareDemoData(repo, { now: new Date(), env: 'production' }), /production/);
+    await assert.rejects(
+      prepareDemoData(repo, { now: new Date(), env: 'production' }),
+      /production/,
+    );
     assert.equal(await repo.isEmpty(), true);
   });
 });
@@ -147,7 +153,9 @@ describe('demo data set', () => {
   });
 
   it('draws the inline avatars as readable PNG data URLs', () => {
-    const inline = seed.users.map((u) => u.avatar).filter((a): a is string => a?.startsWith('data:') ?? false);
+    const inline = seed.users
+      .map((u) => u.avatar)
+      .filter((a): a is string => a?.startsWith('data:') ?? false);
     assert.ok(inline.length >= 2);
     for (const avatar of inline) {
       assert.match(avatar, /^data:image\/png;base64,[A-Za-z0-9+/]+=*$/);
@@ -194,7 +202,9 @@ function assertPdf(pdf: Buffer): void {
   assert.ok(text.startsWith('%PDF-1.'));
   const xrefAt = Number(/startxref\n(\d+)/.exec(text)?.[1]);
   assert.equal(text.slice(xrefAt, xrefAt + 4), 'xref');
-  const entries = [...text.slice(xrefAt).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
+  const entries = [...text.slice(xrefAt).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) =>
+    Number(m[1]),
+  );
   assert.ok(entries.length >= 4);
   entries.forEach((at, i) => assert.ok(text.startsWith(`${i + 1} 0 obj`, at), `object ${i + 1}`));
 }

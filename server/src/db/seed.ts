@@ -301,15 +301,56 @@ function randomSequence(seed: number): () => number {
 }
 
 const FIRST_NAMES = [
-  'Ahmed', 'Sara', 'Yousef', 'Mariam', 'Khalid', 'Noura', 'Faisal', 'Huda', 'Ali', 'Reem',
-  'Hassan', 'Lina', 'Tariq', 'Dana', 'Majed', 'Aisha', 'Ziad', 'Hala', 'Nasser', 'Rana',
-  'Bader', 'Joud', 'Saleh', 'Maha', 'Waleed', 'Lama', 'Fahad', 'Ruba', 'Omar', 'Salma',
+  'Ahmed',
+  'Sara',
+  'Yousef',
+  'Mariam',
+  'Khalid',
+  'Noura',
+  'Faisal',
+  'Huda',
+  'Ali',
+  'Reem',
+  'Hassan',
+  'Lina',
+  'Tariq',
+  'Dana',
+  'Majed',
+  'Aisha',
+  'Ziad',
+  'Hala',
+  'Nasser',
+  'Rana',
+  'Bader',
+  'Joud',
+  'Saleh',
+  'Maha',
+  'Waleed',
+  'Lama',
+  'Fahad',
+  'Ruba',
+  'Omar',
+  'Salma',
 ];
 const FAMILY_NAMES = [
-  'Al-Harbi', 'Al-Dosari', 'Al-Shammari', 'Al-Mutairi', 'Al-Otaibi',
-  'Al-Ghamdi', 'Al-Zahrani', 'Al-Qahtani', 'Al-Anazi', 'Al-Subaie',
+  'Al-Harbi',
+  'Al-Dosari',
+  'Al-Shammari',
+  'Al-Mutairi',
+  'Al-Otaibi',
+  'Al-Ghamdi',
+  'Al-Zahrani',
+  'Al-Qahtani',
+  'Al-Anazi',
+  'Al-Subaie',
 ];
-const MAJORS = ['Computer Science', 'Software Engineering', 'Mathematics', 'Physics', 'Information Systems'];
+const MAJORS = [
+  'Computer Science',
+  'Software Engineering',
+  'Mathematics',
+  'Physics',
+  'Information Systems',
+];
 const AVATAR_COLOURS = ['#044AA0', '#D3B670', '#2E7D32', '#8E24AA', '#C62828', '#00838F'];
 
 interface CoursePlan {
@@ -329,7 +370,7 @@ interface CoursePlan {
 const CAMPUS = { latitude: 26.3075, longitude: 50.145 };
 
 function rooms(): Room[] {
-  const plan: Array<[string, string, string, number, number]> = [
+  const plan: [string, string, string, number, number][] = [
     ['R-CC-101', 'CC 101', 'Computing Centre', 0, 0],
     ['R-CC-204', 'CC 204', 'Computing Centre', 0.0004, 0.0006],
     ['R-LIB-012', 'LIB 012', 'Learning Commons', 0.0032, -0.0021],
@@ -364,7 +405,14 @@ const COURSES: CoursePlan[] = [
       { weekday: 0, from: '08:00', to: '09:15' },
       { weekday: 2, from: '08:00', to: '09:15' },
     ],
-    topics: ['Variables and types', 'Conditions', 'Loops', 'Functions', 'Lists', 'Testing small programs'],
+    topics: [
+      'Variables and types',
+      'Conditions',
+      'Loops',
+      'Functions',
+      'Lists',
+      'Testing small programs',
+    ],
   },
   {
     courseId: 'CS205-S26',
@@ -398,14 +446,22 @@ const COURSES: CoursePlan[] = [
       { weekday: 0, from: '13:00', to: '14:15' },
       { weekday: 2, from: '13:00', to: '14:15' },
     ],
-    topics: ['The relational model', 'Joins', 'Normal forms', 'Transactions', 'Indexes', 'Query plans'],
+    topics: [
+      'The relational model',
+      'Joins',
+      'Normal forms',
+      'Transactions',
+      'Indexes',
+      'Query plans',
+    ],
   },
   {
     courseId: 'MATH201-S26',
     code: 'MATH201',
     title: 'Linear Algebra',
     subtitle: 'MATH201 · Section 03',
-    description: 'Vectors, matrices, linear maps, eigenvalues and their use in computing and science.',
+    description:
+      'Vectors, matrices, linear maps, eigenvalues and their use in computing and science.',
     conductor: 'T1002',
     roomId: 'R-SC-110',
     attendanceInApp: true,
@@ -414,7 +470,14 @@ const COURSES: CoursePlan[] = [
       { weekday: 1, from: '08:00', to: '09:15' },
       { weekday: 3, from: '08:00', to: '09:15' },
     ],
-    topics: ['Vectors', 'Matrix products', 'Determinants', 'Vector spaces', 'Eigenvalues', 'Orthogonality'],
+    topics: [
+      'Vectors',
+      'Matrix products',
+      'Determinants',
+      'Vector spaces',
+      'Eigenvalues',
+      'Orthogonality',
+    ],
   },
   {
     courseId: 'PHYS110-S26',
@@ -430,7 +493,14 @@ const COURSES: CoursePlan[] = [
       { weekday: 0, from: '10:00', to: '11:15' },
       { weekday: 2, from: '10:00', to: '11:15' },
     ],
-    topics: ['Kinematics', "Newton's laws", 'Work and energy', 'Momentum', 'Rotation', 'Oscillations'],
+    topics: [
+      'Kinematics',
+      "Newton's laws",
+      'Work and energy',
+      'Momentum',
+      'Rotation',
+      'Oscillations',
+    ],
   },
   {
     courseId: 'ENG150-S26',
@@ -467,8 +537,8 @@ const TEACHERS = {
   },
 } as const;
 
-function users(passwordHashFor: (username: string) => string): Array<User & { passwordHash: string }> {
-  const teacherUsers = (Object.keys(TEACHERS) as Array<keyof typeof TEACHERS>).map((userId, i) => {
+function users(passwordHashFor: (username: string) => string): (User & { passwordHash: string })[] {
+  const teacherUsers = (Object.keys(TEACHERS) as (keyof typeof TEACHERS)[]).map((userId, i) => {
     const t = TEACHERS[userId];
     return {
       userId,
@@ -525,11 +595,29 @@ function users(passwordHashFor: (username: string) => string): Array<User & { pa
 
 function profileLinks(username: string, phone: string | null): LinkItem[] {
   const links: LinkItem[] = [
-    { icon: 'envelope', package: 'FONTAWESOME', label: 'Email', color: '#044AA0', link: `mailto:${username}@university.example` },
-    { icon: 'web', package: 'MATERIALCOMMUNITYICONS', label: 'Portal', color: '#044AA0', link: `${SITE}/portal` },
+    {
+      icon: 'envelope',
+      package: 'FONTAWESOME',
+      label: 'Email',
+      color: '#044AA0',
+      link: `mailto:${username}@university.example`,
+    },
+    {
+      icon: 'web',
+      package: 'MATERIALCOMMUNITYICONS',
+      label: 'Portal',
+      color: '#044AA0',
+      link: `${SITE}/portal`,
+    },
   ];
   if (phone) {
-    links.push({ icon: 'phone', package: 'FONTAWESOME', label: 'Office', color: '#044AA0', link: `tel:${phone.replace(/\s/g, '')}` });
+    links.push({
+      icon: 'phone',
+      package: 'FONTAWESOME',
+      label: 'Office',
+      color: '#044AA0',
+      link: `tel:${phone.replace(/\s/g, '')}`,
+    });
   }
   return links;
 }
@@ -562,12 +650,29 @@ function courseRecord(plan: CoursePlan, room: Room): Course {
       description: plan.description,
       grid: [
         { icon: 'calendar', package: 'FONTAWESOME', label: 'Schedule', value: schedule },
-        { icon: 'room', package: 'MATERIALICONS', label: 'Room', value: `${room.name}, ${room.building}` },
+        {
+          icon: 'room',
+          package: 'MATERIALICONS',
+          label: 'Room',
+          value: `${room.name}, ${room.building}`,
+        },
         { icon: 'star', package: 'ANTDESIGN', label: 'Credits', value: String(plan.credits) },
       ],
       links: [
-        { icon: 'book', package: 'FONTAWESOME', label: 'Syllabus', color: '#044AA0', link: `${SITE}/courses/${slug}/syllabus` },
-        { icon: 'chat', package: 'ENTYPO', label: 'Forum', color: '#6E5312', link: `${SITE}/courses/${slug}/forum` },
+        {
+          icon: 'book',
+          package: 'FONTAWESOME',
+          label: 'Syllabus',
+          color: '#044AA0',
+          link: `${SITE}/courses/${slug}/syllabus`,
+        },
+        {
+          icon: 'chat',
+          package: 'ENTYPO',
+          label: 'Forum',
+          color: '#6E5312',
+          link: `${SITE}/courses/${slug}/forum`,
+        },
       ],
     },
   ];
@@ -584,8 +689,20 @@ function courseRecord(plan: CoursePlan, room: Room): Course {
     credits: plan.credits,
     meetings: plan.meetings,
     links: [
-      { icon: 'book,FONTAWESOME', package: '', label: 'Syllabus', color: '#ffffff', link: `${SITE}/courses/${slug}/syllabus` },
-      { icon: 'folder-open,FONTAWESOME', package: '', label: 'Materials', color: '#ffffff', link: `${SITE}/courses/${slug}/materials` },
+      {
+        icon: 'book,FONTAWESOME',
+        package: '',
+        label: 'Syllabus',
+        color: '#ffffff',
+        link: `${SITE}/courses/${slug}/syllabus`,
+      },
+      {
+        icon: 'folder-open,FONTAWESOME',
+        package: '',
+        label: 'Materials',
+        color: '#ffffff',
+        link: `${SITE}/courses/${slug}/materials`,
+      },
     ],
     contentSections,
   };
@@ -597,7 +714,12 @@ function atLocal(base: Date, dayOffset: number, hhmm: string): number {
 }
 
 /** The demo day: offsets in minutes from the start moment (rounded down to the minute). */
-const ANCHORED: Array<{ courseId: string; from: number; to: number; state: Session['attendanceState'] }> = [
+const ANCHORED: {
+  courseId: string;
+  from: number;
+  to: number;
+  state: Session['attendanceState'];
+}[] = [
   { courseId: 'MATH201-S26', from: -300, to: -210, state: 'STOPPED' },
   { courseId: 'CS101-S26', from: -150, to: -60, state: 'STOPPED' },
   { courseId: 'CS205-S26', from: -10, to: 80, state: 'NEVER_STARTED' },
@@ -652,7 +774,9 @@ export function buildSeedData(now: Date, passwordHashFor: (username: string) => 
     }
   }
   // One past session whose attendance the teacher forgot to open.
-  const forgotten = sessions.find((s) => s.courseId === 'CS310-S26' && s.attendanceState === 'STOPPED');
+  const forgotten = sessions.find(
+    (s) => s.courseId === 'CS310-S26' && s.attendanceState === 'STOPPED',
+  );
   if (forgotten) forgotten.attendanceState = 'NEVER_STARTED';
 
   for (const slot of ANCHORED) {
@@ -675,27 +799,56 @@ export function buildSeedData(now: Date, passwordHashFor: (username: string) => 
   // Absences that carry the demo excuses, newest first per student.
   const closedOf = (courseIds: string[]) =>
     sessions
-      .filter((s) => !s.anchored && s.attendanceState === 'STOPPED' && courseIds.includes(s.courseId))
+      .filter(
+        (s) => !s.anchored && s.attendanceState === 'STOPPED' && courseIds.includes(s.courseId),
+      )
       .sort((a, b) => b.startsAt - a.startsAt);
   const teacher1Closed = closedOf(['CS101-S26', 'CS205-S26', 'CS310-S26']);
-  const plannedAll: Array<{ session: Session | undefined; attendeeId: string; history: ExcuseHistory }> = [
-    { session: teacher1Closed[0], attendeeId: 'S2001', history: [] },
-    { session: teacher1Closed[1], attendeeId: 'S2001', history: [['PROGRESS', DOCUMENTS.medicalReport]] },
-    { session: teacher1Closed[2], attendeeId: 'S2001', history: [['APPROVED', DOCUMENTS.clinicNote]] },
-    { session: teacher1Closed[3], attendeeId: 'S2001', history: [['REJECTED', DOCUMENTS.appointment]] },
-    {
-      session: teacher1Closed[4],
-      attendeeId: 'S2001',
-      history: [
-        ['REJECTED', DOCUMENTS.familyNotice],
-        ['PROGRESS', DOCUMENTS.familyNotice, DOCUMENTS.travelTicket],
-      ],
-    },
-    { session: closedOf(['CS205-S26'])[0], attendeeId: 'S2012', history: [['PROGRESS', DOCUMENTS.sportsLetter]] },
-    { session: closedOf(['MATH201-S26'])[0], attendeeId: 'S2012', history: [['APPROVED', DOCUMENTS.sportsLetter]] },
-    { session: closedOf(['PHYS110-S26'])[0], attendeeId: 'S2025', history: [['REJECTED', DOCUMENTS.clinicNote]] },
-  ];
-  const planned = plannedAll.flatMap(({ session, ...rest }) => (session ? [{ session, ...rest }] : []));
+  const plannedAll: { session: Session | undefined; attendeeId: string; history: ExcuseHistory }[] =
+    [
+      { session: teacher1Closed[0], attendeeId: 'S2001', history: [] },
+      {
+        session: teacher1Closed[1],
+        attendeeId: 'S2001',
+        history: [['PROGRESS', DOCUMENTS.medicalReport]],
+      },
+      {
+        session: teacher1Closed[2],
+        attendeeId: 'S2001',
+        history: [['APPROVED', DOCUMENTS.clinicNote]],
+      },
+      {
+        session: teacher1Closed[3],
+        attendeeId: 'S2001',
+        history: [['REJECTED', DOCUMENTS.appointment]],
+      },
+      {
+        session: teacher1Closed[4],
+        attendeeId: 'S2001',
+        history: [
+          ['REJECTED', DOCUMENTS.familyNotice],
+          ['PROGRESS', DOCUMENTS.familyNotice, DOCUMENTS.travelTicket],
+        ],
+      },
+      {
+        session: closedOf(['CS205-S26'])[0],
+        attendeeId: 'S2012',
+        history: [['PROGRESS', DOCUMENTS.sportsLetter]],
+      },
+      {
+        session: closedOf(['MATH201-S26'])[0],
+        attendeeId: 'S2012',
+        history: [['APPROVED', DOCUMENTS.sportsLetter]],
+      },
+      {
+        session: closedOf(['PHYS110-S26'])[0],
+        attendeeId: 'S2025',
+        history: [['REJECTED', DOCUMENTS.clinicNote]],
+      },
+    ];
+  const planned = plannedAll.flatMap(({ session, ...rest }) =>
+    session ? [{ session, ...rest }] : [],
+  );
   const forcedAbsent = new Set(planned.map((p) => `${p.session.sessionId}/${p.attendeeId}`));
 
   const marks: AttendanceMark[] = [];
@@ -738,7 +891,12 @@ export function buildSeedData(now: Date, passwordHashFor: (username: string) => 
     const recordId = randomUUID();
     const conductor = TEACHERS[session.conductorId as keyof typeof TEACHERS];
     let requestedAt = Math.min(session.endsAt + 2 * HOUR, nowMs - 6 * HOUR);
-    excuseRecords.push({ recordId, sessionId: session.sessionId, attendeeId, createdAt: requestedAt });
+    excuseRecords.push({
+      recordId,
+      sessionId: session.sessionId,
+      attendeeId,
+      createdAt: requestedAt,
+    });
     history.forEach(([status, ...documents], i) => {
       const decided = status !== 'PROGRESS';
       excuseRequests.push({
@@ -792,7 +950,7 @@ export function buildSeedData(now: Date, passwordHashFor: (username: string) => 
   };
 }
 
-type ExcuseHistory = Array<[ExcuseStatus, ...DemoDocument[]]>;
+type ExcuseHistory = [ExcuseStatus, ...DemoDocument[]][];
 
 function notifications(now: number): UserNotification[] {
   const entry = (
@@ -816,25 +974,72 @@ function notifications(now: number): UserNotification[] {
     updatedAt: now - hoursAgo * HOUR,
   });
   return [
-    entry('N-001', null, 'ALL', 2, 'Welcome back', 'Classes of the new semester are under way. Check your dashboard for today’s sessions.'),
-    entry('N-002', null, 'A', 5, 'Excuse deadline', 'Excuses for absences must be filed within seven days of the session.', {
-      linkUrl: `${SITE}/policies/attendance`,
-    }),
-    entry('N-003', 'S2001', 'A', 26, 'Excuse approved', 'Your excuse for a Database Systems session was approved.', {
-      target: 'StudentAbsenceList',
-      type: 'IN-APP',
-    }),
-    entry('N-004', 'S2001', 'A', 50, 'Excuse rejected', 'An excuse you filed was rejected. You can file it again with a new document.', {
-      target: 'StudentAbsenceList',
-      type: 'IN-APP',
-    }),
-    entry('N-005', null, 'C', 3, 'Excuses waiting', 'Students have filed excuses that wait for your review.', {
-      target: 'TeacherAbsenceList',
-      type: 'IN-APP',
-    }),
-    entry('N-006', null, 'ALL', 72, 'Library hours', 'The library stays open until midnight during the exam weeks.', {
-      imageUrl: `${SITE}/media/notifications/library.jpg`,
-    }),
+    entry(
+      'N-001',
+      null,
+      'ALL',
+      2,
+      'Welcome back',
+      'Classes of the new semester are under way. Check your dashboard for today’s sessions.',
+    ),
+    entry(
+      'N-002',
+      null,
+      'A',
+      5,
+      'Excuse deadline',
+      'Excuses for absences must be filed within seven days of the session.',
+      {
+        linkUrl: `${SITE}/policies/attendance`,
+      },
+    ),
+    entry(
+      'N-003',
+      'S2001',
+      'A',
+      26,
+      'Excuse approved',
+      'Your excuse for a Database Systems session was approved.',
+      {
+        target: 'StudentAbsenceList',
+        type: 'IN-APP',
+      },
+    ),
+    entry(
+      'N-004',
+      'S2001',
+      'A',
+      50,
+      'Excuse rejected',
+      'An excuse you filed was rejected. You can file it again with a new document.',
+      {
+        target: 'StudentAbsenceList',
+        type: 'IN-APP',
+      },
+    ),
+    entry(
+      'N-005',
+      null,
+      'C',
+      3,
+      'Excuses waiting',
+      'Students have filed excuses that wait for your review.',
+      {
+        target: 'TeacherAbsenceList',
+        type: 'IN-APP',
+      },
+    ),
+    entry(
+      'N-006',
+      null,
+      'ALL',
+      72,
+      'Library hours',
+      'The library stays open until midnight during the exam weeks.',
+      {
+        imageUrl: `${SITE}/media/notifications/library.jpg`,
+      },
+    ),
   ];
 }
 
@@ -847,7 +1052,8 @@ function stickyNotices(): SeedData['stickyNotices'] {
       package: 'FONTAWESOME',
       title: 'Exam timetable published',
       subtitle: 'Midterm week starts in two weeks',
-      description: 'Check the rooms and times of your midterm exams and report any clash to the registrar.',
+      description:
+        'Check the rooms and times of your midterm exams and report any clash to the registrar.',
       fontColor: '#6E5312',
       backgroundColor: '#FFF4D6',
       linkLabel: 'Read More',
@@ -894,15 +1100,43 @@ function popupNotices(): SeedData['popupNotices'] {
       subtitle: 'Semester 1, 2026',
       image: `${SITE}/media/popups/welcome.jpg`,
       video: null,
-      description: 'Mark your attendance in class with the QR code on the teacher’s screen or the tag by the door.',
+      description:
+        'Mark your attendance in class with the QR code on the teacher’s screen or the tag by the door.',
       grid: [
-        { icon: 'qrcode', package: 'FONTAWESOME', label: 'QR code', value: 'Scan the code shown in class' },
-        { icon: 'nfc', package: 'MATERIALCOMMUNITYICONS', label: 'Card', value: 'Touch the tag by the door' },
-        { icon: 'warning', package: 'ANTDESIGN', label: '', value: 'This row has no label and is skipped' },
+        {
+          icon: 'qrcode',
+          package: 'FONTAWESOME',
+          label: 'QR code',
+          value: 'Scan the code shown in class',
+        },
+        {
+          icon: 'nfc',
+          package: 'MATERIALCOMMUNITYICONS',
+          label: 'Card',
+          value: 'Touch the tag by the door',
+        },
+        {
+          icon: 'warning',
+          package: 'ANTDESIGN',
+          label: '',
+          value: 'This row has no label and is skipped',
+        },
       ],
       links: [
-        { icon: 'questioncircleo', package: 'ANTDESIGN', label: 'Help', color: '#044AA0', link: `${SITE}/help/attendance` },
-        { icon: 'mail', package: 'ENTYPO', label: 'Contact', color: '#6E5312', link: 'mailto:help@university.example' },
+        {
+          icon: 'questioncircleo',
+          package: 'ANTDESIGN',
+          label: 'Help',
+          color: '#044AA0',
+          link: `${SITE}/help/attendance`,
+        },
+        {
+          icon: 'mail',
+          package: 'ENTYPO',
+          label: 'Contact',
+          color: '#6E5312',
+          link: 'mailto:help@university.example',
+        },
       ],
     },
     {
@@ -928,7 +1162,8 @@ function news(): SeedData['news'] {
       id: 'NW-001',
       audience: 'ALL',
       title: 'Research showcase opens registration',
-      excerpt: 'Teams of students present their projects to industry guests at the end of the semester.',
+      excerpt:
+        'Teams of students present their projects to industry guests at the end of the semester.',
       image: `${SITE}/media/news/research-showcase.jpg`,
       author: 'Office of Research',
       tags: ['research', 'events'],
@@ -948,7 +1183,8 @@ function news(): SeedData['news'] {
       id: 'NW-003',
       audience: 'A',
       title: 'New maker space in the Computing Centre',
-      excerpt: 'Printers, soldering benches and sensor kits for course projects, bookable by the hour.',
+      excerpt:
+        'Printers, soldering benches and sensor kits for course projects, bookable by the hour.',
       image: null,
       author: 'Student Affairs',
       tags: ['campus', 'projects'],
@@ -959,8 +1195,16 @@ function news(): SeedData['news'] {
 
 function quotes(): SeedData['quotes'] {
   return [
-    { id: 'Q-001', quote: 'Small steps taken every day outrun great leaps taken once.', source: 'Campus Wellbeing Office' },
-    { id: 'Q-002', quote: 'A question asked in class saves an hour of guessing at home.', source: 'Teaching Excellence Unit' },
+    {
+      id: 'Q-001',
+      quote: 'Small steps taken every day outrun great leaps taken once.',
+      source: 'Campus Wellbeing Office',
+    },
+    {
+      id: 'Q-002',
+      quote: 'A question asked in class saves an hour of guessing at home.',
+      source: 'Teaching Excellence Unit',
+    },
     { id: 'Q-003', quote: 'Arrive early, leave curious.', source: 'Student Council' },
   ];
 }
@@ -976,15 +1220,33 @@ function contentSections(): SeedData['contentSections'] {
         title: 'Student services',
         subtitle: 'Help close to your classes',
         image: `${SITE}/media/sections/student-services.jpg`,
-        description: 'Advising, counselling and the registrar are on the ground floor of the Learning Commons.',
+        description:
+          'Advising, counselling and the registrar are on the ground floor of the Learning Commons.',
         grid: [
-          { icon: 'clock-o', package: 'FONTAWESOME', label: 'Registrar', value: 'Sun to Thu, 08:00 to 15:00' },
+          {
+            icon: 'clock-o',
+            package: 'FONTAWESOME',
+            label: 'Registrar',
+            value: 'Sun to Thu, 08:00 to 15:00',
+          },
           { icon: 'heart', package: 'FONTAWESOME', label: 'Counselling', value: 'By appointment' },
           { icon: 'phone', package: 'FONTAWESOME', label: 'Help desk', value: '' },
         ],
         links: [
-          { icon: 'web', package: 'MATERIALCOMMUNITYICONS', label: 'Portal', color: '#044AA0', link: `${SITE}/portal` },
-          { icon: 'mail', package: 'ENTYPO', label: 'Email', color: '#6E5312', link: 'mailto:students@university.example' },
+          {
+            icon: 'web',
+            package: 'MATERIALCOMMUNITYICONS',
+            label: 'Portal',
+            color: '#044AA0',
+            link: `${SITE}/portal`,
+          },
+          {
+            icon: 'mail',
+            package: 'ENTYPO',
+            label: 'Email',
+            color: '#6E5312',
+            link: 'mailto:students@university.example',
+          },
         ],
       },
     },
@@ -999,11 +1261,22 @@ function contentSections(): SeedData['contentSections'] {
         image: `${SITE}/media/sections/faculty.jpg`,
         description: 'Workshops on course design and assessment run every second Tuesday.',
         grid: [
-          { icon: 'calendar', package: 'FONTAWESOME', label: 'Next workshop', value: 'Tuesday, 12:30' },
+          {
+            icon: 'calendar',
+            package: 'FONTAWESOME',
+            label: 'Next workshop',
+            value: 'Tuesday, 12:30',
+          },
           { icon: 'room', package: 'MATERIALICONS', label: 'Where', value: 'LIB 012' },
         ],
         links: [
-          { icon: 'book', package: 'FONTAWESOME', label: 'Handbook', color: '#044AA0', link: `${SITE}/faculty/handbook` },
+          {
+            icon: 'book',
+            package: 'FONTAWESOME',
+            label: 'Handbook',
+            color: '#044AA0',
+            link: `${SITE}/faculty/handbook`,
+          },
         ],
       },
     },
@@ -1021,10 +1294,21 @@ function contentSections(): SeedData['contentSections'] {
         description: 'Office hours are held in person; book a slot by email.',
         grid: [
           { icon: 'room', package: 'MATERIALICONS', label: 'Office', value: t.office },
-          { icon: 'clock-o', package: 'FONTAWESOME', label: 'Office hours', value: 'Mon and Wed, 12:00 to 13:00' },
+          {
+            icon: 'clock-o',
+            package: 'FONTAWESOME',
+            label: 'Office hours',
+            value: 'Mon and Wed, 12:00 to 13:00',
+          },
         ],
         links: [
-          { icon: 'envelope', package: 'FONTAWESOME', label: 'Email', color: '#044AA0', link: `mailto:${t.username}@university.example` },
+          {
+            icon: 'envelope',
+            package: 'FONTAWESOME',
+            label: 'Email',
+            color: '#044AA0',
+            link: `mailto:${t.username}@university.example`,
+          },
         ],
       },
     });
@@ -1043,8 +1327,18 @@ function contentSections(): SeedData['contentSections'] {
         description: '',
         grid: [
           { icon: 'school', package: 'MATERIALICONS', label: 'Level', value: String(1 + (i % 4)) },
-          { icon: 'account', package: 'MATERIALCOMMUNITYICONS', label: 'Advisor', value: i < 15 ? TEACHERS.T1001.name : TEACHERS.T1002.name },
-          { icon: 'mail', package: 'ENTYPO', label: 'Email', value: `${username}@university.example` },
+          {
+            icon: 'account',
+            package: 'MATERIALCOMMUNITYICONS',
+            label: 'Advisor',
+            value: i < 15 ? TEACHERS.T1001.name : TEACHERS.T1002.name,
+          },
+          {
+            icon: 'mail',
+            package: 'ENTYPO',
+            label: 'Email',
+            value: `${username}@university.example`,
+          },
         ],
         links: [],
       },

@@ -214,13 +214,15 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
     db.prepare(sql).all(...params) as Row[];
 
   function absencesWhere(where: string, params: Record<string, unknown>): Absence[] {
-    const rows = all<SessionRow & {
-      attendee_id: string;
-      rec_id: string | null;
-      rec_created_at: number | null;
-      latest_request_id: string | null;
-      latest_status: ExcuseStatus | null;
-    }>(
+    const rows = all<
+      SessionRow & {
+        attendee_id: string;
+        rec_id: string | null;
+        rec_created_at: number | null;
+        latest_request_id: string | null;
+        latest_status: ExcuseStatus | null;
+      }
+    >(
       `SELECT ${SESSION_COLUMNS}, e.user_id AS attendee_id,
               x.record_id AS rec_id, x.created_at AS rec_created_at,
               (SELECT r.request_id FROM excuse_requests r WHERE r.record_id = x.record_id
@@ -266,7 +268,12 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
     );
     for (const row of rows) {
       const list = byRequest.get(row.request_id) ?? [];
-      list.push({ s3Key: row.s3_key, fileName: row.file_name, mimeType: row.mime_type, size: row.size });
+      list.push({
+        s3Key: row.s3_key,
+        fileName: row.file_name,
+        mimeType: row.mime_type,
+        size: row.size,
+      });
       byRequest.set(row.request_id, list);
     }
     return byRequest;
@@ -358,14 +365,28 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     seed.news.forEach((n, i) =>
-      insertNews.run(n.id, n.audience, i, n.title, n.excerpt, n.image, n.author, JSON.stringify(n.tags), n.link),
+      insertNews.run(
+        n.id,
+        n.audience,
+        i,
+        n.title,
+        n.excerpt,
+        n.image,
+        n.author,
+        JSON.stringify(n.tags),
+        n.link,
+      ),
     );
-    const insertQuote = db.prepare('INSERT INTO quotes (quote_id, position, quote, source) VALUES (?, ?, ?, ?)');
+    const insertQuote = db.prepare(
+      'INSERT INTO quotes (quote_id, position, quote, source) VALUES (?, ?, ?, ?)',
+    );
     seed.quotes.forEach((q, i) => insertQuote.run(q.id, i, q.quote, q.source));
     const insertSection = db.prepare(
       'INSERT INTO content_sections (section_id, owner, position, payload_json) VALUES (?, ?, ?, ?)',
     );
-    seed.contentSections.forEach((c, i) => insertSection.run(c.id, c.owner, i, JSON.stringify(c.section)));
+    seed.contentSections.forEach((c, i) =>
+      insertSection.run(c.id, c.owner, i, JSON.stringify(c.section)),
+    );
   });
 
   const replaceAnchored = db.transaction(
@@ -401,7 +422,13 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
       db.prepare(
         `INSERT INTO excuse_requests (request_id, record_id, seq, remarks, requested_at, status)
          VALUES (?, ?, ?, ?, ?, 'PROGRESS')`,
-      ).run(request.requestId, recordId, (latest?.seq ?? 0) + 1, request.remarks, request.requestedAt);
+      ).run(
+        request.requestId,
+        recordId,
+        (latest?.seq ?? 0) + 1,
+        request.remarks,
+        request.requestedAt,
+      );
       const insertAttachment = db.prepare(
         `INSERT INTO excuse_attachments (request_id, position, s3_key, file_name, mime_type, size)
          VALUES (?, ?, ?, ?, ?, ?)`,
@@ -431,8 +458,10 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
       ).map(toUser);
     },
     async findPasswordHash(userId) {
-      return one<{ password_hash: string }>('SELECT password_hash FROM users WHERE user_id = ?', userId)
-        ?.password_hash ?? null;
+      return (
+        one<{ password_hash: string }>('SELECT password_hash FROM users WHERE user_id = ?', userId)
+          ?.password_hash ?? null
+      );
     },
 
     async findRoom(roomId) {
@@ -448,7 +477,10 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
       return row ? toCourse(row) : null;
     },
     async listCoursesConducting(userId) {
-      return all<CourseRow>('SELECT * FROM courses WHERE conductor_id = ? ORDER BY code', userId).map(toCourse);
+      return all<CourseRow>(
+        'SELECT * FROM courses WHERE conductor_id = ? ORDER BY code',
+        userId,
+      ).map(toCourse);
     },
     async listCoursesAttending(userId) {
       return all<CourseRow>(
@@ -465,11 +497,17 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
       ).map(toUser);
     },
     async isEnrolled(courseId, userId) {
-      return one('SELECT 1 FROM enrolments WHERE course_id = ? AND user_id = ?', courseId, userId) !== undefined;
+      return (
+        one('SELECT 1 FROM enrolments WHERE course_id = ? AND user_id = ?', courseId, userId) !==
+        undefined
+      );
     },
 
     async findSession(sessionId) {
-      const row = one<SessionRow>(`SELECT ${SESSION_COLUMNS} FROM sessions s WHERE s.session_id = ?`, sessionId);
+      const row = one<SessionRow>(
+        `SELECT ${SESSION_COLUMNS} FROM sessions s WHERE s.session_id = ?`,
+        sessionId,
+      );
       return row ? toSession(row) : null;
     },
     async listSessions(filter: SessionFilter) {
@@ -525,7 +563,10 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
       return result.changes === 1;
     },
     async listMarks(sessionId) {
-      return all<MarkRow>('SELECT * FROM attendance WHERE session_id = ? ORDER BY attendee_id', sessionId).map(toMark);
+      return all<MarkRow>(
+        'SELECT * FROM attendance WHERE session_id = ? ORDER BY attendee_id',
+        sessionId,
+      ).map(toMark);
     },
     async findMark(sessionId, attendeeId) {
       const row = one<MarkRow>(
@@ -595,22 +636,23 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
       return row ? toRecord(row) : null;
     },
     async listExcuseRequests(recordId) {
-      const rows = all<RequestRow>('SELECT * FROM excuse_requests WHERE record_id = ? ORDER BY seq', recordId);
-      const attachments = attachmentsOf(rows.map((r) => r.request_id));
-      return rows.map(
-        (r): ExcuseRequest => ({
-          requestId: r.request_id,
-          recordId: r.record_id,
-          seq: r.seq,
-          remarks: r.remarks,
-          requestedAt: r.requested_at,
-          status: r.status,
-          statusAt: r.status_at,
-          statusBy: r.status_by,
-          statusRemarks: r.status_remarks,
-          attachments: attachments.get(r.request_id) ?? [],
-        }),
+      const rows = all<RequestRow>(
+        'SELECT * FROM excuse_requests WHERE record_id = ? ORDER BY seq',
+        recordId,
       );
+      const attachments = attachmentsOf(rows.map((r) => r.request_id));
+      return rows.map((r): ExcuseRequest => ({
+        requestId: r.request_id,
+        recordId: r.record_id,
+        seq: r.seq,
+        remarks: r.remarks,
+        requestedAt: r.requested_at,
+        status: r.status,
+        statusAt: r.status_at,
+        statusBy: r.status_by,
+        statusRemarks: r.status_remarks,
+        attachments: attachments.get(r.request_id) ?? [],
+      }));
     },
     async addExcuseRequest(request, expectedLatestRequestId) {
       return addRequest(request, expectedLatestRequestId);
@@ -621,7 +663,13 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
           `UPDATE excuse_requests SET status = ?, status_at = ?, status_by = ?, status_remarks = ?
             WHERE request_id = ? AND status = 'PROGRESS'`,
         )
-        .run(decision.status, decision.statusAt, decision.statusBy, decision.statusRemarks, decision.requestId);
+        .run(
+          decision.status,
+          decision.statusAt,
+          decision.statusBy,
+          decision.statusRemarks,
+          decision.requestId,
+        );
       return result.changes === 1;
     },
 
@@ -635,11 +683,18 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
       return all<{ user_id: string; token: string; device_type: string; registered_at: number }>(
         'SELECT * FROM devices WHERE user_id = ? ORDER BY registered_at',
         userId,
-      ).map((r) => ({ userId: r.user_id, token: r.token, deviceType: r.device_type, registeredAt: r.registered_at }));
+      ).map((r) => ({
+        userId: r.user_id,
+        token: r.token,
+        deviceType: r.device_type,
+        registeredAt: r.registered_at,
+      }));
     },
     async getSemester() {
       const raw = one<{ value: string }>("SELECT value FROM meta WHERE key = 'semester'")?.value;
-      return raw ? (JSON.parse(raw) as SemesterInfo) : { semester: '', year: '', scheduleApproved: true };
+      return raw
+        ? (JSON.parse(raw) as SemesterInfo)
+        : { semester: '', year: '', scheduleApproved: true };
     },
     async listNotifications(userId, userType) {
       const [first, second] = audienceFor(userType);
@@ -661,20 +716,18 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
         userId,
         first,
         second,
-      ).map(
-        (r): UserNotification => ({
-          notificationId: r.notification_id,
-          userId: r.user_id,
-          audience: r.audience,
-          title: r.title,
-          body: r.body,
-          imageUrl: r.image_url,
-          linkUrl: r.link_url,
-          target: r.target,
-          type: r.type,
-          updatedAt: r.updated_at,
-        }),
-      );
+      ).map((r): UserNotification => ({
+        notificationId: r.notification_id,
+        userId: r.user_id,
+        audience: r.audience,
+        title: r.title,
+        body: r.body,
+        imageUrl: r.image_url,
+        linkUrl: r.link_url,
+        target: r.target,
+        type: r.type,
+        updatedAt: r.updated_at,
+      }));
     },
     async listStickyNotices(userType) {
       return all<{ payload_json: string }>(
@@ -697,17 +750,18 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
         author: string;
         tags_json: string;
         link: string;
-      }>('SELECT * FROM news WHERE audience IN (?, ?) ORDER BY position', ...audienceFor(userType)).map(
-        (r): NewsItem => ({
-          id: r.news_id,
-          title: r.title,
-          excerpt: r.excerpt,
-          image: r.image,
-          author: r.author,
-          tags: JSON.parse(r.tags_json) as string[],
-          link: r.link,
-        }),
-      );
+      }>(
+        'SELECT * FROM news WHERE audience IN (?, ?) ORDER BY position',
+        ...audienceFor(userType),
+      ).map((r): NewsItem => ({
+        id: r.news_id,
+        title: r.title,
+        excerpt: r.excerpt,
+        image: r.image,
+        author: r.author,
+        tags: JSON.parse(r.tags_json) as string[],
+        link: r.link,
+      }));
     },
     async listQuotes() {
       return all<{ quote_id: string; quote: string; source: string }>(

@@ -8,7 +8,13 @@ import { openDatabase, openDatabaseFromImage, type SqliteDatabase } from '../db/
 import { dayKeyOf, type Repository, type Session } from '../db/repository.ts';
 import { seedDatabase } from '../db/seed.ts';
 import { createSqliteRepository } from '../db/sqliteRepository.ts';
-import { QR_ARRIVAL_GRACE_MS, QR_WINDOW_MS, distanceMetres, qrCodeFor, qrWindowOf } from './resolvers.ts';
+import {
+  QR_ARRIVAL_GRACE_MS,
+  QR_WINDOW_MS,
+  distanceMetres,
+  qrCodeFor,
+  qrWindowOf,
+} from './resolvers.ts';
 import { buildApiSchema, createGraphqlHandler } from './server.ts';
 
 // -------------------------------------------------------------------------------------------
@@ -192,7 +198,9 @@ const START = new Date(2026, 2, 2, 10, 0, 0);
 
 const signingKey = await generateKeyPair('RS256');
 const foreignKey = await generateKeyPair('RS256');
-const jwks = createLocalJWKSet({ keys: [{ ...(await exportJWK(signingKey.publicKey)), kid: 'k1', alg: 'RS256' }] });
+const jwks = createLocalJWKSet({
+  keys: [{ ...(await exportJWK(signingKey.publicKey)), kid: 'k1', alg: 'RS256' }],
+});
 
 let seedImage: Buffer;
 
@@ -200,9 +208,18 @@ interface Fixture {
   db: SqliteDatabase;
   repo: Repository;
   now: number;
-  run(document: DocumentName, user: string | null, variables?: Record<string, unknown>): Promise<GraphqlReply>;
+  run(
+    document: DocumentName,
+    user: string | null,
+    variables?: Record<string, unknown>,
+  ): Promise<GraphqlReply>;
   raw(body: unknown, headers?: Record<string, string>): Promise<Response>;
-  tokenFor(userId: string, userType: string, overrides?: JWTPayload, key?: CryptoKeyLike): Promise<string>;
+  tokenFor(
+    userId: string,
+    userType: string,
+    overrides?: JWTPayload,
+    key?: CryptoKeyLike,
+  ): Promise<string>;
   todays(courseId: string): Promise<Session>;
   qrFor(sessionId: string, at?: number): string;
 }
@@ -210,8 +227,11 @@ interface Fixture {
 type CryptoKeyLike = Awaited<ReturnType<typeof generateKeyPair>>['privateKey'];
 
 interface GraphqlReply {
-  data?: Record<string, Record<string, unknown> & { code: string; success: boolean; message: string }> | null;
-  errors?: Array<{ message: string }>;
+  data?: Record<
+    string,
+    Record<string, unknown> & { code: string; success: boolean; message: string }
+  > | null;
+  errors?: { message: string }[];
 }
 
 const QR_SECRET = randomBytes(32);
@@ -291,7 +311,10 @@ const ROOMS = {
   CC204: { latitude: 26.3079, longitude: 50.1456, tag: '04A1B2C3D4E502' },
   LIB012: { latitude: 26.3107, longitude: 50.1429, tag: '04A1B2C3D4E503' },
 };
-const inRoom = (room: keyof typeof ROOMS) => ({ latitude: ROOMS[room].latitude, longitude: ROOMS[room].longitude });
+const inRoom = (room: keyof typeof ROOMS) => ({
+  latitude: ROOMS[room].latitude,
+  longitude: ROOMS[room].longitude,
+});
 
 before(async () => {
   const db = openDatabase({ file: ':memory:' });
@@ -308,7 +331,10 @@ after(() => f?.db.close());
 
 async function startAttendance(sessionId: string, teacher = 'T1001') {
   return envelope(
-    await f.run('UPDATE_SESSION_ATTENDANCE', teacher, { sessionId, sessionAttendanceStatus: 'STARTED' }),
+    await f.run('UPDATE_SESSION_ATTENDANCE', teacher, {
+      sessionId,
+      sessionAttendanceStatus: 'STARTED',
+    }),
   );
 }
 
@@ -319,12 +345,19 @@ describe('contract: the app documents against the schema', () => {
     const schema = buildApiSchema();
     for (const [name, text] of Object.entries(DOCUMENTS)) {
       const errors = validate(schema, parse(text));
-      assert.deepEqual(errors.map((e) => e.message), [], name);
+      assert.deepEqual(
+        errors.map((e) => e.message),
+        [],
+        name,
+      );
     }
   });
 
   it('a selection of a field the schema lacks is refused (the check is real)', () => {
-    const errors = validate(buildApiSchema(), parse('query X { getUserProfile { code user { nickname } } }'));
+    const errors = validate(
+      buildApiSchema(),
+      parse('query X { getUserProfile { code user { nickname } } }'),
+    );
     assert.equal(errors.length, 1);
   });
 });
@@ -332,7 +365,7 @@ describe('contract: the app documents against the schema', () => {
 describe('authentication', () => {
   it('answers every root field with the 401 envelope when the token is missing or untrusted', async () => {
     const now = Math.floor(START.getTime() / 1000);
-    const tokens: Array<[string, string | null | Promise<string>]> = [
+    const tokens: [string, string | null | Promise<string>][] = [
       ['no token', null],
       ['garbage', 'not-a-token'],
       ['foreign signature', f.tokenFor('S2001', 'A', {}, foreignKey.privateKey)],
@@ -344,7 +377,16 @@ describe('authentication', () => {
         'tampered payload',
         f.tokenFor('S2001', 'A').then((t) => {
           const [h, , s] = t.split('.');
-          const body = Buffer.from(JSON.stringify({ sub: 'T1001', user_id: 'T1001', user_type: 'C', iss: ISSUER, aud: CLIENT_ID, exp: now + 60 })).toString('base64url');
+          const body = Buffer.from(
+            JSON.stringify({
+              sub: 'T1001',
+              user_id: 'T1001',
+              user_type: 'C',
+              iss: ISSUER,
+              aud: CLIENT_ID,
+              exp: now + 60,
+            }),
+          ).toString('base64url');
           return `${h}.${body}.${s}`;
         }),
       ],
@@ -369,7 +411,10 @@ describe('authentication', () => {
       assert.equal(reply.data?.getUserProfile.user, null, label);
       const mutation = (await (
         await f.raw(
-          { query: DOCUMENTS.UPDATE_SESSION_ATTENDANCE, variables: { sessionId: session.sessionId, sessionAttendanceStatus: 'STARTED' } },
+          {
+            query: DOCUMENTS.UPDATE_SESSION_ATTENDANCE,
+            variables: { sessionId: session.sessionId, sessionAttendanceStatus: 'STARTED' },
+          },
           headers,
         )
       ).json()) as GraphqlReply;
@@ -421,17 +466,41 @@ describe('input validation happens before any resolver', () => {
   it('answers bad variables with GraphQL errors and changes nothing', async () => {
     const session = await f.todays('CS205-S26');
     const before = f.db.prepare('SELECT COUNT(*) AS n FROM devices').get() as { n: number };
-    const cases: Array<[DocumentName, Record<string, unknown> | undefined, string]> = [
-      ['UPDATE_SESSION_ATTENDANCE', { sessionAttendanceStatus: 'STARTED' }, 'missing required variable'],
-      ['UPDATE_SESSION_ATTENDANCE', { sessionId: '', sessionAttendanceStatus: 'STARTED' }, 'empty NonEmptyString'],
-      ['UPDATE_SESSION_ATTENDANCE', { sessionId: 42, sessionAttendanceStatus: 'STARTED' }, 'number for NonEmptyString'],
-      ['UPDATE_SESSION_ATTENDANCE', { sessionId: session.sessionId, sessionAttendanceStatus: 'PAUSED' }, 'unknown enum value'],
+    const cases: [DocumentName, Record<string, unknown> | undefined, string][] = [
+      [
+        'UPDATE_SESSION_ATTENDANCE',
+        { sessionAttendanceStatus: 'STARTED' },
+        'missing required variable',
+      ],
+      [
+        'UPDATE_SESSION_ATTENDANCE',
+        { sessionId: '', sessionAttendanceStatus: 'STARTED' },
+        'empty NonEmptyString',
+      ],
+      [
+        'UPDATE_SESSION_ATTENDANCE',
+        { sessionId: 42, sessionAttendanceStatus: 'STARTED' },
+        'number for NonEmptyString',
+      ],
+      [
+        'UPDATE_SESSION_ATTENDANCE',
+        { sessionId: session.sessionId, sessionAttendanceStatus: 'PAUSED' },
+        'unknown enum value',
+      ],
       ['REGISTER_DEVICE', { device_type: 'ANDROID', token: '' }, 'empty push token'],
       ['REGISTER_DEVICE', { device_type: 'IOS', token: 'abc' }, 'device type outside the set'],
       ['GET_ATTENDEE_ABSENCE_REQUESTS', { recordId: 'not-a-uuid' }, 'malformed UUID'],
-      ['GET_ATTENDEE_ABSENCE_REQUESTS', { recordId: '123e4567-e89b-12d3-a456-42661417400' }, 'UUID one digit short'],
+      [
+        'GET_ATTENDEE_ABSENCE_REQUESTS',
+        { recordId: '123e4567-e89b-12d3-a456-42661417400' },
+        'UUID one digit short',
+      ],
       ['MARK_ATTENDANCE_BY_QR_CODE', { qrCode: 'abc' }, 'missing position'],
-      ['MARK_ATTENDANCE_BY_QR_CODE', { qrCode: 'abc', geoLocation: { latitude: 'north', longitude: 1 } }, 'text for a number'],
+      [
+        'MARK_ATTENDANCE_BY_QR_CODE',
+        { qrCode: 'abc', geoLocation: { latitude: 'north', longitude: 1 } },
+        'text for a number',
+      ],
     ];
     for (const [document, variables, label] of cases) {
       const user = document === 'UPDATE_SESSION_ATTENDANCE' ? 'T1001' : 'S2001';
@@ -447,7 +516,10 @@ describe('input validation happens before any resolver', () => {
     const token = await f.tokenFor('T1001', 'C');
     const reply = (await (
       await f.raw(
-        { query: 'mutation { controlSessionAttendance(session_id: "", session_attendance_status: STARTED) { code } }' },
+        {
+          query:
+            'mutation { controlSessionAttendance(session_id: "", session_attendance_status: STARTED) { code } }',
+        },
         { authorization: token },
       )
     ).json()) as GraphqlReply;
@@ -456,14 +528,20 @@ describe('input validation happens before any resolver', () => {
 
   it('accepts both device types and stores the push token for the user', async () => {
     for (const deviceType of ['ANDROID', 'WEB']) {
-      const reply = await f.run('REGISTER_DEVICE', 'S2001', { device_type: deviceType, token: `push-${deviceType}` });
+      const reply = await f.run('REGISTER_DEVICE', 'S2001', {
+        device_type: deviceType,
+        token: `push-${deviceType}`,
+      });
       assert.equal(envelope(reply).code, '000');
     }
     const devices = await f.repo.listDevices('S2001');
-    assert.deepEqual(devices.map((d) => [d.deviceType, d.token]), [
-      ['ANDROID', 'push-ANDROID'],
-      ['WEB', 'push-WEB'],
-    ]);
+    assert.deepEqual(
+      devices.map((d) => [d.deviceType, d.token]),
+      [
+        ['ANDROID', 'push-ANDROID'],
+        ['WEB', 'push-WEB'],
+      ],
+    );
   });
 });
 
@@ -472,10 +550,10 @@ describe('authorization matrix', () => {
     const current = await f.todays('CS205-S26'); // teacher1's, students 1-20
     await startAttendance(current.sessionId);
     const otherTeachers = await f.todays('PHYS110-S26'); // teacher2's, students 11-30
-    const absences = envelope(await f.run('GET_ATTENDEE_ABSENCE_LIST', 'S2001')).absence as Array<{
+    const absences = envelope(await f.run('GET_ATTENDEE_ABSENCE_LIST', 'S2001')).absence as {
       record_id: string | null;
       session_id: string;
-    }>;
+    }[];
     const recordId = absences.find((a) => a.record_id)!.record_id!;
 
     type Case = [string, DocumentName, string, Record<string, unknown> | undefined, string];
@@ -488,39 +566,165 @@ describe('authorization matrix', () => {
       },
     });
     const cases: Case[] = [
-      ['teacher reads own session', 'GET_SESSION_DETAIL', 'T1001', { sessionId: current.sessionId }, '000'],
-      ['enrolled student reads the session', 'GET_SESSION_DETAIL', 'S2005', { sessionId: current.sessionId }, '000'],
-      ['other teacher reads the session', 'GET_SESSION_DETAIL', 'T1002', { sessionId: current.sessionId }, '403'],
-      ['student not enrolled reads the session', 'GET_SESSION_DETAIL', 'S2025', { sessionId: current.sessionId }, '403'],
+      [
+        'teacher reads own session',
+        'GET_SESSION_DETAIL',
+        'T1001',
+        { sessionId: current.sessionId },
+        '000',
+      ],
+      [
+        'enrolled student reads the session',
+        'GET_SESSION_DETAIL',
+        'S2005',
+        { sessionId: current.sessionId },
+        '000',
+      ],
+      [
+        'other teacher reads the session',
+        'GET_SESSION_DETAIL',
+        'T1002',
+        { sessionId: current.sessionId },
+        '403',
+      ],
+      [
+        'student not enrolled reads the session',
+        'GET_SESSION_DETAIL',
+        'S2025',
+        { sessionId: current.sessionId },
+        '403',
+      ],
       ['unknown session', 'GET_SESSION_DETAIL', 'T1001', { sessionId: 'nope' }, '404'],
-      ['teacher reads the QR code of own session', 'GET_SESSION_QR_ATTENDANCE', 'T1001', { sessionId: current.sessionId }, '000'],
-      ['other teacher reads the QR code', 'GET_SESSION_QR_ATTENDANCE', 'T1002', { sessionId: current.sessionId }, '403'],
-      ['student reads the QR code', 'GET_SESSION_QR_ATTENDANCE', 'S2005', { sessionId: current.sessionId }, '403'],
-      ['other teacher starts the session', 'UPDATE_SESSION_ATTENDANCE', 'T1002', { sessionId: current.sessionId, sessionAttendanceStatus: 'STOPPED' }, '403'],
-      ['student stops the session', 'UPDATE_SESSION_ATTENDANCE', 'S2005', { sessionId: current.sessionId, sessionAttendanceStatus: 'STOPPED' }, '403'],
-      ['teacher starts another teacher\'s session', 'UPDATE_SESSION_ATTENDANCE', 'T1001', { sessionId: otherTeachers.sessionId, sessionAttendanceStatus: 'STARTED' }, '403'],
+      [
+        'teacher reads the QR code of own session',
+        'GET_SESSION_QR_ATTENDANCE',
+        'T1001',
+        { sessionId: current.sessionId },
+        '000',
+      ],
+      [
+        'other teacher reads the QR code',
+        'GET_SESSION_QR_ATTENDANCE',
+        'T1002',
+        { sessionId: current.sessionId },
+        '403',
+      ],
+      [
+        'student reads the QR code',
+        'GET_SESSION_QR_ATTENDANCE',
+        'S2005',
+        { sessionId: current.sessionId },
+        '403',
+      ],
+      [
+        'other teacher starts the session',
+        'UPDATE_SESSION_ATTENDANCE',
+        'T1002',
+        { sessionId: current.sessionId, sessionAttendanceStatus: 'STOPPED' },
+        '403',
+      ],
+      [
+        'student stops the session',
+        'UPDATE_SESSION_ATTENDANCE',
+        'S2005',
+        { sessionId: current.sessionId, sessionAttendanceStatus: 'STOPPED' },
+        '403',
+      ],
+      [
+        "teacher starts another teacher's session",
+        'UPDATE_SESSION_ATTENDANCE',
+        'T1001',
+        { sessionId: otherTeachers.sessionId, sessionAttendanceStatus: 'STARTED' },
+        '403',
+      ],
       ['teacher marks by hand', 'MARK_ATTENDANCE', 'T1001', manual('S2006'), '000'],
       ['other teacher marks by hand', 'MARK_ATTENDANCE', 'T1002', manual('S2007'), '403'],
       ['student marks by hand', 'MARK_ATTENDANCE', 'S2008', manual('S2008'), '403'],
       ['teacher marks a student not enrolled', 'MARK_ATTENDANCE', 'T1001', manual('S2025'), '404'],
-      ['teacher scans a QR code', 'MARK_ATTENDANCE_BY_QR_CODE', 'T1001', { qrCode: f.qrFor(current.sessionId), geoLocation: inRoom('CC204') }, '403'],
-      ['teacher touches a tag', 'MARK_ATTENDANCE_BY_NFC', 'T1001', { tagUuid: ROOMS.CC204.tag, geoLocation: inRoom('CC204') }, '403'],
-      ['student not enrolled scans the code', 'MARK_ATTENDANCE_BY_QR_CODE', 'S2025', { qrCode: f.qrFor(current.sessionId), geoLocation: inRoom('CC204') }, '400'],
+      [
+        'teacher scans a QR code',
+        'MARK_ATTENDANCE_BY_QR_CODE',
+        'T1001',
+        { qrCode: f.qrFor(current.sessionId), geoLocation: inRoom('CC204') },
+        '403',
+      ],
+      [
+        'teacher touches a tag',
+        'MARK_ATTENDANCE_BY_NFC',
+        'T1001',
+        { tagUuid: ROOMS.CC204.tag, geoLocation: inRoom('CC204') },
+        '403',
+      ],
+      [
+        'student not enrolled scans the code',
+        'MARK_ATTENDANCE_BY_QR_CODE',
+        'S2025',
+        { qrCode: f.qrFor(current.sessionId), geoLocation: inRoom('CC204') },
+        '400',
+      ],
       ['student lists own absences', 'GET_ATTENDEE_ABSENCE_LIST', 'S2001', undefined, '000'],
       ['teacher lists student absences', 'GET_ATTENDEE_ABSENCE_LIST', 'T1001', undefined, '403'],
-      ['teacher lists excused absences', 'GET_CONDUCTOR_ATTENDEE_ABSENCE_LIST', 'T1001', undefined, '000'],
-      ['student lists excused absences', 'GET_CONDUCTOR_ATTENDEE_ABSENCE_LIST', 'S2001', undefined, '403'],
+      [
+        'teacher lists excused absences',
+        'GET_CONDUCTOR_ATTENDEE_ABSENCE_LIST',
+        'T1001',
+        undefined,
+        '000',
+      ],
+      [
+        'student lists excused absences',
+        'GET_CONDUCTOR_ATTENDEE_ABSENCE_LIST',
+        'S2001',
+        undefined,
+        '403',
+      ],
       ['student reads own excuse', 'GET_ATTENDEE_ABSENCE_REQUESTS', 'S2001', { recordId }, '000'],
       ['conductor reads the excuse', 'GET_ATTENDEE_ABSENCE_REQUESTS', 'T1001', { recordId }, '000'],
-      ['another student reads the excuse', 'GET_ATTENDEE_ABSENCE_REQUESTS', 'S2002', { recordId }, '403'],
-      ['another teacher reads the excuse', 'GET_ATTENDEE_ABSENCE_REQUESTS', 'T1002', { recordId }, '403'],
-      ['unknown excuse', 'GET_ATTENDEE_ABSENCE_REQUESTS', 'T1001', { recordId: '00000000-0000-4000-8000-000000000000' }, '404'],
-      ['enrolled student reads the course', 'GET_EVENT_DETAIL', 'S2003', { eventId: 'CS101-S26' }, '000'],
-      ['student not enrolled reads the course', 'GET_EVENT_DETAIL', 'S2025', { eventId: 'CS101-S26' }, '403'],
-      ['other teacher reads the course', 'GET_EVENT_DETAIL', 'T1002', { eventId: 'CS101-S26' }, '403'],
+      [
+        'another student reads the excuse',
+        'GET_ATTENDEE_ABSENCE_REQUESTS',
+        'S2002',
+        { recordId },
+        '403',
+      ],
+      [
+        'another teacher reads the excuse',
+        'GET_ATTENDEE_ABSENCE_REQUESTS',
+        'T1002',
+        { recordId },
+        '403',
+      ],
+      [
+        'unknown excuse',
+        'GET_ATTENDEE_ABSENCE_REQUESTS',
+        'T1001',
+        { recordId: '00000000-0000-4000-8000-000000000000' },
+        '404',
+      ],
+      [
+        'enrolled student reads the course',
+        'GET_EVENT_DETAIL',
+        'S2003',
+        { eventId: 'CS101-S26' },
+        '000',
+      ],
+      [
+        'student not enrolled reads the course',
+        'GET_EVENT_DETAIL',
+        'S2025',
+        { eventId: 'CS101-S26' },
+        '403',
+      ],
+      [
+        'other teacher reads the course',
+        'GET_EVENT_DETAIL',
+        'T1002',
+        { eventId: 'CS101-S26' },
+        '403',
+      ],
     ];
     // What every signed-in user may do, for each role.
-    const everyone: Array<[DocumentName, Record<string, unknown> | undefined]> = [
+    const everyone: [DocumentName, Record<string, unknown> | undefined][] = [
       ['GET_USER_PROFILE', undefined],
       ['GET_USER_PROFILE_CARD', undefined],
       ['GET_USER_NOTIFICATIONS', undefined],
@@ -530,30 +734,67 @@ describe('authorization matrix', () => {
       ['REGISTER_DEVICE', { device_type: 'ANDROID', token: 'push-token' }],
     ];
     for (const user of ['T1002', 'S2025']) {
-      for (const [document, variables] of everyone) cases.push([`${user} ${document}`, document, user, variables, '000']);
+      for (const [document, variables] of everyone)
+        cases.push([`${user} ${document}`, document, user, variables, '000']);
     }
     for (const [label, document, user, variables, code] of cases) {
       const result = envelope(await f.run(document, user, variables));
       assert.equal(result.code, code, `${label}: ${result.message}`);
       assert.equal(result.success, code === '000', label);
-      if (code !== '000') assert.ok(result.message && result.message.length > 5, `${label}: a clear message`);
+      if (code !== '000')
+        assert.ok(result.message && result.message.length > 5, `${label}: a clear message`);
     }
-    assert.equal((await f.repo.findMark(current.sessionId, 'S2007')), null, 'refused hand mark left nothing');
+    assert.equal(
+      await f.repo.findMark(current.sessionId, 'S2007'),
+      null,
+      'refused hand mark left nothing',
+    );
     assert.equal((await f.repo.findMark(current.sessionId, 'S2006'))?.method, 'MANUAL');
   });
 
   it('lets a student file an excuse only for an own absence and a conductor review only own', async () => {
-    const absences = envelope(await f.run('GET_ATTENDEE_ABSENCE_LIST', 'S2001')).absence as AbsenceRow[];
+    const absences = envelope(await f.run('GET_ATTENDEE_ABSENCE_LIST', 'S2001'))
+      .absence as AbsenceRow[];
     const open = absences.find((a) => a.request_detail === null)!;
-    const pending = (envelope(await f.run('GET_CONDUCTOR_ATTENDEE_ABSENCE_LIST', 'T1001')).absence as AbsenceRow[]).find(
-      (a) => a.attendee_id === 'S2001' && a.request_detail?.excuse_status === 'PROGRESS',
-    )!;
-    const cases: Array<[string, DocumentName, string, Record<string, unknown>, string]> = [
-      ['someone else files for student1', 'ADD_ABSENT_EXCUSE', 'S2002', { absentExcuse: excuseFor(open) }, '403'],
-      ['a teacher files an excuse', 'ADD_ABSENT_EXCUSE', 'T1001', { absentExcuse: excuseFor(open) }, '403'],
-      ['student2 names itself for student1\'s absence', 'ADD_ABSENT_EXCUSE', 'S2002', { absentExcuse: { ...excuseFor(open), attendee_id: 'S2002' } }, '404'],
-      ['another teacher decides', 'UPDATE_ABSENT_EXCUSE', 'T1002', { absentExcuse: decisionFor(pending, 'APPROVED') }, '403'],
-      ['the student decides', 'UPDATE_ABSENT_EXCUSE', 'S2001', { absentExcuse: decisionFor(pending, 'APPROVED') }, '403'],
+    const pending = (
+      envelope(await f.run('GET_CONDUCTOR_ATTENDEE_ABSENCE_LIST', 'T1001')).absence as AbsenceRow[]
+    ).find((a) => a.attendee_id === 'S2001' && a.request_detail?.excuse_status === 'PROGRESS')!;
+    const cases: [string, DocumentName, string, Record<string, unknown>, string][] = [
+      [
+        'someone else files for student1',
+        'ADD_ABSENT_EXCUSE',
+        'S2002',
+        { absentExcuse: excuseFor(open) },
+        '403',
+      ],
+      [
+        'a teacher files an excuse',
+        'ADD_ABSENT_EXCUSE',
+        'T1001',
+        { absentExcuse: excuseFor(open) },
+        '403',
+      ],
+      [
+        "student2 names itself for student1's absence",
+        'ADD_ABSENT_EXCUSE',
+        'S2002',
+        { absentExcuse: { ...excuseFor(open), attendee_id: 'S2002' } },
+        '404',
+      ],
+      [
+        'another teacher decides',
+        'UPDATE_ABSENT_EXCUSE',
+        'T1002',
+        { absentExcuse: decisionFor(pending, 'APPROVED') },
+        '403',
+      ],
+      [
+        'the student decides',
+        'UPDATE_ABSENT_EXCUSE',
+        'S2001',
+        { absentExcuse: decisionFor(pending, 'APPROVED') },
+        '403',
+      ],
     ];
     for (const [label, document, user, variables, code] of cases) {
       assert.equal(envelope(await f.run(document, user, variables)).code, code, label);
@@ -577,7 +818,11 @@ interface AbsenceRow {
   request_detail: { excuse_status: string; request_id?: string } | null;
 }
 
-function excuseFor(a: AbsenceRow, remarks = 'I was ill that day.', attachments = [pdf('note.pdf')]) {
+function excuseFor(
+  a: AbsenceRow,
+  remarks = 'I was ill that day.',
+  attachments = [pdf('note.pdf')],
+) {
   return {
     absence_date: a.absence_date.split('T')[0],
     attendee_id: a.attendee_id,
@@ -621,7 +866,7 @@ function decisionFor(a: AbsenceRow, status: string, remarks = '') {
 describe('session state', () => {
   it('shows the demo teacher a past, a current and an upcoming session today', async () => {
     const user = envelope(await f.run('GET_TEACHER_DASHBOARD', 'T1001')).user as {
-      sessions: Array<Record<string, unknown>>;
+      sessions: Record<string, unknown>[];
     };
     assert.deepEqual(
       user.sessions.map((s) => [s.status, s.session_attendance_status, s.start_attendance]),
@@ -638,16 +883,26 @@ describe('session state', () => {
   it('moves through ACTIVE and back to CURRENT with start and stop, and to PAST with the clock', async () => {
     const session = await f.todays('CS205-S26');
     const statusOf = async (user = 'T1001') => {
-      const s = envelope(await f.run('GET_SESSION_DETAIL', user, { sessionId: session.sessionId })).session as Record<string, unknown>;
+      const s = envelope(await f.run('GET_SESSION_DETAIL', user, { sessionId: session.sessionId }))
+        .session as Record<string, unknown>;
       return [s.status, s.session_attendance_status, s.start_attendance];
     };
     const control = async (value: string) =>
-      envelope(await f.run('UPDATE_SESSION_ATTENDANCE', 'T1001', { sessionId: session.sessionId, sessionAttendanceStatus: value }));
+      envelope(
+        await f.run('UPDATE_SESSION_ATTENDANCE', 'T1001', {
+          sessionId: session.sessionId,
+          sessionAttendanceStatus: value,
+        }),
+      );
 
     assert.equal((await control('STOPPED')).code, '409', 'cannot stop what never started');
     assert.equal((await control('STARTED')).code, '000');
     assert.deepEqual(await statusOf(), ['ACTIVE', 'STARTED', true]);
-    assert.deepEqual(await statusOf('S2004'), ['ACTIVE', 'STARTED', true], 'students see the same state');
+    assert.deepEqual(
+      await statusOf('S2004'),
+      ['ACTIVE', 'STARTED', true],
+      'students see the same state',
+    );
     assert.equal((await control('STARTED')).code, '409', 'already running');
     assert.equal((await control('STOPPED')).code, '000');
     assert.deepEqual(await statusOf(), ['CURRENT', 'STOPPED', true]);
@@ -662,15 +917,22 @@ describe('session state', () => {
     const upcoming = await f.todays('CS310-S26');
     const paper = await f.todays('ENG150-S26');
     f.now = paper.startsAt + MINUTE;
-    const paperState = envelope(await f.run('GET_SESSION_DETAIL', 'T1002', { sessionId: paper.sessionId })).session as Record<string, unknown>;
+    const paperState = envelope(
+      await f.run('GET_SESSION_DETAIL', 'T1002', { sessionId: paper.sessionId }),
+    ).session as Record<string, unknown>;
     assert.equal(paperState.start_attendance, false);
     f.now = START.getTime();
-    const cases: Array<[Session, string]> = [
+    const cases: [Session, string][] = [
       [upcoming, 'T1001'],
       [paper, 'T1002'],
     ];
     for (const [session, teacher] of cases) {
-      const result = envelope(await f.run('UPDATE_SESSION_ATTENDANCE', teacher, { sessionId: session.sessionId, sessionAttendanceStatus: 'STARTED' }));
+      const result = envelope(
+        await f.run('UPDATE_SESSION_ATTENDANCE', teacher, {
+          sessionId: session.sessionId,
+          sessionAttendanceStatus: 'STARTED',
+        }),
+      );
       assert.equal(result.code, '409', session.courseId);
     }
   });
@@ -681,7 +943,8 @@ const MINUTE = 60_000;
 describe('QR attendance', () => {
   it('hands the conductor a code that changes every window, only while attendance runs', async () => {
     const session = await f.todays('CS205-S26');
-    const ask = async () => envelope(await f.run('GET_SESSION_QR_ATTENDANCE', 'T1001', { sessionId: session.sessionId }));
+    const ask = async () =>
+      envelope(await f.run('GET_SESSION_QR_ATTENDANCE', 'T1001', { sessionId: session.sessionId }));
     assert.equal((await ask()).code, '409', 'not yet started');
     await startAttendance(session.sessionId);
     f.now = Math.ceil(f.now / QR_WINDOW_MS) * QR_WINDOW_MS + 1000; // a second into a window
@@ -696,8 +959,13 @@ describe('QR attendance', () => {
     assert.equal(Date.parse(first.expiry_time) % QR_WINDOW_MS, 0, 'expires at a window boundary');
     assert.ok(Date.parse(first.expiry_time) > f.now - QR_WINDOW_MS - 5000);
     const codes = new Set<string>();
-    for (const s of await f.repo.listSessions({ dayKeys: [dayKeyOf(START)] })) codes.add(f.qrFor(s.sessionId));
-    assert.equal(codes.size, (await f.repo.listSessions({ dayKeys: [dayKeyOf(START)] })).length, 'codes differ per session');
+    for (const s of await f.repo.listSessions({ dayKeys: [dayKeyOf(START)] }))
+      codes.add(f.qrFor(s.sessionId));
+    assert.equal(
+      codes.size,
+      (await f.repo.listSessions({ dayKeys: [dayKeyOf(START)] })).length,
+      'codes differ per session',
+    );
   });
 
   it('accepts a code in its window and the next, with a short grace, and refuses it later', async () => {
@@ -706,9 +974,13 @@ describe('QR attendance', () => {
     const issuedWindow = qrWindowOf(f.now) + 1;
     const issuedAt = issuedWindow * QR_WINDOW_MS + 3000;
     const code = qrCodeFor(QR_SECRET, session.sessionId, issuedWindow);
-    const cases: Array<[string, number, string]> = [
+    const cases: [string, number, string][] = [
       ['same window', issuedAt + 5000, '000'],
-      ['next window (rotated between scan and arrival)', (issuedWindow + 1) * QR_WINDOW_MS + 11_000, '000'],
+      [
+        'next window (rotated between scan and arrival)',
+        (issuedWindow + 1) * QR_WINDOW_MS + 11_000,
+        '000',
+      ],
       ['just inside the grace', (issuedWindow + 2) * QR_WINDOW_MS + QR_ARRIVAL_GRACE_MS - 1, '000'],
       ['just after the grace', (issuedWindow + 2) * QR_WINDOW_MS + QR_ARRIVAL_GRACE_MS, '400'],
       ['a minute later', issuedAt + MINUTE, '400'],
@@ -717,7 +989,12 @@ describe('QR attendance', () => {
     for (const [label, at, expected] of cases) {
       await resetMark(session.sessionId, 'S2002');
       f.now = at;
-      const result = envelope(await f.run('MARK_ATTENDANCE_BY_QR_CODE', 'S2002', { qrCode: code, geoLocation: inRoom('CC204') }));
+      const result = envelope(
+        await f.run('MARK_ATTENDANCE_BY_QR_CODE', 'S2002', {
+          qrCode: code,
+          geoLocation: inRoom('CC204'),
+        }),
+      );
       assert.equal(result.code, expected, `${label}: ${result.message}`);
     }
   });
@@ -730,24 +1007,54 @@ describe('QR attendance', () => {
       return (c[0] === 'A' ? 'B' : 'A') + c.slice(1);
     };
     const position = inRoom('CC204');
-    const north = (metres: number) => ({ latitude: position.latitude + metres / 111_195, longitude: position.longitude });
-    assert.ok(Math.abs(distanceMetres(position, north(140)) - 140) < 1, 'the offsets are what they say');
+    const north = (metres: number) => ({
+      latitude: position.latitude + metres / 111_195,
+      longitude: position.longitude,
+    });
+    assert.ok(
+      Math.abs(distanceMetres(position, north(140)) - 140) < 1,
+      'the offsets are what they say',
+    );
 
     // Before attendance opens the right code still finds its session, which is not open.
-    assert.equal(envelope(await f.run('MARK_ATTENDANCE_BY_QR_CODE', 'S2003', { qrCode: good(), geoLocation: position })).code, '409');
+    assert.equal(
+      envelope(
+        await f.run('MARK_ATTENDANCE_BY_QR_CODE', 'S2003', {
+          qrCode: good(),
+          geoLocation: position,
+        }),
+      ).code,
+      '409',
+    );
     await startAttendance(session.sessionId);
-    const steps: Array<[string, string, () => string, { latitude: number; longitude: number }, string, string?]> = [
+    const steps: [
+      string,
+      string,
+      () => string,
+      { latitude: number; longitude: number },
+      string,
+      string?,
+    ][] = [
       ['tampered code', 'S2003', tampered, position, '400'],
-      ['another session\'s code', 'S2003', () => f.qrFor('some-other-session'), position, '400'],
+      ["another session's code", 'S2003', () => f.qrFor('some-other-session'), position, '400'],
       ['300 m away', 'S2003', good, north(300), '422'],
       ['160 m away, just outside', 'S2003', good, north(160), '422'],
       ['140 m away, just inside', 'S2003', good, north(140), '000'],
       ['second mark', 'S2003', good, position, '403', 'ATTENDANCE ALREADY MARKED'],
-      ['second mark from outside still reads as already marked', 'S2003', good, north(500), '403', 'ATTENDANCE ALREADY MARKED'],
+      [
+        'second mark from outside still reads as already marked',
+        'S2003',
+        good,
+        north(500),
+        '403',
+        'ATTENDANCE ALREADY MARKED',
+      ],
       ['impossible position', 'S2004', good, { latitude: 95, longitude: 0 }, '400'],
     ];
     for (const [label, student, code, geoLocation, expected, message] of steps) {
-      const result = envelope(await f.run('MARK_ATTENDANCE_BY_QR_CODE', student, { qrCode: code(), geoLocation }));
+      const result = envelope(
+        await f.run('MARK_ATTENDANCE_BY_QR_CODE', student, { qrCode: code(), geoLocation }),
+      );
       assert.equal(result.code, expected, `${label}: ${result.message}`);
       if (message) assert.equal(result.message, message, label);
     }
@@ -755,38 +1062,60 @@ describe('QR attendance', () => {
     assert.equal(mark?.method, 'QR');
     assert.equal(mark?.status, 'PRESENT');
     await stopAttendance(session.sessionId);
-    assert.equal(envelope(await f.run('MARK_ATTENDANCE_BY_QR_CODE', 'S2005', { qrCode: good(), geoLocation: position })).code, '409');
+    assert.equal(
+      envelope(
+        await f.run('MARK_ATTENDANCE_BY_QR_CODE', 'S2005', {
+          qrCode: good(),
+          geoLocation: position,
+        }),
+      ).code,
+      '409',
+    );
   });
 });
 
 async function stopAttendance(sessionId: string) {
-  return envelope(await f.run('UPDATE_SESSION_ATTENDANCE', 'T1001', { sessionId, sessionAttendanceStatus: 'STOPPED' }));
+  return envelope(
+    await f.run('UPDATE_SESSION_ATTENDANCE', 'T1001', {
+      sessionId,
+      sessionAttendanceStatus: 'STOPPED',
+    }),
+  );
 }
 
 async function resetMark(sessionId: string, attendeeId: string) {
-  f.db.prepare('DELETE FROM attendance WHERE session_id = ? AND attendee_id = ?').run(sessionId, attendeeId);
+  f.db
+    .prepare('DELETE FROM attendance WHERE session_id = ? AND attendee_id = ?')
+    .run(sessionId, attendeeId);
 }
 
 describe('NFC attendance', () => {
-  it('marks by the tag of the session\'s room and refuses other tags', async () => {
+  it("marks by the tag of the session's room and refuses other tags", async () => {
     const session = await f.todays('CS205-S26');
     await startAttendance(session.sessionId);
     const position = inRoom('CC204');
     const webForm = ROOMS.CC204.tag.match(/../g)!.join(':').toLowerCase();
-    const cases: Array<[string, string, string, string]> = [
+    const cases: [string, string, string, string][] = [
       ['tag of another room', 'S2003', ROOMS.CC101.tag, '422'],
       ['unknown tag', 'S2003', '04FFFFFFFFFF99', '404'],
       ['student with no open session', 'S2025', ROOMS.CC204.tag, '409'],
-      ['the room\'s tag', 'S2003', ROOMS.CC204.tag, '000'],
+      ["the room's tag", 'S2003', ROOMS.CC204.tag, '000'],
       ['the same tag as the web reader writes it', 'S2004', webForm, '000'],
       ['again', 'S2003', ROOMS.CC204.tag, '403'],
     ];
     for (const [label, student, tagUuid, expected] of cases) {
-      const result = envelope(await f.run('MARK_ATTENDANCE_BY_NFC', student, { tagUuid, geoLocation: position }));
+      const result = envelope(
+        await f.run('MARK_ATTENDANCE_BY_NFC', student, { tagUuid, geoLocation: position }),
+      );
       assert.equal(result.code, expected, `${label}: ${result.message}`);
     }
     assert.equal((await f.repo.findMark(session.sessionId, 'S2003'))?.method, 'NFC');
-    const again = envelope(await f.run('MARK_ATTENDANCE_BY_NFC', 'S2003', { tagUuid: ROOMS.CC204.tag, geoLocation: position }));
+    const again = envelope(
+      await f.run('MARK_ATTENDANCE_BY_NFC', 'S2003', {
+        tagUuid: ROOMS.CC204.tag,
+        geoLocation: position,
+      }),
+    );
     assert.equal(again.message, 'ATTENDANCE ALREADY MARKED');
   });
 });
@@ -796,13 +1125,27 @@ describe('manual attendance', () => {
     const session = await f.todays('CS205-S26');
     const mark = (attendee: string, status: string) =>
       f.run('MARK_ATTENDANCE', 'T1001', {
-        attendance: { session_id: session.sessionId, attendee_id: attendee, attendance_status: status, geo_location: inRoom('CC204') },
+        attendance: {
+          session_id: session.sessionId,
+          attendee_id: attendee,
+          attendance_status: status,
+          geo_location: inRoom('CC204'),
+        },
       });
-    assert.equal(envelope(await mark('S2006', 'PRESENT')).code, '409', 'not before attendance starts');
+    assert.equal(
+      envelope(await mark('S2006', 'PRESENT')).code,
+      '409',
+      'not before attendance starts',
+    );
     await startAttendance(session.sessionId);
-    envelope(await f.run('MARK_ATTENDANCE_BY_QR_CODE', 'S2007', { qrCode: f.qrFor(session.sessionId), geoLocation: inRoom('CC204') }));
+    envelope(
+      await f.run('MARK_ATTENDANCE_BY_QR_CODE', 'S2007', {
+        qrCode: f.qrFor(session.sessionId),
+        geoLocation: inRoom('CC204'),
+      }),
+    );
 
-    const steps: Array<[string, string, string, string]> = [
+    const steps: [string, string, string, string][] = [
       ['mark present', 'S2006', 'PRESENT', '000'],
       ['toggle back to absent', 'S2006', 'ABSENT', '000'],
       ['lower case is understood', 'S2006', 'present', '000'],
@@ -813,29 +1156,46 @@ describe('manual attendance', () => {
       assert.equal(envelope(await mark(attendee, status)).code, expected, label);
     }
     assert.deepEqual(
-      [await f.repo.findMark(session.sessionId, 'S2006'), await f.repo.findMark(session.sessionId, 'S2007')].map((m) => [m?.status, m?.method]),
+      [
+        await f.repo.findMark(session.sessionId, 'S2006'),
+        await f.repo.findMark(session.sessionId, 'S2007'),
+      ].map((m) => [m?.status, m?.method]),
       [
         ['PRESENT', 'MANUAL'],
         ['PRESENT', 'QR'],
       ],
     );
-    const detail = envelope(await f.run('GET_SESSION_DETAIL', 'T1001', { sessionId: session.sessionId })).session as {
-      attendees: Array<{ user_id: string; attendance: Record<string, unknown> }>;
+    const detail = envelope(
+      await f.run('GET_SESSION_DETAIL', 'T1001', { sessionId: session.sessionId }),
+    ).session as {
+      attendees: { user_id: string; attendance: Record<string, unknown> }[];
       attendees_count: { total_attendees: number; total_present: number };
     };
     assert.equal(detail.attendees.length, 20);
     assert.deepEqual(detail.attendees_count, { total_attendees: 20, total_present: 2 });
     const byId = new Map(detail.attendees.map((a) => [a.user_id, a.attendance]));
-    assert.deepEqual([byId.get('S2006')?.attendance_type, byId.get('S2007')?.attendance_type, byId.get('S2008')?.attendance_status], ['MANUAL', 'QR', 'ABSENT']);
+    assert.deepEqual(
+      [
+        byId.get('S2006')?.attendance_type,
+        byId.get('S2007')?.attendance_type,
+        byId.get('S2008')?.attendance_status,
+      ],
+      ['MANUAL', 'QR', 'ABSENT'],
+    );
 
     f.now = session.endsAt + MINUTE;
-    assert.equal(envelope(await mark('S2008', 'PRESENT')).code, '409', 'closed once the session is over');
+    assert.equal(
+      envelope(await mark('S2008', 'PRESENT')).code,
+      '409',
+      'closed once the session is over',
+    );
   });
 });
 
 describe('absences and excuses', () => {
   it('lists the seed absences of student1 with every excuse state', async () => {
-    const list = envelope(await f.run('GET_ATTENDEE_ABSENCE_LIST', 'S2001')).absence as AbsenceRow[];
+    const list = envelope(await f.run('GET_ATTENDEE_ABSENCE_LIST', 'S2001'))
+      .absence as AbsenceRow[];
     assert.deepEqual(
       list.map((a) => a.request_detail?.excuse_status ?? null).sort(),
       [null, 'APPROVED', 'PROGRESS', 'PROGRESS', 'REJECTED'].sort(),
@@ -850,46 +1210,131 @@ describe('absences and excuses', () => {
     const dates = list.map((a) => a.absence_date);
     assert.deepEqual(dates, [...dates].sort().reverse(), 'newest first');
     const rejected = list.find((a) => a.request_detail?.excuse_status === 'REJECTED')!;
-    const requests = envelope(await f.run('GET_ATTENDEE_ABSENCE_REQUESTS', 'S2001', { recordId: rejected.record_id })).requests as Array<Record<string, unknown>>;
+    const requests = envelope(
+      await f.run('GET_ATTENDEE_ABSENCE_REQUESTS', 'S2001', { recordId: rejected.record_id }),
+    ).requests as Record<string, unknown>[];
     assert.equal(requests[0].excuse_status, 'REJECTED');
     assert.ok(String(requests[0].status_remarks).length > 0);
-    const attachment = (requests[0].attachment as Array<Record<string, string>>)[0];
+    const attachment = (requests[0].attachment as Record<string, string>[])[0];
     assert.ok(attachment.s3_key.startsWith('absent-excuse/'));
   });
 
   it('runs an excuse from filing through rejection and refiling to approval', async () => {
-    const open = (envelope(await f.run('GET_ATTENDEE_ABSENCE_LIST', 'S2001')).absence as AbsenceRow[]).find((a) => a.request_detail === null)!;
-    const refusals: Array<[string, Record<string, unknown>, string]> = [
+    const open = (
+      envelope(await f.run('GET_ATTENDEE_ABSENCE_LIST', 'S2001')).absence as AbsenceRow[]
+    ).find((a) => a.request_detail === null)!;
+    const refusals: [string, Record<string, unknown>, string][] = [
       ['no document', excuseFor(open, 'I was ill.', []), '400'],
       ['empty comment', excuseFor(open, '   '), '400'],
-      ['document outside the excuse folder', excuseFor(open, 'I was ill.', [{ ...pdf('x.pdf'), s3_key: 'public/other/x.pdf' }]), '400'],
-      ['a session the student did not miss', { ...excuseFor(open), session_id: (await f.todays('CS101-S26')).sessionId }, '404'],
+      [
+        'document outside the excuse folder',
+        excuseFor(open, 'I was ill.', [{ ...pdf('x.pdf'), s3_key: 'public/other/x.pdf' }]),
+        '400',
+      ],
+      [
+        'a session the student did not miss',
+        { ...excuseFor(open), session_id: (await f.todays('CS101-S26')).sessionId },
+        '404',
+      ],
     ];
     for (const [label, absentExcuse, code] of refusals) {
-      assert.equal(envelope(await f.run('ADD_ABSENT_EXCUSE', 'S2001', { absentExcuse })).code, code, label);
+      assert.equal(
+        envelope(await f.run('ADD_ABSENT_EXCUSE', 'S2001', { absentExcuse })).code,
+        code,
+        label,
+      );
     }
-    assert.equal(envelope(await f.run('ADD_ABSENT_EXCUSE', 'S2001', { absentExcuse: excuseFor(open, 'I was ill.', [pdf('a.pdf'), pdf('b.pdf')]) })).code, '000');
-    assert.equal(envelope(await f.run('ADD_ABSENT_EXCUSE', 'S2001', { absentExcuse: excuseFor(open) })).code, '409', 'one pending excuse at a time');
+    assert.equal(
+      envelope(
+        await f.run('ADD_ABSENT_EXCUSE', 'S2001', {
+          absentExcuse: excuseFor(open, 'I was ill.', [pdf('a.pdf'), pdf('b.pdf')]),
+        }),
+      ).code,
+      '000',
+    );
+    assert.equal(
+      envelope(await f.run('ADD_ABSENT_EXCUSE', 'S2001', { absentExcuse: excuseFor(open) })).code,
+      '409',
+      'one pending excuse at a time',
+    );
 
     const teacherRow = async () =>
-      (envelope(await f.run('GET_CONDUCTOR_ATTENDEE_ABSENCE_LIST', 'T1001')).absence as AbsenceRow[]).find(
-        (a) => a.session_id === open.session_id && a.attendee_id === 'S2001',
-      )!;
+      (
+        envelope(await f.run('GET_CONDUCTOR_ATTENDEE_ABSENCE_LIST', 'T1001'))
+          .absence as AbsenceRow[]
+      ).find((a) => a.session_id === open.session_id && a.attendee_id === 'S2001')!;
     let row = await teacherRow();
     assert.equal(row.request_detail?.excuse_status, 'PROGRESS');
     assert.ok(row.record_id);
-    assert.equal(envelope(await f.run('UPDATE_ABSENT_EXCUSE', 'T1001', { absentExcuse: decisionFor(row, 'REJECTED', '') })).code, '400', 'a rejection needs a reason');
-    assert.equal(envelope(await f.run('UPDATE_ABSENT_EXCUSE', 'T1001', { absentExcuse: decisionFor(row, 'MAYBE') })).code, '400');
-    assert.equal(envelope(await f.run('UPDATE_ABSENT_EXCUSE', 'T1001', { absentExcuse: { ...decisionFor(row, 'APPROVED'), attendee_id: 'S2002' } })).code, '400', 'mismatched absence');
-    assert.equal(envelope(await f.run('UPDATE_ABSENT_EXCUSE', 'T1001', { absentExcuse: decisionFor(row, 'REJECTED', 'The note is unsigned.') })).code, '000');
-    assert.equal(envelope(await f.run('UPDATE_ABSENT_EXCUSE', 'T1001', { absentExcuse: decisionFor(row, 'APPROVED') })).code, '409', 'decided once');
+    assert.equal(
+      envelope(
+        await f.run('UPDATE_ABSENT_EXCUSE', 'T1001', {
+          absentExcuse: decisionFor(row, 'REJECTED', ''),
+        }),
+      ).code,
+      '400',
+      'a rejection needs a reason',
+    );
+    assert.equal(
+      envelope(
+        await f.run('UPDATE_ABSENT_EXCUSE', 'T1001', { absentExcuse: decisionFor(row, 'MAYBE') }),
+      ).code,
+      '400',
+    );
+    assert.equal(
+      envelope(
+        await f.run('UPDATE_ABSENT_EXCUSE', 'T1001', {
+          absentExcuse: { ...decisionFor(row, 'APPROVED'), attendee_id: 'S2002' },
+        }),
+      ).code,
+      '400',
+      'mismatched absence',
+    );
+    assert.equal(
+      envelope(
+        await f.run('UPDATE_ABSENT_EXCUSE', 'T1001', {
+          absentExcuse: decisionFor(row, 'REJECTED', 'The note is unsigned.'),
+        }),
+      ).code,
+      '000',
+    );
+    assert.equal(
+      envelope(
+        await f.run('UPDATE_ABSENT_EXCUSE', 'T1001', {
+          absentExcuse: decisionFor(row, 'APPROVED'),
+        }),
+      ).code,
+      '409',
+      'decided once',
+    );
 
-    assert.equal(envelope(await f.run('ADD_ABSENT_EXCUSE', 'S2001', { absentExcuse: excuseFor(open, 'Now with a signed note.') })).code, '000', 'a rejected excuse may be filed again');
+    assert.equal(
+      envelope(
+        await f.run('ADD_ABSENT_EXCUSE', 'S2001', {
+          absentExcuse: excuseFor(open, 'Now with a signed note.'),
+        }),
+      ).code,
+      '000',
+      'a rejected excuse may be filed again',
+    );
     row = await teacherRow();
-    assert.equal(envelope(await f.run('UPDATE_ABSENT_EXCUSE', 'T1001', { absentExcuse: decisionFor(row, 'APPROVED', 'ignored') })).code, '000');
-    assert.equal(envelope(await f.run('ADD_ABSENT_EXCUSE', 'S2001', { absentExcuse: excuseFor(open) })).code, '409', 'nothing to file after approval');
+    assert.equal(
+      envelope(
+        await f.run('UPDATE_ABSENT_EXCUSE', 'T1001', {
+          absentExcuse: decisionFor(row, 'APPROVED', 'ignored'),
+        }),
+      ).code,
+      '000',
+    );
+    assert.equal(
+      envelope(await f.run('ADD_ABSENT_EXCUSE', 'S2001', { absentExcuse: excuseFor(open) })).code,
+      '409',
+      'nothing to file after approval',
+    );
 
-    const history = envelope(await f.run('GET_ATTENDEE_ABSENCE_REQUESTS', 'T1001', { recordId: row.record_id })).requests as Array<Record<string, unknown>>;
+    const history = envelope(
+      await f.run('GET_ATTENDEE_ABSENCE_REQUESTS', 'T1001', { recordId: row.record_id }),
+    ).requests as Record<string, unknown>[];
     assert.deepEqual(
       history.map((r) => [r.excuse_status, r.status_remarks, (r.attachment as unknown[]).length]),
       [
@@ -904,33 +1349,57 @@ describe('absences and excuses', () => {
   it('counts unmarked attendees absent once attendance stops, and not before', async () => {
     const session = await f.todays('CS205-S26');
     const absentFrom = async (student: string) =>
-      (envelope(await f.run('GET_ATTENDEE_ABSENCE_LIST', student)).absence as AbsenceRow[]).some((a) => a.session_id === session.sessionId);
+      (envelope(await f.run('GET_ATTENDEE_ABSENCE_LIST', student)).absence as AbsenceRow[]).some(
+        (a) => a.session_id === session.sessionId,
+      );
     await startAttendance(session.sessionId);
-    envelope(await f.run('MARK_ATTENDANCE_BY_NFC', 'S2009', { tagUuid: ROOMS.CC204.tag, geoLocation: inRoom('CC204') }));
+    envelope(
+      await f.run('MARK_ATTENDANCE_BY_NFC', 'S2009', {
+        tagUuid: ROOMS.CC204.tag,
+        geoLocation: inRoom('CC204'),
+      }),
+    );
     assert.deepEqual([await absentFrom('S2009'), await absentFrom('S2010')], [false, false]);
     await stopAttendance(session.sessionId);
     assert.deepEqual([await absentFrom('S2009'), await absentFrom('S2010')], [false, true]);
-    const mine = (envelope(await f.run('GET_STUDENT_DASHBOARD', 'S2010')).user as { sessions: Array<Record<string, unknown>> }).sessions.find((s) => s.id === session.sessionId)!;
-    assert.deepEqual(mine.attendees, [{ attendance: { attendance_status: 'ABSENT', attendance_type: null } }]);
+    const mine = (
+      envelope(await f.run('GET_STUDENT_DASHBOARD', 'S2010')).user as {
+        sessions: Record<string, unknown>[];
+      }
+    ).sessions.find((s) => s.id === session.sessionId)!;
+    assert.deepEqual(mine.attendees, [
+      { attendance: { attendance_status: 'ABSENT', attendance_type: null } },
+    ]);
   });
 });
 
 describe('dashboard and content records', () => {
-  it('fills the student dashboard with the student\'s own attendance entry and percentage', async () => {
-    const user = envelope(await f.run('GET_STUDENT_DASHBOARD', 'S2001')).user as Record<string, unknown> & {
-      sessions: Array<Record<string, unknown>>;
-      events_summary: Record<string, unknown> & { events_attending: Array<Record<string, unknown>> };
+  it("fills the student dashboard with the student's own attendance entry and percentage", async () => {
+    const user = envelope(await f.run('GET_STUDENT_DASHBOARD', 'S2001')).user as Record<
+      string,
+      unknown
+    > & {
+      sessions: Record<string, unknown>[];
+      events_summary: Record<string, unknown> & { events_attending: Record<string, unknown>[] };
     };
-    assert.deepEqual(user.sessions.map((s) => s.status), ['PAST', 'CURRENT', 'UPCOMING']);
+    assert.deepEqual(
+      user.sessions.map((s) => s.status),
+      ['PAST', 'CURRENT', 'UPCOMING'],
+    );
     const past = user.sessions[0];
-    assert.deepEqual(past.attendees, [{ attendance: { attendance_status: 'PRESENT', attendance_type: 'QR' } }]);
+    assert.deepEqual(past.attendees, [
+      { attendance: { attendance_status: 'PRESENT', attendance_type: 'QR' } },
+    ]);
     for (const s of user.sessions) {
       assert.equal(typeof s.attendee_attendance_percent, 'number');
-      assert.ok((s.attendee_attendance_percent as number) >= 0 && (s.attendee_attendance_percent as number) <= 100);
+      assert.ok(
+        (s.attendee_attendance_percent as number) >= 0 &&
+          (s.attendee_attendance_percent as number) <= 100,
+      );
     }
     assert.deepEqual([user.events_summary.semester, user.events_summary.year], ['1', '2026']);
     assert.equal(user.events_summary.events_attending.length, 3);
-    const link = (user.events_summary.events_attending[0].links as Array<{ icon: string }>)[0];
+    const link = (user.events_summary.events_attending[0].links as { icon: string }[])[0];
     assert.match(link.icon, /^[a-z-]+,[A-Z]+$/, 'course links carry "name,SET"');
     assert.ok((user.news as unknown[]).length > 0 && (user.quotes as unknown[]).length > 0);
     assert.ok((user.dashboard_contents as unknown[]).length > 0);
@@ -938,37 +1407,55 @@ describe('dashboard and content records', () => {
 
   it('gives the cards and avatars the variety the app has to handle', async () => {
     const cardOf = async (user: string) =>
-      (envelope(await f.run('GET_USER_PROFILE_CARD', user)).user as { card: Record<string, unknown> | null }).card;
-    const [one, two, three, teacher] = await Promise.all([cardOf('S2001'), cardOf('S2002'), cardOf('S2003'), cardOf('T1001')]);
+      (
+        envelope(await f.run('GET_USER_PROFILE_CARD', user)).user as {
+          card: Record<string, unknown> | null;
+        }
+      ).card;
+    const [one, two, three, teacher] = await Promise.all([
+      cardOf('S2001'),
+      cardOf('S2002'),
+      cardOf('S2003'),
+      cardOf('T1001'),
+    ]);
     assert.equal(one?.url, '');
     assert.match(String(two?.url), /^https:\/\//);
     assert.equal(three?.url, null);
     assert.equal(teacher, null);
     assert.deepEqual(one?.enrollment_status, { status: 'Enrolled', color: '#2E7D32' });
     const avatarOf = async (user: string) =>
-      ((envelope(await f.run('GET_USER_PROFILE_DETAIL', user)).user as { profile: { avatar: string | null } }).profile.avatar);
+      (
+        envelope(await f.run('GET_USER_PROFILE_DETAIL', user)).user as {
+          profile: { avatar: string | null };
+        }
+      ).profile.avatar;
     assert.match(String(await avatarOf('S2001')), /^data:image\/png;base64,/);
     assert.match(String(await avatarOf('S2002')), /^https:\/\//);
   });
 
   it('serves notices, notifications and the week', async () => {
-    const sticky = envelope(await f.run('GET_STICKY_NOTIFICATIONS', 'S2001')).sticky_notifications as Array<Record<string, unknown>>;
+    const sticky = envelope(await f.run('GET_STICKY_NOTIFICATIONS', 'S2001'))
+      .sticky_notifications as Record<string, unknown>[];
     assert.ok(sticky.some((n) => n.link_label && n.link));
     assert.ok(sticky.some((n) => n.background_color === null));
-    const popups = envelope(await f.run('GET_POPUP_NOTIFICATIONS', 'S2001')).popup_notifications as Array<Record<string, unknown>>;
+    const popups = envelope(await f.run('GET_POPUP_NOTIFICATIONS', 'S2001'))
+      .popup_notifications as Record<string, unknown>[];
     assert.ok(popups.some((p) => typeof p.image === 'string'));
     assert.ok(popups.some((p) => /[?&]v=[^&]+/.test(String(p.video))));
-    const teacherPopups = envelope(await f.run('GET_POPUP_NOTIFICATIONS', 'T1001')).popup_notifications as unknown[];
+    const teacherPopups = envelope(await f.run('GET_POPUP_NOTIFICATIONS', 'T1001'))
+      .popup_notifications as unknown[];
     assert.ok(teacherPopups.length < popups.length, 'audience is respected');
-    const notifications = envelope(await f.run('GET_USER_NOTIFICATIONS', 'S2001')).notifications as Array<Record<string, unknown>>;
+    const notifications = envelope(await f.run('GET_USER_NOTIFICATIONS', 'S2001'))
+      .notifications as Record<string, unknown>[];
     assert.ok(notifications.length >= 3);
-    const others = envelope(await f.run('GET_USER_NOTIFICATIONS', 'S2002')).notifications as unknown[];
+    const others = envelope(await f.run('GET_USER_NOTIFICATIONS', 'S2002'))
+      .notifications as unknown[];
     assert.ok(others.length < notifications.length, 'personal notifications stay personal');
-    const week = envelope(await f.run('GET_SESSION_WEEKLY_SUMMARY', 'T1001')).weekly_sessions as Array<{
+    const week = envelope(await f.run('GET_SESSION_WEEKLY_SUMMARY', 'T1001')).weekly_sessions as {
       date: string;
       day: string;
-      sessions: Array<Record<string, unknown>>;
-    }>;
+      sessions: Record<string, unknown>[];
+    }[];
     assert.equal(week.length, 7);
     assert.equal(week[0].day, 'Sunday');
     const today = week.find((d) => d.date === dayKeyOf(START))!;
@@ -976,12 +1463,19 @@ describe('dashboard and content records', () => {
   });
 
   it('describes a course with its schedule and attendees', async () => {
-    const event = envelope(await f.run('GET_EVENT_DETAIL', 'T1001', { eventId: 'CS205-S26' })).event_details as Record<string, unknown>;
+    const event = envelope(await f.run('GET_EVENT_DETAIL', 'T1001', { eventId: 'CS205-S26' }))
+      .event_details as Record<string, unknown>;
     assert.equal(event.title, 'Data Structures');
     assert.equal((event.attendees as unknown[]).length, 20);
     assert.equal((event.sessions as unknown[]).length, 2);
     assert.ok((event.content_sections as unknown[]).length > 0);
-    const profile = (envelope(await f.run('GET_USER_PROFILE', 'T1001')).user as Record<string, unknown>);
-    assert.deepEqual([profile.user_id, profile.user_type, profile.user_name], ['T1001', 'C', 'Dr. Layla Haddad']);
+    const profile = envelope(await f.run('GET_USER_PROFILE', 'T1001')).user as Record<
+      string,
+      unknown
+    >;
+    assert.deepEqual(
+      [profile.user_id, profile.user_type, profile.user_name],
+      ['T1001', 'C', 'Dr. Layla Haddad'],
+    );
   });
 });

@@ -165,7 +165,12 @@ export function qrCodeFor(secret: Buffer, sessionId: string, window: number): st
 }
 
 /** A code is good in its own window and the next one, plus the arrival grace. */
-export function qrCodeAccepted(secret: Buffer, sessionId: string, code: string, at: number): boolean {
+export function qrCodeAccepted(
+  secret: Buffer,
+  sessionId: string,
+  code: string,
+  at: number,
+): boolean {
   const current = qrWindowOf(at);
   const offered = Buffer.from(code);
   for (const window of [current, current - 1, current - 2]) {
@@ -189,7 +194,8 @@ export function distanceMetres(a: Position, b: Position): number {
   const dLat = rad(b.latitude - a.latitude);
   const dLon = rad(b.longitude - a.longitude);
   const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLon / 2) ** 2;
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLon / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
@@ -255,7 +261,10 @@ function scheduleText(course: Course): string {
 }
 
 async function eventSummary(course: Course, ctx: ApiContext) {
-  const [room, conductor] = await Promise.all([ctx.load.room(course.roomId), ctx.load.user(course.conductorId)]);
+  const [room, conductor] = await Promise.all([
+    ctx.load.room(course.roomId),
+    ctx.load.user(course.conductorId),
+  ]);
   return {
     id: course.courseId,
     avatar: course.image,
@@ -276,7 +285,11 @@ async function eventSummary(course: Course, ctx: ApiContext) {
 
 function attendanceOf(session: Session, mark: AttendanceMark | null) {
   if (mark) {
-    return { attendance_status: mark.status, attendance_time: iso(mark.markedAt), attendance_type: mark.method };
+    return {
+      attendance_status: mark.status,
+      attendance_time: iso(mark.markedAt),
+      attendance_type: mark.method,
+    };
   }
   // Not marked: absent once attendance has been taken, otherwise nothing to say yet.
   return {
@@ -346,11 +359,16 @@ async function sessionRecord(session: Session, ctx: SignedIn) {
         return [attendeeRecord(session, viewer, byAttendee.get(viewer.userId) ?? null)];
       }
       const enrolled = await ctx.repo.listEnrolledAttendees(session.courseId);
-      return enrolled.map((user) => attendeeRecord(session, user, byAttendee.get(user.userId) ?? null));
+      return enrolled.map((user) =>
+        attendeeRecord(session, user, byAttendee.get(user.userId) ?? null),
+      );
     },
     attendees_count: async () => {
       if (!isConductor) return null;
-      const [enrolled, all] = await Promise.all([ctx.repo.listEnrolledAttendees(session.courseId), marks()]);
+      const [enrolled, all] = await Promise.all([
+        ctx.repo.listEnrolledAttendees(session.courseId),
+        marks(),
+      ]);
       return {
         total_attendees: enrolled.length,
         total_present: all.filter((m) => m.status === 'PRESENT').length,
@@ -394,7 +412,10 @@ function userRecord(user: User, ctx: SignedIn) {
           college: user.college,
           color: user.card.color,
           url: user.card.url,
-          enrollment_status: { status: user.card.enrollmentStatus, color: user.card.enrollmentColor },
+          enrollment_status: {
+            status: user.card.enrollmentStatus,
+            color: user.card.enrollmentColor,
+          },
         }
       : null,
     dashboard_contents: () => ctx.repo.listContentSections(`dashboard:${user.userType}`),
@@ -532,12 +553,18 @@ const MAX_ATTACHMENTS = 10;
 const MAX_TEXT = 2000;
 
 function badAttachment(a: AttachmentInput): string | null {
-  if (!a.s3_key.startsWith(ATTACHMENT_PREFIX) || a.s3_key.length > 1024 || a.s3_key.includes('..')) {
+  if (
+    !a.s3_key.startsWith(ATTACHMENT_PREFIX) ||
+    a.s3_key.length > 1024 ||
+    a.s3_key.includes('..')
+  ) {
     return 'Every document must be one uploaded by the app for excuses';
   }
-  if (a.file_name.trim().length === 0 || a.file_name.length > 255) return 'Every document needs a file name';
+  if (a.file_name.trim().length === 0 || a.file_name.length > 255)
+    return 'Every document needs a file name';
   if (a.mime_type.length > 100) return 'A document has an unreadable type';
-  if (a.size != null && (!Number.isFinite(a.size) || a.size < 0)) return 'A document has an impossible size';
+  if (a.size != null && (!Number.isFinite(a.size) || a.size < 0))
+    return 'A document has an impossible size';
   return null;
 }
 
@@ -579,19 +606,25 @@ export const resolvers = {
   UUID,
 
   Query: {
-    getUserProfile: signedIn(async (_args: unknown, ctx) => ({ ...ok(), user: userRecord(ctx.viewer, ctx) })),
+    getUserProfile: signedIn(async (_args: unknown, ctx) => ({
+      ...ok(),
+      user: userRecord(ctx.viewer, ctx),
+    })),
 
     getSessionDetails: signedIn(async ({ session_id }: { session_id: string }, ctx) => {
       const session = await ctx.repo.findSession(session_id);
       if (!session) return sessionNotFound;
-      if (!(await canSeeSession(session, ctx))) return refuse('403', 'You are not part of this session');
+      if (!(await canSeeSession(session, ctx)))
+        return refuse('403', 'You are not part of this session');
       return { ...ok(), session: await sessionRecord(session, ctx) };
     }),
 
     getEventDetails: signedIn(async ({ event_id }: { event_id: string }, ctx) => {
       const course = await ctx.repo.findCourse(event_id);
       if (!course) return refuse('404', 'Course not found');
-      const attending = ctx.viewer.userType === 'A' && (await ctx.repo.isEnrolled(course.courseId, ctx.viewer.userId));
+      const attending =
+        ctx.viewer.userType === 'A' &&
+        (await ctx.repo.isEnrolled(course.courseId, ctx.viewer.userId));
       if (course.conductorId !== ctx.viewer.userId && !attending) {
         return refuse('403', 'You are not part of this course');
       }
@@ -610,7 +643,12 @@ export const resolvers = {
           image: course.image,
           grid: summary.grid,
           links: course.links,
-          attendees: attendees.map((u) => ({ avatar: u.avatar, id: u.userId, subtitle: u.subtitle, title: u.name })),
+          attendees: attendees.map((u) => ({
+            avatar: u.avatar,
+            id: u.userId,
+            subtitle: u.subtitle,
+            title: u.name,
+          })),
           content_sections: course.contentSections,
           sessions: courseSchedule(course, room),
         },
@@ -623,7 +661,8 @@ export const resolvers = {
       if (session.conductorId !== ctx.viewer.userId) {
         return refuse('403', "Only the session's teacher can show its attendance code");
       }
-      if (!isOpen(session, ctx.now)) return refuse('409', 'Attendance is not being taken for this session');
+      if (!isOpen(session, ctx.now))
+        return refuse('409', 'Attendance is not being taken for this session');
       const window = qrWindowOf(ctx.now);
       return {
         ...ok(),
@@ -642,7 +681,10 @@ export const resolvers = {
 
     getConductorAttendeeAbsenceRequests: signedIn(async (_args: unknown, ctx) => {
       if (ctx.viewer.userType !== 'C') return onlyTeachers;
-      const absences = await ctx.repo.listAbsences({ conductorId: ctx.viewer.userId, excusedOnly: true }, ctx.now);
+      const absences = await ctx.repo.listAbsences(
+        { conductorId: ctx.viewer.userId, excusedOnly: true },
+        ctx.now,
+      );
       return { ...ok(), absence: await Promise.all(absences.map((a) => absenceRecord(a, ctx))) };
     }),
 
@@ -650,7 +692,8 @@ export const resolvers = {
       const record = await ctx.repo.findExcuseRecord(record_id);
       if (!record) return refuse('404', 'Excuse not found');
       const session = await ctx.repo.findSession(record.sessionId);
-      const mayRead = record.attendeeId === ctx.viewer.userId || session?.conductorId === ctx.viewer.userId;
+      const mayRead =
+        record.attendeeId === ctx.viewer.userId || session?.conductorId === ctx.viewer.userId;
       if (!mayRead) return refuse('403', 'You are not allowed to read this excuse');
       const requests = await ctx.repo.listExcuseRequests(record.recordId);
       return { ...ok(), requests: requests.map(excuseRequestRecord) };
@@ -714,13 +757,20 @@ export const resolvers = {
     getSessionWeeklySummary: signedIn(async (_args: unknown, ctx) => {
       const today = new Date(ctx.now);
       const days = Array.from({ length: 7 }, (_, i) =>
-        new Date(today.getFullYear(), today.getMonth(), today.getDate() - today.getDay() + i).getTime(),
+        new Date(
+          today.getFullYear(),
+          today.getMonth(),
+          today.getDate() - today.getDay() + i,
+        ).getTime(),
       );
       const keys = days.map((d) => dayKeyOf(d));
       const sessions = await sessionsOfViewer(ctx, keys);
       const weekly = await Promise.all(
         sessions.map(async (s) => {
-          const [course, room] = await Promise.all([ctx.load.course(s.courseId), ctx.load.room(s.roomId)]);
+          const [course, room] = await Promise.all([
+            ctx.load.course(s.courseId),
+            ctx.load.room(s.roomId),
+          ]);
           return {
             dayKey: s.dayKey,
             record: {
@@ -785,21 +835,34 @@ export const resolvers = {
 
     markQRAttendance: signedIn(
       async ({ qr_code, geo_location }: { qr_code: string; geo_location: GeoInput }, ctx) => {
-        if (ctx.viewer.userType !== 'A') return refuse('403', 'Only students mark their attendance');
+        if (ctx.viewer.userType !== 'A')
+          return refuse('403', 'Only students mark their attendance');
         if (!validPosition(geo_location)) return badPosition;
         // The code names no session: try the ones this student takes that are running or listed today.
         const [running, today] = await Promise.all([
           ctx.repo.listSessions({ attendeeId: ctx.viewer.userId, runningAt: ctx.now }),
           ctx.repo.listSessions({ attendeeId: ctx.viewer.userId, dayKeys: [dayKeyOf(ctx.now)] }),
         ]);
-        const candidates = [...new Map([...running, ...today].map((s) => [s.sessionId, s])).values()];
-        const session = candidates.find((s) => qrCodeAccepted(ctx.qrSecret, s.sessionId, qr_code, ctx.now));
-        if (!session) return refuse('400', 'This QR code is not valid or has expired. Scan the code on the screen again.');
-        if (!isOpen(session, ctx.now)) return refuse('409', 'Attendance is not being taken for this session');
+        const candidates = [
+          ...new Map([...running, ...today].map((s) => [s.sessionId, s])).values(),
+        ];
+        const session = candidates.find((s) =>
+          qrCodeAccepted(ctx.qrSecret, s.sessionId, qr_code, ctx.now),
+        );
+        if (!session)
+          return refuse(
+            '400',
+            'This QR code is not valid or has expired. Scan the code on the screen again.',
+          );
+        if (!isOpen(session, ctx.now))
+          return refuse('409', 'Attendance is not being taken for this session');
         if (await alreadyPresent(ctx, session)) return refuse('403', ALREADY_MARKED_MESSAGE);
         const room = await ctx.load.room(session.roomId);
         if (!room || !insideRoom(geo_location, room)) {
-          return refuse('422', 'You are not in the classroom. Go to the room of the session and scan again.');
+          return refuse(
+            '422',
+            'You are not in the classroom. Go to the room of the session and scan again.',
+          );
         }
         return markPresent(ctx, session, 'QR', geo_location);
       },
@@ -807,7 +870,8 @@ export const resolvers = {
 
     markNFCAttendance: signedIn(
       async ({ tag_uuid, geo_location }: { tag_uuid: string; geo_location: GeoInput }, ctx) => {
-        if (ctx.viewer.userType !== 'A') return refuse('403', 'Only students mark their attendance');
+        if (ctx.viewer.userType !== 'A')
+          return refuse('403', 'Only students mark their attendance');
         if (!validPosition(geo_location)) return badPosition;
         const room = await ctx.repo.findRoomByTag(normaliseTagId(tag_uuid));
         if (!room) return refuse('404', 'This tag does not belong to any classroom');
@@ -818,9 +882,13 @@ export const resolvers = {
         });
         const session = open.find((s) => s.roomId === room.roomId);
         if (!session) {
-          if (open.length === 0) return refuse('409', `No attendance is being taken for you in ${room.name}`);
+          if (open.length === 0)
+            return refuse('409', `No attendance is being taken for you in ${room.name}`);
           const expected = await ctx.load.room(open[0].roomId);
-          return refuse('422', `This tag belongs to ${room.name}, but your session is in ${expected?.name ?? 'another room'}`);
+          return refuse(
+            '422',
+            `This tag belongs to ${room.name}, but your session is in ${expected?.name ?? 'another room'}`,
+          );
         }
         if (await alreadyPresent(ctx, session)) return refuse('403', ALREADY_MARKED_MESSAGE);
         return markPresent(ctx, session, 'NFC', geo_location);
@@ -829,7 +897,10 @@ export const resolvers = {
 
     controlSessionAttendance: signedIn(
       async (
-        { session_id, session_attendance_status }: { session_id: string; session_attendance_status: string },
+        {
+          session_id,
+          session_attendance_status,
+        }: { session_id: string; session_attendance_status: string },
         ctx,
       ) => {
         const session = await ctx.repo.findSession(session_id);
@@ -838,63 +909,85 @@ export const resolvers = {
           return refuse('403', "Only the session's teacher can start or stop its attendance");
         }
         const course = await ctx.load.course(session.courseId);
-        if (!course?.attendanceInApp) return refuse('409', 'Attendance of this course is not taken in the app');
+        if (!course?.attendanceInApp)
+          return refuse('409', 'Attendance of this course is not taken in the app');
         const status = sessionStatus(session, ctx.now);
-        if (status === 'PAST') return refuse('409', 'The session is over; its attendance can no longer be started or stopped');
+        if (status === 'PAST')
+          return refuse(
+            '409',
+            'The session is over; its attendance can no longer be started or stopped',
+          );
         if (status === 'UPCOMING') return refuse('409', 'The session has not begun yet');
         if (session_attendance_status === 'STARTED') {
-          const changed = await ctx.repo.updateAttendanceState(session.sessionId, ['NEVER_STARTED', 'STOPPED'], 'STARTED');
-          return changed ? ok('Attendance started') : refuse('409', 'Attendance is already being taken');
+          const changed = await ctx.repo.updateAttendanceState(
+            session.sessionId,
+            ['NEVER_STARTED', 'STOPPED'],
+            'STARTED',
+          );
+          return changed
+            ? ok('Attendance started')
+            : refuse('409', 'Attendance is already being taken');
         }
         if (session_attendance_status === 'STOPPED') {
-          const changed = await ctx.repo.updateAttendanceState(session.sessionId, ['STARTED'], 'STOPPED');
-          return changed ? ok('Attendance stopped') : refuse('409', 'Attendance is not being taken');
+          const changed = await ctx.repo.updateAttendanceState(
+            session.sessionId,
+            ['STARTED'],
+            'STOPPED',
+          );
+          return changed
+            ? ok('Attendance stopped')
+            : refuse('409', 'Attendance is not being taken');
         }
         return refuse('400', 'Attendance can only be STARTED or STOPPED');
       },
     ),
 
-    addAbsentExcuse: signedIn(async ({ absent_excuse: input }: { absent_excuse: AbsenceExcuseInput }, ctx) => {
-      if (ctx.viewer.userType !== 'A') return onlyStudents;
-      if (input.attendee_id !== ctx.viewer.userId) {
-        return refuse('403', 'You can only file excuses for your own absences');
-      }
-      const { attachment, remarks } = input.request_detail;
-      if (attachment.length === 0) return refuse('400', 'Please upload a document');
-      if (attachment.length > MAX_ATTACHMENTS) return refuse('400', `Attach at most ${MAX_ATTACHMENTS} documents`);
-      const problem = attachment.map(badAttachment).find((p) => p !== null);
-      if (problem) return refuse('400', problem);
-      if (remarks.trim().length === 0) return refuse('400', 'Please add your comments');
-      if (remarks.length > MAX_TEXT) return refuse('400', `Comments can be at most ${MAX_TEXT} characters long`);
+    addAbsentExcuse: signedIn(
+      async ({ absent_excuse: input }: { absent_excuse: AbsenceExcuseInput }, ctx) => {
+        if (ctx.viewer.userType !== 'A') return onlyStudents;
+        if (input.attendee_id !== ctx.viewer.userId) {
+          return refuse('403', 'You can only file excuses for your own absences');
+        }
+        const { attachment, remarks } = input.request_detail;
+        if (attachment.length === 0) return refuse('400', 'Please upload a document');
+        if (attachment.length > MAX_ATTACHMENTS)
+          return refuse('400', `Attach at most ${MAX_ATTACHMENTS} documents`);
+        const problem = attachment.map(badAttachment).find((p) => p !== null);
+        if (problem) return refuse('400', problem);
+        if (remarks.trim().length === 0) return refuse('400', 'Please add your comments');
+        if (remarks.length > MAX_TEXT)
+          return refuse('400', `Comments can be at most ${MAX_TEXT} characters long`);
 
-      const absence = await ctx.repo.findAbsence(input.session_id, ctx.viewer.userId, ctx.now);
-      if (!absence) return refuse('404', 'No absence of yours is recorded for this session');
-      if (absence.latest?.status === 'PROGRESS') {
-        return refuse('409', 'An excuse for this absence is already waiting for review');
-      }
-      if (absence.latest?.status === 'APPROVED') {
-        return refuse('409', 'The excuse for this absence has already been approved');
-      }
-      const filed = await ctx.repo.addExcuseRequest(
-        {
-          sessionId: absence.session.sessionId,
-          attendeeId: ctx.viewer.userId,
-          newRecordId: randomUUID(),
-          requestId: randomUUID(),
-          remarks,
-          requestedAt: ctx.now,
-          attachments: attachment.map((a) => ({
-            s3Key: a.s3_key,
-            fileName: a.file_name,
-            mimeType: a.mime_type,
-            size: a.size == null ? null : Math.round(a.size),
-          })),
-        },
-        absence.latest?.requestId ?? null,
-      );
-      if (!filed) return refuse('409', 'The excuse changed in the meantime; reload it and try again');
-      return ok('Your excuse request has been submitted');
-    }),
+        const absence = await ctx.repo.findAbsence(input.session_id, ctx.viewer.userId, ctx.now);
+        if (!absence) return refuse('404', 'No absence of yours is recorded for this session');
+        if (absence.latest?.status === 'PROGRESS') {
+          return refuse('409', 'An excuse for this absence is already waiting for review');
+        }
+        if (absence.latest?.status === 'APPROVED') {
+          return refuse('409', 'The excuse for this absence has already been approved');
+        }
+        const filed = await ctx.repo.addExcuseRequest(
+          {
+            sessionId: absence.session.sessionId,
+            attendeeId: ctx.viewer.userId,
+            newRecordId: randomUUID(),
+            requestId: randomUUID(),
+            remarks,
+            requestedAt: ctx.now,
+            attachments: attachment.map((a) => ({
+              s3Key: a.s3_key,
+              fileName: a.file_name,
+              mimeType: a.mime_type,
+              size: a.size == null ? null : Math.round(a.size),
+            })),
+          },
+          absence.latest?.requestId ?? null,
+        );
+        if (!filed)
+          return refuse('409', 'The excuse changed in the meantime; reload it and try again');
+        return ok('Your excuse request has been submitted');
+      },
+    ),
 
     updateAbsentExcuseRequest: signedIn(
       async ({ absent_excuse: input }: { absent_excuse: AbsenceExcuseUpdateInput }, ctx) => {
@@ -916,7 +1009,8 @@ export const resolvers = {
         if (status === 'REJECTED' && remarks.length === 0) {
           return refuse('400', 'Please give the reason for the rejection');
         }
-        if (remarks.length > MAX_TEXT) return refuse('400', `The reason can be at most ${MAX_TEXT} characters long`);
+        if (remarks.length > MAX_TEXT)
+          return refuse('400', `The reason can be at most ${MAX_TEXT} characters long`);
         const requests = await ctx.repo.listExcuseRequests(record.recordId);
         const request = requests.find((r) => r.requestId === update.request_id);
         if (!request) return refuse('404', 'Excuse request not found');

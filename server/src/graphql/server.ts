@@ -26,7 +26,13 @@ export interface GraphqlHandlerDeps {
   corsOrigins?: string[];
 }
 
-const ALLOWED_HEADERS = ['authorization', 'app_os', 'app_version', 'accept-language', 'content-type'];
+const ALLOWED_HEADERS = [
+  'authorization',
+  'app_os',
+  'app_version',
+  'accept-language',
+  'content-type',
+];
 
 /** The raw token; a "Bearer " prefix is tolerated though the app sends none. */
 export function tokenFromHeader(header: string | null): string | null {
@@ -43,7 +49,8 @@ export function createGraphqlHandler(
   deps: GraphqlHandlerDeps,
 ): YogaServerInstance<Record<string, unknown>, ApiContext> {
   const { repo, verifyIdToken } = deps;
-  const qrSecret = typeof deps.qrSecret === 'string' ? Buffer.from(deps.qrSecret, 'utf8') : deps.qrSecret;
+  const qrSecret =
+    typeof deps.qrSecret === 'string' ? Buffer.from(deps.qrSecret, 'utf8') : deps.qrSecret;
   if (qrSecret.length < 16) throw new Error('qrSecret must hold at least 16 bytes');
   const clock = deps.clock ?? (() => new Date());
   const origins = new Set(deps.corsOrigins ?? []);

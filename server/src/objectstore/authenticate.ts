@@ -56,10 +56,17 @@ function sameText(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
-function checkScope(scope: CredentialScope, region: string, malformed: (message: string) => S3Error): void {
-  if (scope.service !== SERVICE) throw malformed(`The service '${scope.service}' is wrong; expecting '${SERVICE}'.`);
-  if (scope.region !== region) throw malformed(`The region '${scope.region}' is wrong; expecting '${region}'.`);
-  if (scope.terminal !== 'aws4_request') throw malformed("The credential must end in 'aws4_request'.");
+function checkScope(
+  scope: CredentialScope,
+  region: string,
+  malformed: (message: string) => S3Error,
+): void {
+  if (scope.service !== SERVICE)
+    throw malformed(`The service '${scope.service}' is wrong; expecting '${SERVICE}'.`);
+  if (scope.region !== region)
+    throw malformed(`The region '${scope.region}' is wrong; expecting '${region}'.`);
+  if (scope.terminal !== 'aws4_request')
+    throw malformed("The credential must end in 'aws4_request'.");
   if (!/^\d{8}$/.test(scope.date)) throw malformed('The credential date is malformed.');
 }
 
@@ -115,7 +122,8 @@ function fromHeader(
   now: number,
 ): Authenticated {
   const parsed = parseAuthorizationHeader(authorization);
-  if (parsed === undefined) throw s3Errors.headerMalformed('The authorization header is malformed.');
+  if (parsed === undefined)
+    throw s3Errors.headerMalformed('The authorization header is malformed.');
   checkScope(parsed.credential, region, s3Errors.headerMalformed);
   checkSignedHeaders(req.headers, parsed.signedHeaders);
 
@@ -123,9 +131,12 @@ function fromHeader(
   if (payloadHash === undefined) {
     throw s3Errors.invalidRequest('Missing required header for this request: x-amz-content-sha256');
   }
-  if (payloadHash.startsWith('STREAMING-')) throw s3Errors.notImplemented('Chunked uploads are not supported.');
+  if (payloadHash.startsWith('STREAMING-'))
+    throw s3Errors.notImplemented('Chunked uploads are not supported.');
   if (payloadHash !== UNSIGNED_PAYLOAD && !/^[0-9a-f]{64}$/.test(payloadHash)) {
-    throw s3Errors.invalidArgument('x-amz-content-sha256 must be UNSIGNED-PAYLOAD or a SHA-256 hex digest.');
+    throw s3Errors.invalidArgument(
+      'x-amz-content-sha256 must be UNSIGNED-PAYLOAD or a SHA-256 hex digest.',
+    );
   }
 
   const amzDate = single(req.headers, 'x-amz-date');
@@ -138,7 +149,12 @@ function fromHeader(
   }
   if (Math.abs(now - time) > MAX_SKEW_MS) throw s3Errors.tooSkewed();
 
-  const stored = checkCredentials(lookup, parsed.credential.accessKeyId, single(req.headers, 'x-amz-security-token'), now);
+  const stored = checkCredentials(
+    lookup,
+    parsed.credential.accessKeyId,
+    single(req.headers, 'x-amz-security-token'),
+    now,
+  );
   const canonical = canonicalRequest({
     method: req.method,
     rawPath: req.rawPath,
@@ -185,11 +201,18 @@ function fromQuery(
   const scope = parseCredential(credentialText);
   if (scope === undefined) throw s3Errors.queryMalformed('X-Amz-Credential is malformed.');
   checkScope(scope, region, s3Errors.queryMalformed);
-  if (!/^\d{1,7}$/.test(expiresText) || Number(expiresText) < 1 || Number(expiresText) > MAX_PRESIGN_SECONDS) {
-    throw s3Errors.queryMalformed(`X-Amz-Expires must be between 1 and ${MAX_PRESIGN_SECONDS} seconds.`);
+  if (
+    !/^\d{1,7}$/.test(expiresText) ||
+    Number(expiresText) < 1 ||
+    Number(expiresText) > MAX_PRESIGN_SECONDS
+  ) {
+    throw s3Errors.queryMalformed(
+      `X-Amz-Expires must be between 1 and ${MAX_PRESIGN_SECONDS} seconds.`,
+    );
   }
   const time = parseAmzDate(amzDate);
-  if (time === undefined) throw s3Errors.queryMalformed('X-Amz-Date must be in the ISO8601 basic format.');
+  if (time === undefined)
+    throw s3Errors.queryMalformed('X-Amz-Date must be in the ISO8601 basic format.');
   if (amzDate.slice(0, 8) !== scope.date) {
     throw s3Errors.queryMalformed('Invalid credential date. Date is not the same as X-Amz-Date.');
   }
@@ -211,7 +234,11 @@ function fromQuery(
     omitQuery: 'X-Amz-Signature',
   });
   verify(stored, scope, amzDate, canonical, provided);
-  return { principal: stored.principal, accessKeyId: stored.accessKeyId, payloadHash: UNSIGNED_PAYLOAD };
+  return {
+    principal: stored.principal,
+    accessKeyId: stored.accessKeyId,
+    payloadHash: UNSIGNED_PAYLOAD,
+  };
 }
 
 /** Checks the request's signature; throws the protocol's error for anything that is not a valid signed request. */
@@ -227,13 +254,22 @@ export function authenticate(
     throw error;
   }
   const authorization = single(req.headers, 'authorization');
-  const presigned = query.some((param) => param.name === 'X-Amz-Algorithm' || param.name === 'X-Amz-Signature');
+  const presigned = query.some(
+    (param) => param.name === 'X-Amz-Algorithm' || param.name === 'X-Amz-Signature',
+  );
   if (authorization !== undefined && presigned) {
     throw s3Errors.invalidArgument('Only one auth mechanism allowed.');
   }
   try {
     if (authorization !== undefined) {
-      return fromHeader(req, query, authorization, options.region, options.credentials, options.now);
+      return fromHeader(
+        req,
+        query,
+        authorization,
+        options.region,
+        options.credentials,
+        options.now,
+      );
     }
     if (presigned) return fromQuery(req, query, options.region, options.credentials, options.now);
   } catch (error) {

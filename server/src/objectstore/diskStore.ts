@@ -33,7 +33,9 @@ export function keyProblem(key: string): string | undefined {
 }
 
 function isMissing(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'ENOENT';
+  return (
+    typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'ENOENT'
+  );
 }
 
 /**
@@ -49,7 +51,10 @@ export class DiskStore {
 
   private async readMeta(bucket: string, key: string): Promise<MetaFile | undefined> {
     try {
-      const text = await readFile(path.join(this.dir, `${this.base(bucket, key)}.meta.json`), 'utf8');
+      const text = await readFile(
+        path.join(this.dir, `${this.base(bucket, key)}.meta.json`),
+        'utf8',
+      );
       const meta = JSON.parse(text) as MetaFile;
       return meta.bucket === bucket && meta.key === key ? meta : undefined;
     } catch (error) {

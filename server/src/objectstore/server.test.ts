@@ -8,7 +8,14 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { CredentialStore } from './credentials.js';
 import { createObjectStore, MAX_OBJECT_BYTES, type ObjectStore } from './server.js';
-import { errorCode, presign, send, signHeaders, type SignerKeys, type SignInput } from './sigv4TestSigner.js';
+import {
+  errorCode,
+  presign,
+  send,
+  signHeaders,
+  type SignerKeys,
+  type SignInput,
+} from './sigv4TestSigner.js';
 
 const BUCKET = 'attendance-excuses';
 const REGION = 'me-south-1';
@@ -44,7 +51,11 @@ after(async () => {
 beforeEach(() => {
   clock = Date.now();
   const issued = credentials.issue('me-south-1:identity-a', 3600);
-  user = { accessKeyId: issued.accessKeyId, secretKey: issued.secretKey, sessionToken: issued.sessionToken };
+  user = {
+    accessKeyId: issued.accessKeyId,
+    secretKey: issued.secretKey,
+    sessionToken: issued.sessionToken,
+  };
 });
 
 type Signed = Partial<SignInput> & { method: string; segments: string[] };
@@ -53,9 +64,17 @@ function signed(input: Signed) {
   return signHeaders({ host, keys: user, region: REGION, date: new Date(clock), ...input });
 }
 
-async function signedSend(input: Signed, override: { headers?: Record<string, string>; body?: Buffer | string } = {}) {
+async function signedSend(
+  input: Signed,
+  override: { headers?: Record<string, string>; body?: Buffer | string } = {},
+) {
   const { headers, path: target } = signed(input);
-  return send(port, { method: input.method, path: target, headers: { ...headers, ...override.headers }, body: override.body ?? input.body });
+  return send(port, {
+    method: input.method,
+    path: target,
+    headers: { ...headers, ...override.headers },
+    body: override.body ?? input.body,
+  });
 }
 
 const md5 = (data: string | Buffer) => `"${createHash('md5').update(data).digest('hex')}"`;
@@ -102,24 +121,43 @@ describe('signed round trips', () => {
     const get = await signedSend({ method: 'GET', segments });
     assert.equal(get.body.toString(), 'second version');
     const files = await readdir(path.join(dataDir, 'objects'));
-    assert.equal(files.filter((name) => name.endsWith('.data')).length, files.filter((name) => name.endsWith('.meta.json')).length, 'old data files are removed');
+    assert.equal(
+      files.filter((name) => name.endsWith('.data')).length,
+      files.filter((name) => name.endsWith('.meta.json')).length,
+      'old data files are removed',
+    );
   });
 
   test('a range request gets part of the object', async () => {
     await store.putObject(BUCKET, 'public/range.bin', '0123456789', 'application/octet-stream');
-    const part = await signedSend({ method: 'GET', segments: [BUCKET, 'public', 'range.bin'], headers: { range: 'bytes=2-5' } });
+    const part = await signedSend({
+      method: 'GET',
+      segments: [BUCKET, 'public', 'range.bin'],
+      headers: { range: 'bytes=2-5' },
+    });
     assert.equal(part.status, 206);
     assert.equal(part.body.toString(), '2345');
     assert.equal(part.headers['content-range'], 'bytes 2-5/10');
   });
 
   test('objects written directly (the seed) are readable with a user key; keys never become file names', async () => {
-    await store.putObject(BUCKET, 'public/absent-excuse/seed photo.png', Buffer.from([137, 80, 78, 71]), 'image/png');
-    const get = await signedSend({ method: 'GET', segments: [BUCKET, 'public', 'absent-excuse', 'seed photo.png'] });
+    await store.putObject(
+      BUCKET,
+      'public/absent-excuse/seed photo.png',
+      Buffer.from([137, 80, 78, 71]),
+      'image/png',
+    );
+    const get = await signedSend({
+      method: 'GET',
+      segments: [BUCKET, 'public', 'absent-excuse', 'seed photo.png'],
+    });
     assert.equal(get.status, 200);
     assert.equal(get.headers['content-type'], 'image/png');
     const files = await readdir(path.join(dataDir, 'objects'));
-    assert.ok(files.every((name) => /^[0-9a-f]{64}\./.test(name)), files.join(', '));
+    assert.ok(
+      files.every((name) => /^[0-9a-f]{64}\./.test(name)),
+      files.join(', '),
+    );
   });
 
   test('a missing object is 404 NoSuchKey', async () => {
@@ -132,7 +170,15 @@ describe('signed round trips', () => {
 describe('presigned GET', () => {
   test('works for a plain request until it expires', async () => {
     await store.putObject(BUCKET, 'public/p.txt', 'presigned body', 'text/plain');
-    const target = presign({ method: 'GET', host, segments: [BUCKET, 'public', 'p.txt'], keys: user, region: REGION, date: new Date(clock), expires: 900 });
+    const target = presign({
+      method: 'GET',
+      host,
+      segments: [BUCKET, 'public', 'p.txt'],
+      keys: user,
+      region: REGION,
+      date: new Date(clock),
+      expires: 900,
+    });
     const ok = await send(port, { method: 'GET', path: target, headers: { host } });
     assert.equal(ok.status, 200);
     assert.equal(ok.body.toString(), 'presigned body');
@@ -145,24 +191,54 @@ describe('presigned GET', () => {
   });
 
   test('an expiry longer than a week is refused', async () => {
-    const target = presign({ method: 'GET', host, segments: [BUCKET, 'public', 'p.txt'], keys: user, region: REGION, date: new Date(clock), expires: 604801 });
+    const target = presign({
+      method: 'GET',
+      host,
+      segments: [BUCKET, 'public', 'p.txt'],
+      keys: user,
+      region: REGION,
+      date: new Date(clock),
+      expires: 604801,
+    });
     const answer = await send(port, { method: 'GET', path: target, headers: { host } });
     assert.equal(answer.status, 400);
     assert.equal(errorCode(answer.body), 'AuthorizationQueryParametersError');
   });
 
   test('a presigned URL cannot be reused for a PUT or another key', async () => {
-    const target = presign({ method: 'GET', host, segments: [BUCKET, 'public', 'p.txt'], keys: user, region: REGION, date: new Date(clock), expires: 900 });
-    const put = await send(port, { method: 'PUT', path: target, headers: { host, 'content-length': '1' }, body: 'x' });
+    const target = presign({
+      method: 'GET',
+      host,
+      segments: [BUCKET, 'public', 'p.txt'],
+      keys: user,
+      region: REGION,
+      date: new Date(clock),
+      expires: 900,
+    });
+    const put = await send(port, {
+      method: 'PUT',
+      path: target,
+      headers: { host, 'content-length': '1' },
+      body: 'x',
+    });
     assert.equal(errorCode(put.body), 'SignatureDoesNotMatch');
-    const other = await send(port, { method: 'GET', path: target.replace('/p.txt?', '/q.txt?'), headers: { host } });
+    const other = await send(port, {
+      method: 'GET',
+      path: target.replace('/p.txt?', '/q.txt?'),
+      headers: { host },
+    });
     assert.equal(errorCode(other.body), 'SignatureDoesNotMatch');
   });
 });
 
 describe('refused requests', () => {
   const segments = [BUCKET, 'public', 'target.txt'];
-  const put = { method: 'PUT', segments, body: 'payload', headers: { 'content-type': 'text/plain' } };
+  const put = {
+    method: 'PUT',
+    segments,
+    body: 'payload',
+    headers: { 'content-type': 'text/plain' },
+  };
 
   const cases: {
     name: string;
@@ -172,13 +248,20 @@ describe('refused requests', () => {
   }[] = [
     {
       name: 'anonymous GET',
-      run: () => send(port, { method: 'GET', path: `/${BUCKET}/public/target.txt`, headers: { host } }),
+      run: () =>
+        send(port, { method: 'GET', path: `/${BUCKET}/public/target.txt`, headers: { host } }),
       status: 403,
       code: 'AccessDenied',
     },
     {
       name: 'anonymous PUT',
-      run: () => send(port, { method: 'PUT', path: `/${BUCKET}/public/target.txt`, headers: { host }, body: 'x' }),
+      run: () =>
+        send(port, {
+          method: 'PUT',
+          path: `/${BUCKET}/public/target.txt`,
+          headers: { host },
+          body: 'x',
+        }),
       status: 403,
       code: 'AccessDenied',
     },
@@ -186,8 +269,16 @@ describe('refused requests', () => {
       name: 'tampered signature',
       run: async () => {
         const { headers, path: target } = signed(put);
-        const flipped = headers.authorization.replace(/Signature=([0-9a-f])/, (_m, c: string) => `Signature=${c === '0' ? '1' : '0'}`);
-        return send(port, { method: 'PUT', path: target, headers: { ...headers, authorization: flipped }, body: put.body });
+        const flipped = headers.authorization.replace(
+          /Signature=([0-9a-f])/,
+          (_m, c: string) => `Signature=${c === '0' ? '1' : '0'}`,
+        );
+        return send(port, {
+          method: 'PUT',
+          path: target,
+          headers: { ...headers, authorization: flipped },
+          body: put.body,
+        });
       },
       status: 403,
       code: 'SignatureDoesNotMatch',
@@ -196,7 +287,12 @@ describe('refused requests', () => {
       name: 'signed for one key, sent to another',
       run: async () => {
         const { headers } = signed(put);
-        return send(port, { method: 'PUT', path: `/${BUCKET}/public/other.txt`, headers, body: put.body });
+        return send(port, {
+          method: 'PUT',
+          path: `/${BUCKET}/public/other.txt`,
+          headers,
+          body: put.body,
+        });
       },
       status: 403,
       code: 'SignatureDoesNotMatch',
@@ -233,7 +329,8 @@ describe('refused requests', () => {
     },
     {
       name: 'no session token with temporary keys',
-      run: () => signedSend({ ...put, keys: { accessKeyId: user.accessKeyId, secretKey: user.secretKey } }),
+      run: () =>
+        signedSend({ ...put, keys: { accessKeyId: user.accessKeyId, secretKey: user.secretKey } }),
       status: 403,
       code: 'InvalidAccessKeyId',
     },
@@ -292,7 +389,11 @@ describe('refused requests', () => {
       name: 'path escape with encoded dots',
       run: async () => {
         const { headers } = signed(put);
-        return send(port, { method: 'GET', path: `/${BUCKET}/public/%2e%2e/%2e%2e/secret`, headers });
+        return send(port, {
+          method: 'GET',
+          path: `/${BUCKET}/public/%2e%2e/%2e%2e/secret`,
+          headers,
+        });
       },
       status: 400,
       code: 'InvalidArgument',
@@ -339,7 +440,12 @@ describe('refused requests', () => {
 
   test('an object over 20 MB is refused', async () => {
     const body = Buffer.alloc(MAX_OBJECT_BYTES + 1, 1);
-    const answer = await signedSend({ method: 'PUT', segments: [BUCKET, 'public', 'big.bin'], payload: 'unsigned', body });
+    const answer = await signedSend({
+      method: 'PUT',
+      segments: [BUCKET, 'public', 'big.bin'],
+      payload: 'unsigned',
+      body,
+    });
     assert.equal(answer.status, 400);
     assert.equal(errorCode(answer.body), 'EntityTooLarge');
   });
@@ -347,10 +453,17 @@ describe('refused requests', () => {
   test('the server key reads outside public/, user keys do not', async () => {
     await store.putObject(BUCKET, 'internal/report.txt', 'inside', 'text/plain');
     const internal = credentials.internal();
-    const asServer = await signedSend({ method: 'GET', segments: [BUCKET, 'internal', 'report.txt'], keys: internal });
+    const asServer = await signedSend({
+      method: 'GET',
+      segments: [BUCKET, 'internal', 'report.txt'],
+      keys: internal,
+    });
     assert.equal(asServer.status, 200);
     assert.equal(asServer.body.toString(), 'inside');
-    const asUser = await signedSend({ method: 'GET', segments: [BUCKET, 'internal', 'report.txt'] });
+    const asUser = await signedSend({
+      method: 'GET',
+      segments: [BUCKET, 'internal', 'report.txt'],
+    });
     assert.equal(errorCode(asUser.body), 'AccessDenied');
   });
 });
@@ -360,14 +473,25 @@ describe('CORS', () => {
     send(port, {
       method: 'OPTIONS',
       path: `/${BUCKET}/public/x.png`,
-      headers: { host, origin, 'access-control-request-method': method, 'access-control-request-headers': headers },
+      headers: {
+        host,
+        origin,
+        'access-control-request-method': method,
+        'access-control-request-headers': headers,
+      },
     });
 
   test('the web origin may PUT with the signing headers', async () => {
-    const answer = await preflight(WEB_ORIGIN, 'PUT', 'authorization,content-type,x-amz-date,x-amz-content-sha256,x-amz-security-token,x-amz-user-agent');
+    const answer = await preflight(
+      WEB_ORIGIN,
+      'PUT',
+      'authorization,content-type,x-amz-date,x-amz-content-sha256,x-amz-security-token,x-amz-user-agent',
+    );
     assert.equal(answer.status, 200);
     assert.equal(answer.headers['access-control-allow-origin'], WEB_ORIGIN);
-    const methods = String(answer.headers['access-control-allow-methods']).split(',').map((m) => m.trim());
+    const methods = String(answer.headers['access-control-allow-methods'])
+      .split(',')
+      .map((m) => m.trim());
     assert.deepEqual(methods.sort(), ['GET', 'HEAD', 'PUT']);
     assert.match(String(answer.headers['access-control-expose-headers']), /ETag/);
   });
@@ -387,10 +511,17 @@ describe('CORS', () => {
 
   test('answers to the web origin expose the ETag, also on errors', async () => {
     await store.putObject(BUCKET, 'public/cors.txt', 'c', 'text/plain');
-    const ok = await signedSend({ method: 'GET', segments: [BUCKET, 'public', 'cors.txt'] }, { headers: { origin: WEB_ORIGIN } });
+    const ok = await signedSend(
+      { method: 'GET', segments: [BUCKET, 'public', 'cors.txt'] },
+      { headers: { origin: WEB_ORIGIN } },
+    );
     assert.equal(ok.headers['access-control-allow-origin'], WEB_ORIGIN);
     assert.match(String(ok.headers['access-control-expose-headers']), /ETag/);
-    const denied = await send(port, { method: 'GET', path: `/${BUCKET}/public/cors.txt`, headers: { host, origin: WEB_ORIGIN } });
+    const denied = await send(port, {
+      method: 'GET',
+      path: `/${BUCKET}/public/cors.txt`,
+      headers: { host, origin: WEB_ORIGIN },
+    });
     assert.equal(denied.status, 403);
     assert.equal(denied.headers['access-control-allow-origin'], WEB_ORIGIN);
   });

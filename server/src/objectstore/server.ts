@@ -24,13 +24,26 @@ const CORS_HEADERS = [
 ];
 const CORS_EXPOSE = ['ETag', 'x-amz-request-id'];
 // Sub-resources of features this store does not have.
-const UNSUPPORTED_QUERY = ['uploads', 'uploadId', 'partNumber', 'acl', 'tagging', 'versionId', 'torrent'];
+const UNSUPPORTED_QUERY = [
+  'uploads',
+  'uploadId',
+  'partNumber',
+  'acl',
+  'tagging',
+  'versionId',
+  'torrent',
+];
 
 export interface ObjectStore {
   server: Server;
   handle(req: IncomingMessage, res: ServerResponse): void;
   /** Writes an object directly, without a request (the seed's attachments). */
-  putObject(bucket: string, key: string, body: Buffer | Uint8Array | string, contentType: string): Promise<ObjectMeta>;
+  putObject(
+    bucket: string,
+    key: string,
+    body: Buffer | Uint8Array | string,
+    contentType: string,
+  ): Promise<ObjectMeta>;
   disk: DiskStore;
 }
 
@@ -69,7 +82,8 @@ function authorize(principal: Principal, target: Target, bucket: string): void {
     return;
   }
   // Signed-in users share the "public" level of the one bucket, nothing else.
-  if (target.bucket !== bucket || !target.key.startsWith(PUBLIC_PREFIX)) throw s3Errors.accessDenied();
+  if (target.bucket !== bucket || !target.key.startsWith(PUBLIC_PREFIX))
+    throw s3Errors.accessDenied();
 }
 
 interface ByteRange {
@@ -104,7 +118,11 @@ function objectHeaders(meta: ObjectMeta): Record<string, string> {
   };
 }
 
-export function createObjectStore({ config, credentials, now = Date.now }: ObjectStoreOptions): ObjectStore {
+export function createObjectStore({
+  config,
+  credentials,
+  now = Date.now,
+}: ObjectStoreOptions): ObjectStore {
   const disk = new DiskStore(path.join(config.dataDir, 'objects'));
 
   function allowOrigin(req: IncomingMessage, res: ServerResponse): void {
@@ -146,7 +164,12 @@ export function createObjectStore({ config, credentials, now = Date.now }: Objec
     res.end();
   }
 
-  async function putRequest(req: IncomingMessage, res: ServerResponse, target: Target, payloadHash: string) {
+  async function putRequest(
+    req: IncomingMessage,
+    res: ServerResponse,
+    target: Target,
+    payloadHash: string,
+  ) {
     const declared = req.headers['content-length'];
     if (declared === undefined && req.headers['transfer-encoding'] !== undefined) {
       throw s3Errors.notImplemented('Uploads need a Content-Length.');
@@ -158,19 +181,36 @@ export function createObjectStore({ config, credentials, now = Date.now }: Objec
       if (error instanceof BodyTooLargeError) throw s3Errors.tooLarge(MAX_OBJECT_BYTES);
       throw error;
     }
-    if (payloadHash !== UNSIGNED_PAYLOAD && sha256Hex(body) !== payloadHash) throw s3Errors.contentMismatch();
+    if (payloadHash !== UNSIGNED_PAYLOAD && sha256Hex(body) !== payloadHash)
+      throw s3Errors.contentMismatch();
     const md5 = req.headers['content-md5'];
     if (md5 !== undefined && createHash('md5').update(body).digest('base64') !== md5) {
-      throw new S3Error(400, 'BadDigest', 'The Content-MD5 you specified did not match what we received.');
+      throw new S3Error(
+        400,
+        'BadDigest',
+        'The Content-MD5 you specified did not match what we received.',
+      );
     }
-    const meta = await disk.put(target.bucket, target.key, body, req.headers['content-type'] ?? 'binary/octet-stream');
+    const meta = await disk.put(
+      target.bucket,
+      target.key,
+      body,
+      req.headers['content-type'] ?? 'binary/octet-stream',
+    );
     res.writeHead(200, { ETag: meta.etag, 'Content-Length': '0' });
     res.end();
   }
 
-  async function getRequest(req: IncomingMessage, res: ServerResponse, target: Target, headOnly: boolean) {
+  async function getRequest(
+    req: IncomingMessage,
+    res: ServerResponse,
+    target: Target,
+    headOnly: boolean,
+  ) {
     const found = headOnly
-      ? await disk.head(target.bucket, target.key).then((meta) => (meta ? { meta, body: undefined } : undefined))
+      ? await disk
+          .head(target.bucket, target.key)
+          .then((meta) => (meta ? { meta, body: undefined } : undefined))
       : await disk.get(target.bucket, target.key);
     if (found === undefined) throw s3Errors.noSuchKey(target.key);
     const { meta } = found;
@@ -178,11 +218,15 @@ export function createObjectStore({ config, credentials, now = Date.now }: Objec
     // Signed reads may ask for other response headers (e.g. to download under a name).
     for (const param of parseQuery(target.rawQuery)) {
       if (param.name === 'response-content-type') headers['Content-Type'] = param.value;
-      if (param.name === 'response-content-disposition') headers['Content-Disposition'] = param.value;
+      if (param.name === 'response-content-disposition')
+        headers['Content-Disposition'] = param.value;
       if (param.name === 'response-cache-control') headers['Cache-Control'] = param.value;
     }
     const ifNoneMatch = req.headers['if-none-match'];
-    if (ifNoneMatch !== undefined && ifNoneMatch.split(',').some((tag) => tag.trim() === meta.etag)) {
+    if (
+      ifNoneMatch !== undefined &&
+      ifNoneMatch.split(',').some((tag) => tag.trim() === meta.etag)
+    ) {
       res.writeHead(304, { ETag: meta.etag });
       res.end();
       return;

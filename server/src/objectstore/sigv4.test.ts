@@ -4,7 +4,14 @@ import { describe, test } from 'node:test';
 import { authenticate, type IncomingSignedRequest } from './authenticate.js';
 import type { StoredCredentials } from './credentials.js';
 import { S3Error } from './errors.js';
-import { canonicalQuery, canonicalRequest, canonicalUri, EMPTY_SHA256, parseQuery, uriEncode } from './sigv4.js';
+import {
+  canonicalQuery,
+  canonicalRequest,
+  canonicalUri,
+  EMPTY_SHA256,
+  parseQuery,
+  uriEncode,
+} from './sigv4.js';
 import { presign, signHeaders, type SignInput } from './sigv4TestSigner.js';
 
 // The worked examples published with the signing algorithm: key, time, host and
@@ -43,7 +50,10 @@ const PUBLISHED: { name: string; input: ExampleInput; signature: string }[] = [
     input: {
       method: 'PUT',
       segments: ['test$file.text'],
-      headers: { date: 'Fri, 24 May 2013 00:00:00 GMT', 'x-amz-storage-class': 'REDUCED_REDUNDANCY' },
+      headers: {
+        date: 'Fri, 24 May 2013 00:00:00 GMT',
+        'x-amz-storage-class': 'REDUCED_REDUNDANCY',
+      },
       body: 'Welcome to Amazon S3.',
     },
     signature: '98ad721746da40c64f1a55b78f14c238d841ea1380cd77a1b5971af0ece108bd',
@@ -67,7 +77,11 @@ const exampleLookup = {
       : undefined,
 };
 
-function asIncoming(method: string, pathWithQuery: string, headers: Record<string, string>): IncomingSignedRequest {
+function asIncoming(
+  method: string,
+  pathWithQuery: string,
+  headers: Record<string, string>,
+): IncomingSignedRequest {
   const cut = pathWithQuery.indexOf('?');
   const lower: Record<string, string[]> = {};
   for (const [name, value] of Object.entries(headers)) lower[name.toLowerCase()] = [value];
@@ -79,14 +93,27 @@ function asIncoming(method: string, pathWithQuery: string, headers: Record<strin
   };
 }
 
-const atExampleTime = { region: EXAMPLE.region, credentials: exampleLookup, now: EXAMPLE.date.getTime() };
+const atExampleTime = {
+  region: EXAMPLE.region,
+  credentials: exampleLookup,
+  now: EXAMPLE.date.getTime(),
+};
 
 describe('published signing examples', () => {
   for (const { name, input, signature } of PUBLISHED) {
     test(`${name}: the test signer and the store agree with the published signature`, () => {
-      const signed = signHeaders({ ...input, host: EXAMPLE.host, keys: EXAMPLE, region: EXAMPLE.region, date: EXAMPLE.date });
+      const signed = signHeaders({
+        ...input,
+        host: EXAMPLE.host,
+        keys: EXAMPLE,
+        region: EXAMPLE.region,
+        date: EXAMPLE.date,
+      });
       assert.match(signed.headers.authorization, new RegExp(`Signature=${signature}$`));
-      const result = authenticate(asIncoming(input.method, signed.path, signed.headers), atExampleTime);
+      const result = authenticate(
+        asIncoming(input.method, signed.path, signed.headers),
+        atExampleTime,
+      );
       assert.equal(result.accessKeyId, EXAMPLE.accessKeyId);
     });
   }
@@ -115,18 +142,36 @@ describe('published signing examples', () => {
   });
 
   test('presigned GET: published signature, accepted by the store until it expires', () => {
-    const url = presign({ method: 'GET', host: EXAMPLE.host, segments: ['test.txt'], keys: EXAMPLE, region: EXAMPLE.region, date: EXAMPLE.date, expires: 86400 });
-    assert.match(url, /X-Amz-Signature=aeeed9bbccd4d02ee5c0109b86d86835f995330da4c265957d157751f604d404$/);
+    const url = presign({
+      method: 'GET',
+      host: EXAMPLE.host,
+      segments: ['test.txt'],
+      keys: EXAMPLE,
+      region: EXAMPLE.region,
+      date: EXAMPLE.date,
+      expires: 86400,
+    });
+    assert.match(
+      url,
+      /X-Amz-Signature=aeeed9bbccd4d02ee5c0109b86d86835f995330da4c265957d157751f604d404$/,
+    );
     const incoming = asIncoming('GET', url, { host: EXAMPLE.host });
     assert.equal(authenticate(incoming, atExampleTime).accessKeyId, EXAMPLE.accessKeyId);
     assert.throws(
-      () => authenticate(incoming, { ...atExampleTime, now: EXAMPLE.date.getTime() + 86401 * 1000 }),
+      () =>
+        authenticate(incoming, { ...atExampleTime, now: EXAMPLE.date.getTime() + 86401 * 1000 }),
       (error: unknown) => error instanceof S3Error && error.code === 'AccessDenied',
     );
   });
 
   test('one changed character anywhere breaks the published example', () => {
-    const signed = signHeaders({ ...PUBLISHED[0].input, host: EXAMPLE.host, keys: EXAMPLE, region: EXAMPLE.region, date: EXAMPLE.date });
+    const signed = signHeaders({
+      ...PUBLISHED[0].input,
+      host: EXAMPLE.host,
+      keys: EXAMPLE,
+      region: EXAMPLE.region,
+      date: EXAMPLE.date,
+    });
     const variants = [
       asIncoming('GET', '/test.txT', signed.headers),
       asIncoming('HEAD', '/test.txt', signed.headers),

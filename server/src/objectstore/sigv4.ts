@@ -165,9 +165,12 @@ export function parseAuthorizationHeader(value: string): AuthorizationHeader | u
     fields.set(part.slice(0, eq).trim(), part.slice(eq + 1).trim());
   }
   const credential = parseCredential(fields.get('Credential') ?? '');
-  const signedHeaders = (fields.get('SignedHeaders') ?? '').split(';').filter((name) => name !== '');
+  const signedHeaders = (fields.get('SignedHeaders') ?? '')
+    .split(';')
+    .filter((name) => name !== '');
   const sig = fields.get('Signature') ?? '';
-  if (credential === undefined || signedHeaders.length === 0 || !/^[0-9a-f]{64}$/.test(sig)) return undefined;
+  if (credential === undefined || signedHeaders.length === 0 || !/^[0-9a-f]{64}$/.test(sig))
+    return undefined;
   return { credential, signedHeaders, signature: sig };
 }
 
@@ -178,10 +181,14 @@ export function parseAmzDate(value: string): number | undefined {
   const [, y, mo, d, h, mi, s] = match.map(Number);
   const time = Date.UTC(y, mo - 1, d, h, mi, s);
   const back = new Date(time);
-  if (back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d || h > 23 || mi > 59 || s > 59) return undefined;
+  if (back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d || h > 23 || mi > 59 || s > 59)
+    return undefined;
   return time;
 }
 
 export function formatAmzDate(time: number): string {
-  return new Date(time).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+  return new Date(time)
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
 }

@@ -14,7 +14,10 @@ const mac = (key: string | Buffer, data: string) => createHmac('sha256', key).up
 
 /** RFC 3986 encoding: encodeURIComponent leaves !'()* alone, the signature rules do not. */
 export function enc(value: string): string {
-  return encodeURIComponent(value).replace(/[!'()*]/g, (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase()}`);
+  return encodeURIComponent(value).replace(
+    /[!'()*]/g,
+    (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
 }
 
 export function amzDate(date: Date): string {
@@ -64,18 +67,29 @@ function finish(
     .sort();
   const lower: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) lower[name.toLowerCase()] = value;
-  const canonicalHeaderText = names.map((name) => `${name}:${lower[name].trim().replace(/ +/g, ' ')}\n`).join('');
+  const canonicalHeaderText = names
+    .map((name) => `${name}:${lower[name].trim().replace(/ +/g, ' ')}\n`)
+    .join('');
   const signedHeaders = names.join(';');
   const canonical = `${method}\n${path}\n${query}\n${canonicalHeaderText}\n${signedHeaders}\n${payloadHash}`;
   const day = stamp.slice(0, 8);
   const scope = `${day}/${region}/s3/aws4_request`;
   const toSign = `AWS4-HMAC-SHA256\n${stamp}\n${scope}\n${hex(canonical)}`;
   const key = mac(mac(mac(mac(`AWS4${keys.secretKey}`, day), region), 's3'), 'aws4_request');
-  return { signature: createHmac('sha256', key).update(toSign).digest('hex'), signedHeaders, canonical, scope };
+  return {
+    signature: createHmac('sha256', key).update(toSign).digest('hex'),
+    signedHeaders,
+    canonical,
+    scope,
+  };
 }
 
 /** Headers to send (Authorization included) for a request signed in the header form. */
-export function signHeaders(input: SignInput): { headers: Record<string, string>; path: string; canonical: string } {
+export function signHeaders(input: SignInput): {
+  headers: Record<string, string>;
+  path: string;
+  canonical: string;
+} {
   const stamp = amzDate(input.date);
   const body = input.body ?? '';
   const payloadHash = input.payload === 'unsigned' ? 'UNSIGNED-PAYLOAD' : hex(body);
@@ -85,10 +99,20 @@ export function signHeaders(input: SignInput): { headers: Record<string, string>
     'x-amz-date': stamp,
     'x-amz-content-sha256': payloadHash,
   };
-  if (input.keys.sessionToken !== undefined) headers['x-amz-security-token'] = input.keys.sessionToken;
+  if (input.keys.sessionToken !== undefined)
+    headers['x-amz-security-token'] = input.keys.sessionToken;
   const path = encodedPath(input.segments);
   const query = encodedQuery(input.query ?? {});
-  const done = finish(input.method, path, query, headers, payloadHash, input.keys, input.region, stamp);
+  const done = finish(
+    input.method,
+    path,
+    query,
+    headers,
+    payloadHash,
+    input.keys,
+    input.region,
+    stamp,
+  );
   headers.authorization = `AWS4-HMAC-SHA256 Credential=${input.keys.accessKeyId}/${done.scope}, SignedHeaders=${done.signedHeaders}, Signature=${done.signature}`;
   return { headers, path: query === '' ? path : `${path}?${query}`, canonical: done.canonical };
 }
@@ -105,10 +129,20 @@ export function presign(input: Omit<SignInput, 'payload' | 'body'> & { expires: 
     'X-Amz-Expires': String(input.expires),
     'X-Amz-SignedHeaders': 'host',
   };
-  if (input.keys.sessionToken !== undefined) query['X-Amz-Security-Token'] = input.keys.sessionToken;
+  if (input.keys.sessionToken !== undefined)
+    query['X-Amz-Security-Token'] = input.keys.sessionToken;
   const path = encodedPath(input.segments);
   const queryText = encodedQuery(query);
-  const done = finish(input.method, path, queryText, { host: input.host }, 'UNSIGNED-PAYLOAD', input.keys, input.region, stamp);
+  const done = finish(
+    input.method,
+    path,
+    queryText,
+    { host: input.host },
+    'UNSIGNED-PAYLOAD',
+    input.keys,
+    input.region,
+    stamp,
+  );
   return `${path}?${queryText}&X-Amz-Signature=${done.signature}`;
 }
 
@@ -121,15 +155,32 @@ export interface RawResponse {
 /** A request with the path sent exactly as given (fetch would normalise "..") */
 export function send(
   port: number,
-  options: { method: string; path: string; headers?: Record<string, string>; body?: Buffer | string },
+  options: {
+    method: string;
+    path: string;
+    headers?: Record<string, string>;
+    body?: Buffer | string;
+  },
 ): Promise<RawResponse> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(
-      { host: '127.0.0.1', port, method: options.method, path: options.path, headers: options.headers },
+      {
+        host: '127.0.0.1',
+        port,
+        method: options.method,
+        path: options.path,
+        headers: options.headers,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
         res.on('error', reject);
       },
     );

@@ -8,7 +8,12 @@ import { colors } from '../theme';
 export function AppLoader() {
   const { width, height } = useWindowDimensions();
   return (
-    <View style={styles.screen} testID="loader.screen" accessibilityLabel="Loading" accessibilityRole="progressbar">
+    <View
+      style={styles.screen}
+      testID="loader.screen"
+      accessibilityLabel="Loading"
+      accessibilityRole="progressbar"
+    >
       <AnimationView
         source={loaderAnimation}
         autoPlay

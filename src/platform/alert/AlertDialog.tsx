@@ -14,7 +14,12 @@ export function AlertDialog({ alert, onClose }: Props) {
   };
   return (
     <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
-      <Pressable style={styles.backdrop} onPress={dismiss} accessibilityRole="none" testID="alert.backdrop">
+      <Pressable
+        style={styles.backdrop}
+        onPress={dismiss}
+        accessibilityRole="none"
+        testID="alert.backdrop"
+      >
         <Pressable
           style={styles.dialog}
           accessibilityRole="alert"

@@ -2,7 +2,14 @@ import { createHash, randomBytes } from 'crypto';
 
 import type { SecureStorage } from '../secureStorage/types';
 import { createAuthHub, createIdentity, PENDING_KEY, TOKENS_KEY } from './index';
-import { CLIENT_ID, claimsOf, createFakeProvider, ISSUER, makeJwt, type FakeProvider } from './testing/fakeProvider';
+import {
+  CLIENT_ID,
+  claimsOf,
+  createFakeProvider,
+  ISSUER,
+  makeJwt,
+  type FakeProvider,
+} from './testing/fakeProvider';
 import type { AuthEvent, AuthSession, Identity, IdentityConfig } from './types';
 
 const REDIRECT = 'myapp://signin';
@@ -53,7 +60,11 @@ interface Harness {
 }
 
 function harness(
-  shared: { storage?: ReturnType<typeof memoryStorage>; provider?: FakeProvider; clock?: { seconds: number } } = {},
+  shared: {
+    storage?: ReturnType<typeof memoryStorage>;
+    provider?: FakeProvider;
+    clock?: { seconds: number };
+  } = {},
   initialUrl: string | null = null,
 ): Harness {
   const clock = shared.clock ?? { seconds: 1_800_000_000 };
@@ -157,7 +168,8 @@ describe('federated sign-in', () => {
     await h.identity.federatedSignIn({ customProvider: 'VYK-AD' });
     await h.identity.federatedSignIn({ customProvider: 'VYK-AD' });
     const [a, b] = h.opened.map((u) => new URL(u).searchParams);
-    for (const name of ['state', 'nonce', 'code_challenge']) expect(a.get(name)).not.toBe(b.get(name));
+    for (const name of ['state', 'nonce', 'code_challenge'])
+      expect(a.get(name)).not.toBe(b.get(name));
   });
 
   it('does not wait for the opener, which only returns when the browser closes', async () => {
@@ -173,7 +185,10 @@ describe('federated sign-in', () => {
     };
     h.identity.configure(config);
     await expect(h.identity.federatedSignIn({ customProvider: 'VYK-AD' })).resolves.toBeUndefined();
-    expect(config.urlOpener).toHaveBeenCalledWith(expect.stringContaining(`${ISSUER}/auth?`), REDIRECT);
+    expect(config.urlOpener).toHaveBeenCalledWith(
+      expect.stringContaining(`${ISSUER}/auth?`),
+      REDIRECT,
+    );
   });
 
   it('rejects when it cannot start: not configured, or no discovery document', async () => {
@@ -183,11 +198,15 @@ describe('federated sign-in', () => {
       hub: createAuthHub(),
       fetch: jest.fn(),
     });
-    await expect(bare.federatedSignIn({ customProvider: 'VYK-AD' })).rejects.toThrow(/not configured/);
+    await expect(bare.federatedSignIn({ customProvider: 'VYK-AD' })).rejects.toThrow(
+      /not configured/,
+    );
 
     const clock = { seconds: 1_800_000_000 };
     const provider = createFakeProvider(() => clock.seconds);
-    provider.fetch.mockImplementation(async () => ({ ok: false, status: 503, json: async () => ({}) }) as Response);
+    provider.fetch.mockImplementation(
+      async () => ({ ok: false, status: 503, json: async () => ({}) }) as Response,
+    );
     const h = harness({ provider, clock });
     await expect(h.identity.federatedSignIn({ customProvider: 'VYK-AD' })).rejects.toThrow(/503/);
     expect(h.opened).toHaveLength(0);
@@ -205,7 +224,11 @@ describe('the sign-in callback', () => {
   it('stores the tokens and hands the session with its claims to the "signIn" listeners', async () => {
     const h = harness();
     const session = await signIn(h);
-    expect(session.idToken.payload).toMatchObject({ user_type: 'A', user_id: '20231234', name: 'سارة أحمد' });
+    expect(session.idToken.payload).toMatchObject({
+      user_type: 'A',
+      user_id: '20231234',
+      name: 'سارة أحمد',
+    });
     expect(session.accessToken.jwtToken).toBe('access-1');
     expect(session.expiresAt).toBe(h.clock.seconds + 3600);
     expect(JSON.parse(h.storage.data.get(TOKENS_KEY) ?? '{}')).toEqual({
@@ -258,15 +281,18 @@ describe('the sign-in callback', () => {
     ],
   ];
 
-  it.each(failures)('fails with "signIn_failure" on %s, and stores nothing', async (_name, tamper) => {
-    const h = harness();
-    h.linking.deliver(tamper(h, await startSignIn(h)));
-    await settle();
-    expect(names(h.events)).toEqual(['parsingCallbackUrl', 'signIn_failure']);
-    expect(h.events[1].data).toBeInstanceOf(Error);
-    expect(h.storage.data.has(TOKENS_KEY)).toBe(false);
-    await expect(h.identity.currentSession()).rejects.toThrow('No current user');
-  });
+  it.each(failures)(
+    'fails with "signIn_failure" on %s, and stores nothing',
+    async (_name, tamper) => {
+      const h = harness();
+      h.linking.deliver(tamper(h, await startSignIn(h)));
+      await settle();
+      expect(names(h.events)).toEqual(['parsingCallbackUrl', 'signIn_failure']);
+      expect(h.events[1].data).toBeInstanceOf(Error);
+      expect(h.storage.data.has(TOKENS_KEY)).toBe(false);
+      await expect(h.identity.currentSession()).rejects.toThrow('No current user');
+    },
+  );
 
   it('accepts an audience list that names this client as the authorised party', async () => {
     const h = harness();
@@ -308,10 +334,15 @@ describe('the sign-in callback', () => {
     h.linking.deliver(callback);
     await settle();
     expect(h.provider.tokenCalls).toHaveLength(1);
-    expect(names(h.events)).toEqual(['parsingCallbackUrl', 'parsingCallbackUrl', 'signIn', 'parsingCallbackUrl']);
+    expect(names(h.events)).toEqual([
+      'parsingCallbackUrl',
+      'parsingCallbackUrl',
+      'signIn',
+      'parsingCallbackUrl',
+    ]);
   });
 
-  it('says nothing about a start from the bare redirect address (the web app\'s own page)', async () => {
+  it("says nothing about a start from the bare redirect address (the web app's own page)", async () => {
     const h = harness({}, REDIRECT);
     await settle();
     expect(h.linking.getInitialURL).toHaveBeenCalled();
@@ -332,7 +363,9 @@ describe('the sign-in callback', () => {
     const after = before.restart(callback);
     await settle();
     expect(names(after.events)).toEqual(['parsingCallbackUrl', 'signIn']);
-    await expect(after.identity.currentSession()).resolves.toMatchObject({ accessToken: { jwtToken: 'access-1' } });
+    await expect(after.identity.currentSession()).resolves.toMatchObject({
+      accessToken: { jwtToken: 'access-1' },
+    });
   });
 });
 
@@ -359,13 +392,19 @@ describe('current session', () => {
     const first = await signIn(h);
     h.clock.seconds += 3600 - 30;
     h.provider.holdTokens = true;
-    const calls = [h.identity.currentSession(), h.identity.currentSession(), h.identity.currentSession()];
+    const calls = [
+      h.identity.currentSession(),
+      h.identity.currentSession(),
+      h.identity.currentSession(),
+    ];
     await settle();
     h.provider.release();
     const sessions = await Promise.all(calls);
 
     const refreshes = h.provider.tokenCalls.filter((c) => c.grant_type === 'refresh_token');
-    expect(refreshes).toEqual([{ grant_type: 'refresh_token', refresh_token: 'refresh-1', client_id: CLIENT_ID }]);
+    expect(refreshes).toEqual([
+      { grant_type: 'refresh_token', refresh_token: 'refresh-1', client_id: CLIENT_ID },
+    ]);
     expect(new Set(sessions.map((s) => s.idToken.jwtToken)).size).toBe(1);
     expect(sessions[0].idToken.jwtToken).not.toBe(first.idToken.jwtToken);
     expect(sessions[0].expiresAt).toBe(h.clock.seconds + 3600);
@@ -408,7 +447,9 @@ describe('current session', () => {
     await expect(h.identity.currentSession()).rejects.toMatchObject({ code: 'network_error' });
     expect(names(h.events).at(-1)).toBe('tokenRefresh_failure');
     h.provider.tokenOffline = false;
-    await expect(h.identity.currentSession()).resolves.toMatchObject({ accessToken: { jwtToken: 'access-2' } });
+    await expect(h.identity.currentSession()).resolves.toMatchObject({
+      accessToken: { jwtToken: 'access-2' },
+    });
   });
 
   it('drops an expired session that has no refresh token', async () => {
@@ -485,7 +526,13 @@ describe('logging', () => {
     const lines: string[] = [];
     for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
       jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-        lines.push(args.map((a) => (a instanceof Error ? a.message : typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
+        lines.push(
+          args
+            .map((a) =>
+              a instanceof Error ? a.message : typeof a === 'string' ? a : JSON.stringify(a),
+            )
+            .join(' '),
+        );
       });
     }
     const h = harness();

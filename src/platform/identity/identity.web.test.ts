@@ -44,11 +44,15 @@ describe('sign-in in the browser', () => {
     const stop = authHub.listen('auth', (e) => events.push(e));
     const results: unknown[] = [];
     jest.spyOn(window, 'open').mockReturnValue(popup as unknown as Window);
-    identity.configure(config(async (url, redirect) => void results.push(await inAppBrowser.open(url, redirect))));
+    identity.configure(
+      config(async (url, redirect) => void results.push(await inAppBrowser.open(url, redirect))),
+    );
 
     await identity.federatedSignIn({ customProvider: 'VYK-AD' });
     const authorizeUrl = jest.mocked(window.open).mock.calls[0][0] as string;
-    expect(new URL(authorizeUrl).searchParams.get('redirect_uri')).toBe(`${window.location.origin}/`);
+    expect(new URL(authorizeUrl).searchParams.get('redirect_uri')).toBe(
+      `${window.location.origin}/`,
+    );
     expect(window.sessionStorage.getItem(PENDING_KEY)).not.toBeNull();
 
     popup.location.href = provider.approve(authorizeUrl);
@@ -80,7 +84,11 @@ describe('sign-in in the browser', () => {
     const hub = createAuthHub();
     const events: string[] = [];
     hub.listen('auth', (e) => events.push(e.event));
-    const after = createIdentity({ linking: { addUrlListener: linking.addUrlListener, getInitialURL: async () => null }, secureStorage, hub });
+    const after = createIdentity({
+      linking: { addUrlListener: linking.addUrlListener, getInitialURL: async () => null },
+      secureStorage,
+      hub,
+    });
     after.configure(config(async () => undefined));
     linking.emitUrl(provider.approve(opened[0]));
     await settle();

@@ -6,7 +6,15 @@ import type { Linking } from '../linking/types';
 import { secureStorage as systemSecureStorage } from '../secureStorage';
 import type { SecureStorage } from '../secureStorage/types';
 import { base64UrlEncode, decodeJwtPayload, formEncode, pkceChallenge } from './encoding';
-import type { AuthEvent, AuthHub, AuthListener, AuthSession, IdTokenClaims, Identity, IdentityConfig } from './types';
+import type {
+  AuthEvent,
+  AuthHub,
+  AuthListener,
+  AuthSession,
+  IdTokenClaims,
+  Identity,
+  IdentityConfig,
+} from './types';
 
 export const TOKENS_KEY = 'identity.tokens';
 export const PENDING_KEY = 'identity.pending';
@@ -73,7 +81,11 @@ export function createAuthHub(): AuthHub {
         try {
           listener(payload);
         } catch (error) {
-          console.error('auth hub: a listener failed on', payload.event, error instanceof Error ? error.message : error);
+          console.error(
+            'auth hub: a listener failed on',
+            payload.event,
+            error instanceof Error ? error.message : error,
+          );
         }
       }
     },
@@ -99,11 +111,16 @@ function isText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-function readJson<T>(raw: string | null, isValid: (value: Record<string, unknown>) => boolean): T | null {
+function readJson<T>(
+  raw: string | null,
+  isValid: (value: Record<string, unknown>) => boolean,
+): T | null {
   if (raw === null) return null;
   try {
     const value: unknown = JSON.parse(raw);
-    return typeof value === 'object' && value !== null && isValid(value as Record<string, unknown>) ? (value as T) : null;
+    return typeof value === 'object' && value !== null && isValid(value as Record<string, unknown>)
+      ? (value as T)
+      : null;
   } catch {
     return null;
   }
@@ -112,11 +129,17 @@ function readJson<T>(raw: string | null, isValid: (value: Record<string, unknown
 const parseTokens = (raw: string | null) =>
   readJson<StoredTokens>(
     raw,
-    (v) => isText(v.idToken) && typeof v.accessToken === 'string' && (v.refreshToken === undefined || isText(v.refreshToken)),
+    (v) =>
+      isText(v.idToken) &&
+      typeof v.accessToken === 'string' &&
+      (v.refreshToken === undefined || isText(v.refreshToken)),
   );
 
 const parsePending = (raw: string | null) =>
-  readJson<PendingSignIn>(raw, (v) => isText(v.state) && isText(v.nonce) && isText(v.verifier) && isText(v.redirectUri));
+  readJson<PendingSignIn>(
+    raw,
+    (v) => isText(v.state) && isText(v.nonce) && isText(v.verifier) && isText(v.redirectUri),
+  );
 
 function noCurrentUser(): IdentityError {
   return new IdentityError('No current user', 'no_current_user');
@@ -125,7 +148,10 @@ function noCurrentUser(): IdentityError {
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new IdentityError('The sign-in service did not answer in time', NETWORK_ERROR)), ms);
+    timer = setTimeout(
+      () => reject(new IdentityError('The sign-in service did not answer in time', NETWORK_ERROR)),
+      ms,
+    );
   });
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
@@ -159,7 +185,8 @@ export function createIdentity(deps: IdentityDeps): Identity {
   const nowSeconds = () => Math.floor(now() / 1000);
 
   function requireConfig(): IdentityConfig {
-    if (!config) throw new IdentityError('The identity service is not configured', 'not_configured');
+    if (!config)
+      throw new IdentityError('The identity service is not configured', 'not_configured');
     return config;
   }
 
@@ -178,9 +205,17 @@ export function createIdentity(deps: IdentityDeps): Identity {
       const response = await request(`${issuer}/.well-known/openid-configuration`, {
         headers: { Accept: 'application/json' },
       });
-      if (!response.ok) throw new IdentityError(`Discovery failed with HTTP ${response.status}`, 'discovery_failed');
+      if (!response.ok)
+        throw new IdentityError(
+          `Discovery failed with HTTP ${response.status}`,
+          'discovery_failed',
+        );
       const doc = (await response.json()) as Record<string, unknown>;
-      if (!isText(doc.issuer) || !isText(doc.authorization_endpoint) || !isText(doc.token_endpoint)) {
+      if (
+        !isText(doc.issuer) ||
+        !isText(doc.authorization_endpoint) ||
+        !isText(doc.token_endpoint)
+      ) {
         throw new IdentityError('The discovery document lacks its endpoints', 'discovery_failed');
       }
       if (trimSlash(doc.issuer) !== issuer) {
@@ -201,7 +236,10 @@ export function createIdentity(deps: IdentityDeps): Identity {
     return loading;
   }
 
-  async function tokenRequest(endpoint: string, fields: Record<string, string | undefined>): Promise<TokenResponse> {
+  async function tokenRequest(
+    endpoint: string,
+    fields: Record<string, string | undefined>,
+  ): Promise<TokenResponse> {
     const response = await request(endpoint, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
@@ -216,7 +254,9 @@ export function createIdentity(deps: IdentityDeps): Identity {
     }
     if (!response.ok) {
       const code = isText(body.error) ? body.error : `http_${response.status}`;
-      const description = isText(body.error_description) ? body.error_description : `HTTP ${response.status}`;
+      const description = isText(body.error_description)
+        ? body.error_description
+        : `HTTP ${response.status}`;
       throw new IdentityError(`The token request was refused: ${description}`, code);
     }
     return {
@@ -226,14 +266,20 @@ export function createIdentity(deps: IdentityDeps): Identity {
     };
   }
 
-  function checkIdToken(idToken: string, issuer: string, clientId: string, expected: { nonce?: string; sub?: string }) {
+  function checkIdToken(
+    idToken: string,
+    issuer: string,
+    clientId: string,
+    expected: { nonce?: string; sub?: string },
+  ) {
     let claims: IdTokenClaims;
     try {
       claims = decodeJwtPayload(idToken);
     } catch {
       throw new IdentityError('The ID token cannot be read', 'invalid_id_token');
     }
-    if (claims.iss !== issuer) throw new IdentityError('The ID token comes from another issuer', 'invalid_id_token');
+    if (claims.iss !== issuer)
+      throw new IdentityError('The ID token comes from another issuer', 'invalid_id_token');
     const audience = claims.aud;
     const audiences = Array.isArray(audience) ? audience : [audience];
     if (!audiences.includes(clientId) || (audiences.length > 1 && claims.azp !== clientId)) {
@@ -265,15 +311,25 @@ export function createIdentity(deps: IdentityDeps): Identity {
     await store.removeItem(PENDING_KEY);
   }
 
-  async function completeSignIn(params: Record<string, string>, attempt: PendingSignIn): Promise<AuthSession> {
+  async function completeSignIn(
+    params: Record<string, string>,
+    attempt: PendingSignIn,
+  ): Promise<AuthSession> {
     const cfg = requireConfig();
     if (params.state !== attempt.state) {
-      throw new IdentityError('The sign-in response does not match the sign-in that was started', 'state_mismatch');
+      throw new IdentityError(
+        'The sign-in response does not match the sign-in that was started',
+        'state_mismatch',
+      );
     }
     if (params.error) {
-      throw new IdentityError(params.error_description || `Sign-in failed: ${params.error}`, params.error);
+      throw new IdentityError(
+        params.error_description || `Sign-in failed: ${params.error}`,
+        params.error,
+      );
     }
-    if (!params.code) throw new IdentityError('The sign-in response carries no code', 'invalid_response');
+    if (!params.code)
+      throw new IdentityError('The sign-in response carries no code', 'invalid_response');
     const { issuer, token_endpoint } = await getDiscovery();
     const response = await tokenRequest(token_endpoint, {
       grant_type: 'authorization_code',
@@ -331,7 +387,10 @@ export function createIdentity(deps: IdentityDeps): Identity {
 
   function onUrl(url: string, initial = false): void {
     handleUrl(url, initial).catch((error: unknown) => {
-      console.error('identity: a sign-in link could not be handled', error instanceof Error ? error.message : error);
+      console.error(
+        'identity: a sign-in link could not be handled',
+        error instanceof Error ? error.message : error,
+      );
     });
   }
 
@@ -339,7 +398,10 @@ export function createIdentity(deps: IdentityDeps): Identity {
     await store.removeItem(TOKENS_KEY);
   }
 
-  async function refresh(tokens: StoredTokens & { refreshToken: string }, sub: unknown): Promise<AuthSession> {
+  async function refresh(
+    tokens: StoredTokens & { refreshToken: string },
+    sub: unknown,
+  ): Promise<AuthSession> {
     const started = generation;
     try {
       const cfg = requireConfig();
@@ -349,7 +411,8 @@ export function createIdentity(deps: IdentityDeps): Identity {
         refresh_token: tokens.refreshToken,
         client_id: cfg.clientId,
       });
-      if (!response.id_token) throw new IdentityError('The renewed session has no ID token', 'invalid_response');
+      if (!response.id_token)
+        throw new IdentityError('The renewed session has no ID token', 'invalid_response');
       const claims = checkIdToken(response.id_token, issuer, cfg.clientId, {
         sub: typeof sub === 'string' ? sub : undefined,
       });
@@ -385,7 +448,8 @@ export function createIdentity(deps: IdentityDeps): Identity {
     const exp = typeof claims.exp === 'number' ? claims.exp : 0;
     const left = exp - nowSeconds();
     if (left > REFRESH_MARGIN_S) return toSession(tokens, claims);
-    if (tokens.refreshToken) return refresh({ ...tokens, refreshToken: tokens.refreshToken }, claims.sub);
+    if (tokens.refreshToken)
+      return refresh({ ...tokens, refreshToken: tokens.refreshToken }, claims.sub);
     if (left > 0) return toSession(tokens, claims);
     await clearTokens();
     throw noCurrentUser();
@@ -453,7 +517,10 @@ export function createIdentity(deps: IdentityDeps): Identity {
         opening = Promise.reject(error);
       }
       Promise.resolve(opening).catch((error: unknown) => {
-        console.error('identity: the sign-in page could not be shown', error instanceof Error ? error.message : error);
+        console.error(
+          'identity: the sign-in page could not be shown',
+          error instanceof Error ? error.message : error,
+        );
       });
     },
 
@@ -476,11 +543,18 @@ export function createIdentity(deps: IdentityDeps): Identity {
               }),
               REVOKE_TIMEOUT_MS,
             );
-            if (!response.ok) console.warn('identity: the sign-in service refused to revoke the session, HTTP', response.status);
+            if (!response.ok)
+              console.warn(
+                'identity: the sign-in service refused to revoke the session, HTTP',
+                response.status,
+              );
           }
         } catch (error) {
           // Best effort: signing out on this device does not wait for the server.
-          console.warn('identity: the session could not be revoked', error instanceof Error ? error.message : error);
+          console.warn(
+            'identity: the session could not be revoked',
+            error instanceof Error ? error.message : error,
+          );
         }
       }
       await clearTokens();

@@ -5,7 +5,8 @@ import { completeSignInPopup, inAppBrowser, REDIRECT_GRACE_MS } from './index.na
 import type { InAppBrowserResult } from './types';
 
 jest.mock('expo-web-browser', () => ({
-  WebBrowserResultType: jest.requireActual('expo-web-browser/build/WebBrowser.types').WebBrowserResultType,
+  WebBrowserResultType: jest.requireActual('expo-web-browser/build/WebBrowser.types')
+    .WebBrowserResultType,
   openAuthSessionAsync: jest.fn(),
   dismissAuthSession: jest.fn(() => {
     throw new Error('dismissBrowser is not available on Android');
@@ -19,7 +20,8 @@ const openAuthSession = jest.mocked(WebBrowser.openAuthSessionAsync);
 
 /** The custom tab, held open until the test says how it ends. */
 function browserEndsWith() {
-  let end: (result: Awaited<ReturnType<typeof WebBrowser.openAuthSessionAsync>>) => void = () => undefined;
+  let end: (result: Awaited<ReturnType<typeof WebBrowser.openAuthSessionAsync>>) => void = () =>
+    undefined;
   openAuthSession.mockImplementation(() => new Promise((resolve) => (end = resolve)));
   return (result: Parameters<typeof end>[0]) => end(result);
 }

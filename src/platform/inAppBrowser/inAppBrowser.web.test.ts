@@ -83,7 +83,11 @@ function redirectMessage(url: string, origin = ORIGIN): MessageEvent {
 describe('the sign-in window in the browser', () => {
   it('opens a centred 480 × 640 popup on the page', async () => {
     const { open } = openWith(fakePopup());
-    expect(open).toHaveBeenCalledWith(PAGE, expect.any(String), expect.stringMatching(/width=480,height=640,left=\d+,top=\d+/));
+    expect(open).toHaveBeenCalledWith(
+      PAGE,
+      expect.any(String),
+      expect.stringMatching(/width=480,height=640,left=\d+,top=\d+/),
+    );
   });
 
   it('succeeds when polling finds it back on our redirect address, then closes it and delivers the link once', async () => {
@@ -202,7 +206,11 @@ describe('completeSignInPopup, in the page the sign-in window comes back to', ()
   it.each([
     ['no opener', '/?code=c1&state=s1', null],
     ['an opener on another site', '/?code=c1&state=s1', crossOriginOpener],
-    ['an opener on another origin', '/?code=c1&state=s1', { location: { origin: 'https://x.test' }, postMessage: jest.fn() }],
+    [
+      'an opener on another origin',
+      '/?code=c1&state=s1',
+      { location: { origin: 'https://x.test' }, postMessage: jest.fn() },
+    ],
     ['no state', '/?code=c1', { location: { origin: ORIGIN }, postMessage: jest.fn() }],
     ['a state alone', '/?state=s1', { location: { origin: ORIGIN }, postMessage: jest.fn() }],
   ])('leaves the page to the app with %s', (_name, path, opener) => {

@@ -7,9 +7,7 @@ export interface InAppBrowserOptions {
 }
 
 export type InAppBrowserResult =
-  | { type: 'success'; url: string }
-  | { type: 'cancel' }
-  | { type: 'dismiss' };
+  { type: 'success'; url: string } | { type: 'cancel' } | { type: 'dismiss' };
 
 /** The in-app browser that shows the hosted sign-in page. */
 export interface InAppBrowser {
@@ -21,7 +19,11 @@ export interface InAppBrowser {
    * was sent to when it reached `redirectUrl`, "cancel" when the user closed it.
    * A successful redirect is also delivered to the linking port's URL listeners.
    */
-  open(url: string, redirectUrl: string, options?: InAppBrowserOptions): Promise<InAppBrowserResult>;
+  open(
+    url: string,
+    redirectUrl: string,
+    options?: InAppBrowserOptions,
+  ): Promise<InAppBrowserResult>;
 }
 
 /**

@@ -21,7 +21,9 @@ export const linking: Linking & SignInRedirect = {
 
   addUrlListener(listener) {
     // One subscription to the system for all of our listeners, made on first use.
-    systemSubscription ??= SystemLinking.addEventListener('url', ({ url }: { url: string }) => listeners.emit(url));
+    systemSubscription ??= SystemLinking.addEventListener('url', ({ url }: { url: string }) =>
+      listeners.emit(url),
+    );
     return listeners.add(listener);
   },
 

@@ -5,10 +5,14 @@ import { linking } from './index';
 describe('linking on the phone', () => {
   it('passes links from the system and emitted ones to the listeners, over one system subscription', () => {
     let deliver: (event: { url: string }) => void = () => undefined;
-    const subscribe = jest.spyOn(SystemLinking, 'addEventListener').mockImplementation((_type, handler) => {
-      deliver = handler as typeof deliver;
-      return { remove: jest.fn() } as unknown as ReturnType<typeof SystemLinking.addEventListener>;
-    });
+    const subscribe = jest
+      .spyOn(SystemLinking, 'addEventListener')
+      .mockImplementation((_type, handler) => {
+        deliver = handler as typeof deliver;
+        return { remove: jest.fn() } as unknown as ReturnType<
+          typeof SystemLinking.addEventListener
+        >;
+      });
     const first = jest.fn();
     const second = jest.fn();
     const stop = linking.addUrlListener(first);
@@ -18,7 +22,10 @@ describe('linking on the phone', () => {
     linking.emitUrl('myapp://signin?other');
     expect(subscribe).toHaveBeenCalledTimes(1);
     expect(first.mock.calls).toEqual([['myapp://signin?code=a&state=b']]);
-    expect(second.mock.calls).toEqual([['myapp://signin?code=a&state=b'], ['myapp://signin?other']]);
+    expect(second.mock.calls).toEqual([
+      ['myapp://signin?code=a&state=b'],
+      ['myapp://signin?other'],
+    ]);
   });
 
   it('hands URLs to the system and keeps the custom-scheme redirect', async () => {

@@ -7,26 +7,36 @@ describe('linking in the browser', () => {
   it('opens web pages in a new tab that gets no handle on the app', async () => {
     const open = jest.spyOn(window, 'open').mockReturnValue(null);
     await linking.openURL('https://example.test/page?a=1');
-    expect(open).toHaveBeenCalledWith('https://example.test/page?a=1', '_blank', expect.stringContaining('noopener'));
+    expect(open).toHaveBeenCalledWith(
+      'https://example.test/page?a=1',
+      '_blank',
+      expect.stringContaining('noopener'),
+    );
   });
 
-  it.each(['mailto:registrar@example.test', 'tel:+97312345678'])('hands %s to the browser in place, without a tab', async (url) => {
-    const open = jest.spyOn(window, 'open').mockReturnValue(null);
-    // jsdom cannot follow a navigation; it reports the attempt on the console instead.
-    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    await linking.openURL(url);
-    expect(open).not.toHaveBeenCalled();
-    expect(String(error.mock.calls[0]?.[0])).toMatch(/Not implemented: navigation/);
-  });
-
-  it.each(['javascript:alert(1)', ' JavaScript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd', '/relative'])(
-    'refuses to open %s',
+  it.each(['mailto:registrar@example.test', 'tel:+97312345678'])(
+    'hands %s to the browser in place, without a tab',
     async (url) => {
       const open = jest.spyOn(window, 'open').mockReturnValue(null);
-      await expect(linking.openURL(url)).rejects.toThrow(/Cannot open/);
+      // jsdom cannot follow a navigation; it reports the attempt on the console instead.
+      const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      await linking.openURL(url);
       expect(open).not.toHaveBeenCalled();
+      expect(String(error.mock.calls[0]?.[0])).toMatch(/Not implemented: navigation/);
     },
   );
+
+  it.each([
+    'javascript:alert(1)',
+    ' JavaScript:alert(1)',
+    'data:text/html,<b>x</b>',
+    'file:///etc/passwd',
+    '/relative',
+  ])('refuses to open %s', async (url) => {
+    const open = jest.spyOn(window, 'open').mockReturnValue(null);
+    await expect(linking.openURL(url)).rejects.toThrow(/Cannot open/);
+    expect(open).not.toHaveBeenCalled();
+  });
 
   it.each([
     ['https://example.test', true],
@@ -54,7 +64,10 @@ describe('linking in the browser', () => {
     stopBroken();
     stopSecond();
     expect(first.mock.calls).toEqual([['http://localhost/?code=a&state=b']]);
-    expect(second.mock.calls).toEqual([['http://localhost/?code=a&state=b'], ['http://localhost/?again']]);
+    expect(second.mock.calls).toEqual([
+      ['http://localhost/?code=a&state=b'],
+      ['http://localhost/?again'],
+    ]);
   });
 
   it('returns to the web app itself after sign-in, and starts from the page address', async () => {
@@ -78,7 +91,9 @@ describe('redirect matching', () => {
   });
 
   it('decodes the query, first value first, and survives a bad escape', () => {
-    expect(queryParams('myapp://signin?code=a%2Bb&state=x+y&state=z&bad=%E0%A4%A&flag#frag=1')).toEqual({
+    expect(
+      queryParams('myapp://signin?code=a%2Bb&state=x+y&state=z&bad=%E0%A4%A&flag#frag=1'),
+    ).toEqual({
       code: 'a+b',
       state: 'x y',
       flag: '',

@@ -18,7 +18,10 @@ export function createUrlListeners() {
           listener(url);
         } catch (error) {
           // One faulty listener must not keep the link from the others (the sign-in among them).
-          console.error('linking: a URL listener failed', error instanceof Error ? error.message : error);
+          console.error(
+            'linking: a URL listener failed',
+            error instanceof Error ? error.message : error,
+          );
         }
       }
     },

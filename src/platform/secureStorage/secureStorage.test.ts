@@ -24,7 +24,8 @@ beforeEach(() => {
   jest.clearAllMocks();
 });
 
-const large = (size: number, unit = 'x') => unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
+const large = (size: number, unit = 'x') =>
+  unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
 
 describe('secure storage on the phone', () => {
   it.each([
@@ -39,7 +40,8 @@ describe('secure storage on the phone', () => {
   ])('gives back %s values as written', async (_name, value) => {
     await secureStorage.setItem('identity.tokens', value);
     await expect(secureStorage.getItem('identity.tokens')).resolves.toBe(value);
-    for (const stored of mockKeystore.values()) expect(Buffer.byteLength(stored, 'utf8')).toBeLessThanOrEqual(MOCK_LIMIT_BYTES);
+    for (const stored of mockKeystore.values())
+      expect(Buffer.byteLength(stored, 'utf8')).toBeLessThanOrEqual(MOCK_LIMIT_BYTES);
   });
 
   it('keeps every entry at the keychain level for this device, when unlocked', async () => {
@@ -52,7 +54,8 @@ describe('secure storage on the phone', () => {
       ...jest.mocked(SecureStore.deleteItemAsync).mock.calls.map((c) => c[1]),
     ];
     expect(calls.length).toBeGreaterThan(6);
-    for (const options of calls) expect(options).toEqual({ keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY });
+    for (const options of calls)
+      expect(options).toEqual({ keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY });
   });
 
   it('removes every piece of a large value', async () => {
@@ -72,7 +75,8 @@ describe('secure storage on the phone', () => {
     await secureStorage.setItem('k', first);
     await secureStorage.setItem('k', second);
     await expect(secureStorage.getItem('k')).resolves.toBe(second);
-    const expectedEntries = second.length > MAX_ENTRY_BYTES ? 1 + splitByBytes(second, MAX_ENTRY_BYTES).length : 1;
+    const expectedEntries =
+      second.length > MAX_ENTRY_BYTES ? 1 + splitByBytes(second, MAX_ENTRY_BYTES).length : 1;
     expect(mockKeystore.size).toBe(expectedEntries);
   });
 
@@ -83,7 +87,10 @@ describe('secure storage on the phone', () => {
   });
 
   it('runs interleaved calls on one key in order', async () => {
-    const writes = [secureStorage.setItem('k', large(9000, 'a')), secureStorage.setItem('k', large(6000, 'b'))];
+    const writes = [
+      secureStorage.setItem('k', large(9000, 'a')),
+      secureStorage.setItem('k', large(6000, 'b')),
+    ];
     const read = secureStorage.getItem('k');
     await Promise.all(writes);
     await expect(read).resolves.toBe(large(6000, 'b'));

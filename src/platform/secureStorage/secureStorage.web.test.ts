@@ -7,7 +7,11 @@ beforeEach(() => {
 
 describe('secure storage in the browser', () => {
   it('keeps values, large ones too, for the tab session and never in localStorage', async () => {
-    const tokens = JSON.stringify({ idToken: 'x'.repeat(12_000), accessToken: 'a', refreshToken: 'r' });
+    const tokens = JSON.stringify({
+      idToken: 'x'.repeat(12_000),
+      accessToken: 'a',
+      refreshToken: 'r',
+    });
     await secureStorage.setItem('identity.tokens', tokens);
     await expect(secureStorage.getItem('identity.tokens')).resolves.toBe(tokens);
     expect(window.sessionStorage.getItem('identity.tokens')).toBe(tokens);

@@ -126,20 +126,27 @@ export function createFakeProvider(nowSeconds: () => number): FakeProvider {
       provider.tokenCalls.push(fields);
       if (provider.holdTokens) await new Promise<void>((resume) => held.push(resume));
       if (provider.tokenOffline) throw new TypeError('Network request failed');
-      if (provider.tokenFailure) return reply(provider.tokenFailure.status, provider.tokenFailure.body);
+      if (provider.tokenFailure)
+        return reply(provider.tokenFailure.status, provider.tokenFailure.body);
       if (fields.client_id !== CLIENT_ID) return reply(401, { error: 'invalid_client' });
       if (fields.grant_type === 'authorization_code') {
         const grant = grants.get(fields.code);
         grants.delete(fields.code);
-        const s256 = createHash('sha256').update(fields.code_verifier ?? '').digest('base64url');
+        const s256 = createHash('sha256')
+          .update(fields.code_verifier ?? '')
+          .digest('base64url');
         if (!grant || grant.challenge !== s256 || grant.redirectUri !== fields.redirect_uri) {
-          return reply(400, { error: 'invalid_grant', error_description: 'grant request is invalid' });
+          return reply(400, {
+            error: 'invalid_grant',
+            error_description: 'grant request is invalid',
+          });
         }
         return issue(grant.nonce);
       }
       if (fields.grant_type === 'refresh_token') {
         // Rotation: a refresh token works once.
-        if (!refreshTokens.delete(fields.refresh_token)) return reply(400, { error: 'invalid_grant' });
+        if (!refreshTokens.delete(fields.refresh_token))
+          return reply(400, { error: 'invalid_grant' });
         return issue(undefined);
       }
       return reply(400, { error: 'unsupported_grant_type' });
