@@ -28,7 +28,7 @@ try {
     join('node_modules', '.bin', 'expo'),
     ['start', '--web', '--port', String(webPort)],
     {
-      env: { ...appEnv({ apiPort, s3Port }), EXPO_OFFLINE: '1', CI: '1', BROWSER: 'none' },
+      env: { ...appEnv({ apiPort, s3Port }), EXPO_OFFLINE: '1', BROWSER: 'none' },
       name: 'web app',
     },
   );

@@ -201,8 +201,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.brandBlue },
   panelArea: { width: '100%' },
   waves: { height: 56 },
-  waveGold: { position: 'absolute', bottom: 0, start: 0, end: 0, height: 56 },
-  waveBlue: { position: 'absolute', bottom: -1, start: 0, end: 0, height: 44 },
+  waveGold: { position: 'absolute', bottom: 0, width: '100%', height: 56 },
+  waveBlue: { position: 'absolute', bottom: -1, width: '100%', height: 42 },
   panel: {
     backgroundColor: colors.brandBlue,
     alignItems: 'center',
