@@ -60,7 +60,6 @@ const config: ExpoConfig = {
       'expo-image-picker',
       {
         photosPermission: 'Pick photos to support your absence excuse.',
-        cameraPermission: false,
       },
     ],
     'expo-document-picker',
