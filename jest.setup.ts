@@ -6,3 +6,13 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Native modules with no JavaScript fallback: tests that exercise them mock them in detail.
+jest.mock('react-native-blob-util', () => ({
+  __esModule: true,
+  default: {
+    config: jest.fn(() => ({ fetch: jest.fn() })),
+    fs: { dirs: { DownloadDir: '/storage/emulated/0/Download' } },
+    android: {},
+  },
+}));
