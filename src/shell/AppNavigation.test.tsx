@@ -5,8 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useRoute } from '@react-navigation/native';
 
 import { ApiProvider } from '../api/ApiProvider';
-import { createApiClient } from '../api/client';
 import { identity } from '../platform/identity';
+import { createTestClient, replyingFetch, sentBody } from '../test/apiClient';
 import { AppNavigation } from './AppNavigation';
 import { navigationRef } from './navigation';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -63,25 +63,10 @@ function session(userType: string | undefined) {
 }
 
 function renderApp() {
-  const fetchMock = jest.fn(
-    async (_input: unknown, _init?: RequestInit) =>
-      new Response(
-        JSON.stringify({
-          data: { registerUserMobileDevice: { code: '000', success: true, message: null } },
-        }),
-        {
-          headers: { 'content-type': 'application/json' },
-        },
-      ),
-  );
-  const client = createApiClient({
-    uri: 'http://localhost/graphql',
-    getIdToken: async () => 'raw',
-    getStoredLanguage: async () => null,
-    appOs: 'android',
-    appVersion: '1.0.0(1)',
-    fetch: fetchMock as unknown as typeof fetch,
+  const fetchMock = replyingFetch({
+    data: { registerUserMobileDevice: { code: '000', success: true, message: null } },
   });
+  const client = createTestClient(fetchMock);
   render(
     <SafeAreaProvider
       initialMetrics={{
@@ -124,7 +109,7 @@ describe('splash routing through the navigator', () => {
       await flush();
       expect(await screen.findByTestId(`screen.${route}`)).toBeTruthy();
       expect(navigationRef.getCurrentRoute()?.name).toBe(route);
-      const body = JSON.parse((fetchMock.mock.calls[0][1] as RequestInit).body as string);
+      const body = sentBody(fetchMock);
       expect(body.operationName).toBe('registerUserMobileDevice');
       expect(body.variables).toEqual({ device_type: 'ANDROID', token: 'device-token-123456' });
 

@@ -3,12 +3,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { ApiProvider } from '../api/ApiProvider';
-import { createApiClient } from '../api/client';
 import type { AppStateStatus } from '../platform/appInfo/types';
 import { identity } from '../platform/identity';
 import { inAppBrowser } from '../platform/inAppBrowser';
 import { linking } from '../platform/linking';
 import { versionCheck } from '../platform/versionCheck';
+import { createTestClient } from '../test/apiClient';
 import { AppLogin } from './AppLogin';
 
 const mockReset = jest.fn();
@@ -58,14 +58,7 @@ function emit(event: string, data?: unknown) {
 }
 
 function renderLogin() {
-  const client = createApiClient({
-    uri: 'http://localhost/graphql',
-    getIdToken: async () => 'raw',
-    getStoredLanguage: async () => null,
-    appOs: 'android',
-    appVersion: '1.0.0(1)',
-    fetch: jest.fn() as unknown as typeof fetch,
-  });
+  const client = createTestClient(jest.fn());
   return render(
     <ApiProvider client={client}>
       <AppLogin />

@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
 
 import { ApiProvider } from '../api/ApiProvider';
-import { createApiClient } from '../api/client';
 import { identity } from '../platform/identity';
 import { push } from '../platform/push';
+import { createTestClient, replyingFetch, sentBody } from '../test/apiClient';
 import { SplashScreen } from './SplashScreen';
 
 const mockReset = jest.fn();
@@ -24,25 +24,10 @@ jest.mock('../platform/identity', () => ({ identity: { currentSession: jest.fn()
 jest.mock('../platform/push', () => ({ push: { deviceType: 'ANDROID', getToken: jest.fn() } }));
 
 function renderSplash() {
-  const fetchMock = jest.fn(
-    async (_input: unknown, _init?: RequestInit) =>
-      new Response(
-        JSON.stringify({
-          data: { registerUserMobileDevice: { code: '000', success: true, message: null } },
-        }),
-        {
-          headers: { 'content-type': 'application/json' },
-        },
-      ),
-  );
-  const client = createApiClient({
-    uri: 'http://localhost/graphql',
-    getIdToken: async () => 'raw',
-    getStoredLanguage: async () => null,
-    appOs: 'android',
-    appVersion: '1.0.0(1)',
-    fetch: fetchMock as unknown as typeof fetch,
+  const fetchMock = replyingFetch({
+    data: { registerUserMobileDevice: { code: '000', success: true, message: null } },
   });
+  const client = createTestClient(fetchMock);
   render(
     <ApiProvider client={client}>
       <SplashScreen />
@@ -116,8 +101,7 @@ describe('SplashScreen', () => {
     expect(logged).not.toContain('fcm-token-abcdefghijklmnop-XYZ9');
     expect(logged).toContain('fcm-');
     expect(logged).toContain('XYZ9');
-    const body = JSON.parse(fetchMock.mock.calls[0][1]?.body as string);
-    expect(body.variables).toEqual({
+    expect(sentBody(fetchMock).variables).toEqual({
       device_type: 'ANDROID',
       token: 'fcm-token-abcdefghijklmnop-XYZ9',
     });
