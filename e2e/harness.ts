@@ -108,6 +108,8 @@ function closeServer(server: Server | undefined): Promise<void> {
   });
 }
 
+const deadBackends: string[] = [];
+
 export interface System {
   /** The web app's origin, e.g. http://localhost:PORT */
   webUrl: string;
@@ -154,6 +156,13 @@ export async function startSystem(extraBackendEnv: Record<string, string> = {}):
   };
   const forget = onStop(stop);
   const backendOutput = () => (backend as { output?: string }).output ?? '';
+  // A backend that dies while its tests run is named in their failures.
+  backend.once('exit', (code: number | null, signal: string | null) => {
+    if (stopped) return;
+    deadBackends.push(
+      `The backend exited during the tests (${signal ?? `code ${code}`}):\n${backendOutput()}`,
+    );
+  });
 
   try {
     web = await serveStatic(settings.distDir, settings.webPort);
@@ -165,9 +174,9 @@ export async function startSystem(extraBackendEnv: Record<string, string> = {}):
   } catch (error) {
     await stop();
     const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(
-      `The system did not start: ${reason}\n--- backend output ---\n${backendOutput()}`,
-    );
+    const output = backendOutput();
+    const details = output && !reason.includes(output) ? `\n--- backend output ---\n${output}` : '';
+    throw new Error(`The system did not start: ${reason}${details}`);
   }
   return { webUrl, apiUrl, s3Url, dataDir, backendOutput, stop };
 }
@@ -234,6 +243,9 @@ export async function withPage(
     const errors = consoleErrors(page);
     if (error instanceof Error && errors.length > 0) {
       error.message += `\n--- console errors of the app ---\n${errors.join('\n')}`;
+    }
+    if (error instanceof Error && deadBackends.length > 0) {
+      error.message += `\n--- ${deadBackends.join('\n')}`;
     }
     throw error;
   } finally {

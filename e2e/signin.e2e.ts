@@ -121,7 +121,8 @@ describe('signing in through the hosted page', () => {
         .getByTestId('login.actions.spinner')
         .waitFor({ state: 'hidden', timeout: ROUTE_TIMEOUT_MS });
       const second = await openSignInPopup(page);
-      assert.ok(await second.getByLabel('Username').isVisible(), 'a new sign-in window opened');
+      // A new sign-in window with the hosted form in it.
+      await second.getByLabel('Username').waitFor({ timeout: ROUTE_TIMEOUT_MS });
 
       const storage = await readStorage(page);
       assert.equal(storage.session[APP_KEYS.tokens], undefined);

@@ -120,6 +120,10 @@ async function main() {
   // Ctrl-C reaches only this process now; pass it on.
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => signalGroup(child, signal));
   const code = await new Promise((resolve) => {
+    child.on('error', (error) => {
+      console.error(`The test runner could not be started: ${error.message}`);
+      resolve(1);
+    });
     child.on('exit', (status, signal) => resolve(status ?? (signal ? 1 : 0)));
   });
   clearTimeout(limit);
