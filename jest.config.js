@@ -1,5 +1,5 @@
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|@apollo|rxjs|barcode-detector|@noble|i18n-js|dayjs|lottie-react-native|react-native-nfc-manager|react-native-blob-util|react-native-qrcode-svg))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|@apollo|rxjs|barcode-detector|@noble|dayjs|lottie-react-native|react-native-nfc-manager|react-native-blob-util|react-native-qrcode-svg))',
 ];
 
 const common = {

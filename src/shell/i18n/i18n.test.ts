@@ -140,7 +140,7 @@ describe('tables', () => {
   });
 
   it.each(Object.entries(TABLES))('%s texts hold no interpolation placeholder', (_lang, table) => {
-    // i18n-js would replace "%{x}" or "{{x}}" with a missing-value marker.
+    // Texts are shown as written, so a placeholder left in one would reach the screen.
     for (const text of Object.values(table)) expect(text).not.toMatch(/%\{|\{\{/);
   });
 

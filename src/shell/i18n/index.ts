@@ -1,52 +1,54 @@
-import { I18n } from 'i18n-js';
-
 import { ar } from './ar';
 import { en } from './en';
 
 export type TranslationKey = keyof typeof en;
 export type Language = 'en' | 'ar';
 
-// Keys are whole texts, and some hold "." or "/": a separator that never occurs
-// keeps i18n-js from reading them as nested scopes.
-const KEY_SEPARATOR = '\u0000';
+type Table = Record<string, string>;
 
-export const i18n = new I18n(
-  { en, ar },
-  {
-    defaultLocale: 'en',
-    locale: 'en',
-    enableFallback: true,
-    defaultSeparator: KEY_SEPARATOR,
-  },
-);
+// Keys are whole texts (some hold "." or "/"), looked up as they stand: in the
+// current language's table, then in English. A plain lookup is all the app
+// needs, so no formatting library comes into the start-up bundle for it.
+const tables: Record<string, Table> = { en: { ...en }, ar: { ...ar } };
+let locale = 'en';
 
-// Computed keys (a server status, say) that no table holds are shown as written
-// rather than as a "[missing …]" marker.
-i18n.missingTranslation.register('asWritten', (_i18n, scope) =>
-  Array.isArray(scope) ? scope.join(' ') : String(scope),
-);
-i18n.missingBehavior = 'asWritten';
-
-// Only the exact language, then English: a value such as "ar-SA" must not give
-// Arabic texts while getLanguage() and isRTL() report English.
-i18n.locales.register('default', (instance, locale) =>
-  instance.enableFallback && locale !== instance.defaultLocale
-    ? [locale, instance.defaultLocale]
-    : [locale],
-);
-
-export function t(key: TranslationKey | string): string {
-  const text: unknown = i18n.t(key);
-  // A key that happens to name an object member ("constructor") must not leak a non-text.
-  return typeof text === 'string' ? text : key;
+function lookUp(table: Table | undefined, key: string): string | undefined {
+  if (!table || !Object.prototype.hasOwnProperty.call(table, key)) return undefined;
+  const text: unknown = table[key];
+  return typeof text === 'string' ? text : undefined;
 }
 
+/** The catalogue itself: its current locale, and more texts for it (used by tests). */
+export const i18n = {
+  get locale(): string {
+    return locale;
+  },
+  set locale(value: string) {
+    locale = value;
+  },
+  store(extra: Record<string, Table>): void {
+    for (const [language, table] of Object.entries(extra)) {
+      tables[language] = { ...tables[language], ...table };
+    }
+  },
+};
+
+/**
+ * The text of a key in the current language; the English text when that
+ * language lacks it; and a key neither table holds (a computed one, a server
+ * status) as written.
+ */
+export function t(key: TranslationKey | string): string {
+  return lookUp(tables[locale], key) ?? lookUp(tables.en, key) ?? key;
+}
+
+/** Only the exact code "ar" gives Arabic, so the texts, the language and the direction agree. */
 export function getLanguage(): Language {
-  return i18n.locale === 'ar' ? 'ar' : 'en';
+  return locale === 'ar' ? 'ar' : 'en';
 }
 
 export function setLanguage(lang: Language | string): void {
-  i18n.locale = lang;
+  locale = lang;
 }
 
 export function isRTL(): boolean {
