@@ -10,22 +10,24 @@ import { ExpoIcon } from './ExpoIcon';
 const mockNavigation = { openDrawer: jest.fn(), navigate: jest.fn() };
 jest.mock('../../shell/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 // Each set draws its own name and the icon's, so a test can see which set was chosen.
-jest.mock('@expo/vector-icons', () => {
+jest.mock('../iconSets', () => {
   const { Text } = jest.requireActual('react-native');
   const set = (setName: string) =>
     function Icon({ name, testID }: { name: string; testID?: string }) {
       return <Text testID={testID}>{`${setName}:${name}`}</Text>;
     };
-  return Object.fromEntries(
-    [
-      'FontAwesome',
-      'MaterialCommunityIcons',
-      'AntDesign',
-      'Entypo',
-      'MaterialIcons',
-      'Ionicons',
-    ].map((name) => [name, set(name)]),
-  );
+  return {
+    ICON_SETS: Object.fromEntries(
+      [
+        'FontAwesome',
+        'MaterialCommunityIcons',
+        'AntDesign',
+        'Entypo',
+        'MaterialIcons',
+        'Ionicons',
+      ].map((name) => [name, set(name)]),
+    ),
+  };
 });
 
 afterEach(() => {
