@@ -5,6 +5,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { ApiProvider } from '../api/ApiProvider';
 import { AlertHost } from '../platform/alert';
 import { useAppFonts } from '../platform/fonts';
+import { DirectionRoot } from '../platform/layoutDirection';
 import { push } from '../platform/push';
 import { AppNavigation } from './AppNavigation';
 import { bootstrap } from './bootstrap';
@@ -29,8 +30,10 @@ export default function App() {
     <ApiProvider client={startUp.app.client}>
       <SafeAreaProvider>
         <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']}>
-          <AppNavigation />
-          <AlertHost />
+          <DirectionRoot>
+            <AppNavigation />
+            <AlertHost />
+          </DirectionRoot>
         </SafeAreaView>
       </SafeAreaProvider>
     </ApiProvider>

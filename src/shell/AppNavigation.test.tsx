@@ -4,10 +4,13 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useRoute } from '@react-navigation/native';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { ApiProvider } from '../api/ApiProvider';
 import { identity } from '../platform/identity';
 import { createTestClient, replyingFetch, sentBody } from '../test/apiClient';
 import { AppNavigation } from './AppNavigation';
+import { ar, en, getLanguage, setLanguage } from './i18n';
 import { navigationRef } from './navigation';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { SCREENS } from './screens';
@@ -127,6 +130,26 @@ describe('splash routing through the navigator', () => {
     await flush();
     expect(await screen.findByTestId('placeholder.Login')).toBeTruthy();
     expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('the stored language', () => {
+  afterEach(() => setLanguage('en'));
+
+  it.each([
+    [null, 'en'],
+    ['ar', 'ar'],
+  ])('%p is the language of the texts once the menu is created', async (stored, language) => {
+    await AsyncStorage.clear();
+    if (stored) await AsyncStorage.setItem('current_language', stored);
+    (identity.currentSession as jest.Mock).mockRejectedValue(new Error('No current user'));
+    renderApp();
+    await flush();
+    await screen.findByTestId('placeholder.Login');
+    expect(getLanguage()).toBe(language);
+    expect(screen.getByTestId('header.title').props.children).toBe(
+      (language === 'ar' ? ar : en)['University of Corvane'].toUpperCase(),
+    );
   });
 });
 

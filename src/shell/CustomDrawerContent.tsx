@@ -5,8 +5,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../common/theme';
 import { appInfo } from '../platform/appInfo';
+import { layoutDirection } from '../platform/layoutDirection';
 import { storage } from '../platform/storage';
-import { setLanguage, t } from './i18n';
+import { isRTL, setLanguage, t } from './i18n';
 import { KEYS, logout } from './session';
 
 /** The side menu: for now the sign-out and the version. */
@@ -14,7 +15,12 @@ export function CustomDrawerContent({ navigation }: DrawerContentComponentProps)
   useEffect(() => {
     storage
       .getItem(KEYS.currentLanguage)
-      .then((stored) => setLanguage(stored === 'ar' ? 'ar' : 'en'))
+      .then((stored) => {
+        setLanguage(stored ?? 'en');
+        // Right to left exactly in Arabic; the phone already keeps the direction its
+        // language switch forced, the browser takes it from here.
+        layoutDirection.apply(isRTL());
+      })
       .catch((error: unknown) => console.log('error', error));
   }, []);
 

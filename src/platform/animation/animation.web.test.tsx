@@ -1,18 +1,12 @@
-import { act, type ComponentProps, type ReactNode } from 'react';
+import { act, type ComponentProps } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 
 import { AnimationView } from './index';
 import { loadLottie } from './loadLottie';
 
 jest.mock('./loadLottie', () => ({ loadLottie: jest.fn() }));
 
-// Rendered by react-dom itself, so that a View's ref is a real element. Typed here: the
-// project has no react-dom type package.
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
+// Rendered by react-dom itself, so that a View's ref is a real element.
 
 interface FakeAnimation {
   options: Record<string, unknown> & {

@@ -1,0 +1,18 @@
+import { I18nManager } from 'react-native';
+
+import type { DirectionRootProps, LayoutDirection } from './types';
+
+export const layoutDirection: LayoutDirection = {
+  isRTL: () => I18nManager.isRTL,
+  apply(rtl) {
+    I18nManager.allowRTL(rtl);
+    if (I18nManager.isRTL === rtl) return false;
+    I18nManager.forceRTL(rtl);
+    return true;
+  },
+};
+
+/** The phone lays out the whole app in the forced direction itself. */
+export function DirectionRoot({ children }: DirectionRootProps) {
+  return <>{children}</>;
+}
