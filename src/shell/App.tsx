@@ -5,7 +5,6 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { ApiProvider } from '../api/ApiProvider';
 import { AlertHost } from '../platform/alert';
 import { useAppFonts } from '../platform/fonts';
-import { DirectionRoot } from '../platform/layoutDirection';
 import { push } from '../platform/push';
 import { AppNavigation } from './AppNavigation';
 import { bootstrap } from './bootstrap';
@@ -30,10 +29,8 @@ export default function App() {
     <ApiProvider client={startUp.app.client}>
       <SafeAreaProvider>
         <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']}>
-          <DirectionRoot>
-            <AppNavigation />
-            <AlertHost />
-          </DirectionRoot>
+          <AppNavigation />
+          <AlertHost />
         </SafeAreaView>
       </SafeAreaProvider>
     </ApiProvider>

@@ -4,6 +4,7 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
 import { useMemo } from 'react';
 
+import { DirectionRoot, useLayoutRTL } from '../platform/layoutDirection';
 import { monitoring } from '../platform/monitoring';
 import { CustomDrawerContent } from './CustomDrawerContent';
 import { navigationRef } from './navigation';
@@ -20,6 +21,7 @@ function reportView() {
 
 /** The app's one navigator: sixteen sibling routes and the side menu as a drawer. */
 export function AppNavigation({ screens = SCREENS }: { screens?: typeof SCREENS }) {
+  const rtl = useLayoutRTL();
   const wrapped = useMemo(
     () => ROUTE_ORDER.map((name) => [name, discardedOnBlur(screens[name])] as const),
     [screens],
@@ -29,8 +31,17 @@ export function AppNavigation({ screens = SCREENS }: { screens?: typeof SCREENS 
       <Drawer.Navigator
         initialRouteName="SplashScreen"
         backBehavior="history"
-        screenOptions={{ headerShown: false, swipeEnabled: true, drawerType: 'front' }}
-        drawerContent={(props) => <CustomDrawerContent {...props} />}
+        screenOptions={{
+          headerShown: false,
+          swipeEnabled: true,
+          drawerType: 'front',
+          drawerPosition: rtl ? 'right' : 'left',
+        }}
+        drawerContent={(props) => (
+          <DirectionRoot>
+            <CustomDrawerContent {...props} />
+          </DirectionRoot>
+        )}
       >
         {wrapped.map(([name, component]) => (
           <Drawer.Screen key={name} name={name} component={component} />

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
+import { DirectionRoot } from '../layoutDirection';
 import { AlertDialog } from './AlertDialog';
 import type { AlertButton, AlertOptions, PendingAlert, ShowAlert } from './types';
 
@@ -47,5 +48,9 @@ export function AlertHost() {
     () => undefined,
   );
   if (!current) return null;
-  return <AlertDialog alert={current} onClose={closeAlert} />;
+  return (
+    <DirectionRoot>
+      <AlertDialog alert={current} onClose={closeAlert} />
+    </DirectionRoot>
+  );
 }

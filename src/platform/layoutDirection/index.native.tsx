@@ -12,6 +12,11 @@ export const layoutDirection: LayoutDirection = {
   },
 };
 
+/** Fixed for the life of the process: a forced direction shows from the next start. */
+export function useLayoutRTL(): boolean {
+  return I18nManager.isRTL;
+}
+
 /** The phone lays out the whole app in the forced direction itself. */
 export function DirectionRoot({ children }: DirectionRootProps) {
   return <>{children}</>;

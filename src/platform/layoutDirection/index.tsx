@@ -4,8 +4,9 @@ import { StyleSheet, View, type ViewProps } from 'react-native';
 import type { DirectionRootProps, LayoutDirection } from './types';
 
 // The browser keeps no forced direction between starts: the app applies the
-// stored language's direction at each start, and the root below lays out
-// start/end styles by it.
+// stored language's direction at each start. Only the screens' and the menu's
+// own roots take it (the navigator's frame stays as it is, so the drawer still
+// slides where it is told to), and they lay out start/end styles by it.
 let rtl = false;
 const listeners = new Set<() => void>();
 
@@ -14,10 +15,7 @@ export const layoutDirection: LayoutDirection = {
   apply(next) {
     if (next === rtl) return false;
     rtl = next;
-    if (typeof document !== 'undefined') {
-      document.documentElement.dir = rtl ? 'rtl' : 'ltr';
-      document.documentElement.lang = rtl ? 'ar' : 'en';
-    }
+    if (typeof document !== 'undefined') document.documentElement.lang = rtl ? 'ar' : 'en';
     listeners.forEach((listener) => listener());
     return false;
   },
@@ -32,12 +30,17 @@ function subscribe(listener: () => void) {
 type WebViewProps = ViewProps & { dir?: 'ltr' | 'rtl' };
 const WebView = View as unknown as ComponentType<WebViewProps>;
 
-export function DirectionRoot({ children }: DirectionRootProps) {
-  const isRtl = useSyncExternalStore(
+/** Whether the layout runs right to left; re-renders when that changes. */
+export function useLayoutRTL(): boolean {
+  return useSyncExternalStore(
     subscribe,
     () => rtl,
     () => false,
   );
+}
+
+export function DirectionRoot({ children }: DirectionRootProps) {
+  const isRtl = useLayoutRTL();
   return (
     <WebView style={styles.fill} dir={isRtl ? 'rtl' : 'ltr'} testID="app.direction">
       {children}

@@ -39,7 +39,6 @@ describe('layout direction in the browser', () => {
     });
     expect(layoutDirection.isRTL()).toBe(true);
     expect(dir()).toBe('rtl');
-    expect(document.documentElement.dir).toBe('rtl');
     expect(document.documentElement.lang).toBe('ar');
     act(() => {
       layoutDirection.apply(false);
