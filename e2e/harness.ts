@@ -31,6 +31,7 @@ export const APP_KEYS = {
   tokens: 'identity.tokens',
   userType: 'user_type',
   isReadTerms: 'isReadTerms',
+  currentLanguage: 'current_language',
 } as const;
 
 /**
