@@ -5,6 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
@@ -353,4 +354,39 @@ export async function storedIdToken(page: Page): Promise<string | null> {
   if (raw === null) return null;
   const parsed = JSON.parse(raw) as { idToken?: unknown };
   return typeof parsed.idToken === 'string' ? parsed.idToken : null;
+}
+
+/** The time a browser test may take: a sign-in round trip with generous waits. */
+export const TEST_TIMEOUT_MS = 90000;
+
+export interface FileSystemUnderTest {
+  readonly system: System;
+  readonly browser: Browser;
+}
+
+/**
+ * Starts the backend, the web app and a browser before the tests of the calling
+ * file, and stops them after; each file gets a fresh system.
+ */
+export function systemForFile(extraBackendEnv: Record<string, string> = {}): FileSystemUnderTest {
+  let system: System | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    system = await startSystem(extraBackendEnv);
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+  return {
+    get system() {
+      if (!system) throw new Error('The system has not started');
+      return system;
+    },
+    get browser() {
+      if (!browser) throw new Error('The browser has not started');
+      return browser;
+    },
+  };
 }

@@ -1,33 +1,17 @@
 // The stored language: Arabic texts laid out right to left, English left to right.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { describe, test } from 'node:test';
 
 import {
   APP_KEYS,
-  launchBrowser,
   ROUTE_TIMEOUT_MS,
   routeScreen,
-  type System,
-  startSystem,
+  systemForFile,
+  TEST_TIMEOUT_MS,
   withPage,
 } from './harness';
 
-const TEST_TIMEOUT_MS = 90000;
-
-let system: System;
-let browser: Browser;
-
-before(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await system?.stop();
-});
+const sut = systemForFile();
 
 describe('the interface language', () => {
   for (const [stored, label, direction] of [
@@ -38,7 +22,7 @@ describe('the interface language', () => {
       `stored ${stored ?? 'nothing'}: the login reads "${label}", laid out ${direction}`,
       { timeout: TEST_TIMEOUT_MS },
       () =>
-        withPage(browser, async (page) => {
+        withPage(sut.browser, async (page) => {
           await page.addInitScript(
             ([languageKey, termsKey, language]) => {
               window.localStorage.setItem(termsKey, 'true');
@@ -46,7 +30,7 @@ describe('the interface language', () => {
             },
             [APP_KEYS.currentLanguage, APP_KEYS.isReadTerms, stored] as const,
           );
-          await page.goto(system.webUrl);
+          await page.goto(sut.system.webUrl);
           await routeScreen(page, 'Login').waitFor({ timeout: ROUTE_TIMEOUT_MS });
           const button = page.getByTestId('login.actions.signIn');
           assert.equal(await button.getAttribute('aria-label'), label);

@@ -1,15 +1,12 @@
 // Signing in on the web build: the hosted page in a popup, the routing that follows,
 // and what is (and is not) kept in the browser.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { describe, test } from 'node:test';
 
 import {
   APP_KEYS,
   type MarkedRoute,
   keysHoldingTokens,
-  launchBrowser,
   openLogin,
   openSignInPopup,
   readStorage,
@@ -19,26 +16,13 @@ import {
   storageItem,
   storedIdToken,
   submitCredentials,
-  type System,
-  startSystem,
+  systemForFile,
+  TEST_TIMEOUT_MS,
   tokenClaims,
   withPage,
 } from './harness';
 
-const TEST_TIMEOUT_MS = 90000;
-
-let system: System;
-let browser: Browser;
-
-before(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await system?.stop();
-});
+const sut = systemForFile();
 
 describe('signing in through the hosted page', () => {
   const accounts: { who: string; username: string; route: MarkedRoute; userType: string }[] = [
@@ -48,8 +32,8 @@ describe('signing in through the hosted page', () => {
 
   for (const account of accounts) {
     test(`${account.who} reaches ${account.route}`, { timeout: TEST_TIMEOUT_MS }, () =>
-      withPage(browser, async (page) => {
-        await openLogin(page, system.webUrl);
+      withPage(sut.browser, async (page) => {
+        await openLogin(page, sut.system.webUrl);
         await signIn(page, account.username, account.username);
         await routeScreen(page, account.route).waitFor({ timeout: ROUTE_TIMEOUT_MS });
 
@@ -58,7 +42,7 @@ describe('signing in through the hosted page', () => {
         assert.ok(idToken, 'the ID token is kept in secure storage');
         const claims = tokenClaims(idToken);
         assert.equal(claims.user_type, account.userType);
-        assert.equal(claims.iss, `${system.apiUrl}/oidc`);
+        assert.equal(claims.iss, `${sut.system.apiUrl}/oidc`);
         // Tokens live only in the tab's session storage, never in localStorage.
         const storage = await readStorage(page);
         assert.deepEqual(
@@ -73,8 +57,8 @@ describe('signing in through the hosted page', () => {
     'a wrong password shows the hosted page’s error and stores nothing',
     { timeout: TEST_TIMEOUT_MS },
     () =>
-      withPage(browser, async (page) => {
-        await openLogin(page, system.webUrl);
+      withPage(sut.browser, async (page) => {
+        await openLogin(page, sut.system.webUrl);
         const popup = await openSignInPopup(page);
         await submitCredentials(popup, 'student1', 'not-the-password');
 
@@ -97,8 +81,8 @@ describe('signing in through the hosted page', () => {
   );
 
   test('closing the sign-in window gives the button back', { timeout: TEST_TIMEOUT_MS }, () =>
-    withPage(browser, async (page) => {
-      await openLogin(page, system.webUrl);
+    withPage(sut.browser, async (page) => {
+      await openLogin(page, sut.system.webUrl);
       const button = page.getByTestId('login.actions.signIn');
       const first = await openSignInPopup(page);
 
@@ -135,8 +119,8 @@ describe('signing in through the hosted page', () => {
     'Back after reaching the dashboard returns neither to the splash nor to the login',
     { timeout: TEST_TIMEOUT_MS },
     () =>
-      withPage(browser, async (page) => {
-        await openLogin(page, system.webUrl);
+      withPage(sut.browser, async (page) => {
+        await openLogin(page, sut.system.webUrl);
         const entriesAtStart = await page.evaluate(() => window.history.length);
         await signIn(page, 'student2', 'student2');
         const dashboard = routeScreen(page, 'StudentDashboard');

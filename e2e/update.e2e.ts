@@ -1,48 +1,32 @@
 // A backend that demands a newer app: the login screen is blocked by an alert whose
 // only way on is the store page.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { describe, test } from 'node:test';
 
 import {
   APP_KEYS,
-  launchBrowser,
   PHONE_VIEWPORT,
   ROUTE_TIMEOUT_MS,
   routeScreen,
-  type System,
-  startSystem,
+  systemForFile,
+  TEST_TIMEOUT_MS,
   withPage,
 } from './harness';
 
-const TEST_TIMEOUT_MS = 90000;
-
-let system: System;
-let browser: Browser;
-
-before(async () => {
-  system = await startSystem({ MIN_APP_VERSION: '99.0.0' });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await system?.stop();
-});
+const sut = systemForFile({ MIN_APP_VERSION: '99.0.0' });
 
 describe('an update the backend requires', () => {
   test(
     'blocks the login screen until the user goes to the store',
     { timeout: TEST_TIMEOUT_MS },
     () =>
-      withPage(browser, async (page) => {
+      withPage(sut.browser, async (page) => {
         // A returning user: the confidentiality notice was closed before, so only the alert is over the screen.
         await page.addInitScript(
           (key) => window.localStorage.setItem(key, 'true'),
           APP_KEYS.isReadTerms,
         );
-        await page.goto(system.webUrl);
+        await page.goto(sut.system.webUrl);
         await routeScreen(page, 'Login').waitFor({ timeout: ROUTE_TIMEOUT_MS });
 
         const dialog = page.getByTestId('alert.dialog');
@@ -85,7 +69,7 @@ describe('an update the backend requires', () => {
           update.click(),
         ]);
         await store.waitForLoadState('domcontentloaded').catch(() => undefined);
-        assert.equal(new URL(store.url()).origin, system.apiUrl);
+        assert.equal(new URL(store.url()).origin, sut.system.apiUrl);
         assert.match(new URL(store.url()).pathname, /^\/app-version\/store/);
       }),
   );
