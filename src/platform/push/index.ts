@@ -119,7 +119,9 @@ export function createWebPush(deps: Partial<WebPushDeps> = {}): PushService {
       return (await manager?.getSubscription()) != null;
     },
 
+    // A build without a web push key has no channel to register: that is not a failure.
     async registerDeviceForRemoteMessages() {
+      if (!publicKey()) return;
       await subscription();
     },
 

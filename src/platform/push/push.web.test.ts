@@ -112,7 +112,6 @@ describe('web push permission', () => {
 
 describe('web push token', () => {
   test.each([
-    ['no public key', { key: '' }],
     ['no service worker support', { key: PUBLIC_KEY, worker: null }],
     [
       'no service worker registered',
@@ -125,6 +124,14 @@ describe('web push token', () => {
       WEB_PUSH_NOT_CONFIGURED,
     );
     await expect(service.isDeviceRegisteredForRemoteMessages()).resolves.toBe(false);
+  });
+
+  test('no public key: there is no token, and nothing to register, which is no failure', async () => {
+    const { service, worker } = setup({ key: '' });
+    await expect(service.getToken()).rejects.toThrow(WEB_PUSH_NOT_CONFIGURED);
+    await expect(service.registerDeviceForRemoteMessages()).resolves.toBeUndefined();
+    await expect(service.isDeviceRegisteredForRemoteMessages()).resolves.toBe(false);
+    expect(worker?.pushManager.subscribe ?? jest.fn()).not.toHaveBeenCalled();
   });
 
   test('this build has no public key, so its push says so', async () => {
