@@ -22,6 +22,11 @@ export type RootRoutes = {
 
 export type RouteName = keyof RootRoutes;
 
+/** The routes that take no parameters. */
+export type ParamlessRoute = {
+  [K in RouteName]: RootRoutes[K] extends undefined ? K : never;
+}[RouteName];
+
 export const ROUTE_ORDER: readonly RouteName[] = [
   'SplashScreen',
   'Login',

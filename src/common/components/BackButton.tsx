@@ -3,12 +3,12 @@ import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { ArrowBackWhiteIcon } from '../../assets/images';
 import { t } from '../../shell/i18n';
 import { useAppNavigation } from '../../shell/navigation';
-import type { RouteName } from '../../shell/routes';
+import type { ParamlessRoute } from '../../shell/routes';
 import { colors, fonts } from '../theme';
 
 export interface BackButtonProps {
   bgColor: string;
-  routeName: RouteName;
+  routeName: ParamlessRoute;
 }
 
 /** A tab at the start edge that opens `routeName`. */
@@ -19,7 +19,7 @@ export function BackButton({ bgColor, routeName }: BackButtonProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={t('Back')}
-      onPress={() => navigation.navigate(routeName as never)}
+      onPress={() => navigation.navigate(routeName)}
       style={[styles.tab, { backgroundColor: bgColor, width: Math.min(width * 0.3, 150) }]}
       testID="common.back.button"
     >
