@@ -222,6 +222,54 @@ const catalogue: [
   ],
 ];
 
+/** A selection flattened to "a b c(d e)", in document order. */
+function flatten(node: { selectionSet?: { selections: readonly unknown[] } }): string {
+  return (node.selectionSet?.selections as FieldNode[])
+    .map((f) => (f.selectionSet ? `${f.name.value}(${flatten(f)})` : f.name.value))
+    .join(' ');
+}
+
+const GRID = 'grid(icon package label value)';
+const LINKS = 'links(icon package label color link)';
+const CONTENT = `icon package title subtitle image description ${GRID} ${LINKS}`;
+const COURSE = `id avatar icon package title subtitle ${GRID} ${LINKS}`;
+const NEWS = 'news(id title excerpt image author tags link)';
+const QUOTES = 'quotes(id quote source)';
+const SESSION_HEAD =
+  'id day title subtitle from_time to_time conducter_flag room status session_attendance_status';
+
+describe('whole selections, field by field', () => {
+  it.each([
+    [
+      'GET_STUDENT_DASHBOARD',
+      queries.GET_STUDENT_DASHBOARD,
+      `getUserProfile(code message success user(dashboard_contents(${CONTENT}) events_summary(semester year events_attending(${COURSE})) ${NEWS} profile(title subtitle) ${QUOTES} sessions(${SESSION_HEAD} ${LINKS} ${GRID} attendees(attendance(attendance_status attendance_type)) start_attendance attendee_attendance_percent)))`,
+    ],
+    [
+      'GET_TEACHER_DASHBOARD',
+      queries.GET_TEACHER_DASHBOARD,
+      `getUserProfile(code message success user(dashboard_contents(${CONTENT}) events_summary(semester year events_conducting(${COURSE})) ${NEWS} profile(title subtitle) ${QUOTES} sessions(${SESSION_HEAD} ${LINKS} ${GRID} attendees_count(total_attendees total_present) start_attendance)))`,
+    ],
+    [
+      'GET_USER_PROFILE_DETAIL',
+      queries.GET_USER_PROFILE_DETAIL,
+      `getUserProfile(code message success user(division user_id user_name user_type profile(avatar content_sections(${CONTENT}) links(icon package link) subtitle title id)))`,
+    ],
+    [
+      'GET_EVENT_DETAIL',
+      queries.GET_EVENT_DETAIL,
+      `getEventDetails(code event_details(description image subtitle title attendees(avatar id subtitle title) content_sections(${CONTENT}) ${GRID} id ${LINKS} sessions(avatar title subtitle ${GRID} ${LINKS})) message success)`,
+    ],
+    [
+      'GET_POPUP_NOTIFICATIONS',
+      queries.GET_POPUP_NOTIFICATIONS,
+      `getPopupNotifications(code success message popup_notifications(allow_do_not_show_again id icon package title subtitle image video description ${GRID} ${LINKS}))`,
+    ],
+  ])('%s', (_name, doc, expected) => {
+    expect(flatten(doc.definitions[0] as OperationDefinitionNode)).toBe(expected);
+  });
+});
+
 describe('document catalogue', () => {
   it('has every document exactly once', () => {
     const exported = [...Object.keys(queries), ...Object.keys(mutations)].sort();

@@ -1,6 +1,17 @@
 import { gql } from '@apollo/client';
 
-/** Every read of server data. Operation names and selections are what the server receives. */
+/**
+ * Every read of server data. Operation names, arguments and selections are what
+ * the server receives; the selections are written out in full in each document
+ * (no fragments), and the sets below only spare writing the same fields twice.
+ */
+
+const GRID_SET = 'icon package label value';
+const LINKS_SET = 'icon package label color link';
+const CONTENT_SET = `icon package title subtitle image description grid { ${GRID_SET} } links { ${LINKS_SET} }`;
+const NEWS_SET = 'id title excerpt image author tags link';
+const QUOTES_SET = 'id quote source';
+const COURSE_SET = `id avatar icon package title subtitle grid { ${GRID_SET} } links { ${LINKS_SET} }`;
 
 export const GET_STUDENT_DASHBOARD = gql`
   query StudentDashboard {
@@ -9,70 +20,18 @@ export const GET_STUDENT_DASHBOARD = gql`
       message
       success
       user {
-        dashboard_contents {
-          icon
-          package
-          title
-          subtitle
-          image
-          description
-          grid {
-            icon
-            package
-            label
-            value
-          }
-          links {
-            icon
-            package
-            label
-            color
-            link
-          }
-        }
+        dashboard_contents { ${CONTENT_SET} }
         events_summary {
           semester
           year
-          events_attending {
-            id
-            avatar
-            icon
-            package
-            title
-            subtitle
-            grid {
-              icon
-              package
-              label
-              value
-            }
-            links {
-              icon
-              package
-              label
-              color
-              link
-            }
-          }
+          events_attending { ${COURSE_SET} }
         }
-        news {
-          id
-          title
-          excerpt
-          image
-          author
-          tags
-          link
-        }
+        news { ${NEWS_SET} }
         profile {
           title
           subtitle
         }
-        quotes {
-          id
-          quote
-          source
-        }
+        quotes { ${QUOTES_SET} }
         sessions {
           id
           day
@@ -84,19 +43,8 @@ export const GET_STUDENT_DASHBOARD = gql`
           room
           status
           session_attendance_status
-          links {
-            icon
-            package
-            label
-            color
-            link
-          }
-          grid {
-            icon
-            package
-            label
-            value
-          }
+          links { ${LINKS_SET} }
+          grid { ${GRID_SET} }
           attendees {
             attendance {
               attendance_status
@@ -118,70 +66,18 @@ export const GET_TEACHER_DASHBOARD = gql`
       message
       success
       user {
-        dashboard_contents {
-          icon
-          package
-          title
-          subtitle
-          image
-          description
-          grid {
-            icon
-            package
-            label
-            value
-          }
-          links {
-            icon
-            package
-            label
-            color
-            link
-          }
-        }
+        dashboard_contents { ${CONTENT_SET} }
         events_summary {
           semester
           year
-          events_conducting {
-            id
-            avatar
-            icon
-            package
-            title
-            subtitle
-            grid {
-              icon
-              package
-              label
-              value
-            }
-            links {
-              icon
-              package
-              label
-              color
-              link
-            }
-          }
+          events_conducting { ${COURSE_SET} }
         }
-        news {
-          id
-          title
-          excerpt
-          image
-          author
-          tags
-          link
-        }
+        news { ${NEWS_SET} }
         profile {
           title
           subtitle
         }
-        quotes {
-          id
-          quote
-          source
-        }
+        quotes { ${QUOTES_SET} }
         sessions {
           id
           day
@@ -193,19 +89,8 @@ export const GET_TEACHER_DASHBOARD = gql`
           room
           status
           session_attendance_status
-          links {
-            icon
-            package
-            label
-            color
-            link
-          }
-          grid {
-            icon
-            package
-            label
-            value
-          }
+          links { ${LINKS_SET} }
+          grid { ${GRID_SET} }
           attendees_count {
             total_attendees
             total_present
@@ -249,27 +134,7 @@ export const GET_USER_PROFILE_DETAIL = gql`
         user_type
         profile {
           avatar
-          content_sections {
-            icon
-            package
-            title
-            subtitle
-            image
-            description
-            grid {
-              icon
-              package
-              label
-              value
-            }
-            links {
-              icon
-              package
-              label
-              color
-              link
-            }
-          }
+          content_sections { ${CONTENT_SET} }
           links {
             icon
             package
@@ -375,58 +240,16 @@ export const GET_EVENT_DETAIL = gql`
           subtitle
           title
         }
-        content_sections {
-          icon
-          package
-          title
-          subtitle
-          image
-          description
-          grid {
-            icon
-            package
-            label
-            value
-          }
-          links {
-            icon
-            package
-            label
-            color
-            link
-          }
-        }
-        grid {
-          icon
-          package
-          label
-          value
-        }
+        content_sections { ${CONTENT_SET} }
+        grid { ${GRID_SET} }
         id
-        links {
-          icon
-          package
-          label
-          color
-          link
-        }
+        links { ${LINKS_SET} }
         sessions {
           avatar
           title
           subtitle
-          grid {
-            icon
-            package
-            label
-            value
-          }
-          links {
-            icon
-            package
-            label
-            color
-            link
-          }
+          grid { ${GRID_SET} }
+          links { ${LINKS_SET} }
         }
       }
       message
@@ -567,19 +390,8 @@ export const GET_POPUP_NOTIFICATIONS = gql`
         image
         video
         description
-        grid {
-          icon
-          package
-          label
-          value
-        }
-        links {
-          icon
-          package
-          label
-          color
-          link
-        }
+        grid { ${GRID_SET} }
+        links { ${LINKS_SET} }
       }
     }
   }
