@@ -12,6 +12,8 @@ const CONTENT_SET = `icon package title subtitle image description grid { ${GRID
 const NEWS_SET = 'id title excerpt image author tags link';
 const QUOTES_SET = 'id quote source';
 const COURSE_SET = `id avatar icon package title subtitle grid { ${GRID_SET} } links { ${LINKS_SET} }`;
+// A dashboard's session, before what the student's and the teacher's add.
+const DASHBOARD_SESSION_SET = `id day title subtitle from_time to_time conducter_flag room status session_attendance_status links { ${LINKS_SET} } grid { ${GRID_SET} }`;
 
 export const GET_STUDENT_DASHBOARD = gql`
   query StudentDashboard {
@@ -33,18 +35,7 @@ export const GET_STUDENT_DASHBOARD = gql`
         }
         quotes { ${QUOTES_SET} }
         sessions {
-          id
-          day
-          title
-          subtitle
-          from_time
-          to_time
-          conducter_flag
-          room
-          status
-          session_attendance_status
-          links { ${LINKS_SET} }
-          grid { ${GRID_SET} }
+          ${DASHBOARD_SESSION_SET}
           attendees {
             attendance {
               attendance_status
@@ -79,18 +70,7 @@ export const GET_TEACHER_DASHBOARD = gql`
         }
         quotes { ${QUOTES_SET} }
         sessions {
-          id
-          day
-          title
-          subtitle
-          from_time
-          to_time
-          conducter_flag
-          room
-          status
-          session_attendance_status
-          links { ${LINKS_SET} }
-          grid { ${GRID_SET} }
+          ${DASHBOARD_SESSION_SET}
           attendees_count {
             total_attendees
             total_present

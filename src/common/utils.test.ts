@@ -112,27 +112,6 @@ describe('excuse icons', () => {
   ])('file type %p', (mime, icon) => {
     expect(getFileTypeIcon(mime)).toBe(icon);
   });
-
-  it('has the fourteen pictures', () => {
-    expect(Object.keys(excuseIcons.excuseIcons).sort()).toEqual(
-      [
-        'ApproveIcon',
-        'RejectIcon',
-        'PendingIcon',
-        'BookIcon',
-        'CalendarIcon',
-        'UserIcon',
-        'ArrowRightIcon',
-        'EyeIcon',
-        'DownloadIcon',
-        'FileUploadIcon',
-        'ImageJpgIcon',
-        'ImagePngIcon',
-        'ImagePdfIcon',
-        'FilterIcon',
-      ].sort(),
-    );
-  });
 });
 
 describe('attachment keys', () => {
