@@ -1,0 +1,231 @@
+import { dayKeyOf, normaliseTagId, type Session } from '../db/repository.ts';
+import {
+  ALREADY_MARKED_MESSAGE,
+  badPosition,
+  ok,
+  refuse,
+  sessionNotFound,
+  signedIn,
+  type Envelope,
+  type SignedIn,
+} from './context.ts';
+import { iso } from './formats.ts';
+import {
+  QR_WINDOW_MS,
+  attendanceTakeable,
+  insideRoom,
+  isOpen,
+  qrCodeAccepted,
+  qrCodeFor,
+  qrWindowOf,
+  sessionStatus,
+  validPosition,
+  type Position,
+} from './rules.ts';
+
+// Marking attendance (QR, NFC, by hand), the session's code, and starting and stopping.
+
+// Inputs
+
+interface GeoInput {
+  latitude: number;
+  longitude: number;
+}
+
+interface AttendanceInput {
+  session_id: string;
+  attendee_id: string;
+  attendance_status: string;
+  geo_location: GeoInput;
+}
+
+async function markPresent(
+  ctx: SignedIn,
+  session: Session,
+  method: 'QR' | 'NFC',
+  position: Position,
+): Promise<Envelope> {
+  const saved = await ctx.repo.markPresentOnce({
+    sessionId: session.sessionId,
+    attendeeId: ctx.viewer.userId,
+    status: 'PRESENT',
+    method,
+    markedAt: ctx.now,
+    markedBy: ctx.viewer.userId,
+    latitude: position.latitude,
+    longitude: position.longitude,
+  });
+  return saved ? ok('Attendance marked') : refuse('403', ALREADY_MARKED_MESSAGE);
+}
+
+async function alreadyPresent(ctx: SignedIn, session: Session): Promise<boolean> {
+  return (await ctx.repo.findMark(session.sessionId, ctx.viewer.userId))?.status === 'PRESENT';
+}
+
+export const attendanceResolvers = {
+  Query: {
+    getSessionQRAttendance: signedIn(async ({ session_id }: { session_id: string }, ctx) => {
+      const session = await ctx.repo.findSession(session_id);
+      if (!session) return sessionNotFound;
+      if (session.conductorId !== ctx.viewer.userId) {
+        return refuse('403', "Only the session's teacher can show its attendance code");
+      }
+      if (!isOpen(session, ctx.now))
+        return refuse('409', 'Attendance is not being taken for this session');
+      const window = qrWindowOf(ctx.now);
+      return {
+        ...ok(),
+        qr_attendance: {
+          qr_code: qrCodeFor(ctx.qrSecret, session.sessionId, window),
+          expiry_time: iso((window + 1) * QR_WINDOW_MS),
+        },
+      };
+    }),
+  },
+
+  Mutation: {
+    markManualAttendance: signedIn(async ({ attendance }: { attendance: AttendanceInput }, ctx) => {
+      const session = await ctx.repo.findSession(attendance.session_id);
+      if (!session) return sessionNotFound;
+      if (session.conductorId !== ctx.viewer.userId) {
+        return refuse('403', "Only the session's teacher can mark attendance by hand");
+      }
+      const status = attendance.attendance_status.toUpperCase();
+      if (status !== 'PRESENT' && status !== 'ABSENT') {
+        return refuse('400', 'Attendance status must be PRESENT or ABSENT');
+      }
+      if (!validPosition(attendance.geo_location)) return badPosition;
+      const course = await ctx.load.course(session.courseId);
+      if (!course || !attendanceTakeable(session, course, ctx.now)) {
+        return refuse('409', 'Attendance of this session can no longer be changed');
+      }
+      if (session.attendanceState === 'NEVER_STARTED') {
+        return refuse('409', 'Start attendance for this session before marking attendees');
+      }
+      if (!(await ctx.repo.isEnrolled(session.courseId, attendance.attendee_id))) {
+        return refuse('404', 'This student is not enrolled in the course of this session');
+      }
+      const saved = await ctx.repo.saveManualMark({
+        sessionId: session.sessionId,
+        attendeeId: attendance.attendee_id,
+        status,
+        method: 'MANUAL',
+        markedAt: ctx.now,
+        markedBy: ctx.viewer.userId,
+        latitude: attendance.geo_location.latitude,
+        longitude: attendance.geo_location.longitude,
+      });
+      if (!saved) return refuse('409', 'QR and NFC marks cannot be changed by hand');
+      return ok(status === 'PRESENT' ? 'Marked present' : 'Marked absent');
+    }),
+
+    markQRAttendance: signedIn(
+      async ({ qr_code, geo_location }: { qr_code: string; geo_location: GeoInput }, ctx) => {
+        if (ctx.viewer.userType !== 'A')
+          return refuse('403', 'Only students mark their attendance');
+        if (!validPosition(geo_location)) return badPosition;
+        // The code names no session: try the ones this student takes that are running or listed today.
+        const [running, today] = await Promise.all([
+          ctx.repo.listSessions({ attendeeId: ctx.viewer.userId, runningAt: ctx.now }),
+          ctx.repo.listSessions({ attendeeId: ctx.viewer.userId, dayKeys: [dayKeyOf(ctx.now)] }),
+        ]);
+        const candidates = [
+          ...new Map([...running, ...today].map((s) => [s.sessionId, s])).values(),
+        ];
+        const session = candidates.find((s) =>
+          qrCodeAccepted(ctx.qrSecret, s.sessionId, qr_code, ctx.now),
+        );
+        if (!session)
+          return refuse(
+            '400',
+            'This QR code is not valid or has expired. Scan the code on the screen again.',
+          );
+        if (!isOpen(session, ctx.now))
+          return refuse('409', 'Attendance is not being taken for this session');
+        if (await alreadyPresent(ctx, session)) return refuse('403', ALREADY_MARKED_MESSAGE);
+        const room = await ctx.load.room(session.roomId);
+        if (!room || !insideRoom(geo_location, room)) {
+          return refuse(
+            '422',
+            'You are not in the classroom. Go to the room of the session and scan again.',
+          );
+        }
+        return markPresent(ctx, session, 'QR', geo_location);
+      },
+    ),
+
+    markNFCAttendance: signedIn(
+      async ({ tag_uuid, geo_location }: { tag_uuid: string; geo_location: GeoInput }, ctx) => {
+        if (ctx.viewer.userType !== 'A')
+          return refuse('403', 'Only students mark their attendance');
+        if (!validPosition(geo_location)) return badPosition;
+        const room = await ctx.repo.findRoomByTag(normaliseTagId(tag_uuid));
+        if (!room) return refuse('404', 'This tag does not belong to any classroom');
+        const open = await ctx.repo.listSessions({
+          attendeeId: ctx.viewer.userId,
+          runningAt: ctx.now,
+          attendanceState: 'STARTED',
+        });
+        const session = open.find((s) => s.roomId === room.roomId);
+        if (!session) {
+          if (open.length === 0)
+            return refuse('409', `No attendance is being taken for you in ${room.name}`);
+          const expected = await ctx.load.room(open[0].roomId);
+          return refuse(
+            '422',
+            `This tag belongs to ${room.name}, but your session is in ${expected?.name ?? 'another room'}`,
+          );
+        }
+        if (await alreadyPresent(ctx, session)) return refuse('403', ALREADY_MARKED_MESSAGE);
+        return markPresent(ctx, session, 'NFC', geo_location);
+      },
+    ),
+
+    controlSessionAttendance: signedIn(
+      async (
+        {
+          session_id,
+          session_attendance_status,
+        }: { session_id: string; session_attendance_status: string },
+        ctx,
+      ) => {
+        const session = await ctx.repo.findSession(session_id);
+        if (!session) return sessionNotFound;
+        if (session.conductorId !== ctx.viewer.userId) {
+          return refuse('403', "Only the session's teacher can start or stop its attendance");
+        }
+        const course = await ctx.load.course(session.courseId);
+        if (!course?.attendanceInApp)
+          return refuse('409', 'Attendance of this course is not taken in the app');
+        const status = sessionStatus(session, ctx.now);
+        if (status === 'PAST')
+          return refuse(
+            '409',
+            'The session is over; its attendance can no longer be started or stopped',
+          );
+        if (status === 'UPCOMING') return refuse('409', 'The session has not begun yet');
+        if (session_attendance_status === 'STARTED') {
+          const changed = await ctx.repo.updateAttendanceState(
+            session.sessionId,
+            ['NEVER_STARTED', 'STOPPED'],
+            'STARTED',
+          );
+          return changed
+            ? ok('Attendance started')
+            : refuse('409', 'Attendance is already being taken');
+        }
+        if (session_attendance_status === 'STOPPED') {
+          const changed = await ctx.repo.updateAttendanceState(
+            session.sessionId,
+            ['STARTED'],
+            'STOPPED',
+          );
+          return changed
+            ? ok('Attendance stopped')
+            : refuse('409', 'Attendance is not being taken');
+        }
+        return refuse('400', 'Attendance can only be STARTED or STOPPED');
+      },
+    ),
+  },
+};

@@ -1,0 +1,208 @@
+import {
+  dayKeyOf,
+  type AttendanceMark,
+  type Course,
+  type GridItem,
+  type Session,
+  type User,
+} from '../db/repository.ts';
+import type { ApiContext, SignedIn } from './context.ts';
+import { WEEKDAYS, clock12, iso, slotClock, weekdayOf } from './formats.ts';
+import { attendanceTakeable, sessionStatus } from './rules.ts';
+
+// ---------------------------------------------------------------------------------------------
+// Records as the app reads them
+
+export type Lazy<T> = () => Promise<T>;
+
+export function gridItem(icon: string, pkg: string, label: string, value: string): GridItem {
+  return { icon, package: pkg, label, value };
+}
+
+export function scheduleText(course: Course): string {
+  return course.meetings
+    .map((m) => `${WEEKDAYS[m.weekday].slice(0, 3)} ${slotClock(m.from)} - ${slotClock(m.to)}`)
+    .join(', ');
+}
+
+export async function eventSummary(course: Course, ctx: ApiContext) {
+  const [room, conductor] = await Promise.all([
+    ctx.load.room(course.roomId),
+    ctx.load.user(course.conductorId),
+  ]);
+  return {
+    id: course.courseId,
+    avatar: course.image,
+    icon: 'book',
+    package: 'FONTAWESOME',
+    title: course.title,
+    subtitle: course.subtitle,
+    grid: [
+      gridItem('barcode', 'FONTAWESOME', 'Code', course.code),
+      gridItem('calendar', 'FONTAWESOME', 'Schedule', scheduleText(course)),
+      gridItem('room', 'MATERIALICONS', 'Room', room?.name ?? ''),
+      gridItem('account-tie', 'MATERIALCOMMUNITYICONS', 'Teacher', conductor?.name ?? ''),
+      gridItem('star', 'ANTDESIGN', 'Credits', String(course.credits)),
+    ],
+    links: course.links,
+  };
+}
+
+export function attendanceOf(session: Session, mark: AttendanceMark | null) {
+  if (mark) {
+    return {
+      attendance_status: mark.status,
+      attendance_time: iso(mark.markedAt),
+      attendance_type: mark.method,
+    };
+  }
+  // Not marked: absent once attendance has been taken, otherwise nothing to say yet.
+  return {
+    attendance_status: session.attendanceState === 'NEVER_STARTED' ? null : 'ABSENT',
+    attendance_time: null,
+    attendance_type: null,
+  };
+}
+
+export function attendeeRecord(session: Session, user: User, mark: AttendanceMark | null) {
+  return {
+    user_id: user.userId,
+    profile: { id: user.userId, title: user.name, subtitle: user.subtitle, avatar: user.avatar },
+    attendance: attendanceOf(session, mark),
+  };
+}
+
+export async function sessionRecord(session: Session, ctx: SignedIn) {
+  const [course, room, conductor] = await Promise.all([
+    ctx.load.course(session.courseId),
+    ctx.load.room(session.roomId),
+    ctx.load.user(session.conductorId),
+  ]);
+  const viewer = ctx.viewer;
+  const isConductor = session.conductorId === viewer.userId;
+  const marks: Lazy<AttendanceMark[]> = (() => {
+    let read: Promise<AttendanceMark[]> | undefined;
+    return () => (read ??= ctx.repo.listMarks(session.sessionId));
+  })();
+  return {
+    id: session.sessionId,
+    day: weekdayOf(session.startsAt),
+    title: course?.title ?? '',
+    subtitle: session.topic,
+    from_time: clock12(session.startsAt),
+    to_time: clock12(session.endsAt),
+    conducter_flag: isConductor,
+    room: room?.name ?? '',
+    status: sessionStatus(session, ctx.now),
+    session_attendance_status: session.attendanceState,
+    start_attendance: course ? attendanceTakeable(session, course, ctx.now) : false,
+    grid: [
+      gridItem('barcode', 'FONTAWESOME', 'Course', course?.code ?? ''),
+      gridItem('account-tie', 'MATERIALCOMMUNITYICONS', 'Teacher', conductor?.name ?? ''),
+      gridItem('building', 'FONTAWESOME', 'Building', room?.building ?? ''),
+    ],
+    links: course
+      ? [
+          {
+            icon: 'book',
+            package: 'FONTAWESOME',
+            label: 'Course page',
+            color: '#ffffff',
+            link: `https://university.example/courses/${course.code.toLowerCase()}`,
+          },
+        ]
+      : [],
+    // The rest is read only when selected.
+    attendee_attendance_percent: async () => {
+      if (isConductor) return null;
+      const tally = await ctx.repo.attendanceTally(session.courseId, viewer.userId, ctx.now);
+      return tally.counted === 0 ? 100 : Math.round((tally.present / tally.counted) * 100);
+    },
+    attendees: async () => {
+      const byAttendee = new Map((await marks()).map((m) => [m.attendeeId, m]));
+      if (!isConductor) {
+        return [attendeeRecord(session, viewer, byAttendee.get(viewer.userId) ?? null)];
+      }
+      const enrolled = await ctx.repo.listEnrolledAttendees(session.courseId);
+      return enrolled.map((user) =>
+        attendeeRecord(session, user, byAttendee.get(user.userId) ?? null),
+      );
+    },
+    attendees_count: async () => {
+      if (!isConductor) return null;
+      const [enrolled, all] = await Promise.all([
+        ctx.repo.listEnrolledAttendees(session.courseId),
+        marks(),
+      ]);
+      return {
+        total_attendees: enrolled.length,
+        total_present: all.filter((m) => m.status === 'PRESENT').length,
+      };
+    },
+  };
+}
+
+/** May the viewer see this session at all: its conductor or one of its attendees. */
+export async function canSeeSession(session: Session, ctx: SignedIn): Promise<boolean> {
+  if (session.conductorId === ctx.viewer.userId) return true;
+  return ctx.viewer.userType === 'A' && ctx.repo.isEnrolled(session.courseId, ctx.viewer.userId);
+}
+
+export function sessionsOfViewer(ctx: SignedIn, dayKeys: string[]): Promise<Session[]> {
+  return ctx.viewer.userType === 'C'
+    ? ctx.repo.listSessions({ conductorId: ctx.viewer.userId, dayKeys })
+    : ctx.repo.listSessions({ attendeeId: ctx.viewer.userId, dayKeys });
+}
+
+export function userRecord(user: User, ctx: SignedIn) {
+  const isStudent = user.userType === 'A';
+  return {
+    division: user.division,
+    user_id: user.userId,
+    user_name: user.name,
+    user_type: user.userType,
+    profile: {
+      id: user.userId,
+      title: user.name,
+      subtitle: user.subtitle,
+      avatar: user.avatar,
+      links: user.profileLinks,
+      content_sections: () => ctx.repo.listContentSections(`profile:${user.userId}`),
+    },
+    card: user.card
+      ? {
+          id: user.userId,
+          avatar: user.avatar,
+          name: user.name,
+          college: user.college,
+          color: user.card.color,
+          url: user.card.url,
+          enrollment_status: {
+            status: user.card.enrollmentStatus,
+            color: user.card.enrollmentColor,
+          },
+        }
+      : null,
+    dashboard_contents: () => ctx.repo.listContentSections(`dashboard:${user.userType}`),
+    events_summary: async () => {
+      const semester = await ctx.repo.getSemester();
+      const courses = isStudent
+        ? await ctx.repo.listCoursesAttending(user.userId)
+        : await ctx.repo.listCoursesConducting(user.userId);
+      const summaries = await Promise.all(courses.map((c) => eventSummary(c, ctx)));
+      return {
+        semester: semester.semester,
+        year: semester.year,
+        schedule_approved: semester.scheduleApproved,
+        events_attending: isStudent ? summaries : [],
+        events_conducting: isStudent ? [] : summaries,
+      };
+    },
+    news: async () => (await ctx.repo.listNews(user.userType)).map((n) => ({ ...n })),
+    quotes: () => ctx.repo.listQuotes(),
+    sessions: async () => {
+      const sessions = await sessionsOfViewer(ctx, [dayKeyOf(ctx.now)]);
+      return Promise.all(sessions.map((s) => sessionRecord(s, ctx)));
+    },
+  };
+}
