@@ -1,12 +1,14 @@
 import { useIsFocused, useRoute } from '@react-navigation/native';
-import type { ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
 
+import { AppLoader } from '../common/components/AppLoader';
 import { DirectionRoot } from '../platform/layoutDirection';
 
 /**
  * Renders a route's screen only while it has focus, keyed on its parameters,
  * so every visit mounts it afresh with empty state and runs its queries again;
- * laid out in the language's direction.
+ * laid out in the language's direction. A screen loaded on its first visit shows the loader
+ * until its code has arrived.
  */
 export function discardedOnBlur<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   function FocusedOnly(props: P) {
@@ -15,7 +17,9 @@ export function discardedOnBlur<P extends object>(Screen: ComponentType<P>): Com
     if (!focused) return null;
     return (
       <DirectionRoot>
-        <Screen key={`${route.key}:${JSON.stringify(route.params ?? null)}`} {...props} />
+        <Suspense fallback={<AppLoader />}>
+          <Screen key={`${route.key}:${JSON.stringify(route.params ?? null)}`} {...props} />
+        </Suspense>
       </DirectionRoot>
     );
   }

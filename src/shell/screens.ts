@@ -1,9 +1,18 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 
 import { AppLogin } from '../signin/AppLogin';
 import { SplashScreen } from '../signin/SplashScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { RouteName } from './routes';
+
+/**
+ * A screen whose code is fetched on its first visit (its module's default export), so it
+ * stays out of the start-up bundle. Only the splash, the login screen and the two dashboards
+ * are part of start-up.
+ */
+export function onFirstVisit(load: () => Promise<{ default: ComponentType }>): ComponentType {
+  return lazy(load);
+}
 
 /** The screen of every route. A route whose screen is not built yet names itself. */
 export const SCREENS: Record<RouteName, ComponentType> = {
