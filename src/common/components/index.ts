@@ -5,3 +5,4 @@ export { BackButton } from './BackButton';
 export { ErrorMessage } from './ErrorMessage';
 export { ExpoIcon } from './ExpoIcon';
 export { WaveBorder } from './WaveBorder';
+export { QRCodeImage } from './QRCodeImage';
