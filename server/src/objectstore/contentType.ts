@@ -61,7 +61,10 @@ export function sniffType(body: Uint8Array): StorableType | undefined {
  * The type an upload is stored with: the declared one, when it is storable and the body is
  * of that format (HEIC and HEIF, one container, count as the same); undefined otherwise.
  */
-export function checkedType(declared: string | undefined, body: Uint8Array): StorableType | undefined {
+export function checkedType(
+  declared: string | undefined,
+  body: Uint8Array,
+): StorableType | undefined {
   const named = storableType(declared);
   const found = sniffType(body);
   if (named === undefined || found === undefined) return undefined;

@@ -3,8 +3,7 @@ import { randomBytes } from 'node:crypto';
 /** Who a signed request acts for. */
 /** Who a signed request acts for: a signed-in user (by pool identity and user id), or the backend. */
 export type Principal =
-  | { kind: 'identity'; identityId: string; userId: string }
-  | { kind: 'server' };
+  { kind: 'identity'; identityId: string; userId: string } | { kind: 'server' };
 
 export interface StoredCredentials {
   accessKeyId: string;

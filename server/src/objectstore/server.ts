@@ -256,8 +256,7 @@ export function createObjectStore({
     if (writing.has(target.key)) throw s3Errors.accessDenied();
     writing.add(target.key);
     try {
-      if ((await disk.head(target.bucket, target.key)) !== undefined)
-        throw s3Errors.accessDenied();
+      if ((await disk.head(target.bucket, target.key)) !== undefined) throw s3Errors.accessDenied();
       const body = await readUpload(req, payloadHash);
       const contentType = checkedType(req.headers['content-type'], body);
       if (contentType === undefined) {
