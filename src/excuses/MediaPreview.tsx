@@ -28,21 +28,22 @@ export interface MediaPreviewProps {
 export function MediaPreview({ open, s3Key, close }: MediaPreviewProps) {
   const [visible, setVisible] = useState(open);
   const [isPdf, setIsPdf] = useState(false);
-  const [url, setUrl] = useState<string | null>(null);
+  // The URL with the key it was made for, so a changed key shows nothing until its own URL is in.
+  const [loaded, setLoaded] = useState<{ key: string; url: string | null } | null>(null);
   const window = useWindowDimensions();
 
   useEffect(() => {
     let current = true;
-    setUrl(null);
     void getS3UrlFromKey(s3Key).then((readable) => {
       if (!current) return;
-      setUrl(readable);
+      setLoaded({ key: s3Key, url: readable });
       setIsPdf(isPdfKey(s3Key));
     });
     return () => {
       current = false;
     };
   }, [s3Key]);
+  const url = loaded?.key === s3Key ? loaded.url : null;
 
   const onClose = () => {
     setVisible(false);

@@ -125,7 +125,6 @@ export const KEY_NAME_MAX = 100;
  * the name as picked.
  */
 export function keySafeFileName(name: string): string {
-  // eslint-disable-next-line no-control-regex
   const cleaned = name
     .replace(/[/\\]/g, '_')
     .replace(/[\u0000-\u001f\u007f-\u009f]/g, '')
@@ -147,4 +146,23 @@ export const BYTES_PER_MB = 1024 * 1024;
 /** Whether a file of `size` bytes is over a limit of `limitMb` megabytes. */
 export function isOverLimit(size: number, limitMb: number): boolean {
   return size > limitMb * BYTES_PER_MB;
+}
+
+const TYPES_BY_EXTENSION: Record<string, string> = {
+  pdf: 'application/pdf',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  bmp: 'image/bmp',
+};
+
+/** The picker's MIME type; when it reports none, the type its name's extension stands for. */
+export function mimeTypeOfPick(name: string, reported: string | undefined): string {
+  if (reported) return reported;
+  const extension = name.split('.').pop()?.toLowerCase() ?? '';
+  return TYPES_BY_EXTENSION[extension] ?? 'application/octet-stream';
 }

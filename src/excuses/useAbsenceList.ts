@@ -1,8 +1,8 @@
 import { useQuery } from '@apollo/client/react';
 import type { DocumentNode } from 'graphql';
-import { useEffect, useState } from 'react';
 
 import type { AbsenceListResponse, AbsenceRecord } from '../api/records';
+import { useLastAccepted } from './useLastAccepted';
 
 /**
  * An absence list read from the server on every visit and on demand. Only an answer with
@@ -12,12 +12,12 @@ export function useAbsenceList(document: DocumentNode, field: string) {
   const query = useQuery<Record<string, AbsenceListResponse | null | undefined>>(document, {
     fetchPolicy: 'no-cache',
   });
-  const [absences, setAbsences] = useState<AbsenceRecord[]>([]);
-  const answer = query.data?.[field];
-
-  useEffect(() => {
-    if (answer?.code === '000' && answer.success === true) setAbsences(answer.absence ?? []);
-  }, [answer]);
+  const absences = useLastAccepted<AbsenceListResponse | null | undefined, AbsenceRecord[]>(
+    query.data?.[field],
+    (answer) =>
+      answer?.code === '000' && answer.success === true ? (answer.absence ?? []) : undefined,
+    [],
+  );
 
   const reload = () => {
     // A failure shows on the screen through the query's error.

@@ -1,0 +1,68 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts } from '../common/theme';
+import { t } from '../shell/i18n';
+import { FILTER_STATUSES, type FilterStatus } from './rules';
+
+export interface StatusFilterProps {
+  selected: FilterStatus;
+  onPress: (status: FilterStatus) => void;
+}
+
+/** The drop-down of the teacher's list: one checkbox per status, the selected one checked. */
+export function StatusFilter({ selected, onPress }: StatusFilterProps) {
+  return (
+    <View style={styles.dropDown} testID="teacherAbsence.filter.options">
+      {FILTER_STATUSES.map((status) => {
+        const checked = status === selected;
+        return (
+          <Pressable
+            key={status}
+            accessibilityRole="checkbox"
+            accessibilityLabel={t(status)}
+            accessibilityState={{ checked }}
+            onPress={() => onPress(status)}
+            style={styles.option}
+            testID={`teacherAbsence.filter.${status}`}
+          >
+            <MaterialCommunityIcons
+              name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+              size={22}
+              color={colors.brandBlue}
+            />
+            <Text style={styles.label}>{t(status)}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export default StatusFilter;
+
+const styles = StyleSheet.create({
+  dropDown: {
+    position: 'absolute',
+    top: 44,
+    end: 0,
+    zIndex: 10,
+    elevation: 6,
+    minWidth: 180,
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    paddingVertical: 6,
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+  },
+  label: { color: colors.text, fontFamily: fonts.medium, fontSize: 14 },
+});
