@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import AntDesign from '@expo/vector-icons/AntDesign';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../common/theme';
@@ -26,11 +26,9 @@ export function StatusFilter({ selected, onPress }: StatusFilterProps) {
             style={styles.option}
             testID={`teacherAbsence.filter.${status}`}
           >
-            <MaterialCommunityIcons
-              name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
-              size={22}
-              color={colors.brandBlue}
-            />
+            <View style={[styles.box, checked && styles.boxChecked]}>
+              {checked ? <AntDesign name="check" size={14} color={colors.white} /> : null}
+            </View>
             <Text style={styles.label}>{t(status)}</Text>
           </Pressable>
         );
@@ -64,5 +62,15 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingHorizontal: 12,
   },
+  box: {
+    width: 20,
+    height: 20,
+    borderRadius: 4,
+    borderWidth: 2,
+    borderColor: colors.brandBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxChecked: { backgroundColor: colors.brandBlue },
   label: { color: colors.text, fontFamily: fonts.medium, fontSize: 14 },
 });
