@@ -31,6 +31,10 @@ export interface Config {
   /** Keys that sign the sign-in cookies; newest first. */
   cookieKeys: string[];
   qrSecret: string;
+  /** Largest object the store accepts, in bytes (UPLOAD_LIMIT_MB, default 10). */
+  uploadLimitBytes: number;
+  /** What one user may keep in the store altogether, in bytes (STORAGE_QUOTA_MB, default 100). */
+  storageQuotaBytes: number;
   nodeEnv: string;
   isProduction: boolean;
 }
@@ -77,6 +81,16 @@ function origin(name: string, raw: string): string {
 function baseUrl(name: string, raw: string): string {
   origin(name, raw);
   return raw.replace(/\/+$/, '');
+}
+
+export const MEGABYTE = 1024 * 1024;
+
+function megabytes(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback));
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 1024 * 1024) {
+    throw new ConfigError(name, `must be a whole number of megabytes, at least 1: "${raw}"`);
+  }
+  return Number(raw) * MEGABYTE;
 }
 
 const VERSION = /^\d+\.\d+\.\d+$/;
@@ -154,6 +168,8 @@ export function loadConfig(env: Env = process.env): Config {
     storeUrl: baseUrl('STORE_URL', text(env, 'STORE_URL', `${publicUrl}/app-version/store`)),
     cookieKeys,
     qrSecret,
+    uploadLimitBytes: megabytes(env, 'UPLOAD_LIMIT_MB', 10),
+    storageQuotaBytes: megabytes(env, 'STORAGE_QUOTA_MB', 100),
     nodeEnv,
     isProduction: nodeEnv === 'production',
   });

@@ -68,7 +68,11 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
   const repo = createSqliteRepository(db);
 
   const credentials = new CredentialStore();
-  const objectStore = createObjectStore({ config, credentials });
+  const objectStore = createObjectStore({
+    config,
+    credentials,
+    readers: { mayRead: (key, userId) => repo.isExcuseAttachmentParty(key, userId) },
+  });
 
   // Demo accounts are never created on a production deployment.
   if (!config.isProduction) {
@@ -79,6 +83,7 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
         `public/${attachment.key}`,
         attachment.body,
         attachment.contentType,
+        attachment.owner,
       );
     }
   }
@@ -108,6 +113,7 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
         verifyIdToken,
         qrSecret: Buffer.from(config.qrSecret, 'utf8'),
         corsOrigins: config.webOrigins,
+        objects: objectStore,
       }),
     ],
     [new URL(config.issuer).pathname, signIn.handle],

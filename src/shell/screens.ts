@@ -27,9 +27,9 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   DigitalCard: PlaceholderScreen,
   FAQ: PlaceholderScreen,
   NfcScanner: PlaceholderScreen,
-  StudentAbsenceList: PlaceholderScreen,
-  AbsenceExcuseRequest: PlaceholderScreen,
-  TeacherAbsenceList: PlaceholderScreen,
-  AbsenceExcuseSubmit: PlaceholderScreen,
+  StudentAbsenceList: onFirstVisit(() => import('../excuses/StudentAbsenceList')),
+  AbsenceExcuseRequest: onFirstVisit(() => import('../excuses/AbsenceExcuseRequest')),
+  TeacherAbsenceList: onFirstVisit(() => import('../excuses/TeacherAbsenceList')),
+  AbsenceExcuseSubmit: onFirstVisit(() => import('../excuses/AbsenceExcuseSubmit')),
   UserNotification: PlaceholderScreen,
 };

@@ -26,6 +26,8 @@ export interface Settings {
   videoEmbedUrl: string;
   partnerDiscountsUrl: string;
   webPushPublicKey: string;
+  /** Largest document a student may attach to an excuse, in whole megabytes (of 1024 × 1024 bytes). */
+  uploadLimitMb: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -48,6 +50,7 @@ export const DEFAULTS = {
   EXPO_PUBLIC_VIDEO_EMBED_URL: 'http://localhost:4000/video',
   EXPO_PUBLIC_PARTNER_DISCOUNTS_URL: 'http://localhost:4000/partners',
   EXPO_PUBLIC_WEB_PUSH_PUBLIC_KEY: '',
+  EXPO_PUBLIC_UPLOAD_LIMIT_MB: '10',
 } as const;
 
 export type SettingName = keyof typeof DEFAULTS;
@@ -185,7 +188,13 @@ export function readSettings(env: Env): Settings {
       'a base64url key',
       true,
     ),
+    uploadLimitMb: readMegabytes(env, 'EXPO_PUBLIC_UPLOAD_LIMIT_MB'),
   });
+}
+
+function readMegabytes(env: Env, name: SettingName): number {
+  const value = readText(env, name, /^[1-9]\d{0,3}$/, 'a whole number of megabytes from 1 to 9999');
+  return Number(value);
 }
 
 /**
@@ -211,6 +220,7 @@ function buildEnv(): Env {
     EXPO_PUBLIC_VIDEO_EMBED_URL: process.env.EXPO_PUBLIC_VIDEO_EMBED_URL,
     EXPO_PUBLIC_PARTNER_DISCOUNTS_URL: process.env.EXPO_PUBLIC_PARTNER_DISCOUNTS_URL,
     EXPO_PUBLIC_WEB_PUSH_PUBLIC_KEY: process.env.EXPO_PUBLIC_WEB_PUSH_PUBLIC_KEY,
+    EXPO_PUBLIC_UPLOAD_LIMIT_MB: process.env.EXPO_PUBLIC_UPLOAD_LIMIT_MB,
   };
 }
 

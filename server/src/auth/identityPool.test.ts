@@ -131,7 +131,7 @@ describe('keys for a valid ID token', () => {
     assert.ok(stored);
     assert.equal(stored.secretKey, issued.SecretKey);
     assert.equal(stored.sessionToken, issued.SessionToken);
-    assert.deepEqual(stored.principal, { kind: 'identity', identityId });
+    assert.deepEqual(stored.principal, { kind: 'identity', identityId, userId: 'acc-1' });
   });
 
   test('the identity is stable per user and differs between users', async () => {

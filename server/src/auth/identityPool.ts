@@ -71,7 +71,9 @@ export function createIdentityPoolHandler({
 }: IdentityPoolOptions) {
   const providerName = loginProviderName(config.issuer);
 
-  async function identityFromLogins(body: Record<string, unknown>): Promise<string> {
+  async function identityFromLogins(
+    body: Record<string, unknown>,
+  ): Promise<{ identityId: string; userId: string }> {
     const logins = body.Logins;
     if (logins === undefined || logins === null) {
       throw new PoolError(
@@ -101,7 +103,10 @@ export function createIdentityPoolHandler({
     }
     if (sub === undefined || sub === '')
       throw new PoolError('NotAuthorizedException', 'Invalid login token.');
-    return identityIdFor(config.identityPoolId, config.region, providerName, sub);
+    return {
+      identityId: identityIdFor(config.identityPoolId, config.region, providerName, sub),
+      userId: sub,
+    };
   }
 
   async function getId(body: Record<string, unknown>): Promise<unknown> {
@@ -111,7 +116,7 @@ export function createIdentityPoolHandler({
     if (poolId !== config.identityPoolId) {
       throw new PoolError('ResourceNotFoundException', `IdentityPool '${poolId}' not found.`);
     }
-    return { IdentityId: await identityFromLogins(body) };
+    return { IdentityId: (await identityFromLogins(body)).identityId };
   }
 
   async function getCredentials(body: Record<string, unknown>): Promise<unknown> {
@@ -120,9 +125,10 @@ export function createIdentityPoolHandler({
       throw new PoolError('InvalidParameterException', 'IdentityId is required.');
     }
     const own = await identityFromLogins(body);
-    if (own !== identityId)
+    if (own.identityId !== identityId)
       throw new PoolError('NotAuthorizedException', 'Logins do not match the identity.');
-    const issued = credentials.issue(identityId, CREDENTIAL_LIFETIME_SECONDS);
+    // The object store tells owners apart by the directory user the keys act for.
+    const issued = credentials.issue(identityId, own.userId, CREDENTIAL_LIFETIME_SECONDS);
     return {
       IdentityId: identityId,
       Credentials: {

@@ -343,6 +343,11 @@ export interface Repository {
   ): Promise<{ recordId: string } | null>;
   /** Decides a request that is still PROGRESS; false otherwise. */
   decideExcuseRequest(decision: ExcuseDecision): Promise<boolean>;
+  /**
+   * Whether an excuse lists the attachment key and the user is its attendee or the teacher of
+   * its session: who besides the uploader may read the stored document.
+   */
+  isExcuseAttachmentParty(s3Key: string, userId: string): Promise<boolean>;
 
   // Devices and content
   registerDevice(device: Device): Promise<void>;

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import { hashPassword } from '../directory.ts';
 import {
@@ -33,6 +33,8 @@ export interface SeedAttachment {
   key: string;
   contentType: string;
   body: Buffer;
+  /** The student it was uploaded by, as if from the app. */
+  owner: string;
 }
 
 export interface SeedResult {
@@ -213,17 +215,17 @@ function textPdf(lines: string[]): Buffer {
   return Buffer.from(body, 'latin1');
 }
 
-interface DemoDocument {
-  key: string;
+interface DemoPaper {
+  /** Day of the upload in the key, "DDMMYYYY". */
+  uploaded: string;
   fileName: string;
   mimeType: 'application/pdf' | 'image/png';
   body: () => Buffer;
 }
 
-// Fixed keys: the objects outlive a reset of the database, and re-putting them is idempotent.
-const DOCUMENTS = {
+const PAPERS = {
   medicalReport: {
-    key: 'absent-excuse/09022026-3f6c2a9e-8d41-4b7a-9c55-1e2f3a4b5c6d-medical-report.pdf',
+    uploaded: '09022026',
     fileName: 'medical-report.pdf',
     mimeType: 'application/pdf',
     body: () =>
@@ -235,13 +237,13 @@ const DOCUMENTS = {
       ]),
   },
   clinicNote: {
-    key: 'absent-excuse/16022026-7b1d9e24-5a6f-4c3b-8e2d-9f0a1b2c3d4e-clinic-note.png',
+    uploaded: '16022026',
     fileName: 'clinic-note.png',
     mimeType: 'image/png',
     body: () => letterPng('#044AA0'),
   },
   appointment: {
-    key: 'absent-excuse/18022026-c2e4a6b8-1d3f-4e5a-9b7c-0d2e4f6a8b0c-appointment-letter.pdf',
+    uploaded: '18022026',
     fileName: 'appointment-letter.pdf',
     mimeType: 'application/pdf',
     body: () =>
@@ -252,20 +254,20 @@ const DOCUMENTS = {
       ]),
   },
   familyNotice: {
-    key: 'absent-excuse/23022026-5e7a9c1b-3d5f-4a7c-8e9a-2b4c6d8e0f1a-family-notice.png',
+    uploaded: '23022026',
     fileName: 'family-notice.png',
     mimeType: 'image/png',
     body: () => letterPng('#6E5312'),
   },
   travelTicket: {
-    key: 'absent-excuse/24022026-9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d-travel-ticket.pdf',
+    uploaded: '24022026',
     fileName: 'travel-ticket.pdf',
     mimeType: 'application/pdf',
     body: () =>
       textPdf(['Boarding confirmation', 'Return flight delayed overnight by the carrier.']),
   },
   sportsLetter: {
-    key: 'absent-excuse/25022026-1c3e5a7b-9d2f-4b6a-8c0e-3f5a7b9c1d2e-sports-letter.pdf',
+    uploaded: '25022026',
     fileName: 'sports-letter.pdf',
     mimeType: 'application/pdf',
     body: () =>
@@ -274,15 +276,55 @@ const DOCUMENTS = {
         'The student represented the university at the regional games.',
       ]),
   },
-} satisfies Record<string, DemoDocument>;
+} satisfies Record<string, DemoPaper>;
 
-/** The attachment objects the seed's excuse requests point at. */
+type PaperName = keyof typeof PAPERS;
+
+/** One student's upload of a paper: its own object, which only that student wrote. */
+interface DemoDocument {
+  key: string;
+  owner: string;
+  fileName: string;
+  mimeType: DemoPaper['mimeType'];
+  body: () => Buffer;
+}
+
+/** Which student uploaded which papers; every document an excuse of the seed names is here. */
+const UPLOADS: Record<string, PaperName[]> = {
+  S2001: ['medicalReport', 'clinicNote', 'appointment', 'familyNotice', 'travelTicket'],
+  S2012: ['sportsLetter'],
+  S2018: ['medicalReport'],
+  S2025: ['clinicNote', 'appointment', 'travelTicket'],
+};
+
+// A fixed UUID per student and paper: the objects outlive a reset of the database, and
+// writing them again at each start is idempotent.
+function stableUuid(text: string): string {
+  const h = createHash('sha256').update(text).digest('hex');
+  const variant = ((parseInt(h[16], 16) & 0x3) | 0x8).toString(16);
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-4${h.slice(13, 16)}-${variant}${h.slice(17, 20)}-${h.slice(20, 32)}`;
+}
+
+function documentOf(owner: string, paper: PaperName): DemoDocument {
+  if (!UPLOADS[owner]?.includes(paper)) throw new Error(`${owner} did not upload ${paper}`);
+  const p: DemoPaper = PAPERS[paper];
+  return {
+    key: `absent-excuse/${p.uploaded}-${stableUuid(`demo-upload:${owner}:${paper}`)}-${p.fileName}`,
+    owner,
+    fileName: p.fileName,
+    mimeType: p.mimeType,
+    body: p.body,
+  };
+}
+
+/** The attachment objects the seed's excuse requests point at, each with its uploader. */
 export function demoAttachments(): SeedAttachment[] {
-  return Object.values(DOCUMENTS).map((d) => ({
-    key: d.key,
-    contentType: d.mimeType,
-    body: d.body(),
-  }));
+  return Object.entries(UPLOADS).flatMap(([owner, papers]) =>
+    papers.map((paper) => {
+      const d = documentOf(owner, paper);
+      return { key: d.key, contentType: d.mimeType, body: d.body(), owner };
+    }),
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -810,40 +852,53 @@ export function buildSeedData(now: Date, passwordHashFor: (username: string) => 
       {
         session: teacher1Closed[1],
         attendeeId: 'S2001',
-        history: [['PROGRESS', DOCUMENTS.medicalReport]],
+        history: [['PROGRESS', documentOf('S2001', 'medicalReport')]],
       },
       {
         session: teacher1Closed[2],
         attendeeId: 'S2001',
-        history: [['APPROVED', DOCUMENTS.clinicNote]],
+        history: [['APPROVED', documentOf('S2001', 'clinicNote')]],
       },
       {
         session: teacher1Closed[3],
         attendeeId: 'S2001',
-        history: [['REJECTED', DOCUMENTS.appointment]],
+        history: [['REJECTED', documentOf('S2001', 'appointment')]],
       },
       {
         session: teacher1Closed[4],
         attendeeId: 'S2001',
         history: [
-          ['REJECTED', DOCUMENTS.familyNotice],
-          ['PROGRESS', DOCUMENTS.familyNotice, DOCUMENTS.travelTicket],
+          ['REJECTED', documentOf('S2001', 'familyNotice')],
+          ['PROGRESS', documentOf('S2001', 'familyNotice'), documentOf('S2001', 'travelTicket')],
         ],
       },
       {
         session: closedOf(['CS205-S26'])[0],
         attendeeId: 'S2012',
-        history: [['PROGRESS', DOCUMENTS.sportsLetter]],
+        history: [['PROGRESS', documentOf('S2012', 'sportsLetter')]],
       },
       {
         session: closedOf(['MATH201-S26'])[0],
         attendeeId: 'S2012',
-        history: [['APPROVED', DOCUMENTS.sportsLetter]],
+        history: [['APPROVED', documentOf('S2012', 'sportsLetter')]],
       },
       {
         session: closedOf(['PHYS110-S26'])[0],
         attendeeId: 'S2025',
-        history: [['REJECTED', DOCUMENTS.clinicNote]],
+        history: [['REJECTED', documentOf('S2025', 'clinicNote')]],
+      },
+      {
+        session: closedOf(['PHYS110-S26'])[1],
+        attendeeId: 'S2018',
+        history: [['PROGRESS', documentOf('S2018', 'medicalReport')]],
+      },
+      {
+        session: closedOf(['ENG150-S26'])[0],
+        attendeeId: 'S2025',
+        history: [
+          ['REJECTED', documentOf('S2025', 'appointment')],
+          ['APPROVED', documentOf('S2025', 'appointment'), documentOf('S2025', 'travelTicket')],
+        ],
       },
     ];
   const planned = plannedAll.flatMap(({ session, ...rest }) =>

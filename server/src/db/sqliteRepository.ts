@@ -673,6 +673,21 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
       return result.changes === 1;
     },
 
+    async isExcuseAttachmentParty(s3Key, userId) {
+      const row = one<{ found: number }>(
+        `SELECT 1 AS found FROM excuse_attachments a
+           JOIN excuse_requests r ON r.request_id = a.request_id
+           JOIN excuse_records x ON x.record_id = r.record_id
+           JOIN sessions s ON s.session_id = x.session_id
+          WHERE a.s3_key = ? AND (x.attendee_id = ? OR s.conductor_id = ?)
+          LIMIT 1`,
+        s3Key,
+        userId,
+        userId,
+      );
+      return row !== undefined;
+    },
+
     async registerDevice(device: Device) {
       db.prepare(
         `INSERT INTO devices (user_id, token, device_type, registered_at) VALUES (?, ?, ?, ?)

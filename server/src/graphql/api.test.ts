@@ -15,6 +15,7 @@ import {
   qrCodeFor,
   qrWindowOf,
 } from './resolvers.ts';
+import type { AttachmentObjects } from './context.ts';
 import { buildApiSchema, createGraphqlHandler } from './server.ts';
 
 // -------------------------------------------------------------------------------------------
@@ -238,6 +239,15 @@ const QR_SECRET = randomBytes(32);
 const USER_TYPES: Record<string, string> = { T1001: 'C', T1002: 'C' };
 const typeOf = (userId: string) => USER_TYPES[userId] ?? 'A';
 
+// The store as these tests need it: every excuse document was uploaded by student1. The
+// store's own rules are tested beside it and in excuseDocuments.test.ts.
+const uploadsOfStudent1: AttachmentObjects = {
+  describe: async (key) =>
+    key.startsWith('absent-excuse/')
+      ? { owner: 'S2001', size: 1234, contentType: 'application/pdf' }
+      : undefined,
+};
+
 async function makeFixture(): Promise<Fixture> {
   const db = openDatabaseFromImage(seedImage);
   const repo = createSqliteRepository(db);
@@ -253,6 +263,7 @@ async function makeFixture(): Promise<Fixture> {
     qrSecret: QR_SECRET,
     clock: () => new Date(fixture.now),
     corsOrigins: ['http://localhost:8081'],
+    objects: uploadsOfStudent1,
   });
   const fixture: Fixture = {
     db,
@@ -440,6 +451,7 @@ describe('authentication', () => {
         verifyIdToken: async () => ({ user_id: 'S2001', user_type: 'A' }),
         qrSecret: QR_SECRET,
         corsOrigins: ['http://localhost:8081'],
+        objects: uploadsOfStudent1,
       });
       return yoga.fetch('http://localhost/graphql', {
         method: 'OPTIONS',

@@ -3,6 +3,20 @@ import type { Course, Repository, Room, User } from '../db/repository.ts';
 // ---------------------------------------------------------------------------------------------
 // Context
 
+/** An excuse document as the object store keeps it. */
+export interface StoredAttachment {
+  /** The user who uploaded it. */
+  owner?: string;
+  size: number;
+  contentType: string;
+}
+
+/** The object store, as the API sees it: what is stored under an attachment key. */
+export interface AttachmentObjects {
+  /** `key` as the app names it ("absent-excuse/…"); undefined when nothing is stored there. */
+  describe(key: string): Promise<StoredAttachment | undefined>;
+}
+
 export interface ApiContext {
   /** The signed-in user, or null when the request carried no valid ID token. */
   viewer: User | null;
@@ -10,6 +24,7 @@ export interface ApiContext {
   now: number;
   repo: Repository;
   qrSecret: Buffer;
+  objects: AttachmentObjects;
   load: Loaders;
 }
 

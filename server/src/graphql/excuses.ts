@@ -1,6 +1,16 @@
 import { randomUUID } from 'node:crypto';
 import type { Absence, ExcuseRequest } from '../db/repository.ts';
-import { ok, onlyStudents, onlyTeachers, refuse, signedIn, type ApiContext } from './context.ts';
+import {
+  ok,
+  onlyStudents,
+  onlyTeachers,
+  refuse,
+  signedIn,
+  type ApiContext,
+  type Envelope,
+  type SignedIn,
+  type StoredAttachment,
+} from './context.ts';
 import { clock24, iso, localDateTime } from './formats.ts';
 
 // Absences, excuses and their review.
@@ -29,6 +39,12 @@ async function absenceRecord(absence: Absence, ctx: ApiContext) {
   };
 }
 
+// Sizes go out as GraphQL Int: a value that is not one (data written before sizes were
+// checked) is left out rather than failing the whole list.
+const INT_MAX = 2 ** 31 - 1;
+const wholeSize = (size: number | null) =>
+  size !== null && Number.isInteger(size) && size >= 0 && size <= INT_MAX ? size : null;
+
 function excuseRequestRecord(request: ExcuseRequest) {
   return {
     request_id: request.requestId,
@@ -36,7 +52,7 @@ function excuseRequestRecord(request: ExcuseRequest) {
       s3_key: a.s3Key,
       file_name: a.fileName,
       mime_type: a.mimeType,
-      size: a.size,
+      size: wholeSize(a.size),
     })),
     remarks: request.remarks,
     requested_time: iso(request.requestedAt),
@@ -86,9 +102,28 @@ function badAttachment(a: AttachmentInput): string | null {
   if (a.file_name.trim().length === 0 || a.file_name.length > 255)
     return 'Every document needs a file name';
   if (a.mime_type.length > 100) return 'A document has an unreadable type';
-  if (a.size != null && (!Number.isFinite(a.size) || a.size < 0))
+  if (a.size != null && (!Number.isInteger(a.size) || a.size < 0))
     return 'A document has an impossible size';
   return null;
+}
+
+/**
+ * The stored objects of the documents, when every key names an object this student uploaded;
+ * else the refusal. Another student's key and a key with nothing behind it are refused alike.
+ */
+async function ownDocuments(
+  attachments: AttachmentInput[],
+  ctx: SignedIn,
+): Promise<{ stored: StoredAttachment[] } | { refusal: Envelope }> {
+  const stored = await Promise.all(attachments.map((a) => ctx.objects.describe(a.s3_key)));
+  const found: StoredAttachment[] = [];
+  for (const object of stored) {
+    if (object === undefined || object.owner !== ctx.viewer.userId) {
+      return { refusal: refuse('400', 'Every document must be one you uploaded; upload it again') };
+    }
+    found.push(object);
+  }
+  return { stored: found };
 }
 
 export const excuseResolvers = {
@@ -145,6 +180,8 @@ export const excuseResolvers = {
         if (absence.latest?.status === 'APPROVED') {
           return refuse('409', 'The excuse for this absence has already been approved');
         }
+        const documents = await ownDocuments(attachment, ctx);
+        if ('refusal' in documents) return documents.refusal;
         const filed = await ctx.repo.addExcuseRequest(
           {
             sessionId: absence.session.sessionId,
@@ -153,11 +190,12 @@ export const excuseResolvers = {
             requestId: randomUUID(),
             remarks,
             requestedAt: ctx.now,
-            attachments: attachment.map((a) => ({
+            // The store knows the true size; the one sent is only checked to be a whole number.
+            attachments: attachment.map((a, i) => ({
               s3Key: a.s3_key,
               fileName: a.file_name,
               mimeType: a.mime_type,
-              size: a.size == null ? null : Math.round(a.size),
+              size: documents.stored[i].size,
             })),
           },
           absence.latest?.requestId ?? null,

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { GraphQLSchema } from 'graphql';
 import { createSchema, createYoga, type YogaServerInstance } from 'graphql-yoga';
 import type { Repository, User } from '../db/repository.ts';
+import type { AttachmentObjects } from './context.ts';
 import { createLoaders, resolvers, type ApiContext } from './resolvers.ts';
 
 export const SCHEMA_FILE = new URL('./schema.graphql', import.meta.url);
@@ -24,6 +25,8 @@ export interface GraphqlHandlerDeps {
   qrSecret: Buffer | string;
   /** Browser origins allowed to call the API (the web build); none when absent. */
   corsOrigins?: string[];
+  /** The object store, for the documents an excuse names. */
+  objects: AttachmentObjects;
 }
 
 const ALLOWED_HEADERS = [
@@ -91,6 +94,7 @@ export function createGraphqlHandler(
       now: clock().getTime(),
       repo,
       qrSecret,
+      objects: deps.objects,
       load: createLoaders(repo),
     }),
   });

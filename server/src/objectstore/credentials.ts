@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 
 /** Who a signed request acts for. */
-export type Principal = { kind: 'identity'; identityId: string } | { kind: 'server' };
+/** Who a signed request acts for: a signed-in user (by pool identity and user id), or the backend. */
+export type Principal =
+  { kind: 'identity'; identityId: string; userId: string } | { kind: 'server' };
 
 export interface StoredCredentials {
   accessKeyId: string;
@@ -47,8 +49,8 @@ export class CredentialStore {
     this.byKey.set(this.serverKey.accessKeyId, this.serverKey);
   }
 
-  /** New temporary keys for an identity of the pool. */
-  issue(identityId: string, lifetimeSeconds: number): IssuedCredentials {
+  /** New temporary keys for an identity of the pool, acting for the directory user `userId`. */
+  issue(identityId: string, userId: string, lifetimeSeconds: number): IssuedCredentials {
     this.sweep();
     const issued: IssuedCredentials = {
       accessKeyId: accessKeyId('ASIA'),
@@ -56,7 +58,10 @@ export class CredentialStore {
       sessionToken: randomBytes(96).toString('base64'),
       expiresAt: this.now() + lifetimeSeconds * 1000,
     };
-    this.byKey.set(issued.accessKeyId, { ...issued, principal: { kind: 'identity', identityId } });
+    this.byKey.set(issued.accessKeyId, {
+      ...issued,
+      principal: { kind: 'identity', identityId, userId },
+    });
     return issued;
   }
 

@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 export interface ObjectMeta {
@@ -11,6 +11,8 @@ export interface ObjectMeta {
   size: number;
   /** ISO time of the last write. */
   lastModified: string;
+  /** The user who uploaded it; absent for objects the backend wrote for nobody in particular. */
+  owner?: string;
 }
 
 interface MetaFile extends ObjectMeta {
@@ -63,7 +65,13 @@ export class DiskStore {
     }
   }
 
-  async put(bucket: string, key: string, body: Buffer, contentType: string): Promise<ObjectMeta> {
+  async put(
+    bucket: string,
+    key: string,
+    body: Buffer,
+    contentType: string,
+    owner?: string,
+  ): Promise<ObjectMeta> {
     const problem = keyProblem(key);
     if (problem !== undefined) throw new Error(problem);
     await mkdir(this.dir, { recursive: true });
@@ -78,6 +86,7 @@ export class DiskStore {
       etag: `"${createHash('md5').update(body).digest('hex')}"`,
       size: body.length,
       lastModified: new Date().toISOString(),
+      ...(owner === undefined ? {} : { owner }),
       file,
     };
     const tmp = path.join(this.dir, `${base}.${randomUUID()}.tmp`);
@@ -88,6 +97,30 @@ export class DiskStore {
     }
     const { file: _file, ...out } = meta;
     return out;
+  }
+
+  /** The metadata of every stored object (read once at start, to know what each user keeps). */
+  async list(): Promise<ObjectMeta[]> {
+    let names: string[];
+    try {
+      names = await readdir(this.dir);
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+    const metas: ObjectMeta[] = [];
+    for (const name of names.filter((n) => n.endsWith('.meta.json'))) {
+      try {
+        const { file: _file, ...meta } = JSON.parse(
+          await readFile(path.join(this.dir, name), 'utf8'),
+        ) as MetaFile;
+        metas.push(meta);
+      } catch (error) {
+        // Replaced between listing and reading: its successor is listed under the same name.
+        if (!isMissing(error)) throw error;
+      }
+    }
+    return metas;
   }
 
   async head(bucket: string, key: string): Promise<ObjectMeta | undefined> {

@@ -68,6 +68,12 @@ export const s3Errors = {
     new S3Error(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.', {
       MaxSizeAllowed: String(limit),
     }),
+  quotaExceeded: (megabytes: number) =>
+    new S3Error(
+      403,
+      'QuotaExceeded',
+      `This upload would take you past your storage quota of ${megabytes} MB.`,
+    ),
   noSuchKey: (key: string) =>
     new S3Error(404, 'NoSuchKey', 'The specified key does not exist.', { Key: key }),
   noSuchBucket: (bucket: string) =>

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { CredentialStore } from './credentials.js';
-import { createObjectStore, MAX_OBJECT_BYTES, type ObjectStore } from './server.js';
+import { createObjectStore, DEFAULT_UPLOAD_LIMIT_BYTES, type ObjectStore } from './server.js';
 import {
   errorCode,
   presign,
@@ -50,7 +50,7 @@ after(async () => {
 
 beforeEach(() => {
   clock = Date.now();
-  const issued = credentials.issue('me-south-1:identity-a', 3600);
+  const issued = credentials.issue('me-south-1:identity-a', 'S2001', 3600);
   user = {
     accessKeyId: issued.accessKeyId,
     secretKey: issued.secretKey,
@@ -106,20 +106,27 @@ describe('signed round trips', () => {
     assert.equal(head.headers.etag, md5(body));
   });
 
-  test('PUT with UNSIGNED-PAYLOAD is accepted and a second PUT replaces the object', async () => {
-    const segments = [BUCKET, 'public', 'replace.txt'];
-    for (const text of ['first', 'second version']) {
-      const put = await signedSend({
-        method: 'PUT',
-        segments,
-        payload: 'unsigned',
-        headers: { 'content-type': 'text/plain', 'content-length': String(text.length) },
-        body: text,
-      });
-      assert.equal(put.status, 200);
-    }
-    const get = await signedSend({ method: 'GET', segments });
-    assert.equal(get.body.toString(), 'second version');
+  test('PUT with UNSIGNED-PAYLOAD is accepted; the backend key may replace an object', async () => {
+    const segments = [BUCKET, 'public', 'replace.pdf'];
+    const put = await signedSend({
+      method: 'PUT',
+      segments,
+      payload: 'unsigned',
+      headers: { 'content-type': 'application/pdf', 'content-length': '9' },
+      body: '%PDF-1.4\n',
+    });
+    assert.equal(put.status, 200, put.body.toString());
+    const replaced = await signedSend({
+      method: 'PUT',
+      segments,
+      payload: 'unsigned',
+      keys: credentials.internal(),
+      headers: { 'content-type': 'application/pdf', 'content-length': '16' },
+      body: '%PDF-1.4 second\n',
+    });
+    assert.equal(replaced.status, 200, replaced.body.toString());
+    const get = await signedSend({ method: 'GET', segments, keys: credentials.internal() });
+    assert.equal(get.body.toString(), '%PDF-1.4 second\n');
     const files = await readdir(path.join(dataDir, 'objects'));
     assert.equal(
       files.filter((name) => name.endsWith('.data')).length,
@@ -129,7 +136,13 @@ describe('signed round trips', () => {
   });
 
   test('a range request gets part of the object', async () => {
-    await store.putObject(BUCKET, 'public/range.bin', '0123456789', 'application/octet-stream');
+    await store.putObject(
+      BUCKET,
+      'public/range.bin',
+      '0123456789',
+      'application/octet-stream',
+      'S2001',
+    );
     const part = await signedSend({
       method: 'GET',
       segments: [BUCKET, 'public', 'range.bin'],
@@ -140,12 +153,13 @@ describe('signed round trips', () => {
     assert.equal(part.headers['content-range'], 'bytes 2-5/10');
   });
 
-  test('objects written directly (the seed) are readable with a user key; keys never become file names', async () => {
+  test('objects written directly for a user (the seed) are readable with that user’s key; keys never become file names', async () => {
     await store.putObject(
       BUCKET,
       'public/absent-excuse/seed photo.png',
       Buffer.from([137, 80, 78, 71]),
       'image/png',
+      'S2001',
     );
     const get = await signedSend({
       method: 'GET',
@@ -160,16 +174,20 @@ describe('signed round trips', () => {
     );
   });
 
-  test('a missing object is 404 NoSuchKey', async () => {
-    const get = await signedSend({ method: 'GET', segments: [BUCKET, 'public', 'nothing-here'] });
-    assert.equal(get.status, 404);
-    assert.equal(errorCode(get.body), 'NoSuchKey');
+  test('a missing object is 404 NoSuchKey for the backend, refused like any other for a user', async () => {
+    const segments = [BUCKET, 'public', 'nothing-here'];
+    const asServer = await signedSend({ method: 'GET', segments, keys: credentials.internal() });
+    assert.equal(asServer.status, 404);
+    assert.equal(errorCode(asServer.body), 'NoSuchKey');
+    const asUser = await signedSend({ method: 'GET', segments });
+    assert.equal(asUser.status, 403);
+    assert.equal(errorCode(asUser.body), 'AccessDenied');
   });
 });
 
 describe('presigned GET', () => {
   test('works for a plain request until it expires', async () => {
-    await store.putObject(BUCKET, 'public/p.txt', 'presigned body', 'text/plain');
+    await store.putObject(BUCKET, 'public/p.txt', 'presigned body', 'text/plain', 'S2001');
     const target = presign({
       method: 'GET',
       host,
@@ -432,14 +450,12 @@ describe('refused requests', () => {
   }
 
   test('nothing refused was written', async () => {
-    const get = await signedSend({ method: 'GET', segments: [BUCKET, 'public', 'target.txt'] });
-    assert.equal(get.status, 404);
-    const other = await signedSend({ method: 'GET', segments: [BUCKET, 'public', 'other.txt'] });
-    assert.equal(other.status, 404);
+    assert.equal(await store.disk.head(BUCKET, 'public/target.txt'), undefined);
+    assert.equal(await store.disk.head(BUCKET, 'public/other.txt'), undefined);
   });
 
-  test('an object over 20 MB is refused', async () => {
-    const body = Buffer.alloc(MAX_OBJECT_BYTES + 1, 1);
+  test('an object over the upload limit (10 MB unless set) is refused', async () => {
+    const body = Buffer.alloc(DEFAULT_UPLOAD_LIMIT_BYTES + 1, 1);
     const answer = await signedSend({
       method: 'PUT',
       segments: [BUCKET, 'public', 'big.bin'],

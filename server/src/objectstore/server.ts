@@ -5,12 +5,14 @@ import path from 'node:path';
 import type { Config } from '../config.js';
 import { BodyTooLargeError, readBody } from '../http.js';
 import { authenticate } from './authenticate.js';
+import { checkedType, contentDisposition, fileNameOfKey } from './contentType.js';
 import type { CredentialStore, Principal } from './credentials.js';
 import { DiskStore, keyProblem, type ObjectMeta } from './diskStore.js';
 import { S3Error, s3Errors } from './errors.js';
 import { decodePath, MalformedUriError, parseQuery, sha256Hex, UNSIGNED_PAYLOAD } from './sigv4.js';
 
-export const MAX_OBJECT_BYTES = 20 * 1024 * 1024;
+export const DEFAULT_UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
+export const DEFAULT_STORAGE_QUOTA_BYTES = 100 * 1024 * 1024;
 export const PUBLIC_PREFIX = 'public/';
 
 const CORS_METHODS = ['PUT', 'GET', 'HEAD'];
@@ -37,19 +39,34 @@ const UNSUPPORTED_QUERY = [
 export interface ObjectStore {
   server: Server;
   handle(req: IncomingMessage, res: ServerResponse): void;
-  /** Writes an object directly, without a request (the seed's attachments). */
+  /**
+   * Writes an object directly, without a request (the seed's attachments), for `owner` when
+   * given; an existing object is replaced.
+   */
   putObject(
     bucket: string,
     key: string,
     body: Buffer | Uint8Array | string,
     contentType: string,
+    owner?: string,
   ): Promise<ObjectMeta>;
+  /** What is stored under an attachment key (without the "public/" level), or undefined. */
+  describe(key: string): Promise<ObjectMeta | undefined>;
   disk: DiskStore;
 }
 
+/** Who besides an object's uploader may read it: the parties of an excuse that lists its key. */
+export interface AttachmentReaders {
+  /** `key` as the app names it, without the "public/" level. */
+  mayRead(key: string, userId: string): Promise<boolean>;
+}
+
 export interface ObjectStoreOptions {
-  config: Pick<Config, 'bucket' | 'region' | 'webOrigins' | 'dataDir'>;
+  config: Pick<Config, 'bucket' | 'region' | 'webOrigins' | 'dataDir'> &
+    Partial<Pick<Config, 'uploadLimitBytes' | 'storageQuotaBytes'>>;
   credentials: CredentialStore;
+  /** Without it only uploaders read their objects. */
+  readers?: AttachmentReaders;
   now?: () => number;
 }
 
@@ -112,18 +129,45 @@ function parseRange(header: string | undefined, size: number): ByteRange | undef
 function objectHeaders(meta: ObjectMeta): Record<string, string> {
   return {
     'Content-Type': meta.contentType,
+    // Browsers take the stored type as it is, never guess another from the bytes.
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Disposition': contentDisposition(fileNameOfKey(meta.key)),
     ETag: meta.etag,
     'Last-Modified': new Date(meta.lastModified).toUTCString(),
     'Accept-Ranges': 'bytes',
   };
 }
 
+const MEGABYTE = 1024 * 1024;
+
 export function createObjectStore({
   config,
   credentials,
+  readers,
   now = Date.now,
 }: ObjectStoreOptions): ObjectStore {
   const disk = new DiskStore(path.join(config.dataDir, 'objects'));
+  const uploadLimit = config.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES;
+  const quota = config.storageQuotaBytes ?? DEFAULT_STORAGE_QUOTA_BYTES;
+
+  // Bytes each user keeps, read from the stored objects once and kept up to date by uploads.
+  let usage: Promise<Map<string, number>> | undefined;
+  function usageByOwner(): Promise<Map<string, number>> {
+    usage ??= disk.list().then((metas) => {
+      const byOwner = new Map<string, number>();
+      for (const meta of metas) {
+        if (meta.owner !== undefined)
+          byOwner.set(meta.owner, (byOwner.get(meta.owner) ?? 0) + meta.size);
+      }
+      return byOwner;
+    });
+    usage.catch(() => {
+      usage = undefined;
+    });
+    return usage;
+  }
+  // Keys being written right now: a second upload of the same key must not race the first.
+  const writing = new Set<string>();
 
   function allowOrigin(req: IncomingMessage, res: ServerResponse): void {
     res.setHeader('Vary', 'Origin');
@@ -164,21 +208,16 @@ export function createObjectStore({
     res.end();
   }
 
-  async function putRequest(
-    req: IncomingMessage,
-    res: ServerResponse,
-    target: Target,
-    payloadHash: string,
-  ) {
+  async function readUpload(req: IncomingMessage, payloadHash: string): Promise<Buffer> {
     const declared = req.headers['content-length'];
     if (declared === undefined && req.headers['transfer-encoding'] !== undefined) {
       throw s3Errors.notImplemented('Uploads need a Content-Length.');
     }
     let body: Buffer;
     try {
-      body = await readBody(req, MAX_OBJECT_BYTES);
+      body = await readBody(req, uploadLimit);
     } catch (error) {
-      if (error instanceof BodyTooLargeError) throw s3Errors.tooLarge(MAX_OBJECT_BYTES);
+      if (error instanceof BodyTooLargeError) throw s3Errors.tooLarge(uploadLimit);
       throw error;
     }
     if (payloadHash !== UNSIGNED_PAYLOAD && sha256Hex(body) !== payloadHash)
@@ -191,22 +230,89 @@ export function createObjectStore({
         'The Content-MD5 you specified did not match what we received.',
       );
     }
-    const meta = await disk.put(
-      target.bucket,
-      target.key,
-      body,
-      req.headers['content-type'] ?? 'binary/octet-stream',
-    );
-    res.writeHead(200, { ETag: meta.etag, 'Content-Length': '0' });
-    res.end();
+    return body;
+  }
+
+  async function putRequest(
+    req: IncomingMessage,
+    res: ServerResponse,
+    target: Target,
+    principal: Principal,
+    payloadHash: string,
+  ) {
+    if (principal.kind === 'server') {
+      const body = await readUpload(req, payloadHash);
+      const meta = await disk.put(
+        target.bucket,
+        target.key,
+        body,
+        req.headers['content-type'] ?? 'binary/octet-stream',
+      );
+      res.writeHead(200, { ETag: meta.etag, 'Content-Length': '0' });
+      res.end();
+      return;
+    }
+    // A user writes a key once; whoever holds the object, a second write is refused alike.
+    if (writing.has(target.key)) throw s3Errors.accessDenied();
+    writing.add(target.key);
+    try {
+      if ((await disk.head(target.bucket, target.key)) !== undefined) throw s3Errors.accessDenied();
+      const body = await readUpload(req, payloadHash);
+      const contentType = checkedType(req.headers['content-type'], body);
+      if (contentType === undefined) {
+        throw s3Errors.invalidArgument(
+          'Only pictures and PDF documents can be stored, under the content type of their format.',
+        );
+      }
+      const byOwner = await usageByOwner();
+      const used = byOwner.get(principal.userId) ?? 0;
+      if (used + body.length > quota) throw s3Errors.quotaExceeded(quota / MEGABYTE);
+      byOwner.set(principal.userId, used + body.length);
+      let meta: ObjectMeta;
+      try {
+        meta = await disk.put(target.bucket, target.key, body, contentType, principal.userId);
+      } catch (error) {
+        byOwner.set(principal.userId, (byOwner.get(principal.userId) ?? 0) - body.length);
+        throw error;
+      }
+      res.writeHead(200, { ETag: meta.etag, 'Content-Length': '0' });
+      res.end();
+    } finally {
+      writing.delete(target.key);
+    }
+  }
+
+  /** The object, when this principal may read it; the same refusal whether or not it exists. */
+  async function readable(target: Target, principal: Principal): Promise<ObjectMeta> {
+    const meta = await disk.head(target.bucket, target.key);
+    if (principal.kind === 'server') {
+      if (meta === undefined) throw s3Errors.noSuchKey(target.key);
+      return meta;
+    }
+    const own = meta !== undefined && meta.owner === principal.userId;
+    const shared =
+      !own &&
+      readers !== undefined &&
+      (await readers.mayRead(target.key.slice(PUBLIC_PREFIX.length), principal.userId));
+    if (!own && !shared) throw s3Errors.accessDenied();
+    // Only someone the object is meant for learns that it is gone.
+    if (meta === undefined) throw s3Errors.noSuchKey(target.key);
+    return meta;
   }
 
   async function getRequest(
     req: IncomingMessage,
     res: ServerResponse,
     target: Target,
+    principal: Principal,
     headOnly: boolean,
   ) {
+    const query = parseQuery(target.rawQuery);
+    // The stored, checked type is the only one an object is served with.
+    if (query.some((param) => param.name === 'response-content-type')) {
+      throw s3Errors.invalidArgument('The content type of an object cannot be overridden.');
+    }
+    await readable(target, principal);
     const found = headOnly
       ? await disk
           .head(target.bucket, target.key)
@@ -216,8 +322,7 @@ export function createObjectStore({
     const { meta } = found;
     const headers = objectHeaders(meta);
     // Signed reads may ask for other response headers (e.g. to download under a name).
-    for (const param of parseQuery(target.rawQuery)) {
-      if (param.name === 'response-content-type') headers['Content-Type'] = param.value;
+    for (const param of query) {
       if (param.name === 'response-content-disposition')
         headers['Content-Disposition'] = param.value;
       if (param.name === 'response-cache-control') headers['Cache-Control'] = param.value;
@@ -268,13 +373,13 @@ export function createObjectStore({
     }
     switch (method) {
       case 'PUT':
-        await putRequest(req, res, target, auth.payloadHash);
+        await putRequest(req, res, target, auth.principal, auth.payloadHash);
         return;
       case 'GET':
-        await getRequest(req, res, target, false);
+        await getRequest(req, res, target, auth.principal, false);
         return;
       case 'HEAD':
-        await getRequest(req, res, target, true);
+        await getRequest(req, res, target, auth.principal, true);
         return;
       default:
         throw s3Errors.methodNotAllowed();
@@ -311,7 +416,19 @@ export function createObjectStore({
     server,
     handle,
     disk,
-    putObject: (bucket, key, body, contentType) =>
-      disk.put(bucket, key, Buffer.isBuffer(body) ? body : Buffer.from(body), contentType),
+    describe: (key) => disk.head(config.bucket, PUBLIC_PREFIX + key),
+    putObject: async (bucket, key, body, contentType, owner) => {
+      const bytes = Buffer.isBuffer(body) ? body : Buffer.from(body);
+      const previous = await disk.head(bucket, key);
+      const meta = await disk.put(bucket, key, bytes, contentType, owner);
+      // Keep the users' totals right when the seed writes again at a start.
+      if (usage !== undefined) {
+        const byOwner = await usageByOwner();
+        if (previous?.owner !== undefined)
+          byOwner.set(previous.owner, (byOwner.get(previous.owner) ?? 0) - previous.size);
+        if (owner !== undefined) byOwner.set(owner, (byOwner.get(owner) ?? 0) + bytes.length);
+      }
+      return meta;
+    },
   };
 }

@@ -1,0 +1,19 @@
+import { downloadFile, downloadNameFromKey, getS3UrlFromKey } from '../common/utils';
+import { showAlert } from '../platform/alert';
+import { t } from '../shell/i18n';
+
+/**
+ * Saves a stored attachment into the download folder under its key without the prefix, and
+ * says how it went. Nothing happens for an attachment without a key.
+ */
+export async function downloadAttachment(key: string | null | undefined): Promise<void> {
+  if (!key) return;
+  try {
+    const url = await getS3UrlFromKey(key);
+    const path = await downloadFile(url, downloadNameFromKey(key));
+    if (path) showAlert(t('Info'), 'File downloaded successfully');
+    else showAlert(t('Error'), 'File download failed');
+  } catch (error) {
+    console.log('downloadAttachment err:', error);
+  }
+}
