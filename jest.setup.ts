@@ -16,3 +16,20 @@ jest.mock('react-native-blob-util', () => ({
     android: {},
   },
 }));
+
+// The icon fonts count as loaded under test, so an icon draws at once rather than updating
+// itself after mount outside any act().
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+// React Native warns once that InteractionManager is deprecated when the drawer library
+// (not our code) reaches for it; that notice is the library's to act on.
+const libraryNotices = [/^InteractionManager has been deprecated/];
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (
+    typeof args[0] === 'string' &&
+    libraryNotices.some((notice) => notice.test(args[0] as string))
+  )
+    return;
+  warn(...args);
+};

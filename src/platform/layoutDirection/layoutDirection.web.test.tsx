@@ -5,6 +5,9 @@ import { Text } from 'react-native';
 import { DirectionRoot, layoutDirection } from './index';
 
 // Rendered by react-dom itself, so the attribute the browser lays out by can be read.
+// react-dom only honours act() where the environment says it is a test.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
 describe('layout direction in the browser', () => {
   let host: HTMLDivElement;
   let root: Root;
