@@ -12,7 +12,7 @@ import { openDatabase } from './db/database.js';
 import { prepareDemoData } from './db/seed.js';
 import { createSqliteRepository } from './db/sqliteRepository.js';
 import { createDirectory } from './directory.js';
-import { createGraphqlHandler } from './graphql/server.js';
+import { createGraphqlRoute } from './graphql/server.js';
 import { pathOf, type RequestHandler } from './http.js';
 import { CredentialStore } from './objectstore/credentials.js';
 import { createObjectStore } from './objectstore/server.js';
@@ -103,11 +103,12 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
   const routes: [string, RequestHandler][] = [
     [
       '/graphql',
-      createGraphqlHandler({
+      createGraphqlRoute({
         repo,
         verifyIdToken,
         qrSecret: Buffer.from(config.qrSecret, 'utf8'),
         corsOrigins: config.webOrigins,
+        introspection: !config.isProduction,
       }),
     ],
     [new URL(config.issuer).pathname, signIn.handle],
