@@ -7,9 +7,11 @@ import Provider, { errors } from 'oidc-provider';
 import type { Configuration, KoaContextWithOIDC } from 'oidc-provider';
 
 import type { Config } from '../config.js';
+import { normaliseUsername } from '../directory.js';
 import { BodyTooLargeError, escapeHtml, pathOf, readBody } from '../http.js';
 import { PAGE_HEADERS, renderLoginPage, renderMessagePage } from './loginPage.js';
 import { createMemoryAdapterFactory } from './memoryAdapter.js';
+import { accountKey, addressKey, SignInThrottle, throttleMessage } from './throttle.js';
 
 /** Claims a directory account carries into the ID token. */
 export interface AccountClaims {
@@ -113,8 +115,13 @@ interface ClientMetadataShape {
   post_logout_redirect_uris?: string[];
 }
 
-function sendPage(res: ServerResponse, status: number, html: string): void {
-  res.writeHead(status, { ...PAGE_HEADERS, 'Content-Length': Buffer.byteLength(html) });
+function sendPage(
+  res: ServerResponse,
+  status: number,
+  html: string,
+  extra: Record<string, string> = {},
+): void {
+  res.writeHead(status, { ...PAGE_HEADERS, ...extra, 'Content-Length': Buffer.byteLength(html) });
   res.end(html);
 }
 
@@ -132,9 +139,12 @@ function expiredPage(res: ServerResponse): void {
 export function createProvider({
   config,
   directory,
+  throttle = new SignInThrottle(config.signInThrottle),
 }: {
   config: Config;
   directory: Directory;
+  /** Holds back repeated failed sign-ins; one per provider unless given. */
+  throttle?: SignInThrottle;
 }): SignInProvider {
   const issuer = config.issuer;
   const mountPath = new URL(issuer).pathname.replace(/\/+$/, '');
@@ -360,11 +370,30 @@ export function createProvider({
       sendPage(res, 400, renderLoginPage({ action, username, error: LOGIN_ERRORS.missing }));
       return;
     }
-    const account = await directory.authenticate(username, password);
-    if (account === null) {
-      sendPage(res, 401, renderLoginPage({ action, username, error: LOGIN_ERRORS.wrong }));
+    const keys = [accountKey(normaliseUsername(username)), addressKey(req.socket.remoteAddress)];
+    const verdict = throttle.verdict(keys);
+    if (verdict.kind !== 'open') {
+      // Checked before the password, so the right one is refused too while held back.
+      sendPage(res, 429, renderLoginPage({ action, username, error: throttleMessage(verdict) }), {
+        'Retry-After': String(Math.ceil(verdict.retryAfterMs / 1000)),
+      });
       return;
     }
+    const attempt = throttle.begin(keys);
+    let account: DirectoryAccount | null;
+    try {
+      account = await directory.authenticate(username, password);
+    } catch (error) {
+      attempt.failed();
+      throw error;
+    }
+    if (account === null) {
+      const after = attempt.failed();
+      const error = after.kind === 'locked' ? throttleMessage(after) : LOGIN_ERRORS.wrong;
+      sendPage(res, 401, renderLoginPage({ action, username, error }));
+      return;
+    }
+    attempt.succeeded();
     await finish(req, res, details, account.accountId, true);
   }
 
