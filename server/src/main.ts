@@ -98,6 +98,7 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
     issuer: config.issuer,
     audience: config.clientId,
     jwks: createLocalJWKSet(signIn.jwks),
+    isSessionEnded: signIn.isSessionEnded,
   });
 
   const routes: [string, RequestHandler][] = [

@@ -21,6 +21,8 @@ export interface IdTokenVerifierOptions {
   clock?: () => Date;
   /** Allowed clock skew in seconds. */
   clockToleranceSeconds?: number;
+  /** Whether the sign-in the token belongs to has ended since it was issued (sign-out). */
+  isSessionEnded?: (claims: JWTPayload) => boolean;
 }
 
 /** Raised for every token that must not be trusted; the message never contains the token. */
@@ -37,11 +39,11 @@ const ALGORITHMS = ['RS256', 'ES256'];
 
 /**
  * Builds the one check every protected endpoint uses: signature against the provider's keys,
- * issuer, audience and expiry (required, not merely checked when present), then the two
- * claims the API depends on.
+ * issuer, audience and expiry (required, not merely checked when present), the two claims
+ * the API depends on, and that the sign-in has not been ended since.
  */
 export function createIdTokenVerifier(options: IdTokenVerifierOptions): IdTokenVerifier {
-  const { issuer, audience, jwks, clock, clockToleranceSeconds = 5 } = options;
+  const { issuer, audience, jwks, clock, clockToleranceSeconds = 5, isSessionEnded } = options;
   return async (token: string): Promise<IdTokenClaims> => {
     if (typeof token !== 'string' || token.length === 0) {
       throw new InvalidIdTokenError('missing');
@@ -67,6 +69,7 @@ export function createIdTokenVerifier(options: IdTokenVerifierOptions): IdTokenV
     if (typeof userType !== 'string' || userType.length === 0) {
       throw new InvalidIdTokenError('user_type claim missing');
     }
+    if (isSessionEnded?.(payload)) throw new InvalidIdTokenError('signed out');
     return { ...payload, user_id: userId, user_type: userType };
   };
 }
