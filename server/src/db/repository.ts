@@ -363,7 +363,9 @@ export interface Repository {
   importSeed(seed: SeedData): Promise<void>;
   /**
    * Swaps the anchored sessions (and whatever hangs off them) for new ones, and drops other
-   * sessions listed on the given days so that the new ones do not clash with them.
+   * sessions listed on the given days so that the new ones do not clash with them. An
+   * anchored session of the same course on the same day is moved to the new one's times
+   * instead, keeping its id, attendance state, marks and excuses.
    */
   replaceAnchoredSessions(
     dayKeys: string[],

@@ -391,11 +391,35 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
 
   const replaceAnchored = db.transaction(
     (dayKeys: string[], sessions: Session[], marks: AttendanceMark[]) => {
-      db.prepare('DELETE FROM sessions WHERE anchored = 1').run();
-      const dropDay = db.prepare('DELETE FROM sessions WHERE day_key = ?');
+      // A restart on the same day moves that day's sessions to the new times but keeps them,
+      // with their attendance state, marks and excuses: nothing done since is lost.
+      const existing = all<SessionRow>(
+        `SELECT ${SESSION_COLUMNS} FROM sessions s WHERE s.anchored = 1`,
+      ).map(toSession);
+      const kept = new Map<string, Session>();
+      for (const fresh of sessions) {
+        const match = existing.find(
+          (old) =>
+            old.courseId === fresh.courseId &&
+            old.dayKey === fresh.dayKey &&
+            ![...kept.values()].includes(old),
+        );
+        if (match) kept.set(fresh.sessionId, match);
+      }
+      const keptIds = new Set([...kept.values()].map((s) => s.sessionId));
+      const drop = db.prepare('DELETE FROM sessions WHERE session_id = ?');
+      for (const old of existing) if (!keptIds.has(old.sessionId)) drop.run(old.sessionId);
+      const dropDay = db.prepare('DELETE FROM sessions WHERE day_key = ? AND anchored = 0');
       for (const key of dayKeys) dropDay.run(key);
-      for (const s of sessions) insertSession.run(sessionParams(s));
-      for (const m of marks) insertMark.run(m);
+      const move = db.prepare(
+        'UPDATE sessions SET starts_at = ?, ends_at = ?, day_key = ? WHERE session_id = ?',
+      );
+      for (const s of sessions) {
+        const old = kept.get(s.sessionId);
+        if (old) move.run(s.startsAt, s.endsAt, s.dayKey, old.sessionId);
+        else insertSession.run(sessionParams(s));
+      }
+      for (const m of marks) if (!kept.has(m.sessionId)) insertMark.run(m);
     },
   );
 
