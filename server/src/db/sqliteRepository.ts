@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { SqliteDatabase } from './database.ts';
 import type {
   Absence,
@@ -206,12 +207,83 @@ const ATTENDANCE_CLOSED = `(s.attendance_state = 'STOPPED' OR (s.attendance_stat
 
 const audienceFor = (userType: UserType): Audience[] => ['ALL', userType];
 
-/** The embedded store. Every call is synchronous underneath and resolves at once. */
+type Statement = Database.Statement<unknown[]>;
+
+/** Statements kept prepared, by their text; the least recently used go when there are many. */
+const STATEMENT_CACHE_SIZE = 256;
+
+const UPSERT_PRESENT = `INSERT INTO attendance (session_id, attendee_id, status, method, marked_at, marked_by, latitude, longitude)
+  VALUES (@sessionId, @attendeeId, 'PRESENT', @method, @markedAt, @markedBy, @latitude, @longitude)
+  ON CONFLICT (session_id, attendee_id) DO UPDATE SET
+    status = 'PRESENT', method = excluded.method, marked_at = excluded.marked_at,
+    marked_by = excluded.marked_by, latitude = excluded.latitude, longitude = excluded.longitude
+  WHERE attendance.status <> 'PRESENT'`;
+
+const UPSERT_MANUAL = `INSERT INTO attendance (session_id, attendee_id, status, method, marked_at, marked_by, latitude, longitude)
+  VALUES (@sessionId, @attendeeId, @status, 'MANUAL', @markedAt, @markedBy, @latitude, @longitude)
+  ON CONFLICT (session_id, attendee_id) DO UPDATE SET
+    status = excluded.status, method = 'MANUAL', marked_at = excluded.marked_at,
+    marked_by = excluded.marked_by, latitude = excluded.latitude, longitude = excluded.longitude
+  WHERE attendance.method = 'MANUAL'`;
+
+interface QueuedMark {
+  sql: string;
+  mark: AttendanceMark;
+  done(saved: boolean): void;
+  failed(error: unknown): void;
+}
+
+/**
+ * The embedded store. Every call is synchronous underneath and resolves at once, except the
+ * attendance marks: those arriving together are written in one transaction, one sync to disk
+ * for all of them, and each is answered once that transaction is on disk.
+ */
 export function createSqliteRepository(db: SqliteDatabase): Repository {
+  const statements = new Map<string, Statement>();
+  const prepared = (sql: string): Statement => {
+    let statement = statements.get(sql);
+    if (statement) statements.delete(sql);
+    else statement = db.prepare(sql);
+    statements.set(sql, statement);
+    if (statements.size > STATEMENT_CACHE_SIZE)
+      statements.delete(statements.keys().next().value as string);
+    return statement;
+  };
   const one = <Row>(sql: string, ...params: unknown[]): Row | undefined =>
-    db.prepare(sql).get(...params) as Row | undefined;
+    prepared(sql).get(...params) as Row | undefined;
   const all = <Row>(sql: string, ...params: unknown[]): Row[] =>
-    db.prepare(sql).all(...params) as Row[];
+    prepared(sql).all(...params) as Row[];
+
+  // Marks wait for the end of the current turn of the event loop, then go in together, in the
+  // order they came: under a burst of scans one commit serves hundreds of them.
+  let queue: QueuedMark[] = [];
+  const writeMarks = db.transaction((batch: QueuedMark[]) =>
+    batch.map((q) => prepared(q.sql).run(q.mark).changes === 1),
+  );
+  function flushMarks(): void {
+    const batch = queue;
+    queue = [];
+    let results: boolean[];
+    try {
+      results = writeMarks(batch);
+    } catch {
+      // One bad mark must not sink the others: each again, alone.
+      for (const q of batch) {
+        try {
+          q.done(writeMarks([q])[0]);
+        } catch (error) {
+          q.failed(error);
+        }
+      }
+      return;
+    }
+    batch.forEach((q, i) => q.done(results[i]));
+  }
+  const queueMark = (sql: string, mark: AttendanceMark) =>
+    new Promise<boolean>((done, failed) => {
+      if (queue.length === 0) setImmediate(flushMarks);
+      queue.push({ sql, mark, done, failed });
+    });
 
   function absencesWhere(where: string, params: Record<string, unknown>): Absence[] {
     const rows = all<
@@ -407,11 +479,11 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
         if (match) kept.set(fresh.sessionId, match);
       }
       const keptIds = new Set([...kept.values()].map((s) => s.sessionId));
-      const drop = db.prepare('DELETE FROM sessions WHERE session_id = ?');
+      const drop = prepared('DELETE FROM sessions WHERE session_id = ?');
       for (const old of existing) if (!keptIds.has(old.sessionId)) drop.run(old.sessionId);
-      const dropDay = db.prepare('DELETE FROM sessions WHERE day_key = ? AND anchored = 0');
+      const dropDay = prepared('DELETE FROM sessions WHERE day_key = ? AND anchored = 0');
       for (const key of dayKeys) dropDay.run(key);
-      const move = db.prepare(
+      const move = prepared(
         'UPDATE sessions SET starts_at = ?, ends_at = ?, day_key = ? WHERE session_id = ?',
       );
       for (const s of sessions) {
@@ -439,11 +511,11 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
       if ((latest?.request_id ?? null) !== expected) return null;
       const recordId = existing?.record_id ?? request.newRecordId;
       if (!existing) {
-        db.prepare(
+        prepared(
           'INSERT INTO excuse_records (record_id, session_id, attendee_id, created_at) VALUES (?, ?, ?, ?)',
         ).run(recordId, request.sessionId, request.attendeeId, request.requestedAt);
       }
-      db.prepare(
+      prepared(
         `INSERT INTO excuse_requests (request_id, record_id, seq, remarks, requested_at, status)
          VALUES (?, ?, ?, ?, ?, 'PROGRESS')`,
       ).run(
@@ -453,7 +525,7 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
         request.remarks,
         request.requestedAt,
       );
-      const insertAttachment = db.prepare(
+      const insertAttachment = prepared(
         `INSERT INTO excuse_attachments (request_id, position, s3_key, file_name, mime_type, size)
          VALUES (?, ?, ?, ?, ?, ?)`,
       );
@@ -578,12 +650,10 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
     },
     async updateAttendanceState(sessionId, from, to) {
       if (from.length === 0) return false;
-      const result = db
-        .prepare(
-          `UPDATE sessions SET attendance_state = ? WHERE session_id = ?
+      const result = prepared(
+        `UPDATE sessions SET attendance_state = ? WHERE session_id = ?
              AND attendance_state IN (${from.map(() => '?').join(',')})`,
-        )
-        .run(to, sessionId, ...from);
+      ).run(to, sessionId, ...from);
       return result.changes === 1;
     },
     async listMarks(sessionId) {
@@ -600,32 +670,13 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
       );
       return row ? toMark(row) : null;
     },
-    async markPresentOnce(mark) {
-      // One statement, so two scans arriving together cannot both count.
-      const result = db
-        .prepare(
-          `INSERT INTO attendance (session_id, attendee_id, status, method, marked_at, marked_by, latitude, longitude)
-           VALUES (@sessionId, @attendeeId, 'PRESENT', @method, @markedAt, @markedBy, @latitude, @longitude)
-           ON CONFLICT (session_id, attendee_id) DO UPDATE SET
-             status = 'PRESENT', method = excluded.method, marked_at = excluded.marked_at,
-             marked_by = excluded.marked_by, latitude = excluded.latitude, longitude = excluded.longitude
-           WHERE attendance.status <> 'PRESENT'`,
-        )
-        .run(mark);
-      return result.changes === 1;
+    markPresentOnce(mark) {
+      // One statement per mark, so two scans arriving together cannot both count.
+      return queueMark(UPSERT_PRESENT, mark);
     },
-    async saveManualMark(mark) {
-      const result = db
-        .prepare(
-          `INSERT INTO attendance (session_id, attendee_id, status, method, marked_at, marked_by, latitude, longitude)
-           VALUES (@sessionId, @attendeeId, @status, 'MANUAL', @markedAt, @markedBy, @latitude, @longitude)
-           ON CONFLICT (session_id, attendee_id) DO UPDATE SET
-             status = excluded.status, method = 'MANUAL', marked_at = excluded.marked_at,
-             marked_by = excluded.marked_by, latitude = excluded.latitude, longitude = excluded.longitude
-           WHERE attendance.method = 'MANUAL'`,
-        )
-        .run(mark);
-      return result.changes === 1;
+    saveManualMark(mark) {
+      // Through the same queue, so marks by hand and by scan are written in the order they came.
+      return queueMark(UPSERT_MANUAL, mark);
     },
     async attendanceTally(courseId, attendeeId, now) {
       const row = one<{ counted: number; present: number | null }>(
@@ -682,23 +733,21 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
       return addRequest(request, expectedLatestRequestId);
     },
     async decideExcuseRequest(decision: ExcuseDecision) {
-      const result = db
-        .prepare(
-          `UPDATE excuse_requests SET status = ?, status_at = ?, status_by = ?, status_remarks = ?
+      const result = prepared(
+        `UPDATE excuse_requests SET status = ?, status_at = ?, status_by = ?, status_remarks = ?
             WHERE request_id = ? AND status = 'PROGRESS'`,
-        )
-        .run(
-          decision.status,
-          decision.statusAt,
-          decision.statusBy,
-          decision.statusRemarks,
-          decision.requestId,
-        );
+      ).run(
+        decision.status,
+        decision.statusAt,
+        decision.statusBy,
+        decision.statusRemarks,
+        decision.requestId,
+      );
       return result.changes === 1;
     },
 
     async registerDevice(device: Device) {
-      db.prepare(
+      prepared(
         `INSERT INTO devices (user_id, token, device_type, registered_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (user_id, token) DO UPDATE SET device_type = excluded.device_type, registered_at = excluded.registered_at`,
       ).run(device.userId, device.token, device.deviceType, device.registeredAt);
@@ -806,7 +855,7 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
       return one<{ value: string }>('SELECT value FROM meta WHERE key = ?', key)?.value ?? null;
     },
     async setMeta(key, value) {
-      db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(key, value);
+      prepared('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(key, value);
     },
     async importSeed(seed) {
       importSeed(seed);

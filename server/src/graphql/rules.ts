@@ -34,11 +34,24 @@ export function qrWindowOf(at: number): number {
   return Math.floor(at / QR_WINDOW_MS);
 }
 
+// Every student of a session checks the same few codes: each is worked out once per key.
+const codesByKey = new WeakMap<Buffer, Map<string, string>>();
+const CODES_KEPT = 4096;
+
 export function qrCodeFor(secret: Buffer, sessionId: string, window: number): string {
-  return createHmac('sha256', secret)
-    .update(`${sessionId}:${window}`)
-    .digest('base64url')
-    .slice(0, QR_CODE_LENGTH);
+  let codes = codesByKey.get(secret);
+  if (!codes) {
+    codes = new Map();
+    codesByKey.set(secret, codes);
+  }
+  const name = `${sessionId}:${window}`;
+  let code = codes.get(name);
+  if (code === undefined) {
+    code = createHmac('sha256', secret).update(name).digest('base64url').slice(0, QR_CODE_LENGTH);
+    codes.set(name, code);
+    if (codes.size > CODES_KEPT) codes.delete(codes.keys().next().value as string);
+  }
+  return code;
 }
 
 /** The first moment a code of this window is refused: what its `expiry_time` says. */

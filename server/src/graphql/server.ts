@@ -109,7 +109,9 @@ export function createGraphqlHandler(
     // Never the development form, which copies the error's stack and folders into the reply.
     maskedErrors: { isDev: false },
     logging: logger,
-    maxRequestBodySize: limits.maxBytes,
+    // The route below reads and limits the body before this server sees it; this server's own
+    // limit would pipe every body through a stream once more, at twice the cost of a request.
+    maxRequestBodySize: false,
     parserAndValidationCache: {
       documentCache: new ShortKeyCache<DocumentNode>(),
       errorCache: new ShortKeyCache<Error>(),
