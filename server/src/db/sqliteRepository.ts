@@ -3,7 +3,9 @@ import type { SqliteDatabase } from './database.ts';
 import type {
   Absence,
   AbsenceFilter,
+  AttendanceCount,
   AttendanceMark,
+  AttendanceTally,
   AttendanceState,
   Attachment,
   Audience,
@@ -21,6 +23,7 @@ import type {
   PopupNotice,
   Quote,
   Repository,
+  RosterEntry,
   Room,
   SeedData,
   SemesterInfo,
@@ -206,6 +209,10 @@ const SESSION_COLUMNS =
 const ATTENDANCE_CLOSED = `(s.attendance_state = 'STOPPED' OR (s.attendance_state = 'STARTED' AND s.ends_at <= @now))`;
 
 const audienceFor = (userType: UserType): Audience[] => ['ALL', userType];
+
+/** "?, ?, ?" for a list of values, each once. */
+const placeholders = (values: unknown[]) => values.map(() => '?').join(', ');
+const unique = <T>(values: T[]) => [...new Set(values)];
 
 type Statement = Database.Statement<unknown[]>;
 
@@ -511,11 +518,11 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
       if ((latest?.request_id ?? null) !== expected) return null;
       const recordId = existing?.record_id ?? request.newRecordId;
       if (!existing) {
-        prepared(
+        db.prepare(
           'INSERT INTO excuse_records (record_id, session_id, attendee_id, created_at) VALUES (?, ?, ?, ?)',
         ).run(recordId, request.sessionId, request.attendeeId, request.requestedAt);
       }
-      prepared(
+      db.prepare(
         `INSERT INTO excuse_requests (request_id, record_id, seq, remarks, requested_at, status)
          VALUES (?, ?, ?, ?, ?, 'PROGRESS')`,
       ).run(
@@ -525,7 +532,7 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
         request.remarks,
         request.requestedAt,
       );
-      const insertAttachment = prepared(
+      const insertAttachment = db.prepare(
         `INSERT INTO excuse_attachments (request_id, position, s3_key, file_name, mime_type, size)
          VALUES (?, ?, ?, ?, ?, ?)`,
       );
@@ -571,6 +578,22 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
     async findCourse(courseId) {
       const row = one<CourseRow>('SELECT * FROM courses WHERE course_id = ?', courseId);
       return row ? toCourse(row) : null;
+    },
+    async findCoursesByIds(courseIds) {
+      const ids = unique(courseIds);
+      if (ids.length === 0) return [];
+      return all<CourseRow>(
+        `SELECT * FROM courses WHERE course_id IN (${placeholders(ids)})`,
+        ...ids,
+      ).map(toCourse);
+    },
+    async findRoomsByIds(roomIds) {
+      const ids = unique(roomIds);
+      if (ids.length === 0) return [];
+      return all<RoomRow>(
+        `SELECT * FROM rooms WHERE room_id IN (${placeholders(ids)})`,
+        ...ids,
+      ).map(toRoom);
     },
     async listCoursesConducting(userId) {
       return all<CourseRow>(
@@ -650,10 +673,12 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
     },
     async updateAttendanceState(sessionId, from, to) {
       if (from.length === 0) return false;
-      const result = prepared(
-        `UPDATE sessions SET attendance_state = ? WHERE session_id = ?
+      const result = db
+        .prepare(
+          `UPDATE sessions SET attendance_state = ? WHERE session_id = ?
              AND attendance_state IN (${from.map(() => '?').join(',')})`,
-      ).run(to, sessionId, ...from);
+        )
+        .run(to, sessionId, ...from);
       return result.changes === 1;
     },
     async listMarks(sessionId) {
@@ -669,6 +694,65 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
         attendeeId,
       );
       return row ? toMark(row) : null;
+    },
+    async findMarksOf(attendeeId, sessionIds) {
+      const ids = unique(sessionIds);
+      if (ids.length === 0) return [];
+      return all<MarkRow>(
+        `SELECT * FROM attendance WHERE attendee_id = ? AND session_id IN (${placeholders(ids)})`,
+        attendeeId,
+        ...ids,
+      ).map(toMark);
+    },
+    async listRosters(sessionIds) {
+      const ids = unique(sessionIds);
+      if (ids.length === 0) return [];
+      // Only what a list shows, and the marks in the same pass: one statement for the lot.
+      type Row = [string, string, string, string, string | null, ...(string | number | null)[]];
+      const rows = prepared(
+        `SELECT s.session_id, u.user_id, u.name, u.subtitle, u.avatar,
+                a.status, a.method, a.marked_at, a.marked_by, a.latitude, a.longitude
+           FROM sessions s
+           JOIN enrolments e ON e.course_id = s.course_id
+           JOIN users u ON u.user_id = e.user_id
+           LEFT JOIN attendance a ON a.session_id = s.session_id AND a.attendee_id = e.user_id
+          WHERE s.session_id IN (${placeholders(ids)})
+          ORDER BY s.session_id, u.user_id`,
+      )
+        .raw(true)
+        .all(...ids) as Row[];
+      return rows.map((row): RosterEntry => {
+        const [sessionId, userId, name, subtitle, avatar, status, method, markedAt, markedBy] = row;
+        return {
+          sessionId,
+          attendee: { userId, name, subtitle, avatar },
+          mark:
+            status === null
+              ? null
+              : {
+                  sessionId,
+                  attendeeId: userId,
+                  status: status as MarkStatus,
+                  method: method as MarkMethod,
+                  markedAt: markedAt as number,
+                  markedBy: markedBy as string,
+                  latitude: row[9] as number | null,
+                  longitude: row[10] as number | null,
+                },
+        };
+      });
+    },
+    async countAttendance(sessionIds) {
+      const ids = unique(sessionIds);
+      if (ids.length === 0) return [];
+      return all<AttendanceCount>(
+        `SELECT s.session_id AS sessionId,
+                (SELECT COUNT(*) FROM enrolments e WHERE e.course_id = s.course_id) AS enrolled,
+                (SELECT COUNT(*) FROM attendance a
+                  WHERE a.session_id = s.session_id AND a.status = 'PRESENT') AS present
+           FROM sessions s WHERE s.session_id IN (${placeholders(ids)})`,
+        ...ids,
+      );
     },
     markPresentOnce(mark) {
       // One statement per mark, so two scans arriving together cannot both count.
@@ -689,6 +773,22 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
       return { counted: row?.counted ?? 0, present: row?.present ?? 0 };
     },
 
+    async attendanceTallies(courseIds, attendeeId, now) {
+      const ids = unique(courseIds);
+      if (ids.length === 0) return [];
+      return all<AttendanceTally>(
+        `SELECT s.course_id AS courseId, COUNT(*) AS counted,
+                SUM(CASE WHEN a.status = 'PRESENT' THEN 1 ELSE 0 END) AS present
+           FROM sessions s
+           LEFT JOIN attendance a ON a.session_id = s.session_id AND a.attendee_id = ?
+          WHERE s.course_id IN (${placeholders(ids)})
+            AND ${ATTENDANCE_CLOSED.replace('@now', '?')}
+          GROUP BY s.course_id`,
+        attendeeId,
+        ...ids,
+        now,
+      );
+    },
     async listAbsences(filter: AbsenceFilter, now) {
       if ('attendeeId' in filter) {
         return absencesWhere('e.user_id = @attendeeId', { attendeeId: filter.attendeeId, now });
@@ -733,21 +833,23 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
       return addRequest(request, expectedLatestRequestId);
     },
     async decideExcuseRequest(decision: ExcuseDecision) {
-      const result = prepared(
-        `UPDATE excuse_requests SET status = ?, status_at = ?, status_by = ?, status_remarks = ?
+      const result = db
+        .prepare(
+          `UPDATE excuse_requests SET status = ?, status_at = ?, status_by = ?, status_remarks = ?
             WHERE request_id = ? AND status = 'PROGRESS'`,
-      ).run(
-        decision.status,
-        decision.statusAt,
-        decision.statusBy,
-        decision.statusRemarks,
-        decision.requestId,
-      );
+        )
+        .run(
+          decision.status,
+          decision.statusAt,
+          decision.statusBy,
+          decision.statusRemarks,
+          decision.requestId,
+        );
       return result.changes === 1;
     },
 
     async registerDevice(device: Device) {
-      prepared(
+      db.prepare(
         `INSERT INTO devices (user_id, token, device_type, registered_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (user_id, token) DO UPDATE SET device_type = excluded.device_type, registered_at = excluded.registered_at`,
       ).run(device.userId, device.token, device.deviceType, device.registeredAt);
@@ -855,7 +957,7 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
       return one<{ value: string }>('SELECT value FROM meta WHERE key = ?', key)?.value ?? null;
     },
     async setMeta(key, value) {
-      prepared('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(key, value);
+      db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(key, value);
     },
     async importSeed(seed) {
       importSeed(seed);

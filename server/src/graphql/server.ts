@@ -129,13 +129,17 @@ export function createGraphqlHandler(
         maxAge: 600,
       };
     },
-    context: async ({ request }) => ({
-      viewer: await viewerOf(request),
-      now: clock().getTime(),
-      repo,
-      qrSecret,
-      load: createLoaders(repo),
-    }),
+    context: async ({ request }) => {
+      const viewer = await viewerOf(request);
+      const now = clock().getTime();
+      return {
+        viewer,
+        now,
+        repo,
+        qrSecret,
+        load: createLoaders(repo, viewer?.userId ?? null, now),
+      };
+    },
   });
 }
 
