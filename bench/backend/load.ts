@@ -32,7 +32,13 @@ export async function startApi(dataDir: string, jwks: unknown, sockets = 64): Pr
       fileURLToPath(new URL('./apiServer.ts', import.meta.url)),
     ],
     {
-      env: { ...process.env, BENCH_DATA_DIR: dataDir, BENCH_JWKS: JSON.stringify(jwks) },
+      // As deployed: production mode (which, for one, drops graphql's development checks).
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        BENCH_DATA_DIR: dataDir,
+        BENCH_JWKS: JSON.stringify(jwks),
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );

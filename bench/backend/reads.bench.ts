@@ -62,6 +62,19 @@ async function main(): Promise<boolean> {
       ['GET_STUDENT_DASHBOARD', dashboard, student],
       ['GET_SESSION_DETAIL (300 attendees)', detail(data.detailSessionId), teacher],
     ] as const) {
+      // The cost of one request on its own, which 50 clients waiting on each other multiply.
+      await closedLoop(api, 1, 200, () => ({ body, token }));
+      const alone = (await closedLoop(api, 1, 500, () => ({ body, token }))).map(
+        (a) => a.latencyMs,
+      );
+      console.log(
+        `backend reads: ${name}: one client alone, p50 ${percentile(alone, 50).toFixed(2)} ms`,
+      );
+    }
+    for (const [name, body, token] of [
+      ['GET_STUDENT_DASHBOARD', dashboard, student],
+      ['GET_SESSION_DETAIL (300 attendees)', detail(data.detailSessionId), teacher],
+    ] as const) {
       await closedLoop(api, CLIENTS, 500, () => ({ body, token }));
       const answers = await closedLoop(api, CLIENTS, REQUESTS, () => ({ body, token }));
       const failed = answers.filter((a) => !a.body.includes('"code":"000"')).length;
