@@ -74,8 +74,9 @@ const logger = {
 };
 
 /**
- * The GraphQL endpoint at "/graphql", usable as a Node request listener. A request without a
- * valid ID token still executes, but every root field answers the 401 envelope.
+ * The GraphQL endpoint at "/graphql". A request without a valid ID token still executes, but
+ * every root field answers the 401 envelope. It limits documents but not bodies: the backend
+ * mounts it through `createGraphqlRoute`, which does.
  */
 export function createGraphqlHandler(
   deps: GraphqlHandlerDeps,
