@@ -1,10 +1,20 @@
-// `npm run bench`: runs every benchmark in bench/, each printing its figures.
+// `npm run bench`: runs every benchmark in bench/ and bench/backend/, each printing its figures.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
+// The backend's benches sit in bench/backend, a module package of their own.
+const benches = [
+  ...readdirSync('bench').map((file) => `bench/${file}`),
+  ...readdirSync('bench/backend').map((file) => `bench/backend/${file}`),
+].sort();
+
+// `npm run bench -- <word>…` runs only the benches whose path holds one of the words.
+const only = process.argv.slice(2);
+
 let failed = 0;
-for (const file of readdirSync('bench').sort()) {
-  const path = `bench/${file}`;
+for (const path of benches) {
+  if (only.length > 0 && !only.some((word) => path.includes(word))) continue;
+  const file = path.slice(path.lastIndexOf('/') + 1);
   let result;
   if (file.endsWith('.bench.mjs')) result = spawnSync('node', [path], { stdio: 'inherit' });
   else if (file.endsWith('.bench.ts'))

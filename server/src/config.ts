@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { DEFAULT_THROTTLE_RULES, type ThrottleRules } from './auth/throttle.js';
+
 /** Settings of the reference backend, read once from the environment at start. */
 export interface Config {
   /** Port of the API server: GraphQL, sign-in, identity pool, version check. */
@@ -28,6 +30,8 @@ export interface Config {
   identityPoolId: string;
   minAppVersion: string;
   storeUrl: string;
+  /** How failed sign-ins are slowed and locked, per account and per client address. */
+  signInThrottle: ThrottleRules;
   /** Keys that sign the sign-in cookies; newest first. */
   cookieKeys: string[];
   qrSecret: string;
@@ -85,12 +89,37 @@ function baseUrl(name: string, raw: string): string {
 
 export const MEGABYTE = 1024 * 1024;
 
-function megabytes(env: Env, name: string, fallback: number): number {
+/** A whole number of at least 1 (of `unit`s when given). */
+function count(env: Env, name: string, fallback: number, unit = ''): number {
   const raw = text(env, name, String(fallback));
-  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 1024 * 1024) {
-    throw new ConfigError(name, `must be a whole number of megabytes, at least 1: "${raw}"`);
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 1_000_000) {
+    throw new ConfigError(name, `must be a whole number${unit}, at least 1: "${raw}"`);
   }
-  return Number(raw) * MEGABYTE;
+  return Number(raw);
+}
+
+function megabytes(env: Env, name: string, fallback: number): number {
+  return count(env, name, fallback, ' of megabytes') * MEGABYTE;
+}
+
+function throttleRules(env: Env): ThrottleRules {
+  const slowAfter = count(env, 'SIGNIN_SLOW_AFTER', DEFAULT_THROTTLE_RULES.slowAfter);
+  const lockAfter = count(env, 'SIGNIN_LOCK_AFTER', DEFAULT_THROTTLE_RULES.lockAfter);
+  if (lockAfter <= slowAfter) {
+    throw new ConfigError(
+      'SIGNIN_LOCK_AFTER',
+      `must be more than SIGNIN_SLOW_AFTER (${slowAfter})`,
+    );
+  }
+  const lockMinutes = count(env, 'SIGNIN_LOCK_MINUTES', DEFAULT_THROTTLE_RULES.lockMs / 60_000);
+  return Object.freeze({
+    ...DEFAULT_THROTTLE_RULES,
+    slowAfter,
+    lockAfter,
+    // Failures are counted over the same span as the lock lasts.
+    windowMs: lockMinutes * 60_000,
+    lockMs: lockMinutes * 60_000,
+  });
 }
 
 const VERSION = /^\d+\.\d+\.\d+$/;
@@ -166,6 +195,7 @@ export function loadConfig(env: Env = process.env): Config {
     identityPoolId,
     minAppVersion,
     storeUrl: baseUrl('STORE_URL', text(env, 'STORE_URL', `${publicUrl}/app-version/store`)),
+    signInThrottle: throttleRules(env),
     cookieKeys,
     qrSecret,
     uploadLimitBytes: megabytes(env, 'UPLOAD_LIMIT_MB', 10),

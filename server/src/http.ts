@@ -10,25 +10,41 @@ export class BodyTooLargeError extends Error {
   }
 }
 
-/** Reads the whole request body, refusing more than `limit` bytes. */
-export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limit) {
-    req.resume();
-    throw new BodyTooLargeError(limit);
-  }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    const piece = chunk as Buffer;
-    size += piece.length;
-    if (size > limit) {
-      req.resume();
-      throw new BodyTooLargeError(limit);
+/**
+ * Reads the whole request body, refusing more than `limit` bytes. A refused body is read on
+ * and thrown away (keeping the connection usable) unless `drain` is false, for a caller that
+ * closes the connection instead.
+ */
+export function readBody(
+  req: IncomingMessage,
+  limit: number,
+  { drain = true }: { drain?: boolean } = {},
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const refuse = () => {
+      req.off('data', onData);
+      req.off('end', onEnd);
+      if (drain) req.resume();
+      else req.pause();
+      reject(new BodyTooLargeError(limit));
+    };
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) refuse();
+      else chunks.push(chunk);
+    };
+    const onEnd = () => resolve(Buffer.concat(chunks, size));
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      refuse();
+      return;
     }
-    chunks.push(piece);
-  }
-  return Buffer.concat(chunks, size);
+    req.on('data', onData);
+    req.once('end', onEnd);
+    req.once('error', reject);
+  });
 }
 
 /** Adds the CORS answer headers when the request comes from one of the allowed origins. */

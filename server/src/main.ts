@@ -12,7 +12,7 @@ import { openDatabase } from './db/database.js';
 import { prepareDemoData } from './db/seed.js';
 import { createSqliteRepository } from './db/sqliteRepository.js';
 import { createDirectory } from './directory.js';
-import { createGraphqlHandler } from './graphql/server.js';
+import { createGraphqlRoute } from './graphql/server.js';
 import { pathOf, type RequestHandler } from './http.js';
 import { CredentialStore } from './objectstore/credentials.js';
 import { createObjectStore } from './objectstore/server.js';
@@ -103,17 +103,19 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
     issuer: config.issuer,
     audience: config.clientId,
     jwks: createLocalJWKSet(signIn.jwks),
+    isSessionEnded: signIn.isSessionEnded,
   });
 
   const routes: [string, RequestHandler][] = [
     [
       '/graphql',
-      createGraphqlHandler({
+      createGraphqlRoute({
         repo,
         verifyIdToken,
         qrSecret: Buffer.from(config.qrSecret, 'utf8'),
         corsOrigins: config.webOrigins,
         objects: objectStore,
+        introspection: !config.isProduction,
       }),
     ],
     [new URL(config.issuer).pathname, signIn.handle],

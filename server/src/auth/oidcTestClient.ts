@@ -11,6 +11,7 @@ import {
   type DirectoryAccount,
   type SignInProvider,
 } from './provider.js';
+import type { SignInThrottle } from './throttle.js';
 
 export class CookieJar {
   private readonly cookies = new Map<string, string>();
@@ -166,6 +167,7 @@ export interface SignInServer {
 export async function startSignInServer(
   env: Env = {},
   directory: Directory = fakeDirectory(),
+  options: { throttle?: SignInThrottle } = {},
 ): Promise<SignInServer> {
   let handler: (req: IncomingMessage, res: ServerResponse) => void = (_req, res) => {
     res.writeHead(503).end();
@@ -174,7 +176,7 @@ export async function startSignInServer(
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   const config = loadConfig({ API_PORT: String(port), COOKIE_KEYS: 'test-cookie-key', ...env });
-  const signIn = createProvider({ config, directory });
+  const signIn = createProvider({ config, directory, throttle: options.throttle });
   handler = (req, res) => {
     if ((req.url ?? '').startsWith('/oidc')) signIn.handle(req, res);
     else res.writeHead(404).end();

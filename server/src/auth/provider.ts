@@ -7,9 +7,12 @@ import Provider, { errors } from 'oidc-provider';
 import type { Configuration, KoaContextWithOIDC } from 'oidc-provider';
 
 import type { Config } from '../config.js';
+import { normaliseUsername } from '../directory.js';
 import { BodyTooLargeError, escapeHtml, pathOf, readBody } from '../http.js';
 import { PAGE_HEADERS, renderLoginPage, renderMessagePage } from './loginPage.js';
+import { EndedSessions, SESSION_CLAIM, sessionRefOf } from './endedSessions.js';
 import { createMemoryAdapterFactory } from './memoryAdapter.js';
+import { accountKey, addressKey, SignInThrottle, throttleMessage } from './throttle.js';
 
 /** Claims a directory account carries into the ID token. */
 export interface AccountClaims {
@@ -51,9 +54,13 @@ export interface SignInProvider {
   handle(req: IncomingMessage, res: ServerResponse): void;
   /** The public keys that ID tokens are signed with. */
   jwks: { keys: PublicJwk[] };
+  /** Whether the sign-in a token belongs to has been ended (signed out, or its refresh token revoked). */
+  isSessionEnded(claims: Record<string, unknown>): boolean;
 }
 
 export const IDENTITY_PROVIDER = 'VYK-AD';
+/** ID tokens are short-lived; the app renews its token in the last minute before it expires. */
+export const ID_TOKEN_TTL_S = 10 * 60;
 const SCOPES = ['openid', 'email', 'offline_access'];
 const FORM_LIMIT = 16 * 1024;
 
@@ -113,8 +120,13 @@ interface ClientMetadataShape {
   post_logout_redirect_uris?: string[];
 }
 
-function sendPage(res: ServerResponse, status: number, html: string): void {
-  res.writeHead(status, { ...PAGE_HEADERS, 'Content-Length': Buffer.byteLength(html) });
+function sendPage(
+  res: ServerResponse,
+  status: number,
+  html: string,
+  extra: Record<string, string> = {},
+): void {
+  res.writeHead(status, { ...PAGE_HEADERS, ...extra, 'Content-Length': Buffer.byteLength(html) });
   res.end(html);
 }
 
@@ -132,9 +144,12 @@ function expiredPage(res: ServerResponse): void {
 export function createProvider({
   config,
   directory,
+  throttle = new SignInThrottle(config.signInThrottle),
 }: {
   config: Config;
   directory: Directory;
+  /** Holds back repeated failed sign-ins; one per provider unless given. */
+  throttle?: SignInThrottle;
 }): SignInProvider {
   const issuer = config.issuer;
   const mountPath = new URL(issuer).pathname.replace(/\/+$/, '');
@@ -165,7 +180,7 @@ export function createProvider({
     },
     scopes: SCOPES,
     claims: {
-      openid: ['sub', 'user_type', 'user_id', 'name'],
+      openid: ['sub', 'user_type', 'user_id', 'name', SESSION_CLAIM],
       email: ['email'],
     },
     // The app reads user_type and user_id from the ID token itself, not from userinfo.
@@ -184,10 +199,12 @@ export function createProvider({
     // Mobile sign-ins rarely ask for offline_access; the app still needs to refresh.
     issueRefreshToken: async (_ctx, client) => client.grantTypeAllowed('refresh_token'),
     rotateRefreshToken: true,
+    // Revoking a refresh token (the app's sign-out) ends its whole sign-in.
+    revokeGrantPolicy: () => true,
     ttl: {
       AccessToken: 60 * 60,
       AuthorizationCode: 60,
-      IdToken: 60 * 60,
+      IdToken: ID_TOKEN_TTL_S,
       RefreshToken: 14 * 24 * 60 * 60,
       Interaction: 30 * 60,
       Session: 14 * 24 * 60 * 60,
@@ -240,18 +257,25 @@ export function createProvider({
         `<p class="note"><code>${escapeHtml(String(out.error ?? 'error'))}</code>${description ? `: ${escapeHtml(description)}` : ''}</p>`,
       );
     },
-    findAccount: async (_ctx, sub) => {
+    findAccount: async (_ctx, sub, token) => {
       const account = await directory.findAccount(sub);
       if (account === null) return undefined;
+      // Every token is issued under a grant, the sign-in it belongs to.
+      const session = token?.grantId ? { [SESSION_CLAIM]: sessionRefOf(token.grantId) } : {};
       return {
         accountId: account.accountId,
-        claims: async () => ({ ...account.claims, sub: account.accountId }),
+        claims: async () => ({ ...account.claims, ...session, sub: account.accountId }),
       };
     },
   };
 
   const provider = new Provider(issuer, configuration);
   allowAppScheme(provider, config.nativeRedirectUri);
+  // Remembered a little past the life of the last ID token such a sign-in can have issued.
+  const ended = new EndedSessions((ID_TOKEN_TTL_S + 60) * 1000);
+  provider.on('grant.revoked', (_ctx: KoaContextWithOIDC, grantId: string) => {
+    ended.end(sessionRefOf(grantId));
+  });
   provider.on('server_error', (_ctx, error: Error) => {
     console.error('oidc server_error:', error.name, error.message);
   });
@@ -360,11 +384,30 @@ export function createProvider({
       sendPage(res, 400, renderLoginPage({ action, username, error: LOGIN_ERRORS.missing }));
       return;
     }
-    const account = await directory.authenticate(username, password);
-    if (account === null) {
-      sendPage(res, 401, renderLoginPage({ action, username, error: LOGIN_ERRORS.wrong }));
+    const keys = [accountKey(normaliseUsername(username)), addressKey(req.socket.remoteAddress)];
+    const verdict = throttle.verdict(keys);
+    if (verdict.kind !== 'open') {
+      // Checked before the password, so the right one is refused too while held back.
+      sendPage(res, 429, renderLoginPage({ action, username, error: throttleMessage(verdict) }), {
+        'Retry-After': String(Math.ceil(verdict.retryAfterMs / 1000)),
+      });
       return;
     }
+    const attempt = throttle.begin(keys);
+    let account: DirectoryAccount | null;
+    try {
+      account = await directory.authenticate(username, password);
+    } catch (error) {
+      attempt.failed();
+      throw error;
+    }
+    if (account === null) {
+      const after = attempt.failed();
+      const error = after.kind === 'locked' ? throttleMessage(after) : LOGIN_ERRORS.wrong;
+      sendPage(res, 401, renderLoginPage({ action, username, error }));
+      return;
+    }
+    attempt.succeeded();
     await finish(req, res, details, account.accountId, true);
   }
 
@@ -396,5 +439,11 @@ export function createProvider({
     void callback(req, res);
   }
 
-  return { provider, issuer, handle, jwks: { keys: [publicJwk] } };
+  return {
+    provider,
+    issuer,
+    handle,
+    jwks: { keys: [publicJwk] },
+    isSessionEnded: (claims) => ended.isEnded(claims),
+  };
 }

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { generateKeyPairSync, KeyObject, sign as cryptoSign } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { SignJWT, createLocalJWKSet, exportJWK, generateKeyPair, type JWTPayload } from 'jose';
 import { createIdTokenVerifier, InvalidIdTokenError } from './verifyIdToken.ts';
@@ -42,6 +43,14 @@ async function sign(
   header: { alg: string; kid?: string } = { alg: 'RS256', kid: 'rsa' },
 ): Promise<string> {
   return new SignJWT(claims).setProtectedHeader(header).sign(key);
+}
+
+/** A token put together without the signing library, which refuses the odd forms tested here. */
+function byHand(header: Record<string, unknown>, claims: JWTPayload, key: KeyObject): string {
+  const head = Buffer.from(JSON.stringify(header)).toString('base64url');
+  const body = Buffer.from(JSON.stringify(claims)).toString('base64url');
+  const signature = cryptoSign('sha256', Buffer.from(`${head}.${body}`), key);
+  return `${head}.${body}.${signature.toString('base64url')}`;
 }
 
 // A middle character: the last one of a base64url text may carry only padding bits.
@@ -91,6 +100,74 @@ describe('createIdTokenVerifier', () => {
     for (const [label, tokenOrPromise] of cases) {
       const token = await tokenOrPromise;
       await assert.rejects(verify(token), InvalidIdTokenError, label);
+    }
+  });
+
+  it('refuses tokens that bend the format, the algorithm or the key, and takes an audience list', async () => {
+    // Too weak for the signing library.
+    const weak = generateKeyPairSync('rsa', { modulusLength: 1024 });
+    const weakVerify = createIdTokenVerifier({
+      issuer: ISSUER,
+      audience: AUDIENCE,
+      jwks: createLocalJWKSet({
+        keys: [{ ...weak.publicKey.export({ format: 'jwk' }), kid: 'weak', alg: 'RS256' }],
+      }),
+      clock: () => NOW,
+    });
+    const weakToken = byHand({ alg: 'RS256', kid: 'weak' }, goodClaims, weak.privateKey);
+    const rsaPublicPem = KeyObject.from(rsa.publicKey as CryptoKey);
+    const valid = await sign(goodClaims);
+    const [head, body, signature] = valid.split('.');
+    const cases: [string, string | Promise<string>, 'accepted' | 'refused', typeof verify?][] = [
+      [
+        'an audience list naming this client',
+        sign({ ...goodClaims, aud: ['other', AUDIENCE] }),
+        'accepted',
+      ],
+      ['an audience list without it', sign({ ...goodClaims, aud: ['other', 'more'] }), 'refused'],
+      [
+        'HS256 keyed with the public key (algorithm confusion)',
+        new SignJWT(goodClaims)
+          .setProtectedHeader({ alg: 'HS256', kid: 'rsa' })
+          .sign(
+            new TextEncoder().encode(String(rsaPublicPem.export({ format: 'pem', type: 'spki' }))),
+          ),
+        'refused',
+      ],
+      [
+        'an ES256 signature under an RS256 header',
+        sign(goodClaims, ec.privateKey, { alg: 'ES256', kid: 'ec' }).then(
+          (t) => `${head}.${t.split('.')[1]}.${t.split('.')[2]}`,
+        ),
+        'refused',
+      ],
+      [
+        'RS256 naming the EC key',
+        sign(goodClaims, rsa.privateKey, { alg: 'RS256', kid: 'ec' }),
+        'refused',
+      ],
+      [
+        'a header the check does not know (crit)',
+        byHand(
+          { alg: 'RS256', kid: 'rsa', crit: ['exp'] },
+          goodClaims,
+          KeyObject.from(rsa.privateKey as CryptoKey),
+        ),
+        'refused',
+      ],
+      ['four parts', `${valid}.${signature}`, 'refused'],
+      ['no signature', `${head}.${body}.`, 'refused'],
+      [
+        'a payload that is not an object',
+        `${head}.${Buffer.from('[1]').toString('base64url')}.${signature}`,
+        'refused',
+      ],
+      ['an RSA key of 1024 bits', weakToken, 'refused', weakVerify],
+    ];
+    for (const [label, tokenOrPromise, expected, check = verify] of cases) {
+      const token = await tokenOrPromise;
+      if (expected === 'accepted') assert.equal((await check(token)).user_id, 'S2001', label);
+      else await assert.rejects(check(token), InvalidIdTokenError, label);
     }
   });
 

@@ -43,7 +43,9 @@ function configure(db: SqliteDatabase): void {
   // WAL lets the dashboards' frequent reads run beside a write; memory databases ignore it.
   if (db.name !== ':memory:' && !db.memory) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('synchronous = NORMAL');
+  // Every commit reaches the disk before it is answered: a mark answered "000" survives a
+  // crash of the machine, not only of the backend.
+  db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
 }
 

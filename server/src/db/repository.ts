@@ -122,6 +122,29 @@ export interface AttendanceMark {
   longitude: number | null;
 }
 
+/** What a list of attendees shows of each. */
+export type AttendeeProfile = Pick<User, 'userId' | 'name' | 'subtitle' | 'avatar'>;
+
+export interface RosterEntry {
+  sessionId: string;
+  attendee: AttendeeProfile;
+  mark: AttendanceMark | null;
+}
+
+export interface AttendanceCount {
+  sessionId: string;
+  /** Attendees enrolled in the session's course. */
+  enrolled: number;
+  /** PRESENT marks of the session. */
+  present: number;
+}
+
+export interface AttendanceTally {
+  courseId: string;
+  counted: number;
+  present: number;
+}
+
 export interface Attachment {
   s3Key: string;
   fileName: string;
@@ -296,6 +319,9 @@ export interface Repository {
   /** `tag` in normalised form. */
   findRoomByTag(tag: string): Promise<Room | null>;
   findCourse(courseId: string): Promise<Course | null>;
+  // The look-ups of several at once, in no particular order: one statement for a whole list.
+  findCoursesByIds(courseIds: string[]): Promise<Course[]>;
+  findRoomsByIds(roomIds: string[]): Promise<Room[]>;
   listCoursesConducting(userId: string): Promise<Course[]>;
   listCoursesAttending(userId: string): Promise<Course[]>;
   /** Enrolled attendees, by user id. */
@@ -314,6 +340,11 @@ export interface Repository {
   ): Promise<boolean>;
   listMarks(sessionId: string): Promise<AttendanceMark[]>;
   findMark(sessionId: string, attendeeId: string): Promise<AttendanceMark | null>;
+  /** The attendee's marks among these sessions. */
+  findMarksOf(attendeeId: string, sessionIds: string[]): Promise<AttendanceMark[]>;
+  /** Each session's enrolled attendees, by session and user id, with their mark if any. */
+  listRosters(sessionIds: string[]): Promise<RosterEntry[]>;
+  countAttendance(sessionIds: string[]): Promise<AttendanceCount[]>;
   /** Records a PRESENT mark unless one exists already; false when it did. */
   markPresentOnce(mark: AttendanceMark): Promise<boolean>;
   /** Writes a hand-made mark unless the existing one was made by QR or NFC; false then. */
@@ -324,6 +355,12 @@ export interface Repository {
     attendeeId: string,
     now: number,
   ): Promise<{ counted: number; present: number }>;
+  /** `attendanceTally` of several courses at once; courses with nothing counted are left out. */
+  attendanceTallies(
+    courseIds: string[],
+    attendeeId: string,
+    now: number,
+  ): Promise<AttendanceTally[]>;
 
   // Absences and excuses
   /** Newest first. */
@@ -368,7 +405,9 @@ export interface Repository {
   importSeed(seed: SeedData): Promise<void>;
   /**
    * Swaps the anchored sessions (and whatever hangs off them) for new ones, and drops other
-   * sessions listed on the given days so that the new ones do not clash with them.
+   * sessions listed on the given days so that the new ones do not clash with them. An
+   * anchored session of the same course on the same day is moved to the new one's times
+   * instead, keeping its id, attendance state, marks and excuses.
    */
   replaceAnchoredSessions(
     dayKeys: string[],

@@ -1,8 +1,11 @@
+import type Database from 'better-sqlite3';
 import type { SqliteDatabase } from './database.ts';
 import type {
   Absence,
   AbsenceFilter,
+  AttendanceCount,
   AttendanceMark,
+  AttendanceTally,
   AttendanceState,
   Attachment,
   Audience,
@@ -20,6 +23,7 @@ import type {
   PopupNotice,
   Quote,
   Repository,
+  RosterEntry,
   Room,
   SeedData,
   SemesterInfo,
@@ -206,12 +210,87 @@ const ATTENDANCE_CLOSED = `(s.attendance_state = 'STOPPED' OR (s.attendance_stat
 
 const audienceFor = (userType: UserType): Audience[] => ['ALL', userType];
 
-/** The embedded store. Every call is synchronous underneath and resolves at once. */
+/** "?, ?, ?" for a list of values, each once. */
+const placeholders = (values: unknown[]) => values.map(() => '?').join(', ');
+const unique = <T>(values: T[]) => [...new Set(values)];
+
+type Statement = Database.Statement<unknown[]>;
+
+/** Statements kept prepared, by their text; the least recently used go when there are many. */
+const STATEMENT_CACHE_SIZE = 256;
+
+const UPSERT_PRESENT = `INSERT INTO attendance (session_id, attendee_id, status, method, marked_at, marked_by, latitude, longitude)
+  VALUES (@sessionId, @attendeeId, 'PRESENT', @method, @markedAt, @markedBy, @latitude, @longitude)
+  ON CONFLICT (session_id, attendee_id) DO UPDATE SET
+    status = 'PRESENT', method = excluded.method, marked_at = excluded.marked_at,
+    marked_by = excluded.marked_by, latitude = excluded.latitude, longitude = excluded.longitude
+  WHERE attendance.status <> 'PRESENT'`;
+
+const UPSERT_MANUAL = `INSERT INTO attendance (session_id, attendee_id, status, method, marked_at, marked_by, latitude, longitude)
+  VALUES (@sessionId, @attendeeId, @status, 'MANUAL', @markedAt, @markedBy, @latitude, @longitude)
+  ON CONFLICT (session_id, attendee_id) DO UPDATE SET
+    status = excluded.status, method = 'MANUAL', marked_at = excluded.marked_at,
+    marked_by = excluded.marked_by, latitude = excluded.latitude, longitude = excluded.longitude
+  WHERE attendance.method = 'MANUAL'`;
+
+interface QueuedMark {
+  sql: string;
+  mark: AttendanceMark;
+  done(saved: boolean): void;
+  failed(error: unknown): void;
+}
+
+/**
+ * The embedded store. Every call is synchronous underneath and resolves at once, except the
+ * attendance marks: those arriving together are written in one transaction, one sync to disk
+ * for all of them, and each is answered once that transaction is on disk.
+ */
 export function createSqliteRepository(db: SqliteDatabase): Repository {
+  const statements = new Map<string, Statement>();
+  const prepared = (sql: string): Statement => {
+    let statement = statements.get(sql);
+    if (statement) statements.delete(sql);
+    else statement = db.prepare(sql);
+    statements.set(sql, statement);
+    if (statements.size > STATEMENT_CACHE_SIZE)
+      statements.delete(statements.keys().next().value as string);
+    return statement;
+  };
   const one = <Row>(sql: string, ...params: unknown[]): Row | undefined =>
-    db.prepare(sql).get(...params) as Row | undefined;
+    prepared(sql).get(...params) as Row | undefined;
   const all = <Row>(sql: string, ...params: unknown[]): Row[] =>
-    db.prepare(sql).all(...params) as Row[];
+    prepared(sql).all(...params) as Row[];
+
+  // Marks wait for the end of the current turn of the event loop, then go in together, in the
+  // order they came: under a burst of scans one commit serves hundreds of them.
+  let queue: QueuedMark[] = [];
+  const writeMarks = db.transaction((batch: QueuedMark[]) =>
+    batch.map((q) => prepared(q.sql).run(q.mark).changes === 1),
+  );
+  function flushMarks(): void {
+    const batch = queue;
+    queue = [];
+    let results: boolean[];
+    try {
+      results = writeMarks(batch);
+    } catch {
+      // One bad mark must not sink the others: each again, alone.
+      for (const q of batch) {
+        try {
+          q.done(writeMarks([q])[0]);
+        } catch (error) {
+          q.failed(error);
+        }
+      }
+      return;
+    }
+    batch.forEach((q, i) => q.done(results[i]));
+  }
+  const queueMark = (sql: string, mark: AttendanceMark) =>
+    new Promise<boolean>((done, failed) => {
+      if (queue.length === 0) setImmediate(flushMarks);
+      queue.push({ sql, mark, done, failed });
+    });
 
   function absencesWhere(where: string, params: Record<string, unknown>): Absence[] {
     const rows = all<
@@ -391,11 +470,35 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
 
   const replaceAnchored = db.transaction(
     (dayKeys: string[], sessions: Session[], marks: AttendanceMark[]) => {
-      db.prepare('DELETE FROM sessions WHERE anchored = 1').run();
-      const dropDay = db.prepare('DELETE FROM sessions WHERE day_key = ?');
+      // A restart on the same day moves that day's sessions to the new times but keeps them,
+      // with their attendance state, marks and excuses: nothing done since is lost.
+      const existing = all<SessionRow>(
+        `SELECT ${SESSION_COLUMNS} FROM sessions s WHERE s.anchored = 1`,
+      ).map(toSession);
+      const kept = new Map<string, Session>();
+      for (const fresh of sessions) {
+        const match = existing.find(
+          (old) =>
+            old.courseId === fresh.courseId &&
+            old.dayKey === fresh.dayKey &&
+            ![...kept.values()].includes(old),
+        );
+        if (match) kept.set(fresh.sessionId, match);
+      }
+      const keptIds = new Set([...kept.values()].map((s) => s.sessionId));
+      const drop = prepared('DELETE FROM sessions WHERE session_id = ?');
+      for (const old of existing) if (!keptIds.has(old.sessionId)) drop.run(old.sessionId);
+      const dropDay = prepared('DELETE FROM sessions WHERE day_key = ? AND anchored = 0');
       for (const key of dayKeys) dropDay.run(key);
-      for (const s of sessions) insertSession.run(sessionParams(s));
-      for (const m of marks) insertMark.run(m);
+      const move = prepared(
+        'UPDATE sessions SET starts_at = ?, ends_at = ?, day_key = ? WHERE session_id = ?',
+      );
+      for (const s of sessions) {
+        const old = kept.get(s.sessionId);
+        if (old) move.run(s.startsAt, s.endsAt, s.dayKey, old.sessionId);
+        else insertSession.run(sessionParams(s));
+      }
+      for (const m of marks) if (!kept.has(m.sessionId)) insertMark.run(m);
     },
   );
 
@@ -475,6 +578,22 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
     async findCourse(courseId) {
       const row = one<CourseRow>('SELECT * FROM courses WHERE course_id = ?', courseId);
       return row ? toCourse(row) : null;
+    },
+    async findCoursesByIds(courseIds) {
+      const ids = unique(courseIds);
+      if (ids.length === 0) return [];
+      return all<CourseRow>(
+        `SELECT * FROM courses WHERE course_id IN (${placeholders(ids)})`,
+        ...ids,
+      ).map(toCourse);
+    },
+    async findRoomsByIds(roomIds) {
+      const ids = unique(roomIds);
+      if (ids.length === 0) return [];
+      return all<RoomRow>(
+        `SELECT * FROM rooms WHERE room_id IN (${placeholders(ids)})`,
+        ...ids,
+      ).map(toRoom);
     },
     async listCoursesConducting(userId) {
       return all<CourseRow>(
@@ -576,32 +695,72 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
       );
       return row ? toMark(row) : null;
     },
-    async markPresentOnce(mark) {
-      // One statement, so two scans arriving together cannot both count.
-      const result = db
-        .prepare(
-          `INSERT INTO attendance (session_id, attendee_id, status, method, marked_at, marked_by, latitude, longitude)
-           VALUES (@sessionId, @attendeeId, 'PRESENT', @method, @markedAt, @markedBy, @latitude, @longitude)
-           ON CONFLICT (session_id, attendee_id) DO UPDATE SET
-             status = 'PRESENT', method = excluded.method, marked_at = excluded.marked_at,
-             marked_by = excluded.marked_by, latitude = excluded.latitude, longitude = excluded.longitude
-           WHERE attendance.status <> 'PRESENT'`,
-        )
-        .run(mark);
-      return result.changes === 1;
+    async findMarksOf(attendeeId, sessionIds) {
+      const ids = unique(sessionIds);
+      if (ids.length === 0) return [];
+      return all<MarkRow>(
+        `SELECT * FROM attendance WHERE attendee_id = ? AND session_id IN (${placeholders(ids)})`,
+        attendeeId,
+        ...ids,
+      ).map(toMark);
     },
-    async saveManualMark(mark) {
-      const result = db
-        .prepare(
-          `INSERT INTO attendance (session_id, attendee_id, status, method, marked_at, marked_by, latitude, longitude)
-           VALUES (@sessionId, @attendeeId, @status, 'MANUAL', @markedAt, @markedBy, @latitude, @longitude)
-           ON CONFLICT (session_id, attendee_id) DO UPDATE SET
-             status = excluded.status, method = 'MANUAL', marked_at = excluded.marked_at,
-             marked_by = excluded.marked_by, latitude = excluded.latitude, longitude = excluded.longitude
-           WHERE attendance.method = 'MANUAL'`,
-        )
-        .run(mark);
-      return result.changes === 1;
+    async listRosters(sessionIds) {
+      const ids = unique(sessionIds);
+      if (ids.length === 0) return [];
+      // Only what a list shows, and the marks in the same pass: one statement for the lot.
+      type Row = [string, string, string, string, string | null, ...(string | number | null)[]];
+      const rows = prepared(
+        `SELECT s.session_id, u.user_id, u.name, u.subtitle, u.avatar,
+                a.status, a.method, a.marked_at, a.marked_by, a.latitude, a.longitude
+           FROM sessions s
+           JOIN enrolments e ON e.course_id = s.course_id
+           JOIN users u ON u.user_id = e.user_id
+           LEFT JOIN attendance a ON a.session_id = s.session_id AND a.attendee_id = e.user_id
+          WHERE s.session_id IN (${placeholders(ids)})
+          ORDER BY s.session_id, u.user_id`,
+      )
+        .raw(true)
+        .all(...ids) as Row[];
+      return rows.map((row): RosterEntry => {
+        const [sessionId, userId, name, subtitle, avatar, status, method, markedAt, markedBy] = row;
+        return {
+          sessionId,
+          attendee: { userId, name, subtitle, avatar },
+          mark:
+            status === null
+              ? null
+              : {
+                  sessionId,
+                  attendeeId: userId,
+                  status: status as MarkStatus,
+                  method: method as MarkMethod,
+                  markedAt: markedAt as number,
+                  markedBy: markedBy as string,
+                  latitude: row[9] as number | null,
+                  longitude: row[10] as number | null,
+                },
+        };
+      });
+    },
+    async countAttendance(sessionIds) {
+      const ids = unique(sessionIds);
+      if (ids.length === 0) return [];
+      return all<AttendanceCount>(
+        `SELECT s.session_id AS sessionId,
+                (SELECT COUNT(*) FROM enrolments e WHERE e.course_id = s.course_id) AS enrolled,
+                (SELECT COUNT(*) FROM attendance a
+                  WHERE a.session_id = s.session_id AND a.status = 'PRESENT') AS present
+           FROM sessions s WHERE s.session_id IN (${placeholders(ids)})`,
+        ...ids,
+      );
+    },
+    markPresentOnce(mark) {
+      // One statement per mark, so two scans arriving together cannot both count.
+      return queueMark(UPSERT_PRESENT, mark);
+    },
+    saveManualMark(mark) {
+      // Through the same queue, so marks by hand and by scan are written in the order they came.
+      return queueMark(UPSERT_MANUAL, mark);
     },
     async attendanceTally(courseId, attendeeId, now) {
       const row = one<{ counted: number; present: number | null }>(
@@ -614,6 +773,22 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
       return { counted: row?.counted ?? 0, present: row?.present ?? 0 };
     },
 
+    async attendanceTallies(courseIds, attendeeId, now) {
+      const ids = unique(courseIds);
+      if (ids.length === 0) return [];
+      return all<AttendanceTally>(
+        `SELECT s.course_id AS courseId, COUNT(*) AS counted,
+                SUM(CASE WHEN a.status = 'PRESENT' THEN 1 ELSE 0 END) AS present
+           FROM sessions s
+           LEFT JOIN attendance a ON a.session_id = s.session_id AND a.attendee_id = ?
+          WHERE s.course_id IN (${placeholders(ids)})
+            AND ${ATTENDANCE_CLOSED.replace('@now', '?')}
+          GROUP BY s.course_id`,
+        attendeeId,
+        ...ids,
+        now,
+      );
+    },
     async listAbsences(filter: AbsenceFilter, now) {
       if ('attendeeId' in filter) {
         return absencesWhere('e.user_id = @attendeeId', { attendeeId: filter.attendeeId, now });

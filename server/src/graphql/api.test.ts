@@ -10,6 +10,7 @@ import { seedDatabase } from '../db/seed.ts';
 import { createSqliteRepository } from '../db/sqliteRepository.ts';
 import {
   QR_ARRIVAL_GRACE_MS,
+  QR_REREAD_MS,
   QR_WINDOW_MS,
   distanceMetres,
   qrCodeFor,
@@ -953,23 +954,21 @@ describe('session state', () => {
 const MINUTE = 60_000;
 
 describe('QR attendance', () => {
-  it('hands the conductor a code that changes every window, only while attendance runs', async () => {
+  it('hands the conductor a code that changes with the clock, only while attendance runs', async () => {
     const session = await f.todays('CS205-S26');
     const ask = async () =>
       envelope(await f.run('GET_SESSION_QR_ATTENDANCE', 'T1001', { sessionId: session.sessionId }));
     assert.equal((await ask()).code, '409', 'not yet started');
     await startAttendance(session.sessionId);
-    f.now = Math.ceil(f.now / QR_WINDOW_MS) * QR_WINDOW_MS + 1000; // a second into a window
+    f.now = Math.ceil(f.now / QR_WINDOW_MS) * QR_WINDOW_MS + 100;
     const first = (await ask()).qr_attendance as { qr_code: string; expiry_time: string };
-    f.now += 5000;
-    const sameWindow = (await ask()).qr_attendance as { qr_code: string };
-    f.now += QR_WINDOW_MS;
-    const nextWindow = (await ask()).qr_attendance as { qr_code: string };
-    assert.equal(first.qr_code, sameWindow.qr_code);
-    assert.notEqual(first.qr_code, nextWindow.qr_code);
+    f.now += 500;
+    const sameMoment = (await ask()).qr_attendance as { qr_code: string };
+    f.now += QR_REREAD_MS;
+    const nextRead = (await ask()).qr_attendance as { qr_code: string };
+    assert.equal(first.qr_code, sameMoment.qr_code);
+    assert.notEqual(first.qr_code, nextRead.qr_code);
     assert.match(first.qr_code, /^[A-Za-z0-9_-]{22}$/);
-    assert.equal(Date.parse(first.expiry_time) % QR_WINDOW_MS, 0, 'expires at a window boundary');
-    assert.ok(Date.parse(first.expiry_time) > f.now - QR_WINDOW_MS - 5000);
     const codes = new Set<string>();
     for (const s of await f.repo.listSessions({ dayKeys: [dayKeyOf(START)] }))
       codes.add(f.qrFor(s.sessionId));
@@ -980,23 +979,24 @@ describe('QR attendance', () => {
     );
   });
 
-  it('accepts a code in its window and the next, with a short grace, and refuses it later', async () => {
+  it('accepts a code through the next read and its grace, until exactly its expiry_time', async () => {
     const session = await f.todays('CS205-S26');
     await startAttendance(session.sessionId);
-    const issuedWindow = qrWindowOf(f.now) + 1;
-    const issuedAt = issuedWindow * QR_WINDOW_MS + 3000;
-    const code = qrCodeFor(QR_SECRET, session.sessionId, issuedWindow);
+    // Handed out late in its second, the worst case for how long it stays on screen.
+    const issuedAt = (qrWindowOf(f.now) + 1) * QR_WINDOW_MS + 900;
+    f.now = issuedAt;
+    const { qr_code: code, expiry_time } = envelope(
+      await f.run('GET_SESSION_QR_ATTENDANCE', 'T1001', { sessionId: session.sessionId }),
+    ).qr_attendance as { qr_code: string; expiry_time: string };
+    const expiry = Date.parse(expiry_time);
+    const nextCodeShown = issuedAt + QR_REREAD_MS + 1000; // after a slow 1 s re-read
     const cases: [string, number, string][] = [
-      ['same window', issuedAt + 5000, '000'],
-      [
-        'next window (rotated between scan and arrival)',
-        (issuedWindow + 1) * QR_WINDOW_MS + 11_000,
-        '000',
-      ],
-      ['just inside the grace', (issuedWindow + 2) * QR_WINDOW_MS + QR_ARRIVAL_GRACE_MS - 1, '000'],
-      ['just after the grace', (issuedWindow + 2) * QR_WINDOW_MS + QR_ARRIVAL_GRACE_MS, '400'],
+      ['at once', issuedAt + 2000, '000'],
+      ['scanned as the next code appears, arriving 1 s later', nextCodeShown + 1000, '000'],
+      ['the last moment before expiry_time', expiry - 1, '000'],
+      ['at expiry_time', expiry, '400'],
       ['a minute later', issuedAt + MINUTE, '400'],
-      ['before it was issued', (issuedWindow - 1) * QR_WINDOW_MS + 1000, '400'],
+      ['in the second before it was handed out', issuedAt - 1000, '400'],
     ];
     for (const [label, at, expected] of cases) {
       await resetMark(session.sessionId, 'S2002');
@@ -1009,6 +1009,12 @@ describe('QR attendance', () => {
       );
       assert.equal(result.code, expected, `${label}: ${result.message}`);
     }
+    const life = expiry - issuedAt;
+    assert.ok(
+      life >= QR_REREAD_MS + QR_ARRIVAL_GRACE_MS &&
+        life <= QR_REREAD_MS + QR_ARRIVAL_GRACE_MS + QR_WINDOW_MS,
+      `lives ${life} ms`,
+    );
   });
 
   it('refuses tampered codes, closed sessions, marks from outside the room and second marks', async () => {

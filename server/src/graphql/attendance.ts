@@ -11,11 +11,11 @@ import {
 } from './context.ts';
 import { iso } from './formats.ts';
 import {
-  QR_WINDOW_MS,
   attendanceTakeable,
   insideRoom,
   isOpen,
   qrCodeAccepted,
+  qrCodeExpiry,
   qrCodeFor,
   qrWindowOf,
   sessionStatus,
@@ -77,7 +77,7 @@ export const attendanceResolvers = {
         ...ok(),
         qr_attendance: {
           qr_code: qrCodeFor(ctx.qrSecret, session.sessionId, window),
-          expiry_time: iso((window + 1) * QR_WINDOW_MS),
+          expiry_time: iso(qrCodeExpiry(window)),
         },
       };
     }),

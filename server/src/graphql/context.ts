@@ -1,4 +1,12 @@
-import type { Course, Repository, Room, User } from '../db/repository.ts';
+import type {
+  AttendanceMark,
+  AttendanceTally,
+  Course,
+  Repository,
+  Room,
+  RosterEntry,
+  User,
+} from '../db/repository.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Context
@@ -34,23 +42,86 @@ export interface Loaders {
   user(userId: string): Promise<User | null>;
   course(courseId: string): Promise<Course | null>;
   room(roomId: string): Promise<Room | null>;
+  /** The viewer's own mark in a session. */
+  ownMark(sessionId: string): Promise<AttendanceMark | null>;
+  /** The viewer's tally over a course's sessions whose attendance is over. */
+  tally(courseId: string): Promise<{ counted: number; present: number }>;
+  /** The session's enrolled attendees with their marks. */
+  roster(sessionId: string): Promise<RosterEntry[]>;
+  attendanceCount(sessionId: string): Promise<{ enrolled: number; present: number }>;
 }
 
-/** Per-request memo, so a list of sessions does not read the same course or room twice. */
-export function createLoaders(repo: Repository): Loaders {
-  const cache = new Map<string, Promise<unknown>>();
-  const memo = <T>(key: string, read: () => Promise<T>): Promise<T> => {
-    let hit = cache.get(key) as Promise<T> | undefined;
-    if (!hit) {
-      hit = read();
-      cache.set(key, hit);
+/**
+ * Reads one key at a time for its callers but asks the store once for all the keys asked in
+ * the same turn, as a list's items do when they are resolved side by side; each key is read
+ * once per request.
+ */
+function batched<V>(
+  read: (keys: string[]) => Promise<Map<string, V>>,
+): (key: string) => Promise<V | undefined> {
+  const cache = new Map<string, Promise<V | undefined>>();
+  let next: { keys: string[]; found: Promise<Map<string, V>> } | null = null;
+  return (key) => {
+    let hit = cache.get(key);
+    if (hit) return hit;
+    if (!next) {
+      const keys: string[] = [];
+      next = {
+        keys,
+        found: Promise.resolve().then(() => {
+          next = null;
+          return read(keys);
+        }),
+      };
     }
+    next.keys.push(key);
+    hit = next.found.then((found) => found.get(key));
+    cache.set(key, hit);
     return hit;
   };
+}
+
+const byKey = <T>(items: T[], key: (item: T) => string) =>
+  new Map(items.map((item) => [key(item), item] as const));
+
+/** Per-request look-ups; a list of sessions or absences costs one statement per kind, not per row. */
+export function createLoaders(
+  repo: Repository,
+  viewerId: string | null = null,
+  now: number = Date.now(),
+): Loaders {
+  const users = batched(async (ids) => byKey(await repo.findUsersByIds(ids), (u) => u.userId));
+  const courses = batched(async (ids) =>
+    byKey(await repo.findCoursesByIds(ids), (c) => c.courseId),
+  );
+  const rooms = batched(async (ids) => byKey(await repo.findRoomsByIds(ids), (r) => r.roomId));
+  const marks = batched(async (sessionIds) =>
+    viewerId === null
+      ? new Map<string, AttendanceMark>()
+      : byKey(await repo.findMarksOf(viewerId, sessionIds), (m) => m.sessionId),
+  );
+  const tallies = batched(async (courseIds) =>
+    viewerId === null
+      ? new Map<string, AttendanceTally>()
+      : byKey(await repo.attendanceTallies(courseIds, viewerId, now), (t) => t.courseId),
+  );
+  const rosters = batched(async (sessionIds) => {
+    const bySession = new Map<string, RosterEntry[]>(sessionIds.map((id) => [id, []]));
+    for (const entry of await repo.listRosters(sessionIds))
+      bySession.get(entry.sessionId)?.push(entry);
+    return bySession;
+  });
+  const counts = batched(async (sessionIds) =>
+    byKey(await repo.countAttendance(sessionIds), (c) => c.sessionId),
+  );
   return {
-    user: (id) => memo(`user:${id}`, () => repo.findUserById(id)),
-    course: (id) => memo(`course:${id}`, () => repo.findCourse(id)),
-    room: (id) => memo(`room:${id}`, () => repo.findRoom(id)),
+    user: async (id) => (await users(id)) ?? null,
+    course: async (id) => (await courses(id)) ?? null,
+    room: async (id) => (await rooms(id)) ?? null,
+    ownMark: async (sessionId) => (await marks(sessionId)) ?? null,
+    tally: async (courseId) => (await tallies(courseId)) ?? { counted: 0, present: 0 },
+    roster: async (sessionId) => (await rosters(sessionId)) ?? [],
+    attendanceCount: async (sessionId) => (await counts(sessionId)) ?? { enrolled: 0, present: 0 },
   };
 }
 

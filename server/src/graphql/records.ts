@@ -1,6 +1,7 @@
 import {
   dayKeyOf,
   type AttendanceMark,
+  type AttendeeProfile,
   type Course,
   type GridItem,
   type Session,
@@ -64,7 +65,11 @@ export function attendanceOf(session: Session, mark: AttendanceMark | null) {
   };
 }
 
-export function attendeeRecord(session: Session, user: User, mark: AttendanceMark | null) {
+export function attendeeRecord(
+  session: Session,
+  user: AttendeeProfile,
+  mark: AttendanceMark | null,
+) {
   return {
     user_id: user.userId,
     profile: { id: user.userId, title: user.name, subtitle: user.subtitle, avatar: user.avatar },
@@ -80,10 +85,6 @@ export async function sessionRecord(session: Session, ctx: SignedIn) {
   ]);
   const viewer = ctx.viewer;
   const isConductor = session.conductorId === viewer.userId;
-  const marks: Lazy<AttendanceMark[]> = (() => {
-    let read: Promise<AttendanceMark[]> | undefined;
-    return () => (read ??= ctx.repo.listMarks(session.sessionId));
-  })();
   return {
     id: session.sessionId,
     day: weekdayOf(session.startsAt),
@@ -112,32 +113,24 @@ export async function sessionRecord(session: Session, ctx: SignedIn) {
           },
         ]
       : [],
-    // The rest is read only when selected.
+    // The rest is read only when selected, for all the sessions of a list at once.
     attendee_attendance_percent: async () => {
       if (isConductor) return null;
-      const tally = await ctx.repo.attendanceTally(session.courseId, viewer.userId, ctx.now);
+      const tally = await ctx.load.tally(session.courseId);
       return tally.counted === 0 ? 100 : Math.round((tally.present / tally.counted) * 100);
     },
     attendees: async () => {
-      const byAttendee = new Map((await marks()).map((m) => [m.attendeeId, m]));
       if (!isConductor) {
-        return [attendeeRecord(session, viewer, byAttendee.get(viewer.userId) ?? null)];
+        return [attendeeRecord(session, viewer, await ctx.load.ownMark(session.sessionId))];
       }
-      const enrolled = await ctx.repo.listEnrolledAttendees(session.courseId);
-      return enrolled.map((user) =>
-        attendeeRecord(session, user, byAttendee.get(user.userId) ?? null),
+      return (await ctx.load.roster(session.sessionId)).map((entry) =>
+        attendeeRecord(session, entry.attendee, entry.mark),
       );
     },
     attendees_count: async () => {
       if (!isConductor) return null;
-      const [enrolled, all] = await Promise.all([
-        ctx.repo.listEnrolledAttendees(session.courseId),
-        marks(),
-      ]);
-      return {
-        total_attendees: enrolled.length,
-        total_present: all.filter((m) => m.status === 'PRESENT').length,
-      };
+      const count = await ctx.load.attendanceCount(session.sessionId);
+      return { total_attendees: count.enrolled, total_present: count.present };
     },
   };
 }

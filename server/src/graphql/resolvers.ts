@@ -9,9 +9,11 @@ import { sessionResolvers } from './sessions.ts';
 export { createLoaders, type ApiContext, type Loaders } from './context.ts';
 export {
   QR_ARRIVAL_GRACE_MS,
+  QR_REREAD_MS,
   QR_WINDOW_MS,
   attendanceTakeable,
   distanceMetres,
+  qrCodeExpiry,
   qrCodeFor,
   qrWindowOf,
   sessionStatus,

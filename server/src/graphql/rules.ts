@@ -18,39 +18,60 @@ export function attendanceTakeable(session: Session, course: Course, now: number
   return course.attendanceInApp && now < session.endsAt;
 }
 
-export const QR_WINDOW_MS = 12_000;
-/**
- * The teacher's screen asks for a new code 12 s after the previous answer arrived, so a code
- * can be on screen slightly past the end of the following window; this covers that and the
- * time between the scan and the mark's arrival.
- */
-export const QR_ARRIVAL_GRACE_MS = 5_000;
+// Attendance codes. Each code belongs to one second of the clock (its window) and is handed
+// out during that second; the teacher's screens show it until their next read, which comes
+// 12 s after the answer arrived. So a code must be taken until 12 s after the end of its
+// second, plus the grace: the next read's round trip (request, answer, drawing) before the
+// new code replaces it on screen, and the trip of the student's mark to the server. 3 s
+// covers 1.5 s for each; a code thus lives 15 to 16 s after it was handed out.
+export const QR_WINDOW_MS = 1_000;
+/** How long after an answer the teacher's screens ask for the next code. */
+export const QR_REREAD_MS = 12_000;
+export const QR_ARRIVAL_GRACE_MS = 3_000;
 export const QR_CODE_LENGTH = 22;
 
 export function qrWindowOf(at: number): number {
   return Math.floor(at / QR_WINDOW_MS);
 }
 
+// Every student of a session checks the same few codes: each is worked out once per key.
+const codesByKey = new WeakMap<Buffer, Map<string, string>>();
+const CODES_KEPT = 4096;
+
 export function qrCodeFor(secret: Buffer, sessionId: string, window: number): string {
-  return createHmac('sha256', secret)
-    .update(`${sessionId}:${window}`)
-    .digest('base64url')
-    .slice(0, QR_CODE_LENGTH);
+  let codes = codesByKey.get(secret);
+  if (!codes) {
+    codes = new Map();
+    codesByKey.set(secret, codes);
+  }
+  const name = `${sessionId}:${window}`;
+  let code = codes.get(name);
+  if (code === undefined) {
+    code = createHmac('sha256', secret).update(name).digest('base64url').slice(0, QR_CODE_LENGTH);
+    codes.set(name, code);
+    if (codes.size > CODES_KEPT) codes.delete(codes.keys().next().value as string);
+  }
+  return code;
 }
 
-/** A code is good in its own window and the next one, plus the arrival grace. */
+/** The first moment a code of this window is refused: what its `expiry_time` says. */
+export function qrCodeExpiry(window: number): number {
+  return (window + 1) * QR_WINDOW_MS + QR_REREAD_MS + QR_ARRIVAL_GRACE_MS;
+}
+
+/** A code is taken from the start of its window until its expiry, and never before. */
 export function qrCodeAccepted(
   secret: Buffer,
   sessionId: string,
   code: string,
   at: number,
 ): boolean {
-  const current = qrWindowOf(at);
   const offered = Buffer.from(code);
-  for (const window of [current, current - 1, current - 2]) {
-    if (at >= (window + 2) * QR_WINDOW_MS + QR_ARRIVAL_GRACE_MS) continue;
+  if (offered.length !== QR_CODE_LENGTH) return false;
+  const current = qrWindowOf(at);
+  for (let window = current; at < qrCodeExpiry(window); window -= 1) {
     const expected = Buffer.from(qrCodeFor(secret, sessionId, window));
-    if (expected.length === offered.length && timingSafeEqual(expected, offered)) return true;
+    if (timingSafeEqual(expected, offered)) return true;
   }
   return false;
 }

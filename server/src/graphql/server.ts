@@ -1,8 +1,17 @@
 import { readFileSync } from 'node:fs';
-import type { GraphQLSchema } from 'graphql';
-import { createSchema, createYoga, type YogaServerInstance } from 'graphql-yoga';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { NoSchemaIntrospectionCustomRule, type DocumentNode, type GraphQLSchema } from 'graphql';
+import { createSchema, createYoga, type Plugin, type YogaServerInstance } from 'graphql-yoga';
 import type { Repository, User } from '../db/repository.ts';
 import type { AttachmentObjects } from './context.ts';
+import { BodyTooLargeError, readBody, type RequestHandler } from '../http.ts';
+import {
+  DOCUMENT_LIMITS,
+  ShortKeyCache,
+  parseWithinLimits,
+  tooLargeMessage,
+  type DocumentLimits,
+} from './limits.ts';
 import { createLoaders, resolvers, type ApiContext } from './resolvers.ts';
 
 export const SCHEMA_FILE = new URL('./schema.graphql', import.meta.url);
@@ -27,6 +36,9 @@ export interface GraphqlHandlerDeps {
   corsOrigins?: string[];
   /** The object store, for the documents an excuse names. */
   objects: AttachmentObjects;
+  /** Whether the schema may be read through introspection; closed on production deployments. */
+  introspection?: boolean;
+  limits?: DocumentLimits;
 }
 
 const ALLOWED_HEADERS = [
@@ -44,9 +56,30 @@ export function tokenFromHeader(header: string | null): string | null {
   return token.length > 0 ? token : null;
 }
 
+/** Every document is parsed within the limits, so an oversized one is refused before it runs. */
+function limitsPlugin(limits: DocumentLimits, introspection: boolean): Plugin {
+  return {
+    onParse({ setParseFn }) {
+      setParseFn((source, options) => parseWithinLimits(source, limits, options));
+    },
+    onValidate({ addValidationRule }) {
+      if (!introspection) addValidationRule(NoSchemaIntrospectionCustomRule);
+    },
+  };
+}
+
+// Unexpected errors reach the log with their stack; the reply only ever says "Unexpected error.".
+const logger = {
+  debug: () => undefined,
+  info: () => undefined,
+  warn: (...args: unknown[]) => console.warn('graphql warning:', ...args),
+  error: (...args: unknown[]) => console.error('graphql error:', ...args),
+};
+
 /**
- * The GraphQL endpoint at "/graphql", usable as a Node request listener. A request without a
- * valid ID token still executes, but every root field answers the 401 envelope.
+ * The GraphQL endpoint at "/graphql". A request without a valid ID token still executes, but
+ * every root field answers the 401 envelope. It limits documents but not bodies: the backend
+ * mounts it through `createGraphqlRoute`, which does.
  */
 export function createGraphqlHandler(
   deps: GraphqlHandlerDeps,
@@ -57,6 +90,7 @@ export function createGraphqlHandler(
   if (qrSecret.length < 16) throw new Error('qrSecret must hold at least 16 bytes');
   const clock = deps.clock ?? (() => new Date());
   const origins = new Set(deps.corsOrigins ?? []);
+  const limits = deps.limits ?? DOCUMENT_LIMITS;
 
   async function viewerOf(request: Request): Promise<User | null> {
     const token = tokenFromHeader(request.headers.get('authorization'));
@@ -76,7 +110,17 @@ export function createGraphqlHandler(
     graphqlEndpoint: '/graphql',
     graphiql: false,
     landingPage: false,
-    maskedErrors: true,
+    // Never the development form, which copies the error's stack and folders into the reply.
+    maskedErrors: { isDev: false },
+    logging: logger,
+    // The route below reads and limits the body before this server sees it; this server's own
+    // limit would pipe every body through a stream once more, at twice the cost of a request.
+    maxRequestBodySize: false,
+    parserAndValidationCache: {
+      documentCache: new ShortKeyCache<DocumentNode>(),
+      errorCache: new ShortKeyCache<Error>(),
+    },
+    plugins: [limitsPlugin(limits, deps.introspection ?? true)],
     cors: (request) => {
       const origin = request.headers.get('origin');
       if (!origin || !origins.has(origin)) return false;
@@ -89,13 +133,71 @@ export function createGraphqlHandler(
         maxAge: 600,
       };
     },
-    context: async ({ request }) => ({
-      viewer: await viewerOf(request),
-      now: clock().getTime(),
-      repo,
-      qrSecret,
-      objects: deps.objects,
-      load: createLoaders(repo),
-    }),
+    context: async ({ request }) => {
+      const viewer = await viewerOf(request);
+      const now = clock().getTime();
+      return {
+        viewer,
+        now,
+        repo,
+        qrSecret,
+        objects: deps.objects,
+        load: createLoaders(repo, viewer?.userId ?? null, now),
+      };
+    },
   });
+}
+
+function headersOf(req: IncomingMessage): Headers {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value === undefined) continue;
+    headers.set(name, Array.isArray(value) ? value.join(', ') : value);
+  }
+  return headers;
+}
+
+/**
+ * The endpoint as mounted on the API server: the body is read here, up to the size limit,
+ * so an oversized request is answered at once with 400 and never buffered whole; the rest
+ * goes to the GraphQL server.
+ */
+export function createGraphqlRoute(deps: GraphqlHandlerDeps): RequestHandler {
+  const yoga = createGraphqlHandler(deps);
+  const limits = deps.limits ?? DOCUMENT_LIMITS;
+  return async (req: IncomingMessage, res: ServerResponse) => {
+    const method = req.method ?? 'GET';
+    let body: Buffer | undefined;
+    if (method !== 'GET' && method !== 'HEAD') {
+      try {
+        body = await readBody(req, limits.maxBytes, { drain: false });
+      } catch (error) {
+        if (!(error instanceof BodyTooLargeError)) throw error;
+        const text = JSON.stringify({
+          errors: [{ message: tooLargeMessage(limits), extensions: { code: 'REQUEST_REFUSED' } }],
+        });
+        // The rest of the upload is not read: the connection is closed after the answer.
+        res.writeHead(400, {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Content-Length': Buffer.byteLength(text),
+          'Cache-Control': 'no-store',
+          Connection: 'close',
+        });
+        res.end(text);
+        return;
+      }
+    }
+    const response = await yoga.fetch(
+      `http://${req.headers.host ?? 'localhost'}${req.url ?? '/graphql'}`,
+      { method, headers: headersOf(req), body },
+    );
+    const reply = Buffer.from(await response.arrayBuffer());
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      headers[name] = value;
+    });
+    headers['content-length'] = String(reply.length);
+    res.writeHead(response.status, headers);
+    res.end(reply);
+  };
 }

@@ -1,0 +1,59 @@
+// The API process of the backend benches: the GraphQL route and the database as the backend
+// runs them, over the bench's data folder, trusting the bench's signing key in place of the
+// sign-in provider. Prints "READY <port>" once it listens. Also answers GET /bench/stats
+// with the SQL statements run so far and the process's CPU time.
+import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createLocalJWKSet, type JSONWebKeySet } from 'jose';
+
+import { createIdTokenVerifier } from '../../server/src/auth/verifyIdToken.ts';
+import { openDatabase } from '../../server/src/db/database.ts';
+import { createSqliteRepository } from '../../server/src/db/sqliteRepository.ts';
+import { countStatements } from '../../server/src/db/statementCounter.ts';
+import { createGraphqlRoute } from '../../server/src/graphql/server.ts';
+import { sendJson } from '../../server/src/http.ts';
+import { CLIENT_ID, ISSUER } from './tokens.ts';
+
+const dataDir = process.env.BENCH_DATA_DIR;
+const jwks = process.env.BENCH_JWKS;
+if (!dataDir || !jwks) throw new Error('BENCH_DATA_DIR and BENCH_JWKS are required');
+
+const db = openDatabase({ dataDir });
+const statements = countStatements(db);
+const route = createGraphqlRoute({
+  repo: createSqliteRepository(db),
+  verifyIdToken: createIdTokenVerifier({
+    issuer: ISSUER,
+    audience: CLIENT_ID,
+    jwks: createLocalJWKSet(JSON.parse(jwks) as JSONWebKeySet),
+  }),
+  // No excuse documents are read here.
+  objects: { describe: async () => undefined },
+  qrSecret: randomBytes(32),
+  introspection: false,
+});
+
+const server = createServer((req, res) => {
+  if (req.url === '/bench/stats') {
+    const cpu = process.cpuUsage();
+    sendJson(res, 200, { statements: statements.total, cpuMs: (cpu.user + cpu.system) / 1000 });
+    return;
+  }
+  Promise.resolve(route(req, res)).catch((error: unknown) => {
+    console.error('bench api error:', error);
+    if (!res.headersSent) res.writeHead(500).end();
+  });
+});
+server.keepAliveTimeout = 60_000;
+server.listen(0, '127.0.0.1', () => {
+  console.log(`READY ${(server.address() as AddressInfo).port}`);
+});
+process.on('SIGTERM', () => {
+  server.closeAllConnections();
+  server.close(() => {
+    db.close();
+    process.exit(0);
+  });
+});

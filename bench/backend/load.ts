@@ -1,0 +1,176 @@
+// A small load generator over node:http with keep-alive: requests fired at planned moments
+// or by a fixed number of clients in a closed loop, each timed from the moment it was due
+// (so waiting for a free connection counts too).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { Agent, request } from 'node:http';
+import { fileURLToPath } from 'node:url';
+
+export interface Answer {
+  status: number;
+  body: string;
+  latencyMs: number;
+}
+
+export interface Api {
+  url: string;
+  agent: Agent;
+  post(body: unknown, token?: string): Promise<Answer>;
+  /** SQL statements run and CPU time spent by the API process so far. */
+  stats(): Promise<{ statements: number; cpuMs: number }>;
+  stop(): Promise<void>;
+}
+
+/** Starts the bench's API process over the data folder and connects to it. */
+export async function startApi(dataDir: string, jwks: unknown, sockets = 64): Promise<Api> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      // BENCH_API_NODE_ARGS: extra node options for the API process (say --cpu-prof).
+      ...(process.env.BENCH_API_NODE_ARGS ?? '').split(' ').filter(Boolean),
+      '--import',
+      'tsx',
+      fileURLToPath(new URL('./apiServer.ts', import.meta.url)),
+    ],
+    {
+      // As deployed: production mode (which, for one, drops graphql's development checks).
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        BENCH_DATA_DIR: dataDir,
+        BENCH_JWKS: JSON.stringify(jwks),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const port = await new Promise<number>((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const ready = /READY (\d+)/.exec(output);
+      if (ready) resolve(Number(ready[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`the API process stopped (${code})`)));
+  });
+  const url = `http://127.0.0.1:${port}`;
+  const agent = new Agent({ keepAlive: true, maxSockets: sockets });
+  const api: Api = {
+    url,
+    agent,
+    post: (body, token) => send(api, '/graphql', JSON.stringify(body), token),
+    async stats() {
+      const answer = await send(api, '/bench/stats');
+      return JSON.parse(answer.body) as { statements: number; cpuMs: number };
+    },
+    async stop() {
+      agent.destroy();
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+  return api;
+}
+
+function send(
+  api: Api,
+  path: string,
+  body?: string,
+  token?: string,
+  dueAt = performance.now(),
+): Promise<Answer> {
+  const url = new URL(path, api.url);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: body === undefined ? 'GET' : 'POST',
+        agent: api.agent,
+        headers: {
+          'content-type': 'application/json',
+          accept: 'application/graphql-response+json, application/json;q=0.9',
+          app_os: 'android',
+          app_version: '1.0.0(1)',
+          'accept-language': 'en',
+          ...(token ? { authorization: token } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString('utf8'),
+            latencyMs: performance.now() - dueAt,
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+export interface Shot {
+  /** When to send it, in ms after the start. */
+  atMs: number;
+  body: unknown;
+  token: string;
+}
+
+/** Sends every shot at its moment; answers in the order of the shots. */
+export async function fire(api: Api, shots: Shot[]): Promise<Answer[]> {
+  const start = performance.now() + 20;
+  return Promise.all(
+    shots.map(
+      (shot) =>
+        new Promise<Answer>((resolve, reject) => {
+          const due = start + shot.atMs;
+          setTimeout(
+            () => {
+              send(api, '/graphql', JSON.stringify(shot.body), shot.token, due).then(
+                resolve,
+                reject,
+              );
+            },
+            Math.max(0, due - performance.now()),
+          );
+        }),
+    ),
+  );
+}
+
+/** `clients` clients, each sending its next request when the last is answered, `total` in all. */
+export async function closedLoop(
+  api: Api,
+  clients: number,
+  total: number,
+  next: (i: number) => { body: unknown; token: string },
+): Promise<Answer[]> {
+  const answers: Answer[] = [];
+  let issued = 0;
+  const client = async () => {
+    while (issued < total) {
+      const { body, token } = next(issued);
+      issued += 1;
+      answers.push(await send(api, '/graphql', JSON.stringify(body), token));
+    }
+  };
+  await Promise.all(Array.from({ length: clients }, client));
+  return answers;
+}
+
+/** The value below which `p` percent of the figures lie (nearest rank). */
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
+/** One line of the bench table: `BENCH <figure> | <value> | <budget> | <pass/fail>`. */
+export function report(figure: string, value: string, budget: string, pass: boolean): boolean {
+  console.log(`BENCH ${figure} | ${value} | ${budget} | ${pass ? 'pass' : 'fail'}`);
+  return pass;
+}

@@ -1,0 +1,84 @@
+// Test-side helpers: the whole backend on free loopback ports over a scratch data folder.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { Browser, signInForCode, tokenRequest } from './auth/oidcTestClient.js';
+import { loadConfig, type Config, type Env } from './config.js';
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export async function scratchDir(): Promise<{ dir: string; remove(): Promise<void> }> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'backend-'));
+  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+}
+
+/** Settings of a test backend: its own ports and data folder, demo data, no production. */
+export async function testConfig(dataDir: string, env: Env = {}): Promise<Config> {
+  return loadConfig({
+    API_PORT: String(await freePort()),
+    S3_PORT: String(await freePort()),
+    DATA_DIR: dataDir,
+    NODE_ENV: 'test',
+    ...env,
+  });
+}
+
+export interface SignedIn {
+  idToken: string;
+  refreshToken: string;
+  browser: Browser;
+}
+
+/** A demo account's sign-in through the hosted page, as the app does it. */
+export async function signInAs(config: Config, username: string): Promise<SignedIn> {
+  const ctx = { base: config.publicUrl, config };
+  const browser = new Browser(config.publicUrl);
+  const { code, verifier } = await signInForCode(ctx, browser, {
+    username,
+    password: username,
+    account: { accountId: '', username, claims: { sub: '', user_id: '', user_type: '' } },
+  });
+  const answer = await tokenRequest(ctx, {
+    grant_type: 'authorization_code',
+    code,
+    redirect_uri: config.nativeRedirectUri,
+    code_verifier: verifier,
+  });
+  if (answer.status !== 200) throw new Error(`token request answered ${answer.status}`);
+  const tokens = (await answer.json()) as { id_token: string; refresh_token: string };
+  return { idToken: tokens.id_token, refreshToken: tokens.refresh_token, browser };
+}
+
+export interface GraphqlAnswer {
+  data?: Record<string, Record<string, unknown> & { code: string }> | null;
+  errors?: { message: string }[];
+}
+
+export async function graphql(
+  config: Config,
+  idToken: string | null,
+  query: string,
+  variables: Record<string, unknown> = {},
+): Promise<GraphqlAnswer> {
+  const response = await fetch(`${config.publicUrl}/graphql`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(idToken ? { authorization: idToken } : {}),
+    },
+    body: JSON.stringify({ query, variables }),
+  });
+  return (await response.json()) as GraphqlAnswer;
+}
