@@ -44,7 +44,7 @@ jest.mock('../platform/monitoring', () => ({ monitoring: { trackView: jest.fn() 
 // Every route is a placeholder: the menu is what is under test, and the splash stays put.
 const screens = Object.fromEntries(
   Object.keys(SCREENS).map((name) => [name, PlaceholderScreen]),
-) as typeof SCREENS;
+) as unknown as typeof SCREENS;
 
 const SIGNED_IN = {
   idToken: { jwtToken: 'header.payload.sig', payload: { user_type: 'C', user_id: 'T1001' } },
@@ -73,7 +73,7 @@ function person(userType: string, name = 'Dr. Layla Haddad', avatar: string | nu
 let fetchMock: FetchMock;
 
 function answering(reply: () => unknown | Promise<unknown>): FetchMock {
-  return jest.fn(async () => {
+  return jest.fn(async (_input: unknown, _init?: RequestInit) => {
     const body = await reply();
     if (body instanceof Error) throw body;
     return jsonResponse(body);
