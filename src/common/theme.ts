@@ -13,6 +13,11 @@ export const colors = {
   success: '#2E7D32',
   danger: '#C62828',
   warning: '#F9A825',
+  // Attendance: the ring's fill, and the badges of marks a teacher can change by hand or not.
+  attendanceRing: '#63d2f2',
+  presentGreen: '#086822',
+  absentRed: 'red',
+  markedGrey: 'gray',
 } as const;
 
 export const fonts = {
