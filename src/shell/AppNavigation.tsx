@@ -11,7 +11,7 @@ import { CustomDrawerContent } from './CustomDrawerContent';
 import { navigationRef } from './navigation';
 import { ROUTE_ORDER, type RootRoutes } from './routes';
 import { discardedOnBlur } from './screenLifetime';
-import { SCREENS } from './screens';
+import { screenBackdrop, SCREENS } from './screens';
 
 const Drawer = createDrawerNavigator<RootRoutes>();
 
@@ -28,7 +28,10 @@ export function AppNavigation({ screens = SCREENS }: { screens?: typeof SCREENS 
   const rtl = useLayoutRTL();
   const browserHistory = useBrowserHistory();
   const wrapped = useMemo(
-    () => ROUTE_ORDER.map((name) => [name, discardedOnBlur(screens[name])] as const),
+    () =>
+      ROUTE_ORDER.map(
+        (name) => [name, discardedOnBlur(screens[name], screenBackdrop(name))] as const,
+      ),
     [screens],
   );
   return (

@@ -1,5 +1,8 @@
 import { lazy, type ComponentType } from 'react';
 
+import { LoginBackground } from '../assets/images';
+import type { Backdrop } from '../common/components/ColumnLayout';
+import { colors } from '../common/theme';
 import { AppLogin } from '../signin/AppLogin';
 import { SplashScreen } from '../signin/SplashScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -33,3 +36,14 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   AbsenceExcuseSubmit: PlaceholderScreen,
   UserNotification: PlaceholderScreen,
 };
+
+const PAGE_BACKDROP: Backdrop = { color: colors.background };
+const BACKDROPS: Partial<Record<RouteName, Backdrop>> = {
+  SplashScreen: { color: colors.white },
+  Login: { color: colors.brandBlue, image: LoginBackground },
+};
+
+/** What fills a wide window beside a route's column: the page colour unless the screen has its own. */
+export function screenBackdrop(route: RouteName): Backdrop {
+  return BACKDROPS[route] ?? PAGE_BACKDROP;
+}

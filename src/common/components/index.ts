@@ -6,3 +6,4 @@ export { ErrorMessage } from './ErrorMessage';
 export { ExpoIcon } from './ExpoIcon';
 export { WaveBorder } from './WaveBorder';
 export { QRCodeImage } from './QRCodeImage';
+export { ColumnLayout, COLUMN_MAX_WIDTH, type Backdrop } from './ColumnLayout';
