@@ -22,7 +22,7 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   SplashScreen,
   Login: AppLogin,
   TeacherDashboard: PlaceholderScreen,
-  SessionAttendance: PlaceholderScreen,
+  SessionAttendance: onFirstVisit(() => import('../teacher/SessionAttendance')),
   CourseDetails: PlaceholderScreen,
   MyProfile: PlaceholderScreen,
   StudentDashboard: PlaceholderScreen,

@@ -1,5 +1,12 @@
 import type { SessionRecord } from '../api/records';
-import { attendanceControl, cardActions, ringFill, statusWord } from './sessionRules';
+import {
+  attendanceControl,
+  cardActions,
+  qrPayload,
+  ringFill,
+  sessionPolling,
+  statusWord,
+} from './sessionRules';
 
 type Buttons = 'Manual' | 'Start' | 'Stop';
 
@@ -108,5 +115,33 @@ describe('the start and stop control of the session screen', () => {
     ['UPCOMING', 'NEVER_STARTED', true, null],
   ] as const)('%p, %p, start_attendance %p: %p', (status, attendance, startAttendance, control) => {
     expect(attendanceControl(status, attendance, startAttendance)).toBe(control);
+  });
+});
+
+describe('the polling rule of the session attendance screen', () => {
+  it.each([
+    [true, 'ACTIVE', true, { detailMs: 5000, qrMs: 12000 }],
+    [true, 'active', true, { detailMs: 5000, qrMs: 12000 }],
+    [false, 'ACTIVE', true, null],
+    [true, 'ACTIVE', false, null],
+    [true, 'ACTIVE', undefined, null],
+    [true, 'CURRENT', true, null],
+    [true, 'PAST', true, null],
+    [true, 'UPCOMING', true, null],
+  ] as const)(
+    'focused %p, status %p, start_attendance %p: %j',
+    (focused, status, start, expected) => {
+      expect(sessionPolling(focused, { status, start_attendance: start })).toEqual(expected);
+    },
+  );
+
+  it('without a session nothing polls', () => {
+    expect(sessionPolling(true, null)).toBeNull();
+  });
+});
+
+describe('the attendance code’s text', () => {
+  it('is the compact JSON of qr_code, then type "QR"', () => {
+    expect(qrPayload('a1B2-c3"d')).toBe('{"qr_code":"a1B2-c3\\"d","type":"QR"}');
   });
 });

@@ -78,3 +78,29 @@ export function attendanceControl(
 export function attendanceRuns(session: Maybe<SessionRecord>): boolean {
   return upper(session?.status) === 'ACTIVE' && session?.start_attendance === true;
 }
+
+export const DETAIL_POLL_MS = 5000;
+export const QR_POLL_MS = 12000;
+
+export interface SessionPolling {
+  /** Period of the session detail's re-read. */
+  detailMs: number;
+  /** Period of the attendance code's re-read. */
+  qrMs: number;
+}
+
+/**
+ * The session attendance screen re-reads itself only while it has focus and the session's
+ * attendance runs; a current session waiting for its start is not re-read.
+ */
+export function sessionPolling(
+  focused: boolean,
+  session: Maybe<SessionRecord>,
+): SessionPolling | null {
+  return focused && attendanceRuns(session) ? { detailMs: DETAIL_POLL_MS, qrMs: QR_POLL_MS } : null;
+}
+
+/** What the attendance code carries: `{"qr_code":…,"type":"QR"}`, compact, in that order. */
+export function qrPayload(qrCode: string): string {
+  return JSON.stringify({ qr_code: qrCode, type: 'QR' });
+}
