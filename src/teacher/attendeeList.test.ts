@@ -3,7 +3,6 @@ import {
   INITIAL_LIST_VIEW,
   INITIAL_METHOD_FILTER,
   INITIAL_STATUS_FILTER,
-  badgeOf,
   filterAttendees,
   pressFilter,
   pressHeader,
@@ -122,26 +121,4 @@ describe('sorting', () => {
     filterAttendees(CLASS, view({ sortColumn: 'id', sortDirection: 'desc' }));
     expect(CLASS).toEqual(copy);
   });
-});
-
-describe('the status badge', () => {
-  it.each([
-    ['QR', 'PRESENT', 'gray', 0.8, 'Present', null],
-    ['nfc', 'PRESENT', 'gray', 0.8, 'Present', null],
-    ['MANUAL', 'PRESENT', '#086822', 1, 'Present', 'ABSENT'],
-    [null, 'PRESENT', '#086822', 1, 'Present', 'ABSENT'],
-    ['MANUAL', 'ABSENT', 'red', 1, 'Absent', 'PRESENT'],
-    [null, 'ABSENT', 'red', 1, 'Absent', 'PRESENT'],
-    [null, null, 'red', 1, '', 'PRESENT'],
-  ])(
-    'method %p, status %p: %s at %p, %p, press marks %p',
-    (type, status, color, opacity, text, marks) => {
-      expect(badgeOf(attendee('S1', 'Name', status, type))).toEqual({
-        color,
-        opacity,
-        textKey: text,
-        marks,
-      });
-    },
-  );
 });

@@ -1,6 +1,4 @@
 import type { AttendeeRecord } from '../api/records';
-import { colors } from '../common/theme';
-import { capitalizeFirstLetter } from '../common/utils';
 
 export interface FilterOption<V extends string = string> {
   /** A catalogue key. */
@@ -89,25 +87,21 @@ export function sortKey(attendee: AttendeeRecord, column: SortColumn): string | 
 
 // Made once: building a collator is far dearer than using one.
 let collator: Intl.Collator | undefined;
-function compareTexts(a: string, b: string): number {
+export function compareTexts(a: string, b: string): number {
   collator ??= new Intl.Collator();
   return collator.compare(a, b);
 }
 
-/**
- * The rows to show: by status, by method, by the search text (upper-cased, anywhere in the
- * name or the ID, not trimmed), then sorted by the column with the device's collation.
- * Equal keys keep the server's order; rows without the sort field come last either way.
- */
-export function filterAttendees(
+/** The attendees that pass the status and method filters and the search, in their order. */
+export function keepMatching(
   attendees: readonly AttendeeRecord[] | null | undefined,
-  view: ListView,
+  view: Pick<ListView, 'search' | 'statusFilter' | 'methodFilter'>,
 ): AttendeeRecord[] {
   if (!attendees || attendees.length === 0) return [];
   const statuses = activeValues(view.statusFilter);
   const methods = activeValues(view.methodFilter);
   const search = view.search === '' ? null : view.search.toUpperCase();
-  const kept = attendees.filter((a) => {
+  return attendees.filter((a) => {
     if (statuses) {
       const status = upper(a.attendance?.attendance_status);
       if (status === undefined || !statuses.has(status)) return false;
@@ -123,37 +117,39 @@ export function filterAttendees(
     }
     return true;
   });
-  const sign = view.sortDirection === 'asc' ? 1 : -1;
-  const column = view.sortColumn;
-  return kept.sort((x, y) => {
+}
+
+/**
+ * A sorted copy: by the column with the device's collation, ascending or descending. Equal
+ * keys keep the server's order; rows without the sort field come last either way.
+ */
+export function sortAttendees(
+  attendees: readonly AttendeeRecord[] | null | undefined,
+  column: SortColumn,
+  direction: SortDirection,
+  compare: (a: string, b: string) => number = compareTexts,
+): AttendeeRecord[] {
+  if (!attendees || attendees.length === 0) return [];
+  const sign = direction === 'asc' ? 1 : -1;
+  return [...attendees].sort((x, y) => {
     const a = sortKey(x, column);
     const b = sortKey(y, column);
     const aMissing = a == null || a === '';
     const bMissing = b == null || b === '';
     if (aMissing || bMissing) return aMissing === bMissing ? 0 : aMissing ? 1 : -1;
-    return sign * compareTexts(a, b);
+    return sign * compare(a, b);
   });
 }
 
-export interface Badge {
-  color: string;
-  opacity: number;
-  /** A catalogue key ("Present", "Absent"), or empty for a row without a status. */
-  textKey: string;
-  /** What a press marks, or null when the mark cannot be changed by hand. */
-  marks: 'PRESENT' | 'ABSENT' | null;
-}
-
-/** The status badge of a row: QR and NFC marks are grey and fixed; the rest toggle. */
-export function badgeOf(attendee: AttendeeRecord): Badge {
-  const status = attendee.attendance?.attendance_status;
-  const textKey = status ? capitalizeFirstLetter(status.toLowerCase()) : '';
-  const method = upper(attendee.attendance?.attendance_type);
-  if (method === 'QR' || method === 'NFC') {
-    return { color: colors.markedGrey, opacity: 0.8, textKey, marks: null };
-  }
-  if (upper(status) === 'PRESENT') {
-    return { color: colors.presentGreen, opacity: 1, textKey, marks: 'ABSENT' };
-  }
-  return { color: colors.absentRed, opacity: 1, textKey, marks: 'PRESENT' };
+/**
+ * The rows to show: by status, by method, by the search text (upper-cased, anywhere in the
+ * name or the ID, not trimmed), sorted by the column. Filtering keeps the order, so the
+ * screen sorts only when the list or the sort changes and filters that on each keystroke.
+ */
+export function filterAttendees(
+  attendees: readonly AttendeeRecord[] | null | undefined,
+  view: ListView,
+  compare: (a: string, b: string) => number = compareTexts,
+): AttendeeRecord[] {
+  return sortAttendees(keepMatching(attendees, view), view.sortColumn, view.sortDirection, compare);
 }

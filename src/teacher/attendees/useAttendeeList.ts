@@ -3,7 +3,8 @@ import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import type { AttendeeRecord } from '../../api/records';
 import {
   INITIAL_LIST_VIEW,
-  filterAttendees,
+  keepMatching,
+  sortAttendees,
   pressFilter,
   pressHeader,
   type ListView,
@@ -34,7 +35,13 @@ export function useAttendeeList(
   const [view, setView] = useState<ListView>(INITIAL_LIST_VIEW);
   const [filterOpen, setFilterOpen] = useState(false);
   const shownView = useDeferredValue(view);
-  const rows = useMemo(() => filterAttendees(attendees, shownView), [attendees, shownView]);
+  // Sorted only when the list or the sort changes; each keystroke only filters that.
+  const { sortColumn, sortDirection } = shownView;
+  const sorted = useMemo(
+    () => sortAttendees(attendees, sortColumn, sortDirection),
+    [attendees, sortColumn, sortDirection],
+  );
+  const rows = useMemo(() => keepMatching(sorted, shownView), [sorted, shownView]);
 
   const setSearch = useCallback((search: string) => setView((v) => ({ ...v, search })), []);
   const pressStatus = useCallback(
