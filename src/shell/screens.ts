@@ -5,6 +5,7 @@ import type { Backdrop } from '../common/components/ColumnLayout';
 import { colors } from '../common/theme';
 import { AppLogin } from '../signin/AppLogin';
 import { SplashScreen } from '../signin/SplashScreen';
+import { TeacherDashboard } from '../teacher/TeacherDashboard';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { RouteName } from './routes';
 
@@ -21,7 +22,7 @@ export function onFirstVisit(load: () => Promise<{ default: ComponentType }>): C
 export const SCREENS: Record<RouteName, ComponentType> = {
   SplashScreen,
   Login: AppLogin,
-  TeacherDashboard: PlaceholderScreen,
+  TeacherDashboard,
   SessionAttendance: onFirstVisit(() => import('../teacher/SessionAttendance')),
   CourseDetails: PlaceholderScreen,
   MyProfile: PlaceholderScreen,
