@@ -42,7 +42,7 @@ export const APP_KEYS = {
 export const ROUTE_MARKERS = {
   SplashScreen: 'splash.screen',
   Login: 'login.screen',
-  StudentDashboard: 'placeholder.StudentDashboard',
+  StudentDashboard: 'studentDashboard.screen',
   TeacherDashboard: 'placeholder.TeacherDashboard',
 } as const;
 

@@ -5,6 +5,7 @@ import type { Backdrop } from '../common/components/ColumnLayout';
 import { colors } from '../common/theme';
 import { AppLogin } from '../signin/AppLogin';
 import { SplashScreen } from '../signin/SplashScreen';
+import { StudentDashboard } from '../student/StudentDashboard';
 import { TeacherDashboard } from '../teacher/TeacherDashboard';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { RouteName } from './routes';
@@ -26,11 +27,11 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   SessionAttendance: onFirstVisit(() => import('../teacher/SessionAttendance')),
   CourseDetails: PlaceholderScreen,
   MyProfile: PlaceholderScreen,
-  StudentDashboard: PlaceholderScreen,
-  QRCodeScanner: PlaceholderScreen,
+  StudentDashboard,
+  QRCodeScanner: onFirstVisit(() => import('../student/QRCodeScanner')),
   DigitalCard: PlaceholderScreen,
   FAQ: PlaceholderScreen,
-  NfcScanner: PlaceholderScreen,
+  NfcScanner: onFirstVisit(() => import('../student/NfcScanner')),
   StudentAbsenceList: PlaceholderScreen,
   AbsenceExcuseRequest: PlaceholderScreen,
   TeacherAbsenceList: PlaceholderScreen,

@@ -43,7 +43,7 @@ export function AttendanceRing({ present, total, testID }: AttendanceRingProps) 
             cx={SIZE / 2}
             cy={SIZE / 2}
             r={RADIUS}
-            stroke={colors.attendanceRing}
+            stroke={colors.ring}
             strokeWidth={WIDTH}
             strokeLinecap="round"
             strokeDasharray={`${CIRCUMFERENCE * fill} ${CIRCUMFERENCE}`}
