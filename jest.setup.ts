@@ -16,3 +16,18 @@ jest.mock('react-native-blob-util', () => ({
     android: {},
   },
 }));
+// A phone without an NFC reader, for the screens that only pass through the NFC check.
+jest.mock('react-native-nfc-manager', () => ({
+  __esModule: true,
+  default: {
+    isSupported: jest.fn(async () => false),
+    start: jest.fn(async () => undefined),
+    isEnabled: jest.fn(async () => false),
+    setEventListener: jest.fn(),
+    requestTechnology: jest.fn(async () => undefined),
+    getTag: jest.fn(async () => null),
+    cancelTechnologyRequest: jest.fn(async () => undefined),
+  },
+  NfcEvents: { StateChanged: 'NfcManagerStateChanged' },
+  NfcTech: { Ndef: 'Ndef' },
+}));
