@@ -723,6 +723,16 @@ const DEMO_STUDENT_DAY: Record<string, 'NFC' | 'QR' | 'unmarked'> = {
   'CS101-S26': 'NFC',
 };
 
+/**
+ * Marks fixed in the demo teachers' past sessions of the day, beside the random ones, so each
+ * attendee list shows every kind: by code, by tag, present and absent by hand, and unmarked.
+ */
+type PlannedMark = 'QR' | 'NFC' | 'MANUAL' | 'ABSENT' | 'unmarked';
+const DEMO_TEACHER_DAY: Record<string, Record<string, PlannedMark>> = {
+  'CS101-S26': { S2004: 'QR', S2005: 'NFC', S2006: 'MANUAL', S2007: 'ABSENT', S2008: 'unmarked' },
+  'MATH201-S26': { S2021: 'QR', S2022: 'NFC', S2023: 'MANUAL', S2024: 'ABSENT', S2025: 'unmarked' },
+};
+
 /** The demo day: offsets in minutes from the start moment (rounded down to the minute). */
 const ANCHORED: {
   courseId: string;
@@ -873,17 +883,19 @@ export function buildSeedData(now: Date, passwordHashFor: (username: string) => 
       const methodRoll = random();
       const delay = Math.floor(random() * 15) * MINUTE;
       if (forcedAbsent.has(`${session.sessionId}/${attendeeId}`)) continue;
-      const planOfDay =
-        session.anchored && attendeeId === DEMO_STUDENT
+      const planOfDay: PlannedMark | undefined = !session.anchored
+        ? undefined
+        : attendeeId === DEMO_STUDENT
           ? DEMO_STUDENT_DAY[session.courseId]
-          : undefined;
+          : DEMO_TEACHER_DAY[session.courseId]?.[attendeeId];
       if (planOfDay === 'unmarked') continue;
       // student1 attends everything else, so the demo absences are exactly the planned ones.
-      const present = planOfDay !== undefined || attendeeId === 'S2001' || roll < 0.8;
-      const explicitAbsent = !present && roll < 0.9;
+      const present =
+        planOfDay !== undefined ? planOfDay !== 'ABSENT' : attendeeId === 'S2001' || roll < 0.8;
+      const explicitAbsent = !present && (planOfDay === 'ABSENT' || roll < 0.9);
       if (!present && !explicitAbsent) continue;
       const method =
-        planOfDay ??
+        (planOfDay === 'ABSENT' ? 'MANUAL' : planOfDay) ??
         (!present || (methodRoll >= 0.85 && attendeeId !== 'S2001')
           ? 'MANUAL'
           : methodRoll < 0.6 || attendeeId === 'S2001'

@@ -31,8 +31,11 @@ export interface TestApi {
   todays(courseId: string): Promise<Session>;
 }
 
-/** A fresh database seeded around `now` (passwords not hashed), answering as of `now`. */
-export async function testApi(now: Date): Promise<TestApi> {
+/**
+ * A fresh database seeded around `now` (passwords not hashed), answering as of `now`, or as of
+ * what `clock` says (a later hour of the same demo day).
+ */
+export async function testApi(now: Date, clock: () => Date = () => now): Promise<TestApi> {
   const repo = createSqliteRepository(openDatabase({ file: ':memory:' }));
   await repo.importSeed(buildSeedData(now, () => 'scrypt$1$1$1$x$y'));
   const yoga = createGraphqlHandler({
@@ -41,14 +44,14 @@ export async function testApi(now: Date): Promise<TestApi> {
       issuer: ISSUER,
       audience: CLIENT_ID,
       jwks,
-      clock: () => now,
+      clock,
     }),
     qrSecret: randomBytes(32),
-    clock: () => now,
+    clock,
     corsOrigins: ['http://localhost:8081'],
   });
   const token = (userId: string) => {
-    const seconds = Math.floor(now.getTime() / 1000);
+    const seconds = Math.floor(clock().getTime() / 1000);
     return new SignJWT({
       sub: userId,
       user_id: userId,
