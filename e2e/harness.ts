@@ -43,7 +43,8 @@ export const ROUTE_MARKERS = {
   SplashScreen: 'splash.screen',
   Login: 'login.screen',
   StudentDashboard: 'studentDashboard.screen',
-  TeacherDashboard: 'placeholder.TeacherDashboard',
+  TeacherDashboard: 'teacherDashboard.screen',
+  SessionAttendance: 'sessionAttendance.screen',
 } as const;
 
 export type MarkedRoute = keyof typeof ROUTE_MARKERS;
@@ -121,6 +122,8 @@ export interface System {
   dataDir: string;
   /** The backend's recent output, for failure messages. */
   backendOutput(): string;
+  /** Stops the backend alone (the web app stays served), as when the server goes away. */
+  stopBackend(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -148,10 +151,15 @@ export async function startSystem(extraBackendEnv: Record<string, string> = {}):
   );
   let web: Server | undefined;
   let stopped: Promise<void> | undefined;
+  let backendStopped: Promise<void> | undefined;
+  const stopBackend = () => {
+    backendStopped ??= stopProcess(backend);
+    return backendStopped;
+  };
   const stop = () => {
     stopped ??= (async () => {
       forget();
-      await Promise.all([stopProcess(backend), closeServer(web)]);
+      await Promise.all([stopBackend(), closeServer(web)]);
       await rm(dataDir, { recursive: true, force: true });
     })();
     return stopped;
@@ -160,7 +168,7 @@ export async function startSystem(extraBackendEnv: Record<string, string> = {}):
   const backendOutput = () => (backend as { output?: string }).output ?? '';
   // A backend that dies while its tests run is named in their failures.
   backend.once('exit', (code: number | null, signal: string | null) => {
-    if (stopped) return;
+    if (stopped || backendStopped) return;
     deadBackends.push(
       `The backend exited during the tests (${signal ?? `code ${code}`}):\n${backendOutput()}`,
     );
@@ -180,7 +188,7 @@ export async function startSystem(extraBackendEnv: Record<string, string> = {}):
     const details = output && !reason.includes(output) ? `\n--- backend output ---\n${output}` : '';
     throw new Error(`The system did not start: ${reason}${details}`);
   }
-  return { webUrl, apiUrl, s3Url, dataDir, backendOutput, stop };
+  return { webUrl, apiUrl, s3Url, dataDir, backendOutput, stopBackend, stop };
 }
 
 export async function launchBrowser(): Promise<Browser> {
