@@ -9,11 +9,11 @@ import { ExpoIcon } from '../common/components/ExpoIcon';
 import { colors, fonts } from '../common/theme';
 import { navigateToURL } from '../common/utils';
 import { showAlert } from '../platform/alert';
-import { t } from '../shell/i18n';
+import { isRTL, t } from '../shell/i18n';
 import { useAppNavigation } from '../shell/navigation';
 import { AttendanceRing } from './AttendanceRing';
 import { LiveIndicator } from './LiveIndicator';
-import { attendanceCounts, cardActions, neverStarted, statusWord } from './sessionRules';
+import { attendanceCounts, cardActions, neverStarted, statusWord, timeRange } from './sessionRules';
 
 export const SOMETHING_WENT_WRONG = 'Sorry, something went wrong!';
 
@@ -80,7 +80,7 @@ export function CourseSession({ sessionData, refreshDashboard, lastIndex }: Cour
           <View style={styles.line}>
             <FontAwesome name="clock-o" size={14} color={colors.white} />
             <Text style={styles.text} testID="teacherCard.facts.time">
-              {`${t('Time')}: ${session.from_time ?? ''} - ${session.to_time ?? ''}`}
+              {`${t('Time')}: ${timeRange(session.from_time, session.to_time, isRTL())}`}
             </Text>
           </View>
           <View style={styles.line}>

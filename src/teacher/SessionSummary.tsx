@@ -3,9 +3,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { SessionRecord } from '../api/records';
 import { colors, fonts } from '../common/theme';
-import { t } from '../shell/i18n';
+import { isRTL, t } from '../shell/i18n';
 import { AttendanceRing } from './AttendanceRing';
-import { attendanceControl, attendanceCounts } from './sessionRules';
+import { attendanceControl, attendanceCounts, timeRange } from './sessionRules';
 
 export interface SessionSummaryProps {
   session: SessionRecord | null;
@@ -38,7 +38,7 @@ export function SessionSummary({ session, busy, onControl }: SessionSummaryProps
             <View style={styles.line}>
               <FontAwesome name="clock-o" size={14} color={colors.white} />
               <Text style={styles.text}>
-                {`${t('Time')}: ${session.from_time ?? ''} - ${session.to_time ?? ''}`}
+                {`${t('Time')}: ${timeRange(session.from_time, session.to_time, isRTL())}`}
               </Text>
             </View>
             <View style={styles.line}>

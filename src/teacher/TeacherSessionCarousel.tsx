@@ -7,6 +7,7 @@ import {
 } from 'react-native';
 
 import type { SessionRecord } from '../api/records';
+import { useLayoutRTL } from '../platform/layoutDirection';
 import { CourseSession } from './CourseSession';
 
 /** Each session card takes a page this wide (the card and its gaps). */
@@ -29,6 +30,9 @@ export function TeacherSessionCarousel({
   onPageChange,
 }: TeacherSessionCarouselProps) {
   const scroller = useRef<ScrollView>(null);
+  // A right-to-left scroller in the browser counts its offsets from the start edge leftwards,
+  // as negative numbers.
+  const sign = useLayoutRTL() && Platform.OS === 'web' ? -1 : 1;
   const opened = useRef(false);
   // The opening scroll is ours, not the teacher's: it reports no page change.
   const page = useRef(initialIndex);
@@ -36,14 +40,17 @@ export function TeacherSessionCarousel({
   const open = () => {
     if (opened.current) return;
     opened.current = true;
-    scroller.current?.scrollTo({ x: initialIndex * PAGE_WIDTH, y: 0, animated: false });
+    scroller.current?.scrollTo({ x: sign * initialIndex * PAGE_WIDTH, y: 0, animated: false });
   };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (!opened.current) return;
     const shown = Math.max(
       0,
-      Math.min(sessions.length - 1, Math.round(event.nativeEvent.contentOffset.x / PAGE_WIDTH)),
+      Math.min(
+        sessions.length - 1,
+        Math.round((sign * event.nativeEvent.contentOffset.x) / PAGE_WIDTH),
+      ),
     );
     if (shown === page.current) return;
     page.current = shown;
