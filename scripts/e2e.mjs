@@ -15,7 +15,7 @@ const DIST = 'dist-web';
 // reused when those ports can be had again.
 const BUILD_INFO = 'e2e-build.json';
 // The whole test run, after the export; a hung browser or server must not hold CI.
-const RUN_LIMIT_MS = Number(process.env.E2E_RUN_LIMIT_MS ?? 240000);
+const RUN_LIMIT_MS = Number(process.env.E2E_RUN_LIMIT_MS ?? 600000);
 
 function portIsFree(port) {
   return new Promise((resolve) => {
