@@ -200,8 +200,9 @@ function Mark({ mark }: { mark: AttendanceMark }) {
 }
 
 const styles = StyleSheet.create({
+  // With the carousel's leading gap of 16, a page of 350.
   card: {
-    width: 340,
+    width: 324,
     marginEnd: 10,
     padding: 16,
     borderRadius: 18,
