@@ -93,7 +93,7 @@ beforeEach(() => {
   (nfc.isEnabled as jest.Mock).mockResolvedValue(true);
   (permissions.request as jest.Mock).mockImplementation(async () => locationAnswer);
   (location.getCurrentPosition as jest.Mock).mockResolvedValue(ROOM);
-  fetchMock = jest.fn(async () =>
+  fetchMock = jest.fn(async (_url: unknown, _init?: RequestInit) =>
     jsonResponse({ data: { markNFCAttendance: { code: '000', success: true, message: 'ok' } } }),
   );
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -187,7 +187,7 @@ describe('NfcScanner', () => {
   });
 
   it('a mark that gets no answer shows the failure variant', async () => {
-    fetchMock = jest.fn(async () => {
+    fetchMock = jest.fn(async (_url: unknown, _init?: RequestInit): Promise<Response> => {
       throw new TypeError('Failed to fetch');
     });
     await open();

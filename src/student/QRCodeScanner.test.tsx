@@ -43,7 +43,7 @@ let fetchMock: FetchMock;
 let log: jest.SpyInstance;
 
 function serverAnswering(...replies: (object | Error)[]): FetchMock {
-  return jest.fn(async () => {
+  return jest.fn(async (_url: unknown, _init?: RequestInit) => {
     const reply = replies.length > 1 ? replies.shift()! : replies[0];
     if (reply instanceof Error) throw reply;
     return jsonResponse({ data: reply });
@@ -174,6 +174,7 @@ describe('QRCodeScanner', () => {
       'You have already marked your attendance.',
     );
     fireEvent.press(screen.getByTestId('attendanceAlert.ok'));
+    await advance(0);
     expect(mockNavigate).toHaveBeenCalledWith('StudentDashboard');
     expect(screen.queryByTestId('attendanceAlert.ok')).toBeNull();
   });
