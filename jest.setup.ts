@@ -16,7 +16,6 @@ jest.mock('react-native-blob-util', () => ({
     android: {},
   },
 }));
-// A phone without an NFC reader, for the screens that only pass through the NFC check.
 jest.mock('react-native-nfc-manager', () => ({
   __esModule: true,
   default: {
@@ -24,7 +23,7 @@ jest.mock('react-native-nfc-manager', () => ({
     start: jest.fn(async () => undefined),
     isEnabled: jest.fn(async () => false),
     setEventListener: jest.fn(),
-    requestTechnology: jest.fn(async () => undefined),
+    requestTechnology: jest.fn(async () => 'Ndef'),
     getTag: jest.fn(async () => null),
     cancelTechnologyRequest: jest.fn(async () => undefined),
   },

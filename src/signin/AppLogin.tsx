@@ -3,6 +3,7 @@ import { useApolloClient } from '@apollo/client/react';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { COLUMN_MAX_WIDTH } from '../common/components/ColumnLayout';
 import { WaveBorder } from '../common/components/WaveBorder';
 import { colors, fonts } from '../common/theme';
 import { showAlert } from '../platform/alert';
@@ -206,6 +207,9 @@ const styles = StyleSheet.create({
   buttonText: { color: colors.brandBlue, fontFamily: fonts.bold, fontSize: 15 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
   notice: {
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
     backgroundColor: colors.white,
     borderTopStartRadius: 20,
     borderTopEndRadius: 20,

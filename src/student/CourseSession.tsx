@@ -173,25 +173,25 @@ function Label({ text }: { text: string }) {
 function Mark({ mark }: { mark: AttendanceMark }) {
   if (mark.kind === 'never-started') {
     return (
-      <MaterialCommunityIcons
-        name="clock-alert-outline"
-        size={16}
-        color={colors.gold}
-        accessibilityLabel={t('Never Started')}
-        testID="session.status.neverStarted"
-      />
+      <View accessible accessibilityLabel={t('Never Started')} testID="session.status.neverStarted">
+        <MaterialCommunityIcons name="clock-alert-outline" size={16} color={colors.gold} />
+      </View>
     );
   }
   const present = mark.kind === 'present';
   return (
     <View style={styles.mark}>
-      <Ionicons
-        name={present ? 'checkmark-circle' : 'close-circle'}
-        size={16}
-        color={present ? colors.attendanceGreen : colors.attendanceRed}
+      <View
+        accessible
         accessibilityLabel={t(present ? 'Present' : 'Absent')}
         testID={present ? 'session.status.present' : 'session.status.absent'}
-      />
+      >
+        <Ionicons
+          name={present ? 'checkmark-circle' : 'close-circle'}
+          size={16}
+          color={present ? colors.attendanceGreen : colors.attendanceRed}
+        />
+      </View>
       {mark.method !== null && (
         <Text style={styles.value} testID="session.status.method">{`(${mark.method})`}</Text>
       )}
@@ -200,8 +200,9 @@ function Mark({ mark }: { mark: AttendanceMark }) {
 }
 
 const styles = StyleSheet.create({
+  // With the carousel's leading gap of 16, a page of 350.
   card: {
-    width: 340,
+    width: 324,
     marginEnd: 10,
     padding: 16,
     borderRadius: 18,

@@ -28,7 +28,7 @@ export function ColumnLayout({ backdrop, children, testID }: ColumnLayoutProps) 
         <Image
           source={backdrop.image}
           resizeMode="cover"
-          style={StyleSheet.absoluteFill}
+          style={styles.picture}
           accessibilityIgnoresInvertColors
           testID={testID ? `${testID}.image` : undefined}
         />
@@ -43,4 +43,6 @@ export default ColumnLayout;
 const styles = StyleSheet.create({
   window: { flex: 1, alignItems: 'center', overflow: 'hidden' },
   column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH },
+  // Sized outright: the web would otherwise give the picture its own width.
+  picture: { position: 'absolute', top: 0, start: 0, width: '100%', height: '100%' },
 });
