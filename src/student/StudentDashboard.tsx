@@ -24,9 +24,9 @@ import { getGreetingMessage, isInternetConnectionError } from '../common/utils';
 import { t } from '../shell/i18n';
 import { NO_SELECTION, nextSelection } from './dashboardSelection';
 import { studentRefreshPeriod } from './refreshRule';
-import { RestingPicture } from './RestingPicture';
+import { RestingPicture } from '../common/components/RestingPicture';
 import { SessionCarousel } from './SessionCarousel';
-import { TreePicture } from './TreePicture';
+import { TreePicture } from '../common/components/TreePicture';
 
 const NBSP = '\u00A0';
 

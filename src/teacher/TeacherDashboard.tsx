@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery } from '@apollo/client/react';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
@@ -11,6 +10,8 @@ import { AppHeader } from '../common/components/AppHeader';
 import { AppLoader } from '../common/components/AppLoader';
 import { ErrorMessage } from '../common/components/ErrorMessage';
 import { QRCodeImage } from '../common/components/QRCodeImage';
+import { RestingPicture } from '../common/components/RestingPicture';
+import { TreePicture } from '../common/components/TreePicture';
 // Each piece from its own module: the teacher's dashboard has no use for the NFC reader.
 import {
   checkFirstTimeInstallation,
@@ -158,7 +159,7 @@ export function TeacherDashboard() {
 
         {sessions && sessions.length === 0 && (
           <View style={styles.noSessions} testID="teacherDashboard.sessions.none">
-            <MaterialCommunityIcons name="coffee-outline" size={64} color={colors.gold} />
+            <RestingPicture />
             <Text style={styles.noSessionsText}>{t('No Sessions Today')}</Text>
           </View>
         )}
@@ -210,7 +211,7 @@ export function TeacherDashboard() {
             resizeMode="contain"
             accessibilityIgnoresInvertColors
           />
-          <MaterialCommunityIcons name="pine-tree" size={72} color={colors.presentGreen} />
+          <TreePicture />
         </View>
       </ScrollView>
     );

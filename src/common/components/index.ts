@@ -7,3 +7,5 @@ export { ExpoIcon } from './ExpoIcon';
 export { WaveBorder } from './WaveBorder';
 export { QRCodeImage } from './QRCodeImage';
 export { ColumnLayout, COLUMN_MAX_WIDTH, type Backdrop } from './ColumnLayout';
+export { RestingPicture } from './RestingPicture';
+export { TreePicture } from './TreePicture';

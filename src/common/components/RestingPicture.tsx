@@ -1,6 +1,6 @@
 import Svg, { Ellipse, Path, Rect } from 'react-native-svg';
 
-import { colors } from '../common/theme';
+import { colors } from '../theme';
 
 /** A day without classes: a cup with steam on a saucer. */
 export function RestingPicture({ size = 88 }: { size?: number }) {

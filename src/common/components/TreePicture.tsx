@@ -1,6 +1,6 @@
 import Svg, { Circle, Ellipse, Path } from 'react-native-svg';
 
-import { colors } from '../common/theme';
+import { colors } from '../theme';
 
 /** A tree for the dashboard's footer: a trunk under a round crown in the brand's greens and gold. */
 export function TreePicture({ size = 96 }: { size?: number }) {
