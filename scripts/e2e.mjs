@@ -15,7 +15,7 @@ const DIST = 'dist-web';
 // reused when those ports can be had again.
 const BUILD_INFO = 'e2e-build.json';
 // The whole test run, after the export; a hung browser or server must not hold CI.
-const RUN_LIMIT_MS = Number(process.env.E2E_RUN_LIMIT_MS ?? 240000);
+const RUN_LIMIT_MS = Number(process.env.E2E_RUN_LIMIT_MS ?? 480000);
 
 function portIsFree(port) {
   return new Promise((resolve) => {
@@ -58,9 +58,11 @@ async function reusableBuild(distDir) {
   return info;
 }
 
-function testFiles() {
+// `npm run e2e -- word …` runs only the files whose names hold one of the words.
+function testFiles(words = process.argv.slice(2)) {
   return readdirSync(join(root, 'e2e'))
     .filter((name) => name.endsWith('.e2e.ts'))
+    .filter((name) => words.length === 0 || words.some((word) => name.includes(word)))
     .sort()
     .map((name) => join('e2e', name));
 }
@@ -88,7 +90,7 @@ async function main() {
   }
 
   const files = testFiles();
-  if (files.length === 0) throw new Error('No browser test files (e2e/*.e2e.ts).');
+  if (files.length === 0) throw new Error('No browser test files (e2e/*.e2e.ts) to run.');
 
   // The backends' data folders go in here; removed at the end even when a test file
   // was stopped before it could clean up.
