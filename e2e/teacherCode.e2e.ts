@@ -6,6 +6,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  callApi,
   openLogin,
   ROUTE_TIMEOUT_MS,
   routeScreen,
@@ -50,15 +51,8 @@ function recordCodes(page: Page): IssuedCode[] {
   return codes;
 }
 
-async function api(token: string, query: string, variables: Record<string, unknown>) {
-  const response = await fetch(`${sut.system.apiUrl}/graphql`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: token },
-    body: JSON.stringify({ query, variables }),
-  });
-  const reply = (await response.json()) as { data?: Record<string, Record<string, unknown>> };
-  return Object.values(reply.data ?? {})[0] ?? {};
-}
+const api = (token: string, query: string, variables: Record<string, unknown>) =>
+  callApi(sut.system.apiUrl, token, query, variables);
 
 const MARK_BY_CODE = `mutation MarkQRAttendance($qrCode: NonEmptyString!, $geoLocation: GEOLocationInput!) {
   markQRAttendance(qr_code: $qrCode, geo_location: $geoLocation) { code success message }
