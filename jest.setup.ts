@@ -16,6 +16,20 @@ jest.mock('react-native-blob-util', () => ({
     android: {},
   },
 }));
+jest.mock('react-native-nfc-manager', () => ({
+  __esModule: true,
+  default: {
+    isSupported: jest.fn(async () => false),
+    start: jest.fn(async () => undefined),
+    isEnabled: jest.fn(async () => false),
+    setEventListener: jest.fn(),
+    requestTechnology: jest.fn(async () => 'Ndef'),
+    getTag: jest.fn(async () => null),
+    cancelTechnologyRequest: jest.fn(async () => undefined),
+  },
+  NfcEvents: { StateChanged: 'NfcManagerStateChanged' },
+  NfcTech: { Ndef: 'Ndef' },
+}));
 
 // The icon fonts count as loaded under test, so an icon draws at once rather than updating
 // itself after mount outside any act().

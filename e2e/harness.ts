@@ -16,6 +16,7 @@ export const ROUTE_TIMEOUT_MS = 20000;
 const START_TIMEOUT_MS = 60000;
 
 export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
+export const WIDE_VIEWPORT = { width: 1280, height: 720 } as const;
 
 export const CHROMIUM_ARGS = [
   '--headless=new',
@@ -42,8 +43,11 @@ export const APP_KEYS = {
 export const ROUTE_MARKERS = {
   SplashScreen: 'splash.screen',
   Login: 'login.screen',
-  StudentDashboard: 'placeholder.StudentDashboard',
-  TeacherDashboard: 'placeholder.TeacherDashboard',
+  StudentDashboard: 'studentDashboard.screen',
+  QRCodeScanner: 'qrScanner.screen',
+  NfcScanner: 'nfcScanner.screen',
+  TeacherDashboard: 'teacherDashboard.screen',
+  SessionAttendance: 'sessionAttendance.screen',
 } as const;
 
 export type MarkedRoute = keyof typeof ROUTE_MARKERS;
@@ -121,6 +125,8 @@ export interface System {
   dataDir: string;
   /** The backend's recent output, for failure messages. */
   backendOutput(): string;
+  /** Stops the backend alone (the web app stays served), as when the server goes away. */
+  stopBackend(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -148,10 +154,15 @@ export async function startSystem(extraBackendEnv: Record<string, string> = {}):
   );
   let web: Server | undefined;
   let stopped: Promise<void> | undefined;
+  let backendStopped: Promise<void> | undefined;
+  const stopBackend = () => {
+    backendStopped ??= stopProcess(backend);
+    return backendStopped;
+  };
   const stop = () => {
     stopped ??= (async () => {
       forget();
-      await Promise.all([stopProcess(backend), closeServer(web)]);
+      await Promise.all([stopBackend(), closeServer(web)]);
       await rm(dataDir, { recursive: true, force: true });
     })();
     return stopped;
@@ -160,7 +171,7 @@ export async function startSystem(extraBackendEnv: Record<string, string> = {}):
   const backendOutput = () => (backend as { output?: string }).output ?? '';
   // A backend that dies while its tests run is named in their failures.
   backend.once('exit', (code: number | null, signal: string | null) => {
-    if (stopped) return;
+    if (stopped || backendStopped) return;
     deadBackends.push(
       `The backend exited during the tests (${signal ?? `code ${code}`}):\n${backendOutput()}`,
     );
@@ -180,7 +191,7 @@ export async function startSystem(extraBackendEnv: Record<string, string> = {}):
     const details = output && !reason.includes(output) ? `\n--- backend output ---\n${output}` : '';
     throw new Error(`The system did not start: ${reason}${details}`);
   }
-  return { webUrl, apiUrl, s3Url, dataDir, backendOutput, stop };
+  return { webUrl, apiUrl, s3Url, dataDir, backendOutput, stopBackend, stop };
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -202,13 +213,16 @@ const errorsByPage = new WeakMap<Page, string[]>();
 
 export interface PageOptions {
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  viewport?: { width: number; height: number };
+  /** What the browser allows the page; the position by default. */
+  permissions?: string[];
 }
 
 /** A page in a fresh context (empty storage), phone-sized, allowed to read the position. */
 export async function newPage(browser: Browser, options: PageOptions = {}): Promise<Page> {
   const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    permissions: ['geolocation'],
+    viewport: options.viewport ?? PHONE_VIEWPORT,
+    permissions: options.permissions ?? ['geolocation'],
     geolocation: options.geolocation,
     locale: 'en-US',
   });
@@ -388,5 +402,224 @@ export function systemForFile(extraBackendEnv: Record<string, string> = {}): Fil
       if (!browser) throw new Error('The browser has not started');
       return browser;
     },
+  };
+}
+
+/** Opens the app, signs in through the hosted page and waits for the user's dashboard. */
+export async function signInTo(
+  page: Page,
+  webUrl: string,
+  username: string,
+  route: MarkedRoute,
+): Promise<void> {
+  await openLogin(page, webUrl);
+  await signIn(page, username, username);
+  await routeScreen(page, route).waitFor({ timeout: ROUTE_TIMEOUT_MS });
+}
+
+export interface GraphqlEnvelope {
+  code: string;
+  success: boolean;
+  message: string;
+  [payload: string]: unknown;
+}
+
+/** Calls the backend's GraphQL API as the holder of `idToken` (sent raw, as the app sends it). */
+export async function callApi(
+  apiUrl: string,
+  idToken: string,
+  query: string,
+  variables: Record<string, unknown> = {},
+): Promise<GraphqlEnvelope> {
+  const response = await fetch(`${apiUrl}/graphql`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: idToken },
+    body: JSON.stringify({ query, variables }),
+  });
+  const reply = (await response.json()) as {
+    data?: Record<string, GraphqlEnvelope>;
+    errors?: { message: string }[];
+  };
+  if (reply.errors) throw new Error(reply.errors.map((e) => e.message).join('; '));
+  const root = Object.values(reply.data ?? {})[0];
+  if (!root) throw new Error('The API answered without a root field');
+  return root;
+}
+
+/** Signs `username` in on a page of its own and gives the ID token the app keeps. */
+export async function idTokenOf(
+  browser: Browser,
+  webUrl: string,
+  username: string,
+): Promise<string> {
+  const page = await newPage(browser);
+  try {
+    await openLogin(page, webUrl);
+    await signIn(page, username, username);
+    await page.waitForFunction(
+      (key) => window.sessionStorage.getItem(key) !== null,
+      APP_KEYS.tokens,
+      {
+        timeout: ROUTE_TIMEOUT_MS,
+      },
+    );
+    const token = await storedIdToken(page);
+    if (!token) throw new Error(`No ID token for ${username}`);
+    return token;
+  } finally {
+    await page.context().close();
+  }
+}
+
+/**
+ * Replaces the page's camera with a canvas stream that shows what `showOnCamera` puts in
+ * front of it (nothing, a white frame, until then).
+ */
+export async function fakeCamera(page: Page): Promise<void> {
+  // Plain script text: the test runner's compiler would give functions written here a naming
+  // helper that does not exist in the page.
+  await page.addInitScript({
+    content: `(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 640;
+      canvas.height = 480;
+      const draw = () => {
+        const context = canvas.getContext('2d');
+        if (!context) return;
+        context.fillStyle = '#ffffff';
+        context.fillRect(0, 0, canvas.width, canvas.height);
+        const image = window.__cameraImage;
+        if (image && image.complete) context.drawImage(image, 170, 90, 300, 300);
+      };
+      setInterval(draw, 100);
+      draw();
+      const media = navigator.mediaDevices || {};
+      media.getUserMedia = async () => canvas.captureStream(10);
+      Object.defineProperty(navigator, 'mediaDevices', { value: media, configurable: true });
+    })();`,
+  });
+}
+
+/** Puts a picture (a data URL) in front of the fake camera; null takes it away. */
+export async function showOnCamera(page: Page, dataUrl: string | null): Promise<void> {
+  await page.evaluate((url) => {
+    const scope = window as unknown as { __cameraImage?: HTMLImageElement };
+    if (url === null) {
+      scope.__cameraImage = undefined;
+      return;
+    }
+    const image = new Image();
+    image.src = url;
+    scope.__cameraImage = image;
+  }, dataUrl);
+}
+
+/**
+ * A Web NFC reader stand-in: `touchTag` holds a tag to the readers scanning at that moment
+ * and tells how many read it (none when the app's reader is off).
+ */
+export async function fakeNfcReader(page: Page): Promise<void> {
+  await page.addInitScript({
+    content: `(() => {
+      const scanning = new Set();
+      window.NDEFReader = class {
+        constructor() {
+          this.target = new EventTarget();
+        }
+        addEventListener(type, listener) {
+          this.target.addEventListener(type, listener);
+        }
+        removeEventListener(type, listener) {
+          this.target.removeEventListener(type, listener);
+        }
+        async scan(options) {
+          const target = this.target;
+          const entry = {
+            deliver: (serialNumber) => {
+              const event = new Event('reading');
+              event.serialNumber = serialNumber;
+              target.dispatchEvent(event);
+            },
+          };
+          scanning.add(entry);
+          if (options && options.signal) {
+            options.signal.addEventListener('abort', () => scanning.delete(entry));
+          }
+        }
+      };
+      window.__nfcReaders = () => scanning.size;
+      window.__touchTag = (serialNumber) => {
+        const readers = [...scanning];
+        readers.forEach((reader) => reader.deliver(serialNumber));
+        return readers.length;
+      };
+    })();`,
+  });
+}
+
+/**
+ * Holds back the page's position fixes until `releasePosition`, to see what waits for one.
+ */
+export async function holdPosition(page: Page): Promise<void> {
+  await page.addInitScript({
+    content: `(() => {
+      const geolocation = navigator.geolocation;
+      const real = geolocation.getCurrentPosition.bind(geolocation);
+      const waiting = [];
+      let released = false;
+      window.__releasePosition = () => {
+        released = true;
+        waiting.splice(0).forEach((run) => run());
+      };
+      geolocation.getCurrentPosition = (ok, fail, options) => {
+        const run = () => real(ok, fail, options);
+        if (released) run();
+        else waiting.push(run);
+      };
+    })();`,
+  });
+}
+
+export async function releasePosition(page: Page): Promise<void> {
+  await page.evaluate('window.__releasePosition()');
+}
+
+/** Holds a tag to the phone; the number of readers that read it. */
+export function touchTag(page: Page, serialNumber: string): Promise<number> {
+  return page.evaluate(
+    (serial) => (window as unknown as { __touchTag: (s: string) => number }).__touchTag(serial),
+    serialNumber,
+  );
+}
+
+/** Waits until the app's NFC reader is scanning for a tag. */
+export async function nfcReaderArmed(page: Page, timeout = ROUTE_TIMEOUT_MS): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { __nfcReaders: () => number }).__nfcReaders() > 0,
+    undefined,
+    { timeout },
+  );
+}
+
+/** The GraphQL operations the page sends, in order, with their headers and variables. */
+export function recordOperations(page: Page) {
+  const sent: { name: string; headers: Record<string, string>; variables: unknown; at: number }[] =
+    [];
+  page.on('request', (request) => {
+    if (!request.url().endsWith('/graphql') || request.method() !== 'POST') return;
+    const body = JSON.parse(request.postData() ?? '{}') as {
+      operationName?: string;
+      variables?: unknown;
+    };
+    sent.push({
+      name: body.operationName ?? '',
+      headers: request.headers(),
+      variables: body.variables,
+      at: Date.now(),
+    });
+  });
+  return {
+    all: () => [...sent],
+    named: (name: string) => sent.filter((operation) => operation.name === name),
   };
 }

@@ -15,7 +15,7 @@ const DIST = 'dist-web';
 // reused when those ports can be had again.
 const BUILD_INFO = 'e2e-build.json';
 // The whole test run, after the export; a hung browser or server must not hold CI.
-const RUN_LIMIT_MS = Number(process.env.E2E_RUN_LIMIT_MS ?? 240000);
+const RUN_LIMIT_MS = Number(process.env.E2E_RUN_LIMIT_MS ?? 600000);
 
 function portIsFree(port) {
   return new Promise((resolve) => {
@@ -58,9 +58,11 @@ async function reusableBuild(distDir) {
   return info;
 }
 
-function testFiles() {
+// `npm run e2e -- <word> …` runs only the files whose name holds one of the words.
+function testFiles(words = process.argv.slice(2)) {
   return readdirSync(join(root, 'e2e'))
     .filter((name) => name.endsWith('.e2e.ts'))
+    .filter((name) => words.length === 0 || words.some((word) => name.includes(word)))
     .sort()
     .map((name) => join('e2e', name));
 }
@@ -74,6 +76,8 @@ function signalGroup(child, signal) {
 }
 
 async function main() {
+  const files = testFiles();
+  if (files.length === 0) throw new Error('No browser test files (e2e/*.e2e.ts) match.');
   const chromium = findChromium();
   const distDir = join(root, DIST);
 
@@ -86,9 +90,6 @@ async function main() {
     await exportWeb(DIST, appEnv(ports));
     writeFileSync(join(distDir, BUILD_INFO), JSON.stringify(ports) + '\n');
   }
-
-  const files = testFiles();
-  if (files.length === 0) throw new Error('No browser test files (e2e/*.e2e.ts).');
 
   // The backends' data folders go in here; removed at the end even when a test file
   // was stopped before it could clean up.

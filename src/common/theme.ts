@@ -13,6 +13,15 @@ export const colors = {
   success: '#2E7D32',
   danger: '#C62828',
   warning: '#F9A825',
+  // Attendance: the session card's blue and ring, the result alert's green and red.
+  cardBlue: '#0B2D63',
+  ring: '#63d2f2',
+  attendanceGreen: '#43C971',
+  attendanceRed: '#FB5D63',
+  // The attendee list's badges: marks a teacher can change by hand, and those they cannot.
+  presentGreen: '#086822',
+  absentRed: 'red',
+  markedGrey: 'gray',
 } as const;
 
 export const fonts = {

@@ -6,11 +6,12 @@ import { useMemo } from 'react';
 
 import { DirectionRoot, useLayoutRTL } from '../platform/layoutDirection';
 import { monitoring } from '../platform/monitoring';
+import { useBrowserHistory } from './browserHistory';
 import { CustomDrawerContent } from './CustomDrawerContent';
 import { navigationRef } from './navigation';
 import { ROUTE_ORDER, type RootRoutes } from './routes';
 import { discardedOnBlur } from './screenLifetime';
-import { SCREENS } from './screens';
+import { screenBackdrop, SCREENS } from './screens';
 
 const Drawer = createDrawerNavigator<RootRoutes>();
 
@@ -19,15 +20,31 @@ function reportView() {
   if (route) monitoring.trackView(route.name);
 }
 
-/** The app's one navigator: sixteen sibling routes and the side menu as a drawer. */
+/**
+ * The app's one navigator: sixteen sibling routes and the side menu as a drawer. In the
+ * browser it follows the history and the address bar.
+ */
 export function AppNavigation({ screens = SCREENS }: { screens?: typeof SCREENS }) {
   const rtl = useLayoutRTL();
+  const browserHistory = useBrowserHistory();
   const wrapped = useMemo(
-    () => ROUTE_ORDER.map((name) => [name, discardedOnBlur(screens[name])] as const),
+    () =>
+      ROUTE_ORDER.map(
+        (name) => [name, discardedOnBlur(screens[name], screenBackdrop(name))] as const,
+      ),
     [screens],
   );
   return (
-    <NavigationContainer ref={navigationRef} onReady={reportView} onStateChange={reportView}>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={browserHistory.linking}
+      initialState={browserHistory.initialState}
+      onReady={reportView}
+      onStateChange={() => {
+        reportView();
+        browserHistory.onStateChange();
+      }}
+    >
       <Drawer.Navigator
         initialRouteName="SplashScreen"
         backBehavior="history"

@@ -2,25 +2,31 @@ import { useIsFocused, useRoute } from '@react-navigation/native';
 import { Suspense, type ComponentType } from 'react';
 
 import { AppLoader } from '../common/components/AppLoader';
+import { ColumnLayout, type Backdrop } from '../common/components/ColumnLayout';
 import { DirectionRoot } from '../platform/layoutDirection';
 
 /**
  * Renders a route's screen only while it has focus, keyed on its parameters,
  * so every visit mounts it afresh with empty state and runs its queries again;
- * laid out in the language's direction. A screen loaded on its first visit shows the loader
- * until its code has arrived.
+ * laid out in the language's direction, as a phone-width column over `backdrop`. A screen
+ * loaded on its first visit shows the loader until its code has arrived.
  */
-export function discardedOnBlur<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+export function discardedOnBlur<P extends object>(
+  Screen: ComponentType<P>,
+  backdrop: Backdrop,
+): ComponentType<P> {
   function FocusedOnly(props: P) {
     const focused = useIsFocused();
     const route = useRoute();
     if (!focused) return null;
     return (
-      <DirectionRoot>
-        <Suspense fallback={<AppLoader />}>
-          <Screen key={`${route.key}:${JSON.stringify(route.params ?? null)}`} {...props} />
-        </Suspense>
-      </DirectionRoot>
+      <ColumnLayout backdrop={backdrop} testID="screen.window">
+        <DirectionRoot>
+          <Suspense fallback={<AppLoader />}>
+            <Screen key={`${route.key}:${JSON.stringify(route.params ?? null)}`} {...props} />
+          </Suspense>
+        </DirectionRoot>
+      </ColumnLayout>
     );
   }
   FocusedOnly.displayName = `DiscardedOnBlur(${Screen.displayName ?? Screen.name ?? 'Screen'})`;

@@ -1,7 +1,12 @@
 import { lazy, type ComponentType } from 'react';
 
+import { LoginBackground } from '../assets/images';
+import type { Backdrop } from '../common/components/ColumnLayout';
+import { colors } from '../common/theme';
 import { AppLogin } from '../signin/AppLogin';
 import { SplashScreen } from '../signin/SplashScreen';
+import { StudentDashboard } from '../student/StudentDashboard';
+import { TeacherDashboard } from '../teacher/TeacherDashboard';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { RouteName } from './routes';
 
@@ -18,18 +23,29 @@ export function onFirstVisit(load: () => Promise<{ default: ComponentType }>): C
 export const SCREENS: Record<RouteName, ComponentType> = {
   SplashScreen,
   Login: AppLogin,
-  TeacherDashboard: PlaceholderScreen,
-  SessionAttendance: PlaceholderScreen,
+  TeacherDashboard,
+  SessionAttendance: onFirstVisit(() => import('../teacher/SessionAttendance')),
   CourseDetails: PlaceholderScreen,
   MyProfile: PlaceholderScreen,
-  StudentDashboard: PlaceholderScreen,
-  QRCodeScanner: PlaceholderScreen,
+  StudentDashboard,
+  QRCodeScanner: onFirstVisit(() => import('../student/QRCodeScanner')),
   DigitalCard: PlaceholderScreen,
   FAQ: PlaceholderScreen,
-  NfcScanner: PlaceholderScreen,
+  NfcScanner: onFirstVisit(() => import('../student/NfcScanner')),
   StudentAbsenceList: onFirstVisit(() => import('../excuses/StudentAbsenceList')),
   AbsenceExcuseRequest: onFirstVisit(() => import('../excuses/AbsenceExcuseRequest')),
   TeacherAbsenceList: onFirstVisit(() => import('../excuses/TeacherAbsenceList')),
   AbsenceExcuseSubmit: onFirstVisit(() => import('../excuses/AbsenceExcuseSubmit')),
   UserNotification: PlaceholderScreen,
 };
+
+const PAGE_BACKDROP: Backdrop = { color: colors.background };
+const BACKDROPS: Partial<Record<RouteName, Backdrop>> = {
+  SplashScreen: { color: colors.white },
+  Login: { color: colors.brandBlue, image: LoginBackground },
+};
+
+/** What fills a wide window beside a route's column: the page colour unless the screen has its own. */
+export function screenBackdrop(route: RouteName): Backdrop {
+  return BACKDROPS[route] ?? PAGE_BACKDROP;
+}

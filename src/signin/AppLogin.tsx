@@ -1,18 +1,9 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { useApolloClient } from '@apollo/client/react';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  ImageBackground,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { LoginBackground } from '../assets/images';
+import { COLUMN_MAX_WIDTH } from '../common/components/ColumnLayout';
 import { WaveBorder } from '../common/components/WaveBorder';
 import { colors, fonts } from '../common/theme';
 import { showAlert } from '../platform/alert';
@@ -41,7 +32,6 @@ export const NOTICE_EN =
 export function AppLogin() {
   const navigation = useAppNavigation();
   const client = useApolloClient();
-  const { width } = useWindowDimensions();
   const [busy, setBusy] = useState(false);
   const [noticeShown, setNoticeShown] = useState(false);
   const busyRef = useRef(false);
@@ -124,12 +114,8 @@ export function AppLogin() {
   };
 
   return (
-    <ImageBackground
-      source={LoginBackground}
-      style={styles.screen}
-      resizeMode="cover"
-      testID="login.screen"
-    >
+    // The background picture is the screen's backdrop, so it fills a wide window too.
+    <View style={styles.screen} testID="login.screen">
       <View style={styles.panelArea}>
         <View style={styles.waves}>
           <WaveBorder bgColor={colors.gold} style={styles.waveGold} />
@@ -142,11 +128,7 @@ export function AppLogin() {
             accessibilityState={{ disabled: busy, busy }}
             disabled={busy}
             onPress={login}
-            style={({ pressed }) => [
-              styles.button,
-              { width: width * 0.7 },
-              (pressed || busy) && styles.buttonPressed,
-            ]}
+            style={({ pressed }) => [styles.button, (pressed || busy) && styles.buttonPressed]}
             testID="login.actions.signIn"
           >
             {busy ? (
@@ -191,14 +173,14 @@ export function AppLogin() {
           </Pressable>
         </Pressable>
       </Modal>
-    </ImageBackground>
+    </View>
   );
 }
 
 export default AppLogin;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.brandBlue },
+  screen: { flex: 1, justifyContent: 'flex-end' },
   panelArea: { width: '100%' },
   waves: { height: 56 },
   waveGold: { position: 'absolute', bottom: 0, width: '100%', height: 56 },
@@ -209,7 +191,9 @@ const styles = StyleSheet.create({
     paddingTop: 24,
     paddingBottom: 56,
   },
+  // 70% of the column, which is the screen on a phone.
   button: {
+    width: '70%',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -223,6 +207,9 @@ const styles = StyleSheet.create({
   buttonText: { color: colors.brandBlue, fontFamily: fonts.bold, fontSize: 15 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
   notice: {
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
     backgroundColor: colors.white,
     borderTopStartRadius: 20,
     borderTopEndRadius: 20,

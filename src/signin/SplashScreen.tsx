@@ -8,7 +8,7 @@ import { storage } from '../platform/storage';
 import { resetTo, useAppNavigation } from '../shell/navigation';
 import { KEYS } from '../shell/session';
 import { getDeviceToken } from './getDeviceToken';
-import { dashboardFor } from './routing';
+import { enterApp } from './routing';
 
 /** Plays the splash once, then sends the user to their dashboard or to the login. */
 export function SplashScreen() {
@@ -22,7 +22,7 @@ export function SplashScreen() {
       const userType = session.idToken.payload.user_type;
       console.log('userType', userType);
       await getDeviceToken(client);
-      resetTo(navigation, dashboardFor(userType));
+      enterApp(navigation, userType);
     } catch (error) {
       console.log('user session not found, sending to login', error);
       resetTo(navigation, 'Login');

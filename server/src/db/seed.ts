@@ -755,6 +755,26 @@ function atLocal(base: Date, dayOffset: number, hhmm: string): number {
   return new Date(base.getFullYear(), base.getMonth(), base.getDate() + dayOffset, h, m).getTime();
 }
 
+/**
+ * The student of the demo day (student11 takes both teachers' courses): today's past sessions
+ * show a mark by tag and an absence nobody marked, beside one never started.
+ */
+export const DEMO_STUDENT = 'S2011';
+const DEMO_STUDENT_DAY: Record<string, 'NFC' | 'QR' | 'unmarked'> = {
+  'MATH201-S26': 'unmarked',
+  'CS101-S26': 'NFC',
+};
+
+/**
+ * Marks fixed in the demo teachers' past sessions of the day, beside the random ones, so each
+ * attendee list shows every kind: by code, by tag, present and absent by hand, and unmarked.
+ */
+type PlannedMark = 'QR' | 'NFC' | 'MANUAL' | 'ABSENT' | 'unmarked';
+const DEMO_TEACHER_DAY: Record<string, Record<string, PlannedMark>> = {
+  'CS101-S26': { S2004: 'QR', S2005: 'NFC', S2006: 'MANUAL', S2007: 'ABSENT', S2008: 'unmarked' },
+  'MATH201-S26': { S2021: 'QR', S2022: 'NFC', S2023: 'MANUAL', S2024: 'ABSENT', S2025: 'unmarked' },
+};
+
 /** The demo day: offsets in minutes from the start moment (rounded down to the minute). */
 const ANCHORED: {
   courseId: string;
@@ -762,6 +782,8 @@ const ANCHORED: {
   to: number;
   state: Session['attendanceState'];
 }[] = [
+  // teacher2 forgot to open the first of the two: a past session whose attendance never started.
+  { courseId: 'MATH201-S26', from: -450, to: -360, state: 'NEVER_STARTED' },
   { courseId: 'MATH201-S26', from: -300, to: -210, state: 'STOPPED' },
   { courseId: 'CS101-S26', from: -150, to: -60, state: 'STOPPED' },
   { courseId: 'CS205-S26', from: -10, to: 80, state: 'NEVER_STARTED' },
@@ -916,16 +938,24 @@ export function buildSeedData(now: Date, passwordHashFor: (username: string) => 
       const methodRoll = random();
       const delay = Math.floor(random() * 15) * MINUTE;
       if (forcedAbsent.has(`${session.sessionId}/${attendeeId}`)) continue;
+      const planOfDay: PlannedMark | undefined = !session.anchored
+        ? undefined
+        : attendeeId === DEMO_STUDENT
+          ? DEMO_STUDENT_DAY[session.courseId]
+          : DEMO_TEACHER_DAY[session.courseId]?.[attendeeId];
+      if (planOfDay === 'unmarked') continue;
       // student1 attends everything else, so the demo absences are exactly the planned ones.
-      const present = attendeeId === 'S2001' || roll < 0.8;
-      const explicitAbsent = !present && roll < 0.9;
+      const present =
+        planOfDay !== undefined ? planOfDay !== 'ABSENT' : attendeeId === 'S2001' || roll < 0.8;
+      const explicitAbsent = !present && (planOfDay === 'ABSENT' || roll < 0.9);
       if (!present && !explicitAbsent) continue;
       const method =
-        !present || (methodRoll >= 0.85 && attendeeId !== 'S2001')
+        (planOfDay === 'ABSENT' ? 'MANUAL' : planOfDay) ??
+        (!present || (methodRoll >= 0.85 && attendeeId !== 'S2001')
           ? 'MANUAL'
           : methodRoll < 0.6 || attendeeId === 'S2001'
             ? 'QR'
-            : 'NFC';
+            : 'NFC');
       marks.push({
         sessionId: session.sessionId,
         attendeeId,

@@ -1115,7 +1115,8 @@ describe('NFC attendance', () => {
     const webForm = ROOMS.CC204.tag.match(/../g)!.join(':').toLowerCase();
     const cases: [string, string, string, string][] = [
       ['tag of another room', 'S2003', ROOMS.CC101.tag, '422'],
-      ['unknown tag', 'S2003', '04FFFFFFFFFF99', '404'],
+      // An unknown tag answers like another room's (see nfcAttendance.test.ts).
+      ['unknown tag', 'S2003', '04FFFFFFFFFF99', '422'],
       ['student with no open session', 'S2025', ROOMS.CC204.tag, '409'],
       ["the room's tag", 'S2003', ROOMS.CC204.tag, '000'],
       ['the same tag as the web reader writes it', 'S2004', webForm, '000'],

@@ -25,6 +25,11 @@ import {
 
 // Marking attendance (QR, NFC, by hand), the session's code, and starting and stopping.
 
+export const WRONG_TAG_MESSAGE =
+  'This is not the tag of your session’s room. Touch the tag in the room where your session is held.';
+export const NOT_IN_ROOM_MESSAGE =
+  'You are not in the classroom. Go to the room of the session and touch its tag again.';
+
 // Inputs
 
 interface GeoInput {
@@ -159,24 +164,22 @@ export const attendanceResolvers = {
         if (ctx.viewer.userType !== 'A')
           return refuse('403', 'Only students mark their attendance');
         if (!validPosition(geo_location)) return badPosition;
-        const room = await ctx.repo.findRoomByTag(normaliseTagId(tag_uuid));
-        if (!room) return refuse('404', 'This tag does not belong to any classroom');
         const open = await ctx.repo.listSessions({
           attendeeId: ctx.viewer.userId,
           runningAt: ctx.now,
           attendanceState: 'STARTED',
         });
-        const session = open.find((s) => s.roomId === room.roomId);
-        if (!session) {
-          if (open.length === 0)
-            return refuse('409', `No attendance is being taken for you in ${room.name}`);
-          const expected = await ctx.load.room(open[0].roomId);
-          return refuse(
-            '422',
-            `This tag belongs to ${room.name}, but your session is in ${expected?.name ?? 'another room'}`,
-          );
-        }
+        if (open.length === 0) return refuse('409', 'No attendance is being taken for you now');
+        const tagged = await ctx.repo.findRoomByTag(normaliseTagId(tag_uuid));
+        const session = tagged ? open.find((s) => s.roomId === tagged.roomId) : undefined;
+        // The same answer for an unknown tag and another room's: a tag's answer says nothing of
+        // which room it is in, nor whether it is a tag at all.
+        if (!session) return refuse('422', WRONG_TAG_MESSAGE);
         if (await alreadyPresent(ctx, session)) return refuse('403', ALREADY_MARKED_MESSAGE);
+        // A tag's identifier never changes, so it proves nothing by itself: the phone must be
+        // at the room too, as for a QR mark.
+        const room = await ctx.load.room(session.roomId);
+        if (!room || !insideRoom(geo_location, room)) return refuse('422', NOT_IN_ROOM_MESSAGE);
         return markPresent(ctx, session, 'NFC', geo_location);
       },
     ),

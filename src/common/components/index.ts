@@ -6,3 +6,6 @@ export { ErrorMessage } from './ErrorMessage';
 export { ExpoIcon } from './ExpoIcon';
 export { WaveBorder } from './WaveBorder';
 export { QRCodeImage } from './QRCodeImage';
+export { ColumnLayout, COLUMN_MAX_WIDTH, type Backdrop } from './ColumnLayout';
+export { RestingPicture } from './RestingPicture';
+export { TreePicture } from './TreePicture';

@@ -10,6 +10,9 @@ export const layoutDirection: LayoutDirection = {
     I18nManager.forceRTL(rtl);
     return true;
   },
+  // Android reports and takes x from the left edge in either direction.
+  scrollFromStart: (x, maxX) => (I18nManager.isRTL ? maxX - x : x),
+  scrollXFor: (fromStart, maxX) => (I18nManager.isRTL ? maxX - fromStart : fromStart),
 };
 
 /** Fixed for the life of the process: a forced direction shows from the next start. */

@@ -19,6 +19,9 @@ export const layoutDirection: LayoutDirection = {
     listeners.forEach((listener) => listener());
     return false;
   },
+  // The browser counts x from the start edge: negative leftwards in right-to-left.
+  scrollFromStart: (x) => (rtl ? -x : x),
+  scrollXFor: (fromStart) => (rtl ? -fromStart : fromStart),
 };
 
 function subscribe(listener: () => void) {

@@ -9,6 +9,13 @@ export interface LayoutDirection {
    * direction for later starts; the browser applies it at once).
    */
   apply(rtl: boolean): boolean;
+  /**
+   * A horizontal scroll view's position as a distance from its start edge (the right one in
+   * right-to-left layouts), from the `x` the platform reports; `maxX` is the widest it scrolls.
+   */
+  scrollFromStart(x: number, maxX: number): number;
+  /** The `x` to scroll to for a distance from the start edge. */
+  scrollXFor(fromStart: number, maxX: number): number;
 }
 
 export interface DirectionRootProps {

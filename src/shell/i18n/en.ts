@@ -67,7 +67,8 @@ export const en = {
   'No Notifications Found': 'No Notifications Found',
   Notifications: 'Notifications',
   'Attendance Successful': 'Attendance Successful',
-  attendance_success_message: 'Your attendance has been recorded. Thank you for being in class',
+  attendance_success_message:
+    'You have successfully marked your attendance. Thank you for your participation',
   'You have successfully marked your attendance. Thank you for your participation':
     'You have successfully marked your attendance. Thank you for your participation',
   OK: 'OK',

@@ -1,0 +1,24 @@
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface PositionOptions {
+  enableHighAccuracy: boolean;
+  /** How long to wait for a fix. */
+  timeoutMs: number;
+  /** A cached fix at most this old is good enough. */
+  maximumAgeMs: number;
+}
+
+export interface Location {
+  /** One position fix; rejects on refusal, time-out or any other failure. */
+  getCurrentPosition(options: PositionOptions): Promise<Position>;
+}
+
+export class PositionTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`No position within ${ms} ms`);
+    this.name = 'PositionTimeoutError';
+  }
+}

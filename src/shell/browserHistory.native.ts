@@ -1,0 +1,6 @@
+import type { BrowserHistory } from './browserHistory.types';
+
+/** The phone has no address bar: its Back key walks the navigator's own history. */
+export function useBrowserHistory(): BrowserHistory {
+  return { linking: undefined, initialState: undefined, onStateChange: () => undefined };
+}

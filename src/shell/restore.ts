@@ -1,0 +1,16 @@
+import type { RouteVisit } from './webPaths';
+
+// The screen the browser's address named when the app was (re)loaded. The splash still
+// decides the session; once it has, it takes this, once, to bring the user back to it.
+let pending: RouteVisit | null = null;
+
+export function rememberStartAddress(visit: RouteVisit | null): void {
+  pending = visit;
+}
+
+/** The screen to return to after the splash, at most once per start. */
+export function takeRestoreTarget(): RouteVisit | null {
+  const visit = pending;
+  pending = null;
+  return visit;
+}

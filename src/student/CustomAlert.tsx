@@ -1,0 +1,128 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { COLUMN_MAX_WIDTH } from '../common/components/ColumnLayout';
+import { colors, fonts } from '../common/theme';
+import { t } from '../shell/i18n';
+import type { AttendanceAlertStatus } from './attendanceOutcome';
+
+export interface CustomAlertProps {
+  visible: boolean;
+  onClose: () => void;
+  /** Anything but "SUCCESS" and "FORBIDDEN" shows the failure variant. */
+  alertStatus: AttendanceAlertStatus | string | null | undefined;
+}
+
+interface Variant {
+  colour: string;
+  icon: 'checkmark' | 'close';
+  title: string;
+  text: string;
+}
+
+function variantOf(status: CustomAlertProps['alertStatus']): Variant {
+  if (status === 'SUCCESS') {
+    return {
+      colour: colors.attendanceGreen,
+      icon: 'checkmark',
+      title: `${t('Attendance Successful')}!`,
+      text: `${t('attendance_success_message')}!`,
+    };
+  }
+  return {
+    colour: colors.attendanceRed,
+    icon: 'close',
+    title: `${t('Attendance Unsuccessful')}!`,
+    text:
+      status === 'FORBIDDEN'
+        ? `${t('You have already marked your attendance')}.`
+        : `${t('We encountered an issue while trying to mark your attendance')}.`,
+  };
+}
+
+/** The result of a mark, full screen: green for a success, red otherwise. Closing is the host's. */
+export function CustomAlert({ visible, onClose, alertStatus }: CustomAlertProps) {
+  const variant = variantOf(alertStatus);
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.screen}>
+        <View
+          style={[styles.panel, { backgroundColor: variant.colour }]}
+          accessibilityRole="alert"
+          testID={`attendanceAlert.panel.${alertStatus === 'SUCCESS' ? 'success' : 'failure'}`}
+        >
+          <View style={[styles.badge, { backgroundColor: variant.colour }]}>
+            <Ionicons name={variant.icon} size={56} color={colors.white} />
+          </View>
+          <Text style={styles.title} testID="attendanceAlert.title">
+            {variant.title}
+          </Text>
+          <Text style={styles.text} testID="attendanceAlert.text">
+            {variant.text}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('OK')}
+            onPress={onClose}
+            style={styles.button}
+            testID="attendanceAlert.ok"
+          >
+            <Text style={[styles.buttonText, { color: variant.colour }]}>{t('OK')}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export default CustomAlert;
+
+const BADGE = 104;
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+  },
+  panel: {
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH - 48,
+    alignItems: 'center',
+    borderRadius: 24,
+    paddingTop: BADGE / 2 + 16,
+    paddingHorizontal: 24,
+    paddingBottom: 24,
+    gap: 14,
+  },
+  badge: {
+    position: 'absolute',
+    top: -BADGE / 2,
+    width: BADGE,
+    height: BADGE,
+    borderRadius: BADGE / 2,
+    borderWidth: 6,
+    borderColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { color: colors.white, fontFamily: fonts.bold, fontSize: 20, textAlign: 'center' },
+  text: {
+    color: colors.white,
+    fontFamily: fonts.medium,
+    fontSize: 15,
+    lineHeight: 22,
+    textAlign: 'center',
+  },
+  button: {
+    marginTop: 6,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderRadius: 14,
+    backgroundColor: colors.white,
+  },
+  buttonText: { fontFamily: fonts.bold, fontSize: 16 },
+});

@@ -1,0 +1,211 @@
+import { ApolloProvider } from '@apollo/client/react';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { showAlert } from '../platform/alert';
+import { location } from '../platform/location';
+import { nfc } from '../platform/nfc';
+import type { NfcState } from '../platform/nfc/types';
+import { permissions } from '../platform/permissions';
+import type { PermissionAnswer } from '../platform/permissions/types';
+import { createTestClient, jsonResponse, type FetchMock } from '../test/apiClient';
+import { NfcScanner, REARM_MS } from './NfcScanner';
+
+jest.mock('../shell/navigation', () => ({
+  useAppNavigation: () => ({ navigate: jest.fn(), openDrawer: jest.fn() }),
+}));
+jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform/permissions', () => ({
+  permissions: { request: jest.fn(), openSettings: jest.fn(async () => 'opened') },
+}));
+jest.mock('../platform/location', () => ({ location: { getCurrentPosition: jest.fn() } }));
+
+/** A reader whose field is ours: `touch` puts a tag in it, read only while a request waits. */
+const mockField: {
+  waiting?: { resolve: () => void; reject: (e: Error) => void };
+  tag?: string;
+  state?: (state: NfcState) => void;
+} = {};
+jest.mock('../platform/nfc', () => ({
+  nfc: {
+    isSupported: jest.fn(async () => true),
+    start: jest.fn(async () => undefined),
+    isEnabled: jest.fn(async () => true),
+    addStateListener: jest.fn((listener: (state: NfcState) => void) => {
+      mockField.state = listener;
+      return () => (mockField.state = undefined);
+    }),
+    requestNdef: jest.fn(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          mockField.waiting = { resolve, reject };
+        }),
+    ),
+    getTag: jest.fn(async () => (mockField.tag ? { id: mockField.tag } : null)),
+    cancelTechnologyRequest: jest.fn(async () => {
+      const waiting = mockField.waiting;
+      mockField.waiting = undefined;
+      waiting?.reject(new Error('cancelled'));
+    }),
+  },
+}));
+
+const ROOM = { latitude: 26.3079, longitude: 50.1456 };
+const TAG = '04:a1:b2:c3:d4:e5:02';
+let fetchMock: FetchMock;
+let locationAnswer: PermissionAnswer;
+let log: jest.SpyInstance;
+
+const advance = (ms: number) =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+
+/** A tag in the field: read if a request waits for one, lost otherwise. */
+async function touch(id = TAG): Promise<boolean> {
+  const waiting = mockField.waiting;
+  if (!waiting) return false;
+  mockField.tag = id;
+  mockField.waiting = undefined;
+  await act(async () => waiting.resolve());
+  await advance(0);
+  return true;
+}
+
+async function open() {
+  const view = render(
+    <ApolloProvider client={createTestClient(fetchMock)}>
+      <NfcScanner />
+    </ApolloProvider>,
+  );
+  await advance(0);
+  return view;
+}
+
+const sent = () => fetchMock.mock.calls.map((call) => JSON.parse(String(call[1]?.body)).variables);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  mockField.waiting = undefined;
+  mockField.tag = undefined;
+  locationAnswer = 'granted';
+  (nfc.isSupported as jest.Mock).mockResolvedValue(true);
+  (nfc.isEnabled as jest.Mock).mockResolvedValue(true);
+  (permissions.request as jest.Mock).mockImplementation(async () => locationAnswer);
+  (location.getCurrentPosition as jest.Mock).mockResolvedValue(ROOM);
+  fetchMock = jest.fn(async (_url: unknown, _init?: RequestInit) =>
+    jsonResponse({ data: { markNFCAttendance: { code: '000', success: true, message: 'ok' } } }),
+  );
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  log.mockRestore();
+});
+
+describe('NfcScanner', () => {
+  it('one touch: the position is asked for, and the mark goes once it arrives, with the id unchanged', async () => {
+    let givePosition!: (p: typeof ROOM) => void;
+    (location.getCurrentPosition as jest.Mock).mockImplementation(
+      () => new Promise((resolve) => (givePosition = resolve)),
+    );
+    await open();
+    expect(screen.getByText('Ready To Scan')).toBeTruthy();
+    expect(await touch()).toBe(true);
+    expect(permissions.request).toHaveBeenCalledWith('fineLocation');
+    expect(fetchMock).not.toHaveBeenCalled();
+
+    await act(async () => givePosition(ROOM));
+    await advance(0);
+    expect(sent()).toEqual([{ tagUuid: TAG, geoLocation: ROOM }]);
+    expect(screen.getByTestId('attendanceAlert.panel.success')).toBeTruthy();
+  });
+
+  it('does not read a second touch within 2000 ms of a send; reads and sends again after', async () => {
+    await open();
+    await touch();
+    await advance(0);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+
+    await advance(REARM_MS - 1);
+    expect(await touch()).toBe(false);
+    await advance(1);
+    expect(await touch()).toBe(true);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    // The position is kept: the second send asks for nothing.
+    expect(permissions.request).toHaveBeenCalledTimes(1);
+  });
+
+  it('NFC switched off cancels the reader with an alert; switched on arms it again', async () => {
+    await open();
+    expect(mockField.waiting).toBeDefined();
+    await act(async () => mockField.state?.('off'));
+    expect(nfc.cancelTechnologyRequest).toHaveBeenCalled();
+    expect(mockField.waiting).toBeUndefined();
+    expect(showAlert).toHaveBeenCalledWith('Alert', 'NFC turned off. Please turn on NFC');
+    await act(async () => mockField.state?.('on'));
+    await advance(0);
+    expect(mockField.waiting).toBeDefined();
+  });
+
+  it.each([
+    ['no NFC reader', { supported: false, enabled: false }],
+    ['NFC off when the screen opens', { supported: true, enabled: false }],
+  ])('%s: nothing is armed and nothing is said', async (_label, { supported, enabled }) => {
+    (nfc.isSupported as jest.Mock).mockResolvedValue(supported);
+    (nfc.isEnabled as jest.Mock).mockResolvedValue(enabled);
+    await open();
+    expect(nfc.requestNdef).not.toHaveBeenCalled();
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('location refused: the id stays, the reader stays off, nothing is sent', async () => {
+    locationAnswer = 'denied';
+    await open();
+    await touch();
+    await advance(5000);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(mockField.waiting).toBeUndefined();
+  });
+
+  it('location blocked: the alert’s OK drops the id, arms the reader and opens the settings', async () => {
+    locationAnswer = 'blocked';
+    await open();
+    await touch();
+    expect(showAlert).toHaveBeenCalledWith(
+      'Location permission',
+      'Location permission is blocked in the device settings. Allow the app to access location to mark attendance.',
+      [expect.objectContaining({ text: 'OK' })],
+    );
+    const [, , buttons] = (showAlert as jest.Mock).mock.calls[0];
+    await act(async () => buttons[0].onPress());
+    await advance(0);
+    expect(mockField.waiting).toBeDefined();
+    expect(permissions.openSettings).toHaveBeenCalled();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('a mark that gets no answer shows the failure variant', async () => {
+    fetchMock = jest.fn(async (_url: unknown, _init?: RequestInit): Promise<Response> => {
+      throw new TypeError('Failed to fetch');
+    });
+    await open();
+    await touch();
+    await advance(0);
+    expect(screen.getByTestId('attendanceAlert.panel.failure')).toBeTruthy();
+    expect(log).toHaveBeenCalledWith('MARK_NFC_ATTENDANCE error', expect.anything());
+  });
+
+  it('leaving cancels the re-arm timer and the request under way', async () => {
+    const view = await open();
+    await touch();
+    await advance(0);
+    (nfc.cancelTechnologyRequest as jest.Mock).mockClear();
+    view.unmount();
+    expect(nfc.cancelTechnologyRequest).toHaveBeenCalled();
+    await advance(REARM_MS * 2);
+    expect(nfc.requestNdef).toHaveBeenCalledTimes(1);
+    expect(mockField.state).toBeUndefined();
+  });
+});

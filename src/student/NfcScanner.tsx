@@ -1,0 +1,178 @@
+import { useMutation } from '@apollo/client/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { MARK_ATTENDANCE_BY_NFC } from '../api/mutations';
+import type { ApiResponse } from '../api/records';
+import { AppHeader } from '../common/components/AppHeader';
+import { WaveBorder } from '../common/components/WaveBorder';
+import { useNfcState } from '../common/dashboard/useNfcState';
+import { colors, fonts } from '../common/theme';
+import { showAlert } from '../platform/alert';
+import type { Position } from '../platform/location/types';
+import { nfc } from '../platform/nfc';
+import { t } from '../shell/i18n';
+import { attendanceOutcome } from './attendanceOutcome';
+import { CustomAlert } from './CustomAlert';
+import { armingAction } from './nfcArming';
+import { ScanningAnimation } from './ScanningAnimation';
+import { requestAttendancePosition, requestLocationPermission } from './scannerSupport';
+import { useAttendanceAlert } from './useAttendanceAlert';
+
+/** After a send, the reader rests this long before it reads again. */
+export const REARM_MS = 2000;
+const HEADER_HEIGHT = 50;
+
+type MarkAnswer = { markNFCAttendance: ApiResponse };
+
+/**
+ * Marks attendance with the classroom's tag: one touch is enough, since the tag's identifier
+ * is held until the position is known.
+ */
+export function NfcScanner() {
+  const alert = useAttendanceAlert();
+  const showOutcome = alert.show;
+  const [mark] = useMutation<MarkAnswer>(MARK_ATTENDANCE_BY_NFC);
+  const { height } = useWindowDimensions();
+  const [tagId, setTagId] = useState<string | null>(null);
+  const [position, setPosition] = useState<Position | null>(null);
+
+  const alive = useRef(true);
+  const rearm = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const supported = useRef(false);
+
+  const onTurnedOff = useCallback(
+    () => showAlert('Alert', 'NFC turned off. Please turn on NFC'),
+    [],
+  );
+  const { nfcSupported, nfcEnabled } = useNfcState({ onTurnedOff });
+  useEffect(() => {
+    supported.current = nfcSupported;
+  }, [nfcSupported]);
+
+  const startNfc = useCallback(async () => {
+    if (!supported.current) return;
+    try {
+      await nfc.requestNdef();
+      const tag = await nfc.getTag();
+      if (alive.current && tag?.id) setTagId(tag.id);
+    } catch (error) {
+      console.log('readNfcTag error!', error);
+    } finally {
+      // After one read the reader stays off until it is armed again.
+      nfc.cancelTechnologyRequest().catch(() => undefined);
+    }
+  }, []);
+
+  // The arming rule: on a change of the switch.
+  const previousEnabled = useRef(false);
+  useEffect(() => {
+    const action = armingAction(previousEnabled.current, nfcEnabled, nfcSupported);
+    previousEnabled.current = nfcEnabled;
+    if (action === 'arm') void startNfc();
+    if (action === 'cancel') {
+      nfc
+        .cancelTechnologyRequest()
+        .catch((error: unknown) => console.log('cancelNfcRead error!', error));
+    }
+  }, [nfcEnabled, nfcSupported, startNfc]);
+
+  const askForPosition = useCallback(() => {
+    void requestLocationPermission({
+      onGranted: () => {
+        void requestAttendancePosition().then((fix) => {
+          if (alive.current && fix) setPosition(fix);
+        });
+      },
+      onBlockedOk: () => {
+        void startNfc();
+        setTagId(null);
+      },
+    });
+  }, [startNfc]);
+
+  // A held identifier goes out as soon as a position is there.
+  useEffect(() => {
+    if (tagId === null) return;
+    if (!position) {
+      askForPosition();
+      return;
+    }
+    const { latitude, longitude } = position;
+    mark({ variables: { tagUuid: tagId, geoLocation: { latitude, longitude } } })
+      .then(({ data }) => {
+        if (alive.current) showOutcome(attendanceOutcome(data?.markNFCAttendance));
+      })
+      .catch((error: unknown) => {
+        if (!alive.current) return;
+        console.log('MARK_NFC_ATTENDANCE error', error);
+        showOutcome('FAILURE');
+      });
+    if (rearm.current) clearTimeout(rearm.current);
+    rearm.current = setTimeout(() => {
+      rearm.current = null;
+      void startNfc();
+      setTagId(null);
+    }, REARM_MS);
+    // Only a new identifier or a new position sends.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [tagId, position]);
+
+  useEffect(
+    () => () => {
+      alive.current = false;
+      if (rearm.current) clearTimeout(rearm.current);
+      nfc.cancelTechnologyRequest().catch(() => undefined);
+    },
+    [],
+  );
+
+  const panelShare = height < 800 ? 0.85 : 0.7;
+  return (
+    <View style={styles.screen} testID="nfcScanner.screen">
+      <AppHeader />
+      <View style={styles.body}>
+        <View style={[styles.panel, { flexBasis: `${panelShare * 100}%` }]}>
+          <Text style={styles.heading}>{t('Ready To Scan')}</Text>
+          <ScanningAnimation />
+        </View>
+        <View style={styles.band}>
+          <View style={styles.waves}>
+            <WaveBorder bgColor={colors.gold} style={styles.waveGold} />
+            <WaveBorder bgColor={colors.cardBlue} style={styles.waveBlue} />
+          </View>
+          <View style={styles.bandBody}>
+            <Text style={styles.hint}>
+              {t('Place the top of your phone on the item you want to scan')}
+            </Text>
+          </View>
+        </View>
+      </View>
+      {alert.outcome !== null && (
+        <CustomAlert visible={alert.visible} alertStatus={alert.outcome} onClose={alert.close} />
+      )}
+    </View>
+  );
+}
+
+export default NfcScanner;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  panel: { alignItems: 'center', justifyContent: 'center', gap: 24, flexGrow: 0, flexShrink: 0 },
+  heading: { color: colors.brandBlue, fontFamily: fonts.bold, fontSize: 22 },
+  band: { flex: 1, minHeight: HEADER_HEIGHT },
+  waves: { height: 40 },
+  waveGold: { position: 'absolute', bottom: 0, width: '100%', height: 40 },
+  waveBlue: { position: 'absolute', bottom: -1, width: '100%', height: 30 },
+  bandBody: {
+    flex: 1,
+    backgroundColor: colors.cardBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 16,
+  },
+  hint: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 15, textAlign: 'center' },
+});

@@ -1,0 +1,18 @@
+import type { ApiResponse } from '../api/records';
+
+/** The outcome of a student's mark, as the result alert shows it. */
+export type AttendanceAlertStatus = 'SUCCESS' | 'FORBIDDEN' | 'FAILURE';
+
+export const ALREADY_MARKED = 'ATTENDANCE ALREADY MARKED';
+
+/**
+ * The server's answer to a QR or NFC mark, reduced: "000" with `success` true is a success;
+ * "403" with the already-marked message (in any case) is already marked; anything else, and no
+ * answer at all, a failure.
+ */
+export function attendanceOutcome(answer: ApiResponse | null | undefined): AttendanceAlertStatus {
+  if (answer?.code === '000' && answer.success === true) return 'SUCCESS';
+  if (answer?.code === '403' && answer.message?.toUpperCase() === ALREADY_MARKED)
+    return 'FORBIDDEN';
+  return 'FAILURE';
+}

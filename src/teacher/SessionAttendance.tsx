@@ -1,0 +1,303 @@
+import { useMutation, useQuery } from '@apollo/client/react';
+import { useIsFocused, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+
+import { MARK_ATTENDANCE, UPDATE_SESSION_ATTENDANCE } from '../api/mutations';
+import { GET_SESSION_DETAIL, GET_SESSION_QR_ATTENDANCE } from '../api/queries';
+import type {
+  ApiResponse,
+  AttendeeRecord,
+  SessionDetailsResponse,
+  SessionQrAttendanceResponse,
+  SessionRecord,
+} from '../api/records';
+import { isSuccess } from '../api/records';
+import { AppHeader } from '../common/components/AppHeader';
+import { AppLoader } from '../common/components/AppLoader';
+import { ErrorMessage } from '../common/components/ErrorMessage';
+import { QRCodeImage } from '../common/components/QRCodeImage';
+import { colors } from '../common/theme';
+import { isInternetConnectionError } from '../common/utils';
+import { showAlert } from '../platform/alert';
+import { t } from '../shell/i18n';
+import type { RootRoutes } from '../shell/routes';
+import { AttendeeFilterDialog } from './attendees/AttendeeFilterDialog';
+import { AttendeeRow } from './attendees/AttendeeRow';
+import { AttendeeSearchBar } from './attendees/AttendeeSearchBar';
+import { AttendeeTableHeader } from './attendees/AttendeeTableHeader';
+import { useAttendeeList } from './attendees/useAttendeeList';
+import { SOMETHING_WENT_WRONG } from './CourseSession';
+import { SessionSummary } from './SessionSummary';
+import { attendanceRuns, qrPayload, sessionPolling } from './sessionRules';
+import { useDevicePosition } from './useDevicePosition';
+import { usePeriodicReload } from '../common/usePeriodicReload';
+
+interface DetailReply {
+  getSessionDetails?: SessionDetailsResponse | null;
+}
+interface QrReply {
+  getSessionQRAttendance?: SessionQrAttendanceResponse | null;
+}
+interface ControlReply {
+  controlSessionAttendance?: ApiResponse | null;
+}
+interface MarkReply {
+  markManualAttendance?: ApiResponse | null;
+}
+
+interface HeldSession {
+  data: DetailReply | undefined;
+  session: SessionRecord | null;
+  text: string | null;
+  answered: boolean;
+}
+
+interface HeldCode {
+  data: QrReply | undefined;
+  payload: string | null;
+}
+
+/**
+ * The teacher's live view of one session: its facts and count, Start and Stop, the attendance
+ * code while attendance runs, and the attendee list with manual marks. While attendance runs
+ * and the screen has focus it re-reads the session every 5 s and the code every 12 s.
+ */
+export function SessionAttendance() {
+  const route = useRoute<RouteProp<RootRoutes, 'SessionAttendance'>>();
+  const sessionId = route.params?.sessionId ?? '';
+  const focused = useIsFocused();
+  const { position, requestPosition } = useDevicePosition();
+
+  const detail = useQuery<DetailReply>(GET_SESSION_DETAIL, {
+    variables: { sessionId },
+    fetchPolicy: 'network-only',
+  });
+
+  // A result that differs from the last one and holds a session replaces it; one without a
+  // session changes nothing.
+  const [held, setHeld] = useState<HeldSession>({
+    data: undefined,
+    session: null,
+    text: null,
+    answered: false,
+  });
+  if (detail.data !== undefined && detail.data !== held.data) {
+    const record = detail.data.getSessionDetails?.session ?? null;
+    const text = record ? JSON.stringify(record) : null;
+    setHeld({
+      data: detail.data,
+      session: record && text !== held.text ? record : held.session,
+      text: record ? text : held.text,
+      answered: true,
+    });
+  }
+  const session = held.session;
+
+  const polling = sessionPolling(focused, session);
+  const runs = polling !== null;
+  usePeriodicReload(detail, polling?.detailMs ?? null);
+
+  const qr = useQuery<QrReply>(GET_SESSION_QR_ATTENDANCE, {
+    variables: { sessionId: session?.id ?? sessionId },
+    fetchPolicy: 'network-only',
+    skip: !runs,
+  });
+  usePeriodicReload(qr, polling?.qrMs ?? null);
+
+  const [code, setCode] = useState<HeldCode>({ data: undefined, payload: null });
+  if (!runs && code.payload !== null) {
+    setCode({ data: code.data, payload: null });
+  } else if (runs && qr.data !== undefined && qr.data !== code.data) {
+    const value = qr.data.getSessionQRAttendance?.qr_attendance?.qr_code;
+    setCode({ data: qr.data, payload: value && attendanceRuns(session) ? qrPayload(value) : null });
+  }
+
+  useEffect(() => {
+    if (runs) console.log('Session Detail ==> polling started for 5 sec');
+    else console.log('Session Detail ==> polling stopped and focused', focused);
+  }, [focused, session, runs]);
+
+  // Each new record while attendance runs asks for a fresh code at once; the first is asked
+  // for by the code's query itself as it starts.
+  const codeStarted = useRef(false);
+  const { refetch: refetchCode } = qr;
+  useEffect(() => {
+    if (!runs) {
+      codeStarted.current = false;
+      return;
+    }
+    if (!codeStarted.current) {
+      codeStarted.current = true;
+      return;
+    }
+    refetchCode().catch(() => undefined);
+  }, [session, runs, refetchCode]);
+
+  useEffect(() => {
+    if (detail.error) console.log('Session Detail err', detail.error);
+  }, [detail.error]);
+  useEffect(() => {
+    if (qr.error) console.log('QR session generate error->:', qr.error);
+  }, [qr.error]);
+
+  const { refetch: refetchDetail } = detail;
+  const reload = useCallback(() => {
+    refetchDetail().catch(() => undefined);
+  }, [refetchDetail]);
+
+  const [control] = useMutation<ControlReply>(UPDATE_SESSION_ATTENDANCE);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const updateSessionAttendanceStatus = async (status: 'STARTED' | 'STOPPED') => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const result = await control({ variables: { sessionId, sessionAttendanceStatus: status } });
+      const reply = result.data?.controlSessionAttendance;
+      if (reply?.success === true) reload();
+      else showAlert('Alert', reply?.message ?? '');
+    } catch (error) {
+      console.log('updateSessionAttendance->:', error);
+      showAlert('Error', SOMETHING_WENT_WRONG);
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const [mark] = useMutation<MarkReply>(MARK_ATTENDANCE);
+  // Kept in refs so the rows' action stays the same and typing redraws no row.
+  const positionRef = useRef(position);
+  useEffect(() => {
+    positionRef.current = position;
+  }, [position]);
+  const updateManualAttendance = useCallback(
+    (userId: string, present: boolean) => {
+      const at = positionRef.current;
+      if (!at) {
+        requestPosition();
+        return;
+      }
+      mark({
+        variables: {
+          attendance: {
+            session_id: sessionId,
+            attendee_id: userId,
+            attendance_status: present ? 'PRESENT' : 'ABSENT',
+            geo_location: { latitude: at.latitude, longitude: at.longitude },
+          },
+        },
+      })
+        .then((result) => {
+          const reply = result.data?.markManualAttendance;
+          if (isSuccess(reply)) reload();
+          else showAlert('Alert', reply?.message ?? '');
+        })
+        .catch((error: unknown) => {
+          console.log('error', error);
+          showAlert('Error', SOMETHING_WENT_WRONG);
+        });
+    },
+    [mark, reload, requestPosition, sessionId],
+  );
+
+  const list = useAttendeeList(session?.attendees);
+  const renderRow = useCallback(
+    ({ item }: { item: AttendeeRecord }) => (
+      <AttendeeRow attendee={item} onMark={updateManualAttendance} />
+    ),
+    [updateManualAttendance],
+  );
+
+  let content;
+  if (detail.error) {
+    content = (
+      <ErrorMessage
+        refresh={reload}
+        isInternetConnectionErr={isInternetConnectionError(detail.error)}
+      />
+    );
+  } else if (!held.answered) {
+    content = <AppLoader />;
+  } else {
+    const hasAttendees = (session?.attendees?.length ?? 0) > 0;
+    content = (
+      <FlatList
+        data={hasAttendees ? list.rows : []}
+        keyExtractor={(item, index) => item.user_id ?? `row-${index}`}
+        renderItem={renderRow}
+        initialNumToRender={20}
+        maxToRenderPerBatch={20}
+        windowSize={9}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.page}
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={reload}
+            colors={[colors.brandBlue]}
+            tintColor={colors.brandBlue}
+            title="Refreshing..."
+          />
+        }
+        ListHeaderComponent={
+          <View>
+            <SessionSummary
+              session={session}
+              busy={busy}
+              onControl={(status) => void updateSessionAttendanceStatus(status)}
+            />
+            {code.payload !== null ? (
+              <View style={styles.qr}>
+                <QRCodeImage
+                  value={code.payload}
+                  size={180}
+                  accessibilityLabel={t('QR')}
+                  testID="sessionAttendance.qr.code"
+                />
+              </View>
+            ) : null}
+            <AttendeeSearchBar
+              value={list.view.search}
+              onChange={list.setSearch}
+              filterOpen={list.filterOpen}
+              onToggleFilter={list.toggleFilter}
+            />
+            {list.filterOpen ? (
+              <AttendeeFilterDialog
+                statusFilter={list.view.statusFilter}
+                methodFilter={list.view.methodFilter}
+                onStatus={list.pressStatus}
+                onMethod={list.pressMethod}
+                onClose={list.toggleFilter}
+              />
+            ) : null}
+            <AttendeeTableHeader
+              sortColumn={list.view.sortColumn}
+              sortDirection={list.view.sortDirection}
+              onSort={list.pressSort}
+            />
+          </View>
+        }
+        testID="sessionAttendance.page"
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="sessionAttendance.screen">
+      <AppHeader />
+      {content}
+    </View>
+  );
+}
+
+export default SessionAttendance;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  page: { padding: 16, paddingBottom: 40 },
+  qr: { alignItems: 'center', marginTop: 16 },
+});

@@ -1,0 +1,124 @@
+import type { AttendeeRecord } from '../api/records';
+import {
+  INITIAL_LIST_VIEW,
+  INITIAL_METHOD_FILTER,
+  INITIAL_STATUS_FILTER,
+  filterAttendees,
+  pressFilter,
+  pressHeader,
+  type ListView,
+} from './attendeeList';
+
+function attendee(
+  id: string,
+  name: string,
+  status?: string | null,
+  type?: string | null,
+): AttendeeRecord {
+  return {
+    user_id: id,
+    profile: { title: name },
+    attendance: { attendance_status: status, attendance_type: type },
+  };
+}
+
+const CLASS: AttendeeRecord[] = [
+  attendee('S2001', 'AHMED AL-HARBI', 'PRESENT', 'QR'),
+  attendee('S2002', 'Sara Al-Dosari', 'PRESENT', 'MANUAL'),
+  attendee('S2003', 'Yousef Al-Shammari', 'ABSENT', 'MANUAL'),
+  attendee('S2004', 'Mariam Al-Mutairi', 'ABSENT', null),
+  attendee('S2005', 'Khalid Al-Otaibi', 'present', 'nfc'),
+  attendee('S2010', 'Reem Al-Subaie', 'PRESENT', 'MANUAL'),
+];
+
+const ids = (rows: AttendeeRecord[]) => rows.map((r) => r.user_id);
+const view = (changes: Partial<ListView>): ListView => ({ ...INITIAL_LIST_VIEW, ...changes });
+
+describe('search', () => {
+  it.each([
+    ['ahmed', ['S2001']], // lower case finds a name in capitals
+    ['al-s', ['S2010', 'S2003']], // anywhere in the name
+    ['2002', ['S2002']], // in the ID
+    ['s201', ['S2010']],
+    [' ahmed', []], // not trimmed: a leading blank misses the name that starts with it
+    [' al-', ['S2001', 'S2005', 'S2004', 'S2010', 'S2002', 'S2003']],
+    ['', ['S2001', 'S2005', 'S2004', 'S2010', 'S2002', 'S2003']],
+    ['nobody', []],
+  ])('%p keeps %j', (search, expected) => {
+    expect(ids(filterAttendees(CLASS, view({ search })))).toEqual(expected);
+  });
+});
+
+describe('filters', () => {
+  const status = (value: 'ALL' | 'PRESENT' | 'ABSENT') =>
+    pressFilter(INITIAL_STATUS_FILTER, value, true);
+  const method = (value: 'ALL' | 'QR' | 'NFC' | 'MANUAL') =>
+    pressFilter(INITIAL_METHOD_FILTER, value, true);
+
+  it.each([
+    ['Present with Manual', status('PRESENT'), method('MANUAL'), ['S2010', 'S2002']],
+    ['Absent with All', status('ABSENT'), method('ALL'), ['S2004', 'S2003']],
+    ['All with NFC, any case', status('ALL'), method('NFC'), ['S2005']],
+    ['All with QR', status('ALL'), method('QR'), ['S2001']],
+    [
+      'nothing checked in either group',
+      pressFilter(INITIAL_STATUS_FILTER, 'ALL', false),
+      pressFilter(INITIAL_METHOD_FILTER, 'ALL', false),
+      ['S2001', 'S2005', 'S2004', 'S2010', 'S2002', 'S2003'],
+    ],
+  ])('%s', (_case, statusFilter, methodFilter, expected) => {
+    expect(ids(filterAttendees(CLASS, view({ statusFilter, methodFilter })))).toEqual(expected);
+  });
+
+  it('an attendee without a method passes only All or an empty group', () => {
+    const unmarked = [attendee('S2020', 'Hala Al-Anazi', null, null)];
+    expect(ids(filterAttendees(unmarked, view({ methodFilter: method('MANUAL') })))).toEqual([]);
+    expect(ids(filterAttendees(unmarked, view({ methodFilter: method('ALL') })))).toEqual([
+      'S2020',
+    ]);
+  });
+
+  it('a press checks the pressed option only; pressing the checked one leaves none', () => {
+    const qr = pressFilter(INITIAL_METHOD_FILTER, 'QR', true);
+    expect(qr.filter((o) => o.checked).map((o) => o.value)).toEqual(['QR']);
+    const manual = pressFilter(qr, 'MANUAL', true);
+    expect(manual.filter((o) => o.checked).map((o) => o.value)).toEqual(['MANUAL']);
+    expect(pressFilter(manual, 'MANUAL', false).some((o) => o.checked)).toBe(false);
+    // Unchecking the checked All leaves the group empty: the list is not filtered by method.
+    expect(pressFilter(INITIAL_METHOD_FILTER, 'ALL', false).some((o) => o.checked)).toBe(false);
+  });
+});
+
+describe('sorting', () => {
+  it('every header press flips the direction, also when it moves to another column', () => {
+    const first = pressHeader(INITIAL_LIST_VIEW, 'name');
+    expect([first.sortColumn, first.sortDirection]).toEqual(['name', 'desc']);
+    const second = pressHeader(first, 'name');
+    expect([second.sortColumn, second.sortDirection]).toEqual(['name', 'asc']);
+    const third = pressHeader(second, 'id');
+    expect([third.sortColumn, third.sortDirection]).toEqual(['id', 'desc']);
+  });
+
+  it.each([
+    ['name', 'asc', ['S2001', 'S2005', 'S2004', 'S2010', 'S2002', 'S2003']],
+    ['name', 'desc', ['S2003', 'S2002', 'S2010', 'S2004', 'S2005', 'S2001']],
+    ['id', 'desc', ['S2010', 'S2005', 'S2004', 'S2003', 'S2002', 'S2001']],
+    // Equal keys keep the server's order; a row without the field comes last.
+    ['type', 'asc', ['S2002', 'S2003', 'S2010', 'S2005', 'S2001', 'S2004']],
+    ['type', 'desc', ['S2001', 'S2005', 'S2002', 'S2003', 'S2010', 'S2004']],
+    ['status', 'asc', ['S2003', 'S2004', 'S2005', 'S2001', 'S2002', 'S2010']],
+  ] as const)('by %s %s', (sortColumn, sortDirection, expected) => {
+    expect(ids(filterAttendees(CLASS, view({ sortColumn, sortDirection })))).toEqual(expected);
+  });
+
+  it('compares by the locale’s collation, not by character codes', () => {
+    const rows = [attendee('2', 'Zaid'), attendee('1', 'ali'), attendee('3', 'Émile')];
+    expect(ids(filterAttendees(rows, INITIAL_LIST_VIEW))).toEqual(['1', '3', '2']);
+  });
+
+  it('leaves the server’s list as it was', () => {
+    const copy = [...CLASS];
+    filterAttendees(CLASS, view({ sortColumn: 'id', sortDirection: 'desc' }));
+    expect(CLASS).toEqual(copy);
+  });
+});

@@ -1,0 +1,82 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AttendeeRecord } from '../../api/records';
+import { colors, fonts } from '../../common/theme';
+import { t } from '../../shell/i18n';
+import { badgeOf } from '../attendeeBadge';
+import { COLUMN_WIDTHS } from './AttendeeTableHeader';
+
+export interface AttendeeRowProps {
+  attendee: AttendeeRecord;
+  /** Marks the attendee present (true) or absent (false) by hand. */
+  onMark: (userId: string, present: boolean) => void;
+}
+
+/** One attendee: name, ID, method and the status badge that toggles a manual mark. */
+function AttendeeRowView({ attendee, onMark }: AttendeeRowProps) {
+  const badge = badgeOf(attendee);
+  const userId = attendee.user_id ?? '';
+  const text = badge.textKey ? t(badge.textKey) : '';
+  const fixed = badge.marks === null;
+  return (
+    <View style={styles.row} testID={`sessionAttendance.row.${userId}`}>
+      <Text style={[styles.cell, styles.name, { width: COLUMN_WIDTHS[0] }]} numberOfLines={2}>
+        {attendee.profile?.title ?? ''}
+      </Text>
+      <Text style={[styles.cell, { width: COLUMN_WIDTHS[1] }]} numberOfLines={1}>
+        {userId}
+      </Text>
+      <Text
+        style={[styles.cell, { width: COLUMN_WIDTHS[2] }]}
+        numberOfLines={1}
+        testID={`sessionAttendance.row.${userId}.method`}
+      >
+        {attendee.attendance?.attendance_type ?? '-'}
+      </Text>
+      <View style={{ width: COLUMN_WIDTHS[3] }}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${attendee.profile?.title ?? userId}: ${text}`}
+          accessibilityState={{ disabled: fixed }}
+          disabled={fixed}
+          onPress={() => onMark(userId, badge.marks === 'PRESENT')}
+          style={[styles.badge, { backgroundColor: badge.color, opacity: badge.opacity }]}
+          testID={`sessionAttendance.row.${userId}.badge`}
+        >
+          <Text style={styles.badgeText} numberOfLines={1}>
+            {text}
+          </Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+// Rows are drawn again only when their attendee changes: typing in the search keeps the rest.
+export const AttendeeRow = memo(AttendeeRowView);
+
+export default AttendeeRow;
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 10,
+    paddingHorizontal: 8,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  cell: { fontFamily: fonts.regular, fontSize: 13, color: colors.text, paddingEnd: 4 },
+  name: { fontFamily: fonts.semiBold },
+  badge: {
+    minHeight: 26,
+    borderRadius: 13,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: colors.white, fontFamily: fonts.bold, fontSize: 12 },
+});
