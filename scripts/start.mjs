@@ -26,7 +26,8 @@ try {
   const backend = startBackend(backendEnv({ apiPort, s3Port, webOrigins: [webOrigin], extra: {} }));
   const web = startProcess(
     join('node_modules', '.bin', 'expo'),
-    ['start', '--web', '--port', String(webPort)],
+    // Anything after `npm start --` goes to the development server (e.g. --clear).
+    ['start', '--web', '--port', String(webPort), ...process.argv.slice(2)],
     {
       env: { ...appEnv({ apiPort, s3Port }), EXPO_OFFLINE: '1', BROWSER: 'none' },
       name: 'web app',
