@@ -5,6 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { registeredScreens } from '../scripts/screenRegistry';
 import { kb, report } from './lib/figures';
 import { webBuild } from './lib/webBuild';
 
@@ -29,23 +30,6 @@ function scripts(distDir: string): Script[] {
 
 const size = (s: { raw: number; gzipped: number }) =>
   `${kb(s.raw)} minified / ${kb(s.gzipped)} gzipped`;
-
-/** Each route of the screen registry with how its screen is reached: lazily (with the module), the placeholder, or directly. */
-export function registeredScreens(source: string) {
-  const body = source.slice(source.indexOf('SCREENS'));
-  const routes: { route: string; lazyModule?: string; placeholder: boolean }[] = [];
-  for (const match of body.matchAll(/^\s*(\w+)(?::\s*([^\n]+?))?,?\s*$/gm)) {
-    const [, route, value = route] = match;
-    if (!/^[A-Z]/.test(route)) continue;
-    const lazy = /onFirstVisit\(\s*\(\)\s*=>\s*import\(\s*['"]([^'"]+)['"]/.exec(value);
-    routes.push({
-      route,
-      lazyModule: lazy?.[1],
-      placeholder: value.trim() === 'PlaceholderScreen',
-    });
-  }
-  return routes;
-}
 
 async function main() {
   const build = await webBuild();
@@ -89,9 +73,10 @@ async function main() {
     }
   }
   if (placeholders.length > 0) {
+    console.log(`routes still on the placeholder: ${placeholders.join(', ')}`);
     report(
       'per-screen JavaScript: routes still on the placeholder',
-      `${placeholders.length} (${placeholders.join(', ')})`,
+      `${placeholders.length} routes`,
       '-',
       'report',
     );

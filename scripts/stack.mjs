@@ -194,12 +194,23 @@ export function serveStatic(dir, port, { compress = false } = {}) {
   });
 }
 
+/**
+ * Production web builds leave out the exports nothing imports: graphql, rxjs and Apollo
+ * ship far more than the app uses (the start-up script is 1.80 MB minified without this,
+ * 1.35 MB with it). The bundler's graph is then built without its transform cache, which
+ * makes an export slower.
+ */
+export const WEB_EXPORT_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 /** Exports the web build with the given settings into `outDir`. */
 export function exportWeb(outDir, env) {
   return new Promise((resolve, reject) => {
     const child = spawn(bin('expo'), ['export', '-p', 'web', '--output-dir', outDir, '--clear'], {
       cwd: root,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...WEB_EXPORT_ENV, ...env },
       stdio: ['ignore', 'inherit', 'inherit'],
     });
     child.on('exit', (code) =>
