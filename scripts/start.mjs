@@ -3,8 +3,16 @@ import { ensureDependencies } from './ensure-deps.mjs';
 
 ensureDependencies();
 
-const { appEnv, backendEnv, DEMO_ACCOUNTS, startBackend, startProcess, stopAll, waitFor } =
-  await import('./stack.mjs');
+const {
+  appEnv,
+  backendEnv,
+  buildDevBundles,
+  DEMO_ACCOUNTS,
+  startBackend,
+  startProcess,
+  stopAll,
+  waitFor,
+} = await import('./stack.mjs');
 const { join } = await import('node:path');
 
 const apiPort = Number(process.env.API_PORT ?? 4000);
@@ -38,6 +46,11 @@ try {
     waitFor(`http://localhost:${s3Port}/`, { child: backend }),
     waitFor(webOrigin, { child: web, timeoutMs: 300000 }),
   ]);
+  // The bundler builds on the first request; have it done now, so the first opening is quick.
+  console.log('Building the app…');
+  const started = Date.now();
+  const scripts = await buildDevBundles(webOrigin);
+  console.log(`Built ${scripts} scripts in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
   console.log('');
   console.log(`  The app is running at ${webOrigin}`);
   console.log(

@@ -1,7 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
 
 import { declareTextFaces, useAppFonts, WEB_FACES } from './index';
-import { resetFacesForTests } from './webFaces';
+import { resetFacesForTests, WARM_DELAY_MS } from './webFaces';
 
 class FakeFace {
   load = jest.fn(() => Promise.resolve(this));
@@ -14,8 +14,15 @@ class FakeFace {
 
 let added: FakeFace[];
 
-/** The test page has long loaded: the warm faces start on the next turn. */
-const pageLoaded = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Runs a test body on fake timers (the test page has long loaded). */
+async function withFakeTimers(body: () => Promise<void>) {
+  jest.useFakeTimers();
+  try {
+    await body();
+  } finally {
+    jest.useRealTimers();
+  }
+}
 const original = {
   FontFace: globalThis.FontFace,
   fonts: Object.getOwnPropertyDescriptor(document, 'fonts'),
@@ -84,31 +91,36 @@ test('each face is declared once, in two ranges, showing fallback text until it 
   expect(added.map((face) => face.descriptors.unicodeRange).join(',')).not.toMatch(/U\+06/);
 });
 
-test('the Latin faces are fetched once the page has loaded, the rest only when text needs them', async () => {
-  declareTextFaces();
-  expect(added.every((face) => face.load.mock.calls.length === 0)).toBe(true);
-  await pageLoaded();
-  const loaded = added.filter((face) => face.load.mock.calls.length === 1);
-  expect(loaded).toHaveLength(12);
-  expect(
-    loaded.every((face) => face.source.includes('-latin-') && !face.source.includes('-latin-ext-')),
-  ).toBe(true);
-});
+test('the Latin faces are fetched a moment after the page has loaded, the rest only when text needs them', () =>
+  withFakeTimers(async () => {
+    declareTextFaces();
+    await jest.advanceTimersByTimeAsync(WARM_DELAY_MS - 1);
+    expect(added.every((face) => face.load.mock.calls.length === 0)).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    const loaded = added.filter((face) => face.load.mock.calls.length === 1);
+    expect(loaded).toHaveLength(12);
+    expect(
+      loaded.every(
+        (face) => face.source.includes('-latin-') && !face.source.includes('-latin-ext-'),
+      ),
+    ).toBe(true);
+  }));
 
-test('a face that cannot be fetched is logged and the app goes on', async () => {
-  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  (globalThis as { FontFace?: unknown }).FontFace = class extends FakeFace {
-    load = jest.fn(() => Promise.reject(new Error('404')));
-  };
-  declareTextFaces();
-  await pageLoaded();
-  expect(warn).toHaveBeenCalledWith(
-    'Font loading failed, going on without it:',
-    'MontserratRegular',
-    expect.any(Error),
-  );
-  warn.mockRestore();
-});
+test('a face that cannot be fetched is logged and the app goes on', () =>
+  withFakeTimers(async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    (globalThis as { FontFace?: unknown }).FontFace = class extends FakeFace {
+      load = jest.fn(() => Promise.reject(new Error('404')));
+    };
+    declareTextFaces();
+    await jest.advanceTimersByTimeAsync(WARM_DELAY_MS);
+    expect(warn).toHaveBeenCalledWith(
+      'Font loading failed, going on without it:',
+      'MontserratRegular',
+      expect.any(Error),
+    );
+    warn.mockRestore();
+  }));
 
 test('without the font loading API (an old browser) nothing is declared and nothing breaks', () => {
   delete (globalThis as { FontFace?: unknown }).FontFace;

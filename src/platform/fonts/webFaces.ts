@@ -1,7 +1,9 @@
 // Font faces on the web, through the browser's font loading API. A face is declared at
-// once and fetched only when text needs it, or, for the faces marked warm, as soon as
-// the page has loaded: after the start-up scripts and the splash, well before the
-// splash's animation ends, so the screens after it draw in their fonts from the start.
+// once and fetched only when text needs it, or, for the faces marked warm, a moment
+// after the page has loaded. Fonts are fetched at a high priority: started any earlier,
+// they would hold back the splash's own files on a slow connection. The splash plays for
+// four seconds and the faces take well under one on a phone, so they are in before the
+// first screen with text, which then draws in its fonts from the start and never shifts.
 
 export interface FaceSpec {
   family: string;
@@ -14,6 +16,9 @@ export interface FaceSpec {
   /** Fetch it once the page has loaded, without waiting for text to need it. */
   warm: boolean;
 }
+
+/** How long after the page's load event the warm faces are fetched. */
+export const WARM_DELAY_MS = 1000;
 
 const declared = new Map<string, FontFace>();
 const waiting: FontFace[] = [];
@@ -38,8 +43,9 @@ function whenPageLoaded() {
     pageLoaded = true;
     for (const face of waiting.splice(0)) load(face);
   };
-  if (document.readyState === 'complete') setTimeout(start, 0);
-  else window.addEventListener('load', start, { once: true });
+  const later = () => setTimeout(start, WARM_DELAY_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
 
 /** Declares a face once (by family and file); later calls with the same pair return it. */

@@ -1,7 +1,7 @@
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { resetFacesForTests } from '../webFaces';
+import { resetFacesForTests, WARM_DELAY_MS } from '../webFaces';
 import { createIconSet, type IconFont } from './createIconSet';
 
 class FakeFace {
@@ -40,6 +40,7 @@ function setUp(loadAll = jest.fn(() => Promise.resolve(ALL))) {
 }
 
 afterEach(() => {
+  jest.useRealTimers();
   act(() => roots.forEach((root) => root.unmount()));
   document.body.innerHTML = '';
 });
@@ -62,6 +63,8 @@ const drawn = (testID: string) => {
 };
 
 test('an icon the app names draws at once from the small font, which is declared and warmed', async () => {
+  // The set's face is declared when the set is made: the clock must be fake by then.
+  jest.useFakeTimers();
   const { Icon, loadAll } = setUp();
   await render(<Icon name="refresh" size={15} color="#FFFFFF" testID="icon" />);
   expect(drawn('icon')).toMatchObject({
@@ -81,7 +84,8 @@ test('an icon the app names draws at once from the small font, which is declared
       descriptors: { display: 'block' },
     }),
   ]);
-  await settle();
+  await act(() => jest.advanceTimersByTimeAsync(WARM_DELAY_MS));
+  jest.useRealTimers();
   expect(added[0].load).toHaveBeenCalledTimes(1);
   expect(loadAll).not.toHaveBeenCalled();
 });
