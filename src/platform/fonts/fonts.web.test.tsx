@@ -1,4 +1,5 @@
-import { renderHook } from '@testing-library/react-native';
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
 
 import { declareTextFaces, useAppFonts, WEB_FACES } from './index';
 import { resetFacesForTests, WARM_DELAY_MS } from './webFaces';
@@ -10,6 +11,22 @@ class FakeFace {
     readonly source: string,
     readonly descriptors: FontFaceDescriptors,
   ) {}
+}
+
+// Rendered by react-dom itself, as the page renders it.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+/** What the hook gives on the first render of a component that uses it. */
+function firstRender(): boolean {
+  const seen: boolean[] = [];
+  function Probe() {
+    seen.push(useAppFonts());
+    return null;
+  }
+  const root = createRoot(document.createElement('div'));
+  act(() => root.render(<Probe />));
+  act(() => root.unmount());
+  return seen[0];
 }
 
 let added: FakeFace[];
@@ -71,8 +88,7 @@ test.each(Object.keys(WEB_FACES))(
 );
 
 test('the page never waits for a font: ready on the first render', () => {
-  const { result } = renderHook(() => useAppFonts());
-  expect(result.current).toBe(true);
+  expect(firstRender()).toBe(true);
   expect(added).toHaveLength(24);
 });
 
@@ -124,7 +140,6 @@ test('a face that cannot be fetched is logged and the app goes on', () =>
 
 test('without the font loading API (an old browser) nothing is declared and nothing breaks', () => {
   delete (globalThis as { FontFace?: unknown }).FontFace;
-  const { result } = renderHook(() => useAppFonts());
-  expect(result.current).toBe(true);
+  expect(firstRender()).toBe(true);
   expect(added).toHaveLength(0);
 });
