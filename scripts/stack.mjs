@@ -135,46 +135,6 @@ export async function waitFor(url, { timeoutMs = 120000, child } = {}) {
   throw new Error(`${url} did not answer within ${timeoutMs} ms: ${lastError?.message ?? ''}`);
 }
 
-// A script the development server serves, and the chunks a script asks for with import().
-const SCRIPT_TAG = /<script[^>]*\ssrc="([^"]+)"/g;
-const CHUNK_PATH = /"(\/[^"?]+\.bundle\?[^"]*platform=web[^"]*modulesOnly=true[^"]*)"/g;
-
-/**
- * Has the development server build the page's scripts and every chunk they can fetch
- * (screens, the animation player, …), so that the first opening of the app finds them
- * built instead of waiting for the bundler. Resolves with the number of scripts built.
- */
-export async function buildDevBundles(origin, { timeoutMs = 600000 } = {}) {
-  const signal = AbortSignal.timeout(timeoutMs);
-  const page = await (await fetch(origin, { signal })).text();
-  const pending = [...page.matchAll(SCRIPT_TAG)].map((match) => match[1]);
-  const seen = new Set(pending);
-  let built = 0;
-  while (pending.length > 0) {
-    const batch = pending.splice(0);
-    const sources = await Promise.all(
-      batch.map(async (path) => {
-        const response = await fetch(new URL(path, origin), { signal });
-        if (!response.ok)
-          throw new Error(
-            `The development server could not build ${path}: HTTP ${response.status}`,
-          );
-        return response.text();
-      }),
-    );
-    built += batch.length;
-    for (const source of sources) {
-      for (const [, path] of source.matchAll(CHUNK_PATH)) {
-        if (!seen.has(path)) {
-          seen.add(path);
-          pending.push(path);
-        }
-      }
-    }
-  }
-  return built;
-}
-
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',

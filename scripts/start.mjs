@@ -3,17 +3,10 @@ import { ensureDependencies } from './ensure-deps.mjs';
 
 ensureDependencies();
 
-const {
-  appEnv,
-  backendEnv,
-  buildDevBundles,
-  DEMO_ACCOUNTS,
-  startBackend,
-  startProcess,
-  stopAll,
-  waitFor,
-} = await import('./stack.mjs');
+const { appEnv, backendEnv, DEMO_ACCOUNTS, startBackend, startProcess, stopAll, waitFor } =
+  await import('./stack.mjs');
 const { join } = await import('node:path');
+const { buildDevBundles } = await import('./devBundles.js');
 
 const apiPort = Number(process.env.API_PORT ?? 4000);
 const s3Port = Number(process.env.S3_PORT ?? 4569);
