@@ -1,5 +1,5 @@
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|@apollo|rxjs|barcode-detector|@noble|dayjs|lottie-react-native|react-native-nfc-manager|react-native-blob-util|react-native-qrcode-svg))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@fontsource/.*|react-navigation|@react-navigation/.*|react-native-svg|@apollo|rxjs|barcode-detector|@noble|dayjs|lottie-react-native|react-native-nfc-manager|react-native-blob-util|react-native-qrcode-svg))',
 ];
 
 const common = {
@@ -8,6 +8,7 @@ const common = {
   modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/server/data'],
   transformIgnorePatterns,
   moduleNameMapper: { '\\.svg$': '<rootDir>/src/test/svgMock.tsx' },
+  transform: { '\\.woff2$': '<rootDir>/src/test/fileUrlTransformer.js' },
 };
 
 // Two projects: the Android build's modules (index.native.ts wins) and the web

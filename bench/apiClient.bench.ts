@@ -4,6 +4,7 @@ import { performance } from 'node:perf_hooks';
 
 import { createApiClient } from '../src/api/client';
 import { GET_STUDENT_DASHBOARD } from '../src/api/queries';
+import { report } from './lib/figures';
 
 const reply = JSON.stringify({
   data: {
@@ -38,12 +39,21 @@ async function main() {
   const elapsed = performance.now() - started;
   gc?.();
   const heapAfter = process.memoryUsage().heapUsed;
-  console.log(
-    `api client: ${(elapsed / rounds).toFixed(3)} ms per operation (${rounds} operations)`,
+  report(
+    `api client: cost per operation against an instant fetch (${rounds} operations)`,
+    `${(elapsed / rounds).toFixed(3)} ms`,
+    '-',
+    'report',
   );
-  console.log(
-    `api client: heap growth ${((heapAfter - heapBefore) / 1024).toFixed(0)} KB after ${rounds} operations${gc ? '' : ' (run with --expose-gc for a settled figure)'}`,
+  report(
+    `api client: heap growth after ${rounds} operations${gc ? '' : ' (unsettled: run with --expose-gc)'}`,
+    `${((heapAfter - heapBefore) / 1024).toFixed(0)} KB`,
+    '-',
+    'report',
   );
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

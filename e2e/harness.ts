@@ -48,6 +48,10 @@ export const ROUTE_MARKERS = {
   NfcScanner: 'nfcScanner.screen',
   TeacherDashboard: 'teacherDashboard.screen',
   SessionAttendance: 'sessionAttendance.screen',
+  StudentAbsenceList: 'studentAbsence.screen',
+  AbsenceExcuseRequest: 'excuseRequest.screen',
+  TeacherAbsenceList: 'teacherAbsence.screen',
+  AbsenceExcuseSubmit: 'excuseReview.screen',
 } as const;
 
 export type MarkedRoute = keyof typeof ROUTE_MARKERS;

@@ -113,10 +113,7 @@ describe('the teacher in the browser', () => {
         ]);
 
         await page.getByTestId('menu.entries.absence').click();
-        await page
-          .getByTestId('placeholder.TeacherAbsenceList')
-          .or(page.getByTestId('teacherAbsenceList.screen'))
-          .waitFor({ timeout: ROUTE_TIMEOUT_MS });
+        await routeScreen(page, 'TeacherAbsenceList').waitFor({ timeout: ROUTE_TIMEOUT_MS });
         assert.equal(new URL(page.url()).pathname, '/teacher/absences');
 
         await openMenu(page);

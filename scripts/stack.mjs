@@ -2,11 +2,12 @@
 // the web app (served from an export or by the development server), and waiting
 // until they answer. Used by `npm start` and by the browser tests.
 import { spawn } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -143,14 +144,22 @@ const TYPES = {
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
   '.ico': 'image/x-icon',
   '.map': 'application/json',
 };
 
-/** Serves an exported web build; unknown paths get index.html, as the app routes itself. */
-export function serveStatic(dir, port) {
+const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.css', '.svg', '.map', '.ttf', '.ico']);
+
+/**
+ * Serves an exported web build; unknown paths get index.html, as the app routes itself.
+ * With `compress`, text files go out gzipped to clients that accept it, as a production
+ * server sends them (the benchmarks measure the bytes on the wire).
+ */
+export function serveStatic(dir, port, { compress = false } = {}) {
   const base = normalize(dir + sep);
+  const gzipped = new Map();
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
     let file = normalize(join(base, path));
@@ -159,10 +168,24 @@ export function serveStatic(dir, port) {
       return;
     }
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
-    res.writeHead(200, {
+    const headers = {
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-store',
-    });
+    };
+    const acceptsGzip = /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+    if (compress && acceptsGzip && COMPRESSIBLE.has(extname(file))) {
+      if (!gzipped.has(file)) gzipped.set(file, gzipSync(readFileSync(file), { level: 9 }));
+      const body = gzipped.get(file);
+      res.writeHead(200, {
+        ...headers,
+        'content-encoding': 'gzip',
+        'content-length': body.length,
+        vary: 'accept-encoding',
+      });
+      res.end(body);
+      return;
+    }
+    res.writeHead(200, headers);
     createReadStream(file).pipe(res);
   });
   return new Promise((resolve, reject) => {
@@ -171,12 +194,23 @@ export function serveStatic(dir, port) {
   });
 }
 
+/**
+ * Production web builds leave out the exports nothing imports: graphql, rxjs and Apollo
+ * ship far more than the app uses (the start-up script is 1.80 MB minified without this,
+ * 1.35 MB with it). The bundler's graph is then built without its transform cache, which
+ * makes an export slower.
+ */
+export const WEB_EXPORT_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 /** Exports the web build with the given settings into `outDir`. */
 export function exportWeb(outDir, env) {
   return new Promise((resolve, reject) => {
     const child = spawn(bin('expo'), ['export', '-p', 'web', '--output-dir', outDir, '--clear'], {
       cwd: root,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...WEB_EXPORT_ENV, ...env },
       stdio: ['ignore', 'inherit', 'inherit'],
     });
     child.on('exit', (code) =>

@@ -6,6 +6,7 @@ ensureDependencies();
 const { appEnv, backendEnv, DEMO_ACCOUNTS, startBackend, startProcess, stopAll, waitFor } =
   await import('./stack.mjs');
 const { join } = await import('node:path');
+const { buildDevBundles } = await import('./devBundles.js');
 
 const apiPort = Number(process.env.API_PORT ?? 4000);
 const s3Port = Number(process.env.S3_PORT ?? 4569);
@@ -26,7 +27,8 @@ try {
   const backend = startBackend(backendEnv({ apiPort, s3Port, webOrigins: [webOrigin], extra: {} }));
   const web = startProcess(
     join('node_modules', '.bin', 'expo'),
-    ['start', '--web', '--port', String(webPort)],
+    // Anything after `npm start --` goes to the development server (e.g. --clear).
+    ['start', '--web', '--port', String(webPort), ...process.argv.slice(2)],
     {
       env: { ...appEnv({ apiPort, s3Port }), EXPO_OFFLINE: '1', BROWSER: 'none' },
       name: 'web app',
@@ -37,6 +39,11 @@ try {
     waitFor(`http://localhost:${s3Port}/`, { child: backend }),
     waitFor(webOrigin, { child: web, timeoutMs: 300000 }),
   ]);
+  // The bundler builds on the first request; have it done now, so the first opening is quick.
+  console.log('Building the app…');
+  const started = Date.now();
+  const scripts = await buildDevBundles(webOrigin);
+  console.log(`Built ${scripts} scripts in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
   console.log('');
   console.log(`  The app is running at ${webOrigin}`);
   console.log(

@@ -1,33 +1,96 @@
-import { useFonts, type FontSource } from 'expo-font';
-import { useEffect } from 'react';
-
 import type { FontFaceName, UseAppFonts } from './types';
+import { assetUrl, declareFace } from './webFaces';
 
-/** Each face name with its file from the font package. */
-export const FONT_FACES: Record<FontFaceName, FontSource> = {
-  MontserratRegular: require('@expo-google-fonts/montserrat/400Regular/Montserrat_400Regular.ttf'),
-  MontserratMedium: require('@expo-google-fonts/montserrat/500Medium/Montserrat_500Medium.ttf'),
-  MontserratSemiBold: require('@expo-google-fonts/montserrat/600SemiBold/Montserrat_600SemiBold.ttf'),
-  MontserratBold: require('@expo-google-fonts/montserrat/700Bold/Montserrat_700Bold.ttf'),
-  MontserratExtraBold: require('@expo-google-fonts/montserrat/800ExtraBold/Montserrat_800ExtraBold.ttf'),
-  MontserratLight: require('@expo-google-fonts/montserrat/300Light/Montserrat_300Light.ttf'),
-  MontserratItalic: require('@expo-google-fonts/montserrat/400Regular_Italic/Montserrat_400Regular_Italic.ttf'),
-  MontserratLightItalic: require('@expo-google-fonts/montserrat/300Light_Italic/Montserrat_300Light_Italic.ttf'),
-  MontserratMediumItalic: require('@expo-google-fonts/montserrat/500Medium_Italic/Montserrat_500Medium_Italic.ttf'),
-  MontserratSemiBoldItalic: require('@expo-google-fonts/montserrat/600SemiBold_Italic/Montserrat_600SemiBold_Italic.ttf'),
-  MontserratBoldItalic: require('@expo-google-fonts/montserrat/700Bold_Italic/Montserrat_700Bold_Italic.ttf'),
-  MontserratExtraBoldItalic: require('@expo-google-fonts/montserrat/800ExtraBold_Italic/Montserrat_800ExtraBold_Italic.ttf'),
+// The web draws each face from WOFF2 subsets (Latin, and Latin Extended for names with
+// accents) rather than the 335 KB TrueType files Android packages. Each subset is
+// fetched only for text that has characters in its range; Arabic, which the family
+// does not cover, is drawn by the system's Arabic face.
+const RANGES: {
+  latin: string;
+  'latin-ext': string;
+} = require('@fontsource/montserrat/unicode.json');
+
+/** Each face name with its two subsets. */
+export const WEB_FACES: Record<FontFaceName, { latin: unknown; latinExt: unknown }> = {
+  MontserratRegular: {
+    latin: require('@fontsource/montserrat/files/montserrat-latin-400-normal.woff2'),
+    latinExt: require('@fontsource/montserrat/files/montserrat-latin-ext-400-normal.woff2'),
+  },
+  MontserratMedium: {
+    latin: require('@fontsource/montserrat/files/montserrat-latin-500-normal.woff2'),
+    latinExt: require('@fontsource/montserrat/files/montserrat-latin-ext-500-normal.woff2'),
+  },
+  MontserratSemiBold: {
+    latin: require('@fontsource/montserrat/files/montserrat-latin-600-normal.woff2'),
+    latinExt: require('@fontsource/montserrat/files/montserrat-latin-ext-600-normal.woff2'),
+  },
+  MontserratBold: {
+    latin: require('@fontsource/montserrat/files/montserrat-latin-700-normal.woff2'),
+    latinExt: require('@fontsource/montserrat/files/montserrat-latin-ext-700-normal.woff2'),
+  },
+  MontserratExtraBold: {
+    latin: require('@fontsource/montserrat/files/montserrat-latin-800-normal.woff2'),
+    latinExt: require('@fontsource/montserrat/files/montserrat-latin-ext-800-normal.woff2'),
+  },
+  MontserratLight: {
+    latin: require('@fontsource/montserrat/files/montserrat-latin-300-normal.woff2'),
+    latinExt: require('@fontsource/montserrat/files/montserrat-latin-ext-300-normal.woff2'),
+  },
+  MontserratItalic: {
+    latin: require('@fontsource/montserrat/files/montserrat-latin-400-italic.woff2'),
+    latinExt: require('@fontsource/montserrat/files/montserrat-latin-ext-400-italic.woff2'),
+  },
+  MontserratLightItalic: {
+    latin: require('@fontsource/montserrat/files/montserrat-latin-300-italic.woff2'),
+    latinExt: require('@fontsource/montserrat/files/montserrat-latin-ext-300-italic.woff2'),
+  },
+  MontserratMediumItalic: {
+    latin: require('@fontsource/montserrat/files/montserrat-latin-500-italic.woff2'),
+    latinExt: require('@fontsource/montserrat/files/montserrat-latin-ext-500-italic.woff2'),
+  },
+  MontserratSemiBoldItalic: {
+    latin: require('@fontsource/montserrat/files/montserrat-latin-600-italic.woff2'),
+    latinExt: require('@fontsource/montserrat/files/montserrat-latin-ext-600-italic.woff2'),
+  },
+  MontserratBoldItalic: {
+    latin: require('@fontsource/montserrat/files/montserrat-latin-700-italic.woff2'),
+    latinExt: require('@fontsource/montserrat/files/montserrat-latin-ext-700-italic.woff2'),
+  },
+  MontserratExtraBoldItalic: {
+    latin: require('@fontsource/montserrat/files/montserrat-latin-800-italic.woff2'),
+    latinExt: require('@fontsource/montserrat/files/montserrat-latin-ext-800-italic.woff2'),
+  },
 };
 
 /**
- * Loads the twelve faces. A face that fails to load is logged and the app is
- * shown anyway with the platform's font in its place: a blank screen forever
- * would be worse.
+ * Declares the twelve faces. Text shows at once in a fallback face while a face is on
+ * its way (nothing waits for a font; the splash has no text), and the Latin subsets are
+ * fetched as soon as the page has loaded, so they are in before the first screen with
+ * text. Declaring again changes nothing.
  */
+export function declareTextFaces() {
+  for (const [family, files] of Object.entries(WEB_FACES)) {
+    declareFace({
+      family,
+      url: assetUrl(files.latin),
+      format: 'woff2',
+      display: 'swap',
+      unicodeRange: RANGES.latin,
+      warm: true,
+    });
+    declareFace({
+      family,
+      url: assetUrl(files.latinExt),
+      format: 'woff2',
+      display: 'swap',
+      unicodeRange: RANGES['latin-ext'],
+      warm: false,
+    });
+  }
+}
+
+/** Ready at once: the page never waits for a font. */
 export const useAppFonts: UseAppFonts = () => {
-  const [loaded, error] = useFonts(FONT_FACES);
-  useEffect(() => {
-    if (error) console.warn('Font loading failed, going on without it:', error);
-  }, [error]);
-  return loaded || error != null;
+  declareTextFaces();
+  return true;
 };

@@ -1,7 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
 import { useFonts } from 'expo-font';
 
-import { useAppFonts } from './index';
+import { useAppFonts } from './index.native';
 
 jest.mock('expo-font', () => ({ useFonts: jest.fn() }));
 
@@ -31,7 +31,7 @@ test('each of the twelve face names is loaded from the file of its weight and st
       jest.doMock(`@expo-google-fonts/montserrat/${file}`, () => ({ file }));
     }
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy under the mocks above
-    faces = (require('./index') as typeof import('./index')).FONT_FACES;
+    faces = (require('./index.native') as typeof import('./index.native')).FONT_FACES;
   });
   expect(faces).toEqual(
     Object.fromEntries(Object.entries(FILES).map(([face, file]) => [face, { file }])),

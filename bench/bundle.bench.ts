@@ -1,0 +1,92 @@
+// Weight of the exported web build, read from the files: the entry script every
+// start loads, the chunk each screen adds on its first visit, and the parts that
+// are fetched only when something needs them.
+import { readdirSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { registeredScreens } from '../scripts/screenRegistry';
+import { kb, report } from './lib/figures';
+import { webBuild } from './lib/webBuild';
+
+// The routes that belong to start-up; every other one is fetched on its first visit.
+const START_UP_ROUTES = new Set(['SplashScreen', 'Login', 'StudentDashboard', 'TeacherDashboard']);
+
+interface Script {
+  name: string;
+  raw: number;
+  gzipped: number;
+}
+
+function scripts(distDir: string): Script[] {
+  const dir = join(distDir, '_expo', 'static', 'js', 'web');
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => {
+      const bytes = readFileSync(join(dir, name));
+      return { name, raw: bytes.length, gzipped: gzipSync(bytes, { level: 9 }).length };
+    });
+}
+
+const size = (s: { raw: number; gzipped: number }) =>
+  `${kb(s.raw)} minified / ${kb(s.gzipped)} gzipped`;
+
+async function main() {
+  const build = await webBuild();
+  const all = scripts(build.distDir);
+  const entry = all.find((s) => /^index-[0-9a-f]+\.js$/.test(s.name));
+  if (!entry) throw new Error('The export has no entry script.');
+  report('web export: entry script', size(entry), '-', 'report');
+  const total = all.reduce(
+    (sum, s) => ({ raw: sum.raw + s.raw, gzipped: sum.gzipped + s.gzipped }),
+    { raw: 0, gzipped: 0 },
+  );
+  report(`web export: all JavaScript (${all.length} scripts)`, size(total), '-', 'report');
+
+  // A chunk is named after the module it was split at.
+  const chunkOf = (module: string) =>
+    all.filter((s) => s.name.replace(/-[0-9a-f]+\.js$/, '') === basename(module));
+  const used = new Set<string>([entry.name]);
+  const routes = registeredScreens(
+    readFileSync(join(__dirname, '..', 'src', 'shell', 'screens.ts'), 'utf8'),
+  );
+  const placeholders: string[] = [];
+  for (const { route, lazyModule, placeholder } of routes) {
+    if (START_UP_ROUTES.has(route)) continue;
+    if (placeholder) {
+      placeholders.push(route);
+    } else if (!lazyModule) {
+      report(`per-screen JavaScript: ${route}`, 'in the start-up bundle', 'its own chunk', 'fail');
+    } else {
+      const chunks = chunkOf(lazyModule);
+      for (const chunk of chunks) used.add(chunk.name);
+      const sum = chunks.reduce(
+        (acc, s) => ({ raw: acc.raw + s.raw, gzipped: acc.gzipped + s.gzipped }),
+        { raw: 0, gzipped: 0 },
+      );
+      report(
+        `per-screen JavaScript: ${route}`,
+        chunks.length > 0 ? size(sum) : `no chunk named ${basename(lazyModule)}`,
+        '-',
+        'report',
+      );
+    }
+  }
+  if (placeholders.length > 0) {
+    console.log(`routes still on the placeholder: ${placeholders.join(', ')}`);
+    report(
+      'per-screen JavaScript: routes still on the placeholder',
+      `${placeholders.length} routes`,
+      '-',
+      'report',
+    );
+  }
+  for (const part of all.filter((s) => !used.has(s.name))) {
+    report(`web lazy part: ${part.name.replace(/-[0-9a-f]+\.js$/, '')}`, size(part), '-', 'report');
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

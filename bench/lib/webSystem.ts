@@ -1,0 +1,222 @@
+// What the browser benchmarks share: the real backend on a fresh data folder, the build served as a
+// production server would (gzipped), and Chromium with a fresh profile per run.
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { findChromium } from '../../scripts/ensure-chromium.mjs';
+import type { WebBuild } from './webBuild';
+import {
+  backendEnv,
+  serveStatic,
+  startBackend,
+  stopProcess,
+  waitFor,
+} from '../../scripts/stack.mjs';
+
+export const PHONE_VIEWPORT = { width: 412, height: 915 };
+const CHROMIUM_ARGS = [
+  '--headless=new',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface WebSystem {
+  webUrl: string;
+  browser: Browser;
+  stop(): Promise<void>;
+}
+
+/** The backend (demo seed, fresh data folder), the build served gzipped, and Chromium. */
+export async function startWebSystem(build: WebBuild): Promise<WebSystem> {
+  const webUrl = `http://localhost:${build.webPort}`;
+  const dataDir = mkdtempSync(join(tmpdir(), 'attendance-bench-'));
+  const backend = startBackend(
+    backendEnv({
+      apiPort: build.apiPort,
+      s3Port: build.s3Port,
+      webOrigins: [webUrl],
+      dataDir,
+    }),
+    { quiet: true },
+  );
+  let web: Server | undefined;
+  let browser: Browser | undefined;
+  const stop = async () => {
+    await browser?.close();
+    if (web) {
+      web.closeAllConnections();
+      await new Promise<void>((resolve) => web!.close(() => resolve()));
+    }
+    await stopProcess(backend);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    web = (await serveStatic(build.distDir, build.webPort, { compress: true })) as Server;
+    await Promise.all([
+      waitFor(`http://localhost:${build.apiPort}/health`, { timeoutMs: 60000 }),
+      waitFor(`http://localhost:${build.s3Port}/`, { timeoutMs: 60000 }),
+      waitFor(webUrl, { timeoutMs: 60000 }),
+    ]);
+    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { webUrl, browser, stop };
+}
+
+/**
+ * Marks written by the page itself, in milliseconds since navigation started:
+ * - `splash`: the first frame in which the splash animation's drawing is on screen;
+ * - `splashEnd`: the end of the splash animation (its first act is to write `showPopupModal`);
+ * - one mark per watched test id: the first frame in which that element has a size.
+ * `shift` adds up the page's layout shifts.
+ */
+export interface PageMarks {
+  splash?: number;
+  splashEnd?: number;
+  shift: number;
+  seen: Record<string, number>;
+}
+
+// Plain JavaScript in a string: the TypeScript runner would otherwise add helpers of its
+// own to a function that is to run inside the page.
+const INSTRUMENT = `(watch) => {
+  const marks = { shift: 0, seen: {} };
+  window.__benchMarks = marks;
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    if (key === 'showPopupModal' && marks.splashEnd === undefined) marks.splashEnd = performance.now();
+    return setItem.call(this, key, value);
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) marks.shift += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+  const shown = (selector) => {
+    const element = document.querySelector(selector);
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  };
+  const frame = (now) => {
+    if (marks.splash === undefined && shown('[data-testid="splash.animation"] svg')) marks.splash = now;
+    for (const [name, testId] of Object.entries(watch)) {
+      if (marks.seen[name] === undefined && shown('[data-testid="' + testId + '"]')) marks.seen[name] = now;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}`;
+
+export interface OpenOptions {
+  /** Test ids to time, by name. */
+  watch?: Record<string, string>;
+  /** The tab's secure storage before the app starts (a signed-in session). */
+  session?: Record<string, string>;
+  /** Phone connection: throughput in bits per second and latency in ms. */
+  network?: { down: number; up: number; latencyMs: number };
+}
+
+export interface Fetched {
+  /** The URL's path on the web app's origin, or the whole URL elsewhere. */
+  path: string;
+  type: string;
+  startTime: number;
+  responseEnd: number;
+  /** Bytes on the wire, headers included (0 for other origins, which do not allow timing). */
+  transferSize: number;
+}
+
+export interface OpenedPage {
+  context: BrowserContext;
+  page: Page;
+  marks(): Promise<PageMarks>;
+  /** What the page has fetched so far, the document included, from its resource timing. */
+  fetched(): Promise<Fetched[]>;
+}
+
+/** A fresh profile (own cache and storage), phone-sized, with the marks installed before the app. */
+export async function openApp(
+  system: WebSystem,
+  { watch = {}, session, network }: OpenOptions = {},
+): Promise<OpenedPage> {
+  const context = await system.browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-US' });
+  const page = await context.newPage();
+  if (network) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      downloadThroughput: network.down / 8,
+      uploadThroughput: network.up / 8,
+      latency: network.latencyMs,
+    });
+  }
+  await page.addInitScript({ content: `(${INSTRUMENT})(${JSON.stringify(watch)});` });
+  if (session) {
+    const args = JSON.stringify({ origin: new URL(system.webUrl).origin, items: session });
+    await page.addInitScript({
+      content: `(({ origin, items }) => {
+        if (location.origin !== origin) return;
+        for (const [key, value] of Object.entries(items)) sessionStorage.setItem(key, value);
+      })(${args});`,
+    });
+  }
+  await page.goto(system.webUrl, { waitUntil: 'commit' });
+  return {
+    context,
+    page,
+    marks: () => page.evaluate('window.__benchMarks') as Promise<PageMarks>,
+    fetched: () =>
+      page.evaluate(() => {
+        const entries = [
+          ...performance.getEntriesByType('navigation'),
+          ...performance.getEntriesByType('resource'),
+        ] as PerformanceResourceTiming[];
+        return entries.map((entry) => {
+          const url = new URL(entry.name);
+          return {
+            path: url.origin === location.origin ? url.pathname : entry.name,
+            type: entry.initiatorType,
+            startTime: entry.startTime,
+            responseEnd: entry.responseEnd,
+            transferSize: entry.transferSize,
+          };
+        });
+      }),
+  };
+}
+
+/** The bytes of every request that had finished by the given mark. */
+export function bytesFinishedBy(fetched: Fetched[], markMs: number): number {
+  return fetched
+    .filter((entry) => entry.responseEnd <= markMs)
+    .reduce((sum, entry) => sum + entry.transferSize, 0);
+}
+
+/** Waits until every named mark has been seen (or the time runs out) and returns them. */
+export async function waitForMarks(
+  opened: OpenedPage,
+  wanted: (marks: PageMarks) => boolean,
+  timeoutMs = 30000,
+): Promise<PageMarks> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const marks = await opened.marks();
+    if (wanted(marks)) return marks;
+    if (Date.now() > deadline) {
+      throw new Error(
+        `The page did not reach its marks in ${timeoutMs} ms: ${JSON.stringify(marks)}`,
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

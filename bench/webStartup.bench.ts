@@ -1,0 +1,193 @@
+// Start-up of the exported web build in Chromium against the real backend, each run
+// in a fresh profile: first paint on a phone connection and the bytes fetched before
+// it, the start-up times (median of 5), the scripts loaded before the first screen a
+// user can act on, and how much the page shifts on the way there.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { openLogin, ROUTE_MARKERS, signIn } from '../e2e/harness';
+import { atMost, kb, median, mb, ms, report, seconds } from './lib/figures';
+import {
+  bytesFinishedBy,
+  type Fetched,
+  openApp,
+  type OpenOptions,
+  type PageMarks,
+  PHONE_VIEWPORT,
+  startWebSystem,
+  waitForMarks,
+  type WebSystem,
+} from './lib/webSystem';
+import { webBuild, type WebBuild } from './lib/webBuild';
+
+const PHONE = { down: 9_000_000, up: 3_000_000, latencyMs: 60 };
+const RUNS = 5;
+const PHONE_RUNS = 3;
+// The dashboards' first content; the route's marker until the dashboards are built.
+const STUDENT_FIRST_CONTENT = ROUTE_MARKERS.StudentDashboard;
+const TEACHER_FIRST_CONTENT = ROUTE_MARKERS.TeacherDashboard;
+const LOGIN_BUTTON = 'login.actions.signIn';
+
+/** The tab's secure storage once the user has signed in through the hosted page. */
+async function sessionOf(system: WebSystem, username: string, marker: string) {
+  const context = await system.browser.newContext({ viewport: PHONE_VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await openLogin(page, system.webUrl);
+    await signIn(page, username, username);
+    await page.getByTestId(marker).waitFor({ timeout: 30000 });
+    return await page.evaluate(() => ({ ...sessionStorage }) as Record<string, string>);
+  } finally {
+    await context.close();
+  }
+}
+
+interface Run {
+  marks: PageMarks;
+  fetched: Fetched[];
+}
+
+async function run(system: WebSystem, options: OpenOptions, done: (m: PageMarks) => boolean) {
+  const opened = await openApp(system, options);
+  try {
+    await waitForMarks(opened, done);
+    // A little longer, so that a font or icon arriving late still shows as a shift.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    return { marks: await opened.marks(), fetched: await opened.fetched() } satisfies Run;
+  } finally {
+    await opened.context.close();
+  }
+}
+
+function scriptBytes(build: WebBuild, fetched: Fetched[], byMs: number) {
+  const scripts = fetched.filter(
+    (entry) => entry.type === 'script' && entry.startTime <= byMs && entry.path.endsWith('.js'),
+  );
+  let raw = 0;
+  let gzipped = 0;
+  for (const script of scripts) {
+    const bytes = readFileSync(join(build.distDir, script.path));
+    raw += bytes.length;
+    gzipped += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzipped, files: scripts.map((s) => s.path.split('/').pop()) };
+}
+
+function startupJs(build: WebBuild, label: string, runResult: Run, mark: number | undefined) {
+  if (mark === undefined) return;
+  const { raw, gzipped, files } = scriptBytes(build, runResult.fetched, mark);
+  console.log(`start-up scripts before ${label}: ${files.join(', ')}`);
+  const within = raw <= 1.5 * 1024 * 1024 && gzipped <= 400 * 1024;
+  report(
+    `web start-up JavaScript before ${label}`,
+    `${mb(raw)} minified / ${kb(gzipped)} gzipped`,
+    '≤ 1.50 MB / 400 KB',
+    within ? 'pass' : 'fail',
+  );
+}
+
+async function main() {
+  const build = await webBuild();
+  const system = await startWebSystem(build);
+  try {
+    // Phone connection: first paint and what was fetched before it.
+    const phone: Run[] = [];
+    for (let i = 0; i < PHONE_RUNS; i += 1) {
+      phone.push(await run(system, { network: PHONE }, (m) => m.splash !== undefined));
+    }
+    const paints = phone.map((r) => r.marks.splash!);
+    const before = phone.map((r) => bytesFinishedBy(r.fetched, r.marks.splash!));
+    console.log(`phone first paint: ${paints.map(ms).join(', ')}`);
+    atMost(
+      `web first paint on a phone connection (median of ${PHONE_RUNS})`,
+      median(paints),
+      1500,
+      seconds,
+    );
+    atMost(
+      'web bytes fetched before the splash on a phone connection',
+      median(before),
+      700 * 1024,
+      kb,
+    );
+
+    // Signed out: splash, end of the animation, login button.
+    const out: Run[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      out.push(
+        await run(system, { watch: { login: LOGIN_BUTTON } }, (m) => m.seen.login !== undefined),
+      );
+    }
+    atMost(
+      `web start-up: page load to the splash painted (median of ${RUNS})`,
+      median(out.map((r) => r.marks.splash!)),
+      200,
+      ms,
+    );
+    atMost(
+      `web start-up: end of the splash to the login button, signed out (median of ${RUNS})`,
+      median(out.map((r) => r.marks.seen.login - r.marks.splashEnd!)),
+      500,
+      ms,
+    );
+    const login = out[0];
+    const loginMark = login.marks.seen.login;
+    const fonts = login.fetched.filter((e) => /\.(ttf|woff2?|otf)$/.test(e.path));
+    report(
+      'web fonts fetched by the login screen',
+      `${kb(fonts.reduce((sum, e) => sum + e.transferSize, 0))} in ${fonts.length} files`,
+      '-',
+      'report',
+    );
+    report(
+      'web bytes fetched by the login screen',
+      kb(bytesFinishedBy(login.fetched, loginMark)),
+      '-',
+      'report',
+    );
+    const shift = Math.max(...out.map((r) => r.marks.shift));
+    report(
+      'web layout shift, start to the login screen (worst run)',
+      shift.toFixed(4),
+      '0',
+      shift === 0 ? 'pass' : 'fail',
+    );
+    startupJs(build, 'the login screen', login, loginMark);
+
+    // Signed in: the dashboards.
+    for (const [who, username, marker, name] of [
+      ['a student', 'student1', STUDENT_FIRST_CONTENT, 'the student dashboard'],
+      ['a teacher', 'teacher1', TEACHER_FIRST_CONTENT, 'the teacher dashboard'],
+    ] as const) {
+      const session = await sessionOf(system, username, marker);
+      const runs: Run[] = [];
+      const count = who === 'a student' ? RUNS : 1;
+      for (let i = 0; i < count; i += 1) {
+        runs.push(
+          await run(
+            system,
+            { session, watch: { dashboard: marker } },
+            (m) => m.seen.dashboard !== undefined,
+          ),
+        );
+      }
+      if (who === 'a student') {
+        atMost(
+          `web start-up: end of the splash to the dashboard's first content, signed-in student (median of ${RUNS})`,
+          median(runs.map((r) => r.marks.seen.dashboard - r.marks.splashEnd!)),
+          500,
+          ms,
+        );
+      }
+      startupJs(build, name, runs[0], runs[0].marks.seen.dashboard);
+    }
+  } finally {
+    await system.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,84 @@
+// Which icons the app can draw without fetching a whole icon font: every text written
+// in the app's code or the demo data that is the name of an icon of one of the six
+// sets. Names are free text (the server sends them, screens pass them through tables),
+// so every string literal counts; a few words that happen to be icon names as well cost
+// a few hundred bytes. A name built at run time is not seen here: the web icon sets
+// fetch their whole font for it when it is first drawn.
+const { readdirSync, readFileSync } = require('node:fs');
+const { join, relative, sep } = require('node:path');
+
+const ts = require('typescript');
+
+/** The six sets the app draws from, by their file names inside @expo/vector-icons. */
+const ICON_SETS = [
+  'AntDesign',
+  'Entypo',
+  'FontAwesome',
+  'Ionicons',
+  'MaterialCommunityIcons',
+  'MaterialIcons',
+];
+
+/** Every string literal and template without substitutions in a TypeScript source. */
+function stringLiterals(fileName, text) {
+  const kind = fileName.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
+  const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false, kind);
+  const found = [];
+  const visit = (node) => {
+    if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) found.push(node.text);
+    else if (ts.isJsxText(node)) found.push(node.text);
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
+/** The icon names a text may stand for: itself, and the name before a comma ("book,FONTAWESOME"). */
+function candidateNames(text) {
+  const trimmed = text.trim();
+  if (trimmed === '' || trimmed.length > 60) return [];
+  const names = [trimmed];
+  const comma = trimmed.indexOf(',');
+  if (comma > 0) names.push(trimmed.slice(0, comma).trim());
+  return names;
+}
+
+/** The names of each set that appear among the texts, sorted. */
+function usedIcons(texts, glyphMaps) {
+  const candidates = new Set(texts.flatMap(candidateNames));
+  /** @type {Record<string, string[]>} */
+  const used = {};
+  for (const [set, glyphs] of Object.entries(glyphMaps)) {
+    used[set] = [...candidates].filter((name) => Object.hasOwn(glyphs, name)).sort();
+  }
+  return used;
+}
+
+const SKIPPED = /(\.test\.tsx?|\.d\.ts)$/;
+
+/** The sources whose texts can name an icon: the app's code and the backend's demo data. */
+function sourceFiles(root) {
+  const walk = (dir) =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory())
+        return ['generated', 'test', 'node_modules'].includes(entry.name) ? [] : walk(path);
+      return /\.tsx?$/.test(entry.name) && !SKIPPED.test(entry.name) ? [path] : [];
+    });
+  return [...walk(join(root, 'src')), ...walk(join(root, 'server', 'src', 'db'))];
+}
+
+function collectTexts(root) {
+  return sourceFiles(root).flatMap((file) =>
+    stringLiterals(relative(root, file).split(sep).join('/'), readFileSync(file, 'utf8')),
+  );
+}
+
+module.exports = {
+  ICON_SETS,
+  candidateNames,
+  collectTexts,
+  sourceFiles,
+  stringLiterals,
+  usedIcons,
+};

@@ -1,0 +1,128 @@
+/**
+ * @jest-environment node
+ */
+// The generator runs in Node, beside the bundler.
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { TextDecoder } from 'node:util';
+
+import { collectTexts, stringLiterals, usedIcons } from './iconNames';
+import { buildIconSubsets, glyphMap } from './subset';
+
+// The app's test setup puts the app runtime's TextDecoder in place, which reads only
+// UTF-8; the font tools are Node code and need Node's.
+globalThis.TextDecoder = TextDecoder as typeof globalThis.TextDecoder;
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the converter ships without types
+const fontverter = require('fontverter') as { convert(font: Buffer, to: string): Promise<Buffer> };
+
+/** The code points a TrueType font maps, from its cmap (formats 4 and 12). */
+function mappedCodePoints(font: Buffer): number[] {
+  const tables = font.readUInt16BE(4);
+  let cmap = -1;
+  for (let i = 0; i < tables; i += 1) {
+    const entry = 12 + i * 16;
+    if (font.toString('latin1', entry, entry + 4) === 'cmap') cmap = font.readUInt32BE(entry + 8);
+  }
+  const points = new Set<number>();
+  const subtables = font.readUInt16BE(cmap + 2);
+  for (let i = 0; i < subtables; i += 1) {
+    const at = cmap + font.readUInt32BE(cmap + 4 + i * 8 + 4);
+    const format = font.readUInt16BE(at);
+    if (format === 4) {
+      const segments = font.readUInt16BE(at + 6) / 2;
+      for (let s = 0; s < segments; s += 1) {
+        const end = font.readUInt16BE(at + 14 + s * 2);
+        const start = font.readUInt16BE(at + 16 + segments * 2 + s * 2);
+        for (let p = start; p <= end && p !== 0xffff; p += 1) points.add(p);
+      }
+    } else if (format === 12) {
+      const groups = font.readUInt32BE(at + 12);
+      for (let g = 0; g < groups; g += 1) {
+        const start = font.readUInt32BE(at + 16 + g * 12);
+        const end = font.readUInt32BE(at + 20 + g * 12);
+        for (let p = start; p <= end; p += 1) points.add(p);
+      }
+    }
+  }
+  return [...points].sort((a, b) => a - b);
+}
+
+describe('the names the code and the demo data give', () => {
+  const source = `
+    // <FontAwesome name="commented-out" />
+    const grid = [{ icon: 'room', package: 'MATERIALICONS' }, { icon: 'book,FONTAWESOME', package: '' }];
+    const star = \`star\`;
+    const built = \`chevron-\${direction}\`;
+    export function Row() {
+      return <Ionicons name="chevron-down" size={14} />;
+    }
+  `;
+
+  it('reads every literal text, and no comment or built text', () => {
+    const texts = stringLiterals('Row.tsx', source);
+    expect(texts).toEqual(
+      expect.arrayContaining(['room', 'book,FONTAWESOME', 'star', 'chevron-down']),
+    );
+    expect(texts.join(' ')).not.toMatch(/commented-out|chevron-\$/);
+  });
+
+  it('counts a text for each set that has an icon of that name, and the name before a comma', () => {
+    const maps = { FontAwesome: glyphMap('FontAwesome'), MaterialIcons: glyphMap('MaterialIcons') };
+    const used = usedIcons([' room ', 'book,FONTAWESOME', 'Sign in', 'star'], maps);
+    expect(used).toEqual({
+      FontAwesome: ['book', 'star'],
+      MaterialIcons: ['book', 'room', 'star'],
+    });
+  });
+
+  it('finds the app’s own icons and those of the demo data', () => {
+    const used = usedIcons(collectTexts(join(__dirname, '..', '..')), {
+      FontAwesome: glyphMap('FontAwesome'),
+      MaterialCommunityIcons: glyphMap('MaterialCommunityIcons'),
+      AntDesign: glyphMap('AntDesign'),
+    });
+    // The error panel's refresh, the login button's logo, and icons only the seed names.
+    expect(used.FontAwesome).toEqual(expect.arrayContaining(['refresh', 'folder-open', 'clock-o']));
+    expect(used.AntDesign).toEqual(expect.arrayContaining(['windows', 'warning']));
+    expect(used.MaterialCommunityIcons).toContain('clipboard-check-outline');
+  });
+});
+
+describe('the subset fonts', () => {
+  let outDir: string;
+  beforeEach(() => {
+    outDir = mkdtempSync(join(tmpdir(), 'icon-subset-'));
+  });
+  afterEach(() => rmSync(outDir, { recursive: true, force: true }));
+
+  it('hold exactly the named icons, under the code points of their table', async () => {
+    await buildIconSubsets({ root: outDir, outDir, texts: ['refresh', 'star', 'nfc'] });
+    for (const set of ['FontAwesome', 'MaterialCommunityIcons'] as const) {
+      const table: Record<string, number> = JSON.parse(
+        readFileSync(join(outDir, `${set}.json`), 'utf8'),
+      );
+      const full = glyphMap(set);
+      expect(Object.keys(table).sort()).toEqual(
+        ['nfc', 'refresh', 'star'].filter((name) => name in full),
+      );
+      for (const [name, point] of Object.entries(table)) expect(point).toBe(full[name]);
+      const font = await fontverter.convert(readFileSync(join(outDir, `${set}.woff2`)), 'truetype');
+      expect(mappedCodePoints(font)).toEqual(Object.values(table).sort((a, b) => a - b));
+    }
+  });
+
+  it('are not rebuilt while the names stay the same, and are when they change', async () => {
+    await buildIconSubsets({ root: outDir, outDir, texts: ['refresh'] });
+    const file = join(outDir, 'FontAwesome.woff2');
+    const first = statSync(file).mtimeMs;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await buildIconSubsets({ root: outDir, outDir, texts: ['refresh', 'Sign in'] });
+    expect(statSync(file).mtimeMs).toBe(first);
+    await buildIconSubsets({ root: outDir, outDir, texts: ['refresh', 'star'] });
+    expect(Object.keys(JSON.parse(readFileSync(join(outDir, 'FontAwesome.json'), 'utf8')))).toEqual(
+      ['refresh', 'star'],
+    );
+    expect(statSync(file).mtimeMs).toBeGreaterThan(first);
+  });
+});

@@ -1,0 +1,36 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { registeredScreens } from './screenRegistry';
+
+test('each route is read as direct, fetched on its first visit, or the placeholder', () => {
+  const source = `
+    import { SplashScreen } from '../signin/SplashScreen';
+    const other = { NotARoute: PlaceholderScreen };
+    export const SCREENS: Record<RouteName, ComponentType> = {
+      SplashScreen,
+      Login: AppLogin,
+      FAQ: onFirstVisit(() => import('../profile/FAQ')),
+      StudentAbsenceList: onFirstVisit(
+        () => import("../excuses/StudentAbsenceList"),
+      ),
+      UserNotification: PlaceholderScreen,
+    };
+  `;
+  expect(registeredScreens(source)).toEqual([
+    { route: 'SplashScreen', placeholder: false },
+    { route: 'Login', lazyModule: undefined, placeholder: false },
+    { route: 'FAQ', lazyModule: '../profile/FAQ', placeholder: false },
+    {
+      route: 'StudentAbsenceList',
+      lazyModule: '../excuses/StudentAbsenceList',
+      placeholder: false,
+    },
+    { route: 'UserNotification', lazyModule: undefined, placeholder: true },
+  ]);
+});
+
+test('the app’s own registry has its sixteen routes', () => {
+  const source = readFileSync(join(__dirname, '..', 'src', 'shell', 'screens.ts'), 'utf8');
+  expect(registeredScreens(source).map((screen) => screen.route)).toHaveLength(16);
+});

@@ -1,0 +1,145 @@
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+import { resetFacesForTests, WARM_DELAY_MS } from '../webFaces';
+import { createIconSet, type IconFont } from './createIconSet';
+
+class FakeFace {
+  load = jest.fn(() => Promise.resolve(this));
+  constructor(
+    readonly family: string,
+    readonly source: string,
+    readonly descriptors: FontFaceDescriptors,
+  ) {}
+}
+
+// Rendered by react-dom itself, to read what the page would show.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let added: FakeFace[];
+let roots: Root[];
+beforeEach(() => {
+  roots = [];
+  added = [];
+  resetFacesForTests();
+  (globalThis as { FontFace?: unknown }).FontFace = FakeFace;
+  Object.defineProperty(document, 'fonts', {
+    configurable: true,
+    value: { add: (face: FakeFace) => added.push(face) },
+  });
+});
+
+const USED: IconFont = { glyphs: { refresh: 0xf021 }, font: '/assets/used/FontAwesome.woff2' };
+const ALL: IconFont = {
+  glyphs: { refresh: 0xf021, star: 0xf005 },
+  font: '/assets/vendor/FontAwesome.ttf',
+};
+
+function setUp(loadAll = jest.fn(() => Promise.resolve(ALL))) {
+  return { Icon: createIconSet('FontAwesome', USED, loadAll), loadAll };
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+  act(() => roots.forEach((root) => root.unmount()));
+  document.body.innerHTML = '';
+});
+
+async function render(tree: ReactNode) {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  roots.push(root);
+  await act(async () => root.render(tree));
+  return root;
+}
+
+/** Lets the fetch of a whole set settle. */
+const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+
+const drawn = (testID: string) => {
+  const element = document.querySelector<HTMLElement>(`[data-testid="${testID}"]`)!;
+  return { glyph: element.textContent, family: element.style.fontFamily, style: element.style };
+};
+
+test('an icon the app names draws at once from the small font, which is declared and warmed', async () => {
+  // The set's face is declared when the set is made: the clock must be fake by then.
+  jest.useFakeTimers();
+  const { Icon, loadAll } = setUp();
+  await render(<Icon name="refresh" size={15} color="#FFFFFF" testID="icon" />);
+  expect(drawn('icon')).toMatchObject({
+    glyph: '\uf021',
+    family: 'FontAwesome-used',
+    style: {
+      fontSize: '15px',
+      color: 'rgb(255, 255, 255)',
+      fontWeight: 'normal',
+      fontStyle: 'normal',
+    },
+  });
+  expect(added).toEqual([
+    expect.objectContaining({
+      family: 'FontAwesome-used',
+      source: 'url("/assets/used/FontAwesome.woff2") format("woff2")',
+      descriptors: { display: 'block' },
+    }),
+  ]);
+  await act(() => jest.advanceTimersByTimeAsync(WARM_DELAY_MS));
+  jest.useRealTimers();
+  expect(added[0].load).toHaveBeenCalledTimes(1);
+  expect(loadAll).not.toHaveBeenCalled();
+});
+
+test('another icon of the set fetches the whole set once, holding its place until then', async () => {
+  let arrive: (font: IconFont) => void = () => undefined;
+  const { Icon, loadAll } = setUp(
+    jest.fn(() => new Promise<IconFont>((resolve) => (arrive = resolve))),
+  );
+  await render(
+    <>
+      <Icon name="star" size={20} testID="first" />
+      <Icon name="star" size={20} testID="second" />
+    </>,
+  );
+  expect(drawn('first')).toMatchObject({ glyph: '', style: { width: '20px', height: '20px' } });
+  arrive(ALL);
+  await settle();
+  for (const id of ['first', 'second']) {
+    expect(drawn(id).glyph).toBe('\uf005');
+    expect(drawn(id).family).toBe('FontAwesome-all');
+    expect(drawn(id).style.width).toBe('');
+  }
+  expect(loadAll).toHaveBeenCalledTimes(1);
+  expect(added.map((face) => face.source)).toContain(
+    'url("/assets/vendor/FontAwesome.ttf") format("truetype")',
+  );
+});
+
+test.each([
+  ['a name the set does not have', 'no-such-icon', '?'],
+  ['an empty name', '', ''],
+])('%s draws %j, as on Android', async (_, name, glyph) => {
+  const { Icon } = setUp();
+  await render(<Icon name={name} testID="icon" />);
+  await settle();
+  expect(drawn('icon').glyph).toBe(glyph);
+});
+
+test('a set that cannot be fetched is logged, draws nothing, and is tried again later', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const loadAll = jest
+    .fn<Promise<IconFont>, []>()
+    .mockRejectedValueOnce(new Error('offline'))
+    .mockResolvedValue(ALL);
+  const { Icon } = setUp(loadAll);
+  const first = await render(<Icon name="star" testID="icon" />);
+  await settle();
+  expect(drawn('icon').glyph).toBe('');
+  expect(warn).toHaveBeenCalledWith('Icon set FontAwesome could not be loaded:', expect.any(Error));
+  act(() => first.unmount());
+  document.body.innerHTML = '';
+  await render(<Icon name="star" testID="icon" />);
+  await settle();
+  expect(drawn('icon').glyph).toBe('\uf005');
+  warn.mockRestore();
+});
