@@ -7,3 +7,5 @@ export { ExpoIcon } from './ExpoIcon';
 export { WaveBorder } from './WaveBorder';
 export { QRCodeImage } from './QRCodeImage';
 export { ColumnLayout, COLUMN_MAX_WIDTH, type Backdrop } from './ColumnLayout';
+// The attendance result alert lives with the student's screens that host it.
+export { CustomAlert } from '../../student/CustomAlert';
