@@ -9,3 +9,5 @@ export { QRCodeImage } from './QRCodeImage';
 export { ColumnLayout, COLUMN_MAX_WIDTH, type Backdrop } from './ColumnLayout';
 export { RestingPicture } from './RestingPicture';
 export { TreePicture } from './TreePicture';
+// The attendance result alert lives with the student's screens that host it.
+export { CustomAlert } from '../../student/CustomAlert';
