@@ -2,6 +2,7 @@
 export const colors = {
   brandBlue: '#044AA0',
   gold: '#D3B670',
+  darkGold: '#6E5312',
   loaderGold: '#CFAE78',
   white: '#FFFFFF',
   black: '#000000',
@@ -13,6 +14,10 @@ export const colors = {
   success: '#2E7D32',
   danger: '#C62828',
   warning: '#F9A825',
+  /** The push message's "Read More" button. */
+  pushBlue: '#1d4595',
+  /** Dims what lies under a modal window. */
+  veil: 'rgba(0, 0, 0, 0.5)',
 } as const;
 
 export const fonts = {
