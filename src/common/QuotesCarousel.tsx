@@ -38,7 +38,6 @@ export function QuotesCarousel({ quotesData, testID = 'quotes.carousel' }: Quote
   // 0 … count; `count` is the copy of the first quote.
   const [position, setPosition] = useState(0);
   const positionRef = useRef(0);
-  positionRef.current = position;
   // Bumped when the user turns a page, so the automatic turn waits a full period again.
   const [userTurns, setUserTurns] = useState(0);
   const scroller = useRef<ScrollView>(null);
@@ -51,6 +50,7 @@ export function QuotesCarousel({ quotesData, testID = 'quotes.carousel' }: Quote
   }, [count, userTurns]);
 
   useEffect(() => {
+    positionRef.current = position;
     if (pageWidth > 0) scroller.current?.scrollTo({ x: position * pageWidth, animated: true });
   }, [position, pageWidth]);
 
