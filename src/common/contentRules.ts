@@ -58,9 +58,3 @@ export function courseLinkIcon(icon: string | null | undefined): IconRef | null 
   const [name, set] = icon.split(',');
   return { name: name.trim(), set: set === undefined ? undefined : set.trim() };
 }
-
-/** The page after `index` in a carousel of `count` pages, going round after the last. */
-export function nextPage(index: number, count: number): number {
-  if (count <= 1) return 0;
-  return (index + 1) % count;
-}

@@ -33,16 +33,11 @@ export function originOf(url: string): string {
   }
 }
 
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
 
+/** A text made safe inside a double-quoted attribute. */
 function escapeAttribute(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+  return text.replace(/[&<>"]/g, (c) => ESCAPES[c]);
 }
 
 /** What the player's frame may do: run the player, keep its own storage, go full screen. */
