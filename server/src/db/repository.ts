@@ -12,6 +12,23 @@ export type ExcuseStatus = 'PROGRESS' | 'APPROVED' | 'REJECTED';
 /** Who sees a piece of content: everyone, attendees only or conductors only. */
 export type Audience = 'ALL' | UserType;
 
+/** The languages the server answers in; English is every record's own. */
+export type Language = 'en' | 'ar';
+
+type DeepPartial<T> = T extends (infer E)[]
+  ? DeepPartial<E>[]
+  : T extends object
+    ? { [K in keyof T]?: DeepPartial<T[K]> }
+    : T;
+
+/**
+ * A record's texts in the other languages, laid out like the record itself: only the texts
+ * that differ, lists matched item by item.
+ */
+export type Translations<T> = {
+  [L in Exclude<Language, 'en'>]?: DeepPartial<Omit<T, 'translations'>>;
+};
+
 export interface GridItem {
   icon: string;
   package: string;
@@ -36,6 +53,7 @@ export interface ContentSection {
   description: string;
   grid: GridItem[];
   links: LinkItem[];
+  translations?: Translations<ContentSection>;
 }
 
 export interface DigitalCard {
@@ -44,6 +62,7 @@ export interface DigitalCard {
   color: string;
   enrollmentStatus: string;
   enrollmentColor: string;
+  translations?: Translations<DigitalCard>;
 }
 
 export interface User {
@@ -173,6 +192,7 @@ export interface UserNotification {
   target: string | null;
   type: string;
   updatedAt: number;
+  translations?: Translations<UserNotification>;
 }
 
 export interface StickyNotice {
@@ -186,6 +206,7 @@ export interface StickyNotice {
   backgroundColor: string | null;
   linkLabel: string | null;
   link: string | null;
+  translations?: Translations<StickyNotice>;
 }
 
 export interface PopupNotice {
@@ -200,6 +221,7 @@ export interface PopupNotice {
   description: string | null;
   grid: GridItem[];
   links: LinkItem[];
+  translations?: Translations<PopupNotice>;
 }
 
 export interface NewsItem {
@@ -210,12 +232,14 @@ export interface NewsItem {
   author: string;
   tags: string[];
   link: string;
+  translations?: Translations<NewsItem>;
 }
 
 export interface Quote {
   id: string;
   quote: string;
   source: string;
+  translations?: Translations<Quote>;
 }
 
 export interface SemesterInfo {
@@ -345,8 +369,11 @@ export interface Repository {
   decideExcuseRequest(decision: ExcuseDecision): Promise<boolean>;
 
   // Devices and content
+  /** Binds the token to the user, and to no other user (a browser shared by two people). */
   registerDevice(device: Device): Promise<void>;
   listDevices(userId: string): Promise<Device[]>;
+  /** A notification kept for one user (`userId` set) or for an audience. */
+  addNotification(notification: UserNotification): Promise<void>;
   getSemester(): Promise<SemesterInfo>;
   listNotifications(userId: string, userType: UserType): Promise<UserNotification[]>;
   listStickyNotices(userType: UserType): Promise<StickyNotice[]>;

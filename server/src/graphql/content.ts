@@ -1,5 +1,6 @@
 import { ok, signedIn } from './context.ts';
 import { iso } from './formats.ts';
+import { localiseAll } from './language.ts';
 import { userRecord } from './records.ts';
 
 // The profile with its dashboard content, and the notices.
@@ -12,7 +13,10 @@ export const contentResolvers = {
     })),
 
     getUserNotifications: signedIn(async (_args: unknown, ctx) => {
-      const list = await ctx.repo.listNotifications(ctx.viewer.userId, ctx.viewer.userType);
+      const list = localiseAll(
+        await ctx.repo.listNotifications(ctx.viewer.userId, ctx.viewer.userType),
+        ctx.language,
+      );
       return {
         ...ok(),
         notifications: list.map((n) => ({
@@ -28,7 +32,7 @@ export const contentResolvers = {
     }),
 
     getStickyNotifications: signedIn(async (_args: unknown, ctx) => {
-      const list = await ctx.repo.listStickyNotices(ctx.viewer.userType);
+      const list = localiseAll(await ctx.repo.listStickyNotices(ctx.viewer.userType), ctx.language);
       return {
         ...ok(),
         sticky_notifications: list.map((n) => ({
@@ -47,7 +51,7 @@ export const contentResolvers = {
     }),
 
     getPopupNotifications: signedIn(async (_args: unknown, ctx) => {
-      const list = await ctx.repo.listPopupNotices(ctx.viewer.userType);
+      const list = localiseAll(await ctx.repo.listPopupNotices(ctx.viewer.userType), ctx.language);
       return {
         ...ok(),
         popup_notifications: list.map((n) => ({

@@ -1,4 +1,4 @@
-import type { Course, Repository, Room, User } from '../db/repository.ts';
+import type { Course, Language, Repository, Room, User } from '../db/repository.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Context
@@ -11,6 +11,8 @@ export interface ApiContext {
   repo: Repository;
   qrSecret: Buffer;
   load: Loaders;
+  /** The language the request asked for (Accept-Language); texts from the server follow it. */
+  language: Language;
 }
 
 export type SignedIn = ApiContext & { viewer: User };

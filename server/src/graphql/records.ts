@@ -2,12 +2,14 @@ import {
   dayKeyOf,
   type AttendanceMark,
   type Course,
+  type DigitalCard,
   type GridItem,
   type Session,
   type User,
 } from '../db/repository.ts';
 import type { ApiContext, SignedIn } from './context.ts';
 import { WEEKDAYS, clock12, iso, slotClock, weekdayOf } from './formats.ts';
+import { localise, localiseAll } from './language.ts';
 import { attendanceTakeable, sessionStatus } from './rules.ts';
 
 // ---------------------------------------------------------------------------------------------
@@ -167,23 +169,12 @@ export function userRecord(user: User, ctx: SignedIn) {
       subtitle: user.subtitle,
       avatar: user.avatar,
       links: user.profileLinks,
-      content_sections: () => ctx.repo.listContentSections(`profile:${user.userId}`),
+      content_sections: async () =>
+        localiseAll(await ctx.repo.listContentSections(`profile:${user.userId}`), ctx.language),
     },
-    card: user.card
-      ? {
-          id: user.userId,
-          avatar: user.avatar,
-          name: user.name,
-          college: user.college,
-          color: user.card.color,
-          url: user.card.url,
-          enrollment_status: {
-            status: user.card.enrollmentStatus,
-            color: user.card.enrollmentColor,
-          },
-        }
-      : null,
-    dashboard_contents: () => ctx.repo.listContentSections(`dashboard:${user.userType}`),
+    card: user.card ? cardRecord(user, localise(user.card, ctx.language)) : null,
+    dashboard_contents: async () =>
+      localiseAll(await ctx.repo.listContentSections(`dashboard:${user.userType}`), ctx.language),
     events_summary: async () => {
       const semester = await ctx.repo.getSemester();
       const courses = isStudent
@@ -198,11 +189,23 @@ export function userRecord(user: User, ctx: SignedIn) {
         events_conducting: isStudent ? [] : summaries,
       };
     },
-    news: async () => (await ctx.repo.listNews(user.userType)).map((n) => ({ ...n })),
-    quotes: () => ctx.repo.listQuotes(),
+    news: async () => localiseAll(await ctx.repo.listNews(user.userType), ctx.language),
+    quotes: async () => localiseAll(await ctx.repo.listQuotes(), ctx.language),
     sessions: async () => {
       const sessions = await sessionsOfViewer(ctx, [dayKeyOf(ctx.now)]);
       return Promise.all(sessions.map((s) => sessionRecord(s, ctx)));
     },
+  };
+}
+
+function cardRecord(user: User, card: Omit<DigitalCard, 'translations'>) {
+  return {
+    id: user.userId,
+    avatar: user.avatar,
+    name: user.name,
+    college: user.college,
+    color: card.color,
+    url: card.url,
+    enrollment_status: { status: card.enrollmentStatus, color: card.enrollmentColor },
   };
 }

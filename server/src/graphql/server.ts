@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { GraphQLSchema } from 'graphql';
 import { createSchema, createYoga, type YogaServerInstance } from 'graphql-yoga';
 import type { Repository, User } from '../db/repository.ts';
+import { languageOf } from './language.ts';
 import { createLoaders, resolvers, type ApiContext } from './resolvers.ts';
 
 export const SCHEMA_FILE = new URL('./schema.graphql', import.meta.url);
@@ -92,6 +93,7 @@ export function createGraphqlHandler(
       repo,
       qrSecret,
       load: createLoaders(repo),
+      language: languageOf(request.headers.get('accept-language')),
     }),
   });
 }

@@ -1,6 +1,7 @@
 import { dayKeyOf, type Course, type Room } from '../db/repository.ts';
 import { ok, refuse, sessionNotFound, signedIn } from './context.ts';
 import { WEEKDAYS, clock12, slotClock, weekdayOf } from './formats.ts';
+import { localiseAll } from './language.ts';
 import {
   canSeeSession,
   eventSummary,
@@ -77,7 +78,7 @@ export const sessionResolvers = {
             subtitle: u.subtitle,
             title: u.name,
           })),
-          content_sections: course.contentSections,
+          content_sections: localiseAll(course.contentSections, ctx.language),
           sessions: courseSchedule(course, room),
         },
       };
