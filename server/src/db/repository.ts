@@ -33,7 +33,8 @@ export interface GridItem {
   icon: string;
   package: string;
   label: string;
-  value: string;
+  /** null: a row drawn with no value (an empty text hides the row instead). */
+  value: string | null;
 }
 
 export interface LinkItem {
