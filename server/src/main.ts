@@ -17,6 +17,11 @@ import { pathOf, type RequestHandler } from './http.js';
 import { CredentialStore } from './objectstore/credentials.js';
 import { createObjectStore } from './objectstore/server.js';
 import { createVersionHandler } from './version.js';
+import { createPartnerPageHandler, createVideoPageHandler } from './pages.js';
+import { createAndroidSender, readServiceAccount } from './push/android.js';
+import { PushHub } from './push/hub.js';
+import { createPushHandler } from './push/http.js';
+import { pushSendKey, pushTokenKey } from './push/keys.js';
 
 export interface Backend {
   config: Config;
@@ -100,6 +105,18 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
     jwks: createLocalJWKSet(signIn.jwks),
   });
 
+  const hub = new PushHub();
+  const pushRoutes = createPushHandler({
+    repo,
+    hub,
+    tokenKey: await pushTokenKey(config, repo),
+    sendKey: pushSendKey(config),
+    webOrigins: config.webOrigins,
+    android: config.pushAndroidCredentials
+      ? createAndroidSender(readServiceAccount(config.pushAndroidCredentials))
+      : undefined,
+  });
+
   const routes: [string, RequestHandler][] = [
     [
       '/graphql',
@@ -113,6 +130,9 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
     [new URL(config.issuer).pathname, signIn.handle],
     ['/identity', createIdentityPoolHandler({ config, verifyIdToken, credentials })],
     ['/app-version', createVersionHandler(config)],
+    ['/push', pushRoutes],
+    ['/video', createVideoPageHandler({ webOrigins: config.webOrigins })],
+    ['/partners', createPartnerPageHandler()],
   ];
 
   const api = createServer((req: IncomingMessage, res: ServerResponse) => {
@@ -168,6 +188,7 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
     store: objectStore.server,
     urls,
     close() {
+      hub.close();
       closed ??= Promise.all([shut(api), shut(objectStore.server)]).then(() => {
         db.close();
       });
@@ -185,6 +206,7 @@ async function main(): Promise<void> {
   console.log(`[backend] Version check      ${urls.version}`);
   console.log(`[backend] Object store       ${urls.store}/${config.bucket}`);
   console.log(`[backend] Health             ${urls.health}`);
+  console.log(`[backend] Push service       ${config.publicUrl}/push (send with npm run push)`);
 
   let stopping = false;
   const stop = (signal: string) => {
