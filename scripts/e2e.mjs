@@ -58,9 +58,11 @@ async function reusableBuild(distDir) {
   return info;
 }
 
-function testFiles() {
+/** Every browser test file, or those whose names hold one of the words given (`npm run e2e -- card`). */
+function testFiles(words) {
   return readdirSync(join(root, 'e2e'))
     .filter((name) => name.endsWith('.e2e.ts'))
+    .filter((name) => words.length === 0 || words.some((word) => name.includes(word)))
     .sort()
     .map((name) => join('e2e', name));
 }
@@ -83,12 +85,18 @@ async function main() {
   } else {
     ports = await freshPorts();
     console.log(`Exporting the web build into ${DIST}…`);
-    await exportWeb(DIST, appEnv(ports));
+    // The tests' build can open screens no menu entry leads to yet (src/shell/testHooks.ts).
+    await exportWeb(DIST, { ...appEnv(ports), EXPO_PUBLIC_E2E_HOOKS: '1' });
     writeFileSync(join(distDir, BUILD_INFO), JSON.stringify(ports) + '\n');
   }
 
-  const files = testFiles();
-  if (files.length === 0) throw new Error('No browser test files (e2e/*.e2e.ts).');
+  const words = process.argv.slice(2);
+  const files = testFiles(words);
+  if (files.length === 0) {
+    throw new Error(
+      `No browser test files (e2e/*.e2e.ts)${words.length ? ` named ${words.join(', ')}` : ''}.`,
+    );
+  }
 
   // The backends' data folders go in here; removed at the end even when a test file
   // was stopped before it could clean up.
