@@ -27,86 +27,88 @@ export function PopupModalList({
   const links = drawnLinkItems(contentData.links);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose}>
-      <DirectionRoot>
-        <View style={styles.veil} testID={testID}>
-          <View style={styles.panel} accessibilityViewIsModal>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              onPress={onClose}
-              hitSlop={10}
-              style={styles.close}
-              testID={`${testID}.close`}
-            >
-              <AntDesign name="close" size={22} color={colors.text} />
-            </Pressable>
-            <ScrollView contentContainerStyle={styles.body}>
-              <Text style={styles.title} testID={`${testID}.title`}>
-                {contentData.title}
-              </Text>
-              {contentData.subtitle ? (
-                <Text style={styles.subtitle}>{contentData.subtitle}</Text>
-              ) : null}
-              {contentData.image ? (
-                <Image
-                  source={{ uri: contentData.image }}
-                  style={styles.picture}
-                  accessibilityIgnoresInvertColors
-                  testID={`${testID}.image`}
-                />
-              ) : null}
-              {contentData.video ? (
-                <VideoPlayer video={contentData.video} testID={`${testID}.video`} />
-              ) : null}
-              {contentData.description ? (
-                <Text style={styles.description}>{contentData.description}</Text>
-              ) : null}
-              {grid.map((item, i) => (
-                <View key={i} style={styles.row} testID={`${testID}.grid.${i}`}>
-                  <ExpoIcon
-                    iconName={item.icon}
-                    iconType={item.package}
-                    size={14}
-                    color={colors.black}
+      <View style={styles.veil} testID={testID}>
+        <DirectionRoot>
+          <View style={styles.centre}>
+            <View style={styles.panel} accessibilityViewIsModal>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Close"
+                onPress={onClose}
+                hitSlop={10}
+                style={styles.close}
+                testID={`${testID}.close`}
+              >
+                <AntDesign name="close" size={22} color={colors.text} />
+              </Pressable>
+              <ScrollView contentContainerStyle={styles.body}>
+                <Text style={styles.title} testID={`${testID}.title`}>
+                  {contentData.title}
+                </Text>
+                {contentData.subtitle ? (
+                  <Text style={styles.subtitle}>{contentData.subtitle}</Text>
+                ) : null}
+                {contentData.image ? (
+                  <Image
+                    source={{ uri: contentData.image }}
+                    style={styles.picture}
+                    accessibilityIgnoresInvertColors
+                    testID={`${testID}.image`}
                   />
-                  <Text style={styles.label}>{item.label}</Text>
-                  <Text style={styles.value}>{item.value ?? ''}</Text>
-                </View>
-              ))}
-              {links.length > 0 ? (
-                <View style={styles.tiles}>
-                  {links.map((link, i) => {
-                    const colour = serverColour(link.color);
-                    return (
-                      <View
-                        key={i}
-                        style={[styles.tile, { borderColor: colour }]}
-                        testID={`${testID}.link.${i}`}
-                      >
-                        <ExpoIcon
-                          iconName={link.icon}
-                          iconType={link.package}
-                          size={24}
-                          color={colour}
-                        />
-                        <Pressable
-                          accessibilityRole="link"
-                          accessibilityLabel={link.label ?? ''}
-                          onPress={() => navigateToURL(link.link)}
-                          hitSlop={6}
-                          testID={`${testID}.link.${i}.label`}
+                ) : null}
+                {contentData.video ? (
+                  <VideoPlayer video={contentData.video} testID={`${testID}.video`} />
+                ) : null}
+                {contentData.description ? (
+                  <Text style={styles.description}>{contentData.description}</Text>
+                ) : null}
+                {grid.map((item, i) => (
+                  <View key={i} style={styles.row} testID={`${testID}.grid.${i}`}>
+                    <ExpoIcon
+                      iconName={item.icon}
+                      iconType={item.package}
+                      size={14}
+                      color={colors.black}
+                    />
+                    <Text style={styles.label}>{item.label}</Text>
+                    <Text style={styles.value}>{item.value ?? ''}</Text>
+                  </View>
+                ))}
+                {links.length > 0 ? (
+                  <View style={styles.tiles}>
+                    {links.map((link, i) => {
+                      const colour = serverColour(link.color);
+                      return (
+                        <View
+                          key={i}
+                          style={[styles.tile, { borderColor: colour }]}
+                          testID={`${testID}.link.${i}`}
                         >
-                          <Text style={[styles.tileLabel, { color: colour }]}>{link.label}</Text>
-                        </Pressable>
-                      </View>
-                    );
-                  })}
-                </View>
-              ) : null}
-            </ScrollView>
+                          <ExpoIcon
+                            iconName={link.icon}
+                            iconType={link.package}
+                            size={24}
+                            color={colour}
+                          />
+                          <Pressable
+                            accessibilityRole="link"
+                            accessibilityLabel={link.label ?? ''}
+                            onPress={() => navigateToURL(link.link)}
+                            hitSlop={6}
+                            testID={`${testID}.link.${i}.label`}
+                          >
+                            <Text style={[styles.tileLabel, { color: colour }]}>{link.label}</Text>
+                          </Pressable>
+                        </View>
+                      );
+                    })}
+                  </View>
+                ) : null}
+              </ScrollView>
+            </View>
           </View>
-        </View>
-      </DirectionRoot>
+        </DirectionRoot>
+      </View>
     </Modal>
   );
 }
@@ -114,12 +116,8 @@ export function PopupModalList({
 export default PopupModalList;
 
 const styles = StyleSheet.create({
-  veil: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.veil,
-  },
+  veil: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, backgroundColor: colors.veil },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   panel: {
     width: '90%',
     maxWidth: 560,

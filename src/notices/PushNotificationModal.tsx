@@ -27,76 +27,78 @@ export function PushNotificationModal({
   const layout = pushLayoutOf({ image_url, link });
   return (
     <Modal transparent visible animationType="slide" onRequestClose={onClose}>
-      <DirectionRoot>
-        <View style={styles.veil}>
-          <View
-            style={[styles.panel, layout === 'rich' && styles.richPanel]}
-            accessibilityViewIsModal
-            testID={`${testID}.${layout}`}
-          >
-            {layout === 'rich' ? (
-              <View style={styles.badge} testID={`${testID}.badge`}>
-                <Ionicons name="notifications" size={38} color={colors.white} />
-              </View>
-            ) : null}
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              onPress={onClose}
-              hitSlop={10}
-              style={styles.close}
-              testID={`${testID}.close`}
+      <View style={styles.veil}>
+        <DirectionRoot>
+          <View style={styles.centre}>
+            <View
+              style={[styles.panel, layout === 'rich' && styles.richPanel]}
+              accessibilityViewIsModal
+              testID={`${testID}.${layout}`}
             >
-              <AntDesign name="close" size={22} color={colors.text} />
-            </Pressable>
-            {layout === 'rich' ? (
-              <View style={styles.rich}>
-                <Text style={[styles.title, styles.centred]} testID={`${testID}.title`}>
-                  {title}
-                </Text>
-                {image_url ? (
-                  <Image
-                    source={{ uri: image_url }}
-                    style={styles.picture}
-                    accessibilityIgnoresInvertColors
-                    testID={`${testID}.image`}
-                  />
-                ) : null}
-                {message ? (
-                  <Text style={styles.message} testID={`${testID}.message`}>
-                    {message}
-                  </Text>
-                ) : null}
-                {link ? (
-                  <Pressable
-                    accessibilityRole="link"
-                    accessibilityLabel={t('Read More')}
-                    onPress={() => navigateToURL(link)}
-                    style={styles.readMore}
-                    testID={`${testID}.readMore`}
-                  >
-                    <Text style={styles.readMoreText}>{t('Read More')}</Text>
-                  </Pressable>
-                ) : null}
-              </View>
-            ) : (
-              <View style={styles.plain}>
-                <BellIcon width={30} height={30} />
-                <View style={styles.texts}>
-                  <Text style={styles.title} testID={`${testID}.title`}>
+              {layout === 'rich' ? (
+                <View style={styles.badge} testID={`${testID}.badge`}>
+                  <Ionicons name="notifications" size={38} color={colors.white} />
+                </View>
+              ) : null}
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Close"
+                onPress={onClose}
+                hitSlop={10}
+                style={styles.close}
+                testID={`${testID}.close`}
+              >
+                <AntDesign name="close" size={22} color={colors.text} />
+              </Pressable>
+              {layout === 'rich' ? (
+                <View style={styles.rich}>
+                  <Text style={[styles.title, styles.centred]} testID={`${testID}.title`}>
                     {title}
                   </Text>
+                  {image_url ? (
+                    <Image
+                      source={{ uri: image_url }}
+                      style={styles.picture}
+                      accessibilityIgnoresInvertColors
+                      testID={`${testID}.image`}
+                    />
+                  ) : null}
                   {message ? (
                     <Text style={styles.message} testID={`${testID}.message`}>
                       {message}
                     </Text>
                   ) : null}
+                  {link ? (
+                    <Pressable
+                      accessibilityRole="link"
+                      accessibilityLabel={t('Read More')}
+                      onPress={() => navigateToURL(link)}
+                      style={styles.readMore}
+                      testID={`${testID}.readMore`}
+                    >
+                      <Text style={styles.readMoreText}>{t('Read More')}</Text>
+                    </Pressable>
+                  ) : null}
                 </View>
-              </View>
-            )}
+              ) : (
+                <View style={styles.plain}>
+                  <BellIcon width={30} height={30} />
+                  <View style={styles.texts}>
+                    <Text style={styles.title} testID={`${testID}.title`}>
+                      {title}
+                    </Text>
+                    {message ? (
+                      <Text style={styles.message} testID={`${testID}.message`}>
+                        {message}
+                      </Text>
+                    ) : null}
+                  </View>
+                </View>
+              )}
+            </View>
           </View>
-        </View>
-      </DirectionRoot>
+        </DirectionRoot>
+      </View>
     </Modal>
   );
 }
@@ -106,13 +108,8 @@ export default PushNotificationModal;
 const BADGE = 76;
 
 const styles = StyleSheet.create({
-  veil: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.veil,
-    padding: 16,
-  },
+  veil: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, backgroundColor: colors.veil },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   panel: {
     width: 380,
     maxWidth: '100%',

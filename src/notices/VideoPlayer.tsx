@@ -27,6 +27,7 @@ export function VideoPlayer({ video, embedUrl, testID = 'notices.popup.video' }:
   if (player === '') return <View style={styles.area} testID={`${testID}.empty`} />;
   return (
     <EmbeddedPage
+      src={player}
       html={playerPage(player, origin)}
       origin={origin}
       sandbox={PLAYER_SANDBOX}

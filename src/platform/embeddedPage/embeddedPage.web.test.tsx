@@ -7,14 +7,15 @@ import { EmbeddedPage } from './index';
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 describe('EmbeddedPage in the browser', () => {
-  it('is a sandboxed frame of the page, without pop-ups or top navigation', () => {
+  it('frames the page itself in a sandbox, without pop-ups or top navigation', () => {
     const host = document.createElement('div');
     document.body.appendChild(host);
     const root = createRoot(host);
     act(() => {
       root.render(
         <EmbeddedPage
-          html="<p>player</p>"
+          src="http://localhost:4000/video/embed/abc"
+          html="<p>wrapper</p>"
           origin="http://localhost:4000"
           sandbox="allow-scripts allow-same-origin allow-presentation"
           permissions="autoplay; fullscreen"
@@ -23,7 +24,8 @@ describe('EmbeddedPage in the browser', () => {
       );
     });
     const frame = host.querySelector('iframe')!;
-    expect(frame.getAttribute('srcdoc')).toBe('<p>player</p>');
+    expect(frame.getAttribute('src')).toBe('http://localhost:4000/video/embed/abc');
+    expect(frame.hasAttribute('srcdoc')).toBe(false);
     expect(frame.getAttribute('sandbox')).toBe(
       'allow-scripts allow-same-origin allow-presentation',
     );
@@ -32,5 +34,24 @@ describe('EmbeddedPage in the browser', () => {
     expect(frame.hasAttribute('allowfullscreen')).toBe(true);
     act(() => root.unmount());
     host.remove();
+  });
+
+  it('frames nothing from another origin than its own', () => {
+    const host = document.createElement('div');
+    const root = createRoot(host);
+    act(() => {
+      root.render(
+        <EmbeddedPage
+          src="https://elsewhere.example/embed/abc"
+          html=""
+          origin="http://localhost:4000"
+          sandbox="allow-scripts"
+          permissions=""
+          title="Video"
+        />,
+      );
+    });
+    expect(host.querySelector('iframe')).toBeNull();
+    act(() => root.unmount());
   });
 });

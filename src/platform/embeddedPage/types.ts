@@ -1,8 +1,13 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
-/** A small page of the app's own, shown inside a screen, that may load from one origin only. */
+/** Another site's page shown inside a screen, which may load from its one origin only. */
 export interface EmbeddedPageProps {
-  /** The page itself. */
+  /** The page's address, on `origin`. */
+  src: string;
+  /**
+   * A small page of the app's own that frames `src`, for the phone's web view: its policy
+   * keeps the frame on `origin`. The browser frames `src` itself, in a sandbox.
+   */
   html: string;
   /** The origin the page stands on; the only one it, and any frame in it, may load from. */
   origin: string;
