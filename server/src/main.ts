@@ -17,6 +17,7 @@ import { pathOf, type RequestHandler } from './http.js';
 import { CredentialStore } from './objectstore/credentials.js';
 import { createObjectStore } from './objectstore/server.js';
 import { createVersionHandler } from './version.js';
+import { createMediaHandler } from './media.js';
 import { createPartnerPageHandler, createVideoPageHandler } from './pages.js';
 import { createAndroidSender, readServiceAccount } from './push/android.js';
 import { PushHub } from './push/hub.js';
@@ -125,6 +126,7 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
         verifyIdToken,
         qrSecret: Buffer.from(config.qrSecret, 'utf8'),
         corsOrigins: config.webOrigins,
+        publicUrl: config.publicUrl,
       }),
     ],
     [new URL(config.issuer).pathname, signIn.handle],
@@ -133,6 +135,7 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
     ['/push', pushRoutes],
     ['/video', createVideoPageHandler({ webOrigins: config.webOrigins })],
     ['/partners', createPartnerPageHandler()],
+    ['/media', createMediaHandler()],
   ];
 
   const api = createServer((req: IncomingMessage, res: ServerResponse) => {

@@ -123,10 +123,14 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-type Rgb = [number, number, number];
+export type Rgb = [number, number, number];
 
 /** An RGB PNG whose pixels come from `paint(x, y)`. */
-function drawPng(width: number, height: number, paint: (x: number, y: number) => Rgb): Buffer {
+export function drawPng(
+  width: number,
+  height: number,
+  paint: (x: number, y: number) => Rgb,
+): Buffer {
   const rows = Buffer.alloc((width * 3 + 1) * height);
   for (let y = 0; y < height; y++) {
     const offset = y * (width * 3 + 1);
@@ -151,7 +155,7 @@ function drawPng(width: number, height: number, paint: (x: number, y: number) =>
   ]);
 }
 
-function hexToRgb(hex: string): Rgb {
+export function hexToRgb(hex: string): Rgb {
   const n = Number.parseInt(hex.slice(1), 16);
   return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
 }
@@ -647,7 +651,7 @@ function courseRecord(plan: CoursePlan, room: Room): Course {
       package: 'FONTAWESOME',
       title: 'About the course',
       subtitle: plan.subtitle,
-      image: `${SITE}/media/courses/${slug}.jpg`,
+      image: '/media/course.png',
       description: plan.description,
       grid: [
         { icon: 'calendar', package: 'FONTAWESOME', label: 'Schedule', value: schedule },
@@ -962,7 +966,8 @@ type ExcuseHistory = [ExcuseStatus, ...DemoDocument[]][];
 
 // ---------------------------------------------------------------------------------------------
 // Content of the dashboards, notices and profiles. Every text the server sends has its Arabic
-// beside it, laid over the English one when a request asks for Arabic.
+// beside it, laid over the English one when a request asks for Arabic. Pictures named
+// "/media/…" are the backend's own (src/media.ts), sent as addresses on the backend's host.
 
 function notifications(now: number): UserNotification[] {
   const entry = (
@@ -1184,7 +1189,7 @@ function popupNotices(): SeedData['popupNotices'] {
       package: 'FONTAWESOME',
       title: 'Welcome to the new semester',
       subtitle: 'Semester 1, 2026',
-      image: `${SITE}/media/popups/welcome.jpg`,
+      image: '/media/welcome.png',
       video: null,
       description:
         'Mark your attendance in class with the QR code on the teacher’s screen or the tag by the door.',
@@ -1374,7 +1379,7 @@ function news(): SeedData['news'] {
       title: 'Research showcase opens registration',
       excerpt:
         'Teams of students present their projects to industry guests at the end of the semester.',
-      image: `${SITE}/media/news/research-showcase.jpg`,
+      image: '/media/research-showcase.png',
       author: 'Office of Research',
       tags: ['research', 'events'],
       link: `${SITE}/news/research-showcase`,
@@ -1391,7 +1396,7 @@ function news(): SeedData['news'] {
       audience: 'ALL',
       title: 'Longer library hours for exam weeks',
       excerpt: 'The Learning Commons stays open until midnight from the start of the midterm week.',
-      image: `${SITE}/media/news/library-hours.jpg`,
+      image: '/media/library-hours.png',
       author: 'Learning Commons',
       tags: ['library'],
       link: `${SITE}/news/library-hours`,
@@ -1426,7 +1431,7 @@ function news(): SeedData['news'] {
       audience: 'C',
       title: 'Teaching awards: nominations open',
       excerpt: 'Students and colleagues can nominate teachers until the end of the month.',
-      image: `${SITE}/media/news/teaching-awards.jpg`,
+      image: '/media/teaching-awards.png',
       author: 'Teaching Excellence Unit',
       tags: ['faculty', 'awards'],
       link: `${SITE}/news/teaching-awards`,
@@ -1492,7 +1497,7 @@ function contentSections(): SeedData['contentSections'] {
         package: 'MATERIALICONS',
         title: 'Student services',
         subtitle: 'Help close to your classes',
-        image: `${SITE}/media/sections/student-services.jpg`,
+        image: '/media/student-services.png',
         description:
           'Advising, counselling and the registrar are on the ground floor of the Learning Commons.',
         grid: [
@@ -1602,7 +1607,7 @@ function contentSections(): SeedData['contentSections'] {
         package: 'FONTAWESOME',
         title: 'Faculty resources',
         subtitle: 'Teaching support',
-        image: `${SITE}/media/sections/faculty.jpg`,
+        image: '/media/faculty.png',
         description: 'Workshops on course design and assessment run every second Tuesday.',
         grid: [
           {

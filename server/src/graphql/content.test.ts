@@ -25,6 +25,7 @@ function api() {
     repo,
     qrSecret: randomBytes(32),
     clock: () => START,
+    publicUrl: 'http://localhost:4000',
     verifyIdToken: async (token) => {
       const [user_id, user_type] = token.split(':');
       return { user_id, user_type };
@@ -186,6 +187,23 @@ describe('content in both languages', () => {
     assert.ok(sticky.some((n) => !n.link_label));
     assert.ok(sticky.some((n) => n.background_color === null));
     assert.ok(new Set(sticky.map((n) => n.background_color)).size >= 3);
+  });
+});
+
+describe('pictures of the backend', () => {
+  it('are sent as addresses on the backend, others as they are', async () => {
+    const { query } = api();
+    const user = (
+      await query(
+        'S2001:A',
+        `{ getUserProfile { user { news { image } dashboard_contents { image } } } }`,
+      )
+    ).user as { news: { image: string | null }[]; dashboard_contents: { image: string | null }[] };
+    const images = [...user.news, ...user.dashboard_contents].map((n) => n.image);
+    assert.ok(images.includes('http://localhost:4000/media/research-showcase.png'));
+    assert.ok(images.includes(null), 'a news item or section without a picture');
+    for (const image of images)
+      if (image) assert.match(image, /^http:\/\/localhost:4000\/media\/[a-z-]+\.png$/);
   });
 });
 

@@ -1,7 +1,7 @@
 import { ok, signedIn } from './context.ts';
 import { iso } from './formats.ts';
 import { localiseAll } from './language.ts';
-import { userRecord } from './records.ts';
+import { mediaAddress, userRecord } from './records.ts';
 
 // The profile with its dashboard content, and the notices.
 
@@ -61,7 +61,7 @@ export const contentResolvers = {
           package: n.package,
           title: n.title,
           subtitle: n.subtitle,
-          image: n.image,
+          image: mediaAddress(n.image, ctx),
           video: n.video,
           description: n.description,
           grid: n.grid,

@@ -13,6 +13,8 @@ export interface ApiContext {
   load: Loaders;
   /** The language the request asked for (Accept-Language); texts from the server follow it. */
   language: Language;
+  /** Where the backend is reached: its own pictures ("/media/…") are sent as addresses on it. */
+  publicUrl: string;
 }
 
 export type SignedIn = ApiContext & { viewer: User };

@@ -17,6 +17,19 @@ import { attendanceTakeable, sessionStatus } from './rules.ts';
 
 export type Lazy<T> = () => Promise<T>;
 
+/** A picture of the backend's own ("/media/…") as an address on the backend; others as sent. */
+export function mediaAddress(value: string | null, ctx: Pick<ApiContext, 'publicUrl'>) {
+  return value !== null && value.startsWith('/media/') ? `${ctx.publicUrl}${value}` : value;
+}
+
+/** Content sections with their pictures' addresses made whole. */
+export function withMedia<T extends { image: string | null }>(
+  records: T[],
+  ctx: Pick<ApiContext, 'publicUrl'>,
+): T[] {
+  return records.map((record) => ({ ...record, image: mediaAddress(record.image, ctx) }));
+}
+
 export function gridItem(icon: string, pkg: string, label: string, value: string): GridItem {
   return { icon, package: pkg, label, value };
 }
@@ -170,11 +183,17 @@ export function userRecord(user: User, ctx: SignedIn) {
       avatar: user.avatar,
       links: user.profileLinks,
       content_sections: async () =>
-        localiseAll(await ctx.repo.listContentSections(`profile:${user.userId}`), ctx.language),
+        withMedia(
+          localiseAll(await ctx.repo.listContentSections(`profile:${user.userId}`), ctx.language),
+          ctx,
+        ),
     },
     card: user.card ? cardRecord(user, localise(user.card, ctx.language)) : null,
     dashboard_contents: async () =>
-      localiseAll(await ctx.repo.listContentSections(`dashboard:${user.userType}`), ctx.language),
+      withMedia(
+        localiseAll(await ctx.repo.listContentSections(`dashboard:${user.userType}`), ctx.language),
+        ctx,
+      ),
     events_summary: async () => {
       const semester = await ctx.repo.getSemester();
       const courses = isStudent
@@ -189,7 +208,8 @@ export function userRecord(user: User, ctx: SignedIn) {
         events_conducting: isStudent ? [] : summaries,
       };
     },
-    news: async () => localiseAll(await ctx.repo.listNews(user.userType), ctx.language),
+    news: async () =>
+      withMedia(localiseAll(await ctx.repo.listNews(user.userType), ctx.language), ctx),
     quotes: async () => localiseAll(await ctx.repo.listQuotes(), ctx.language),
     sessions: async () => {
       const sessions = await sessionsOfViewer(ctx, [dayKeyOf(ctx.now)]);

@@ -25,6 +25,8 @@ export interface GraphqlHandlerDeps {
   qrSecret: Buffer | string;
   /** Browser origins allowed to call the API (the web build); none when absent. */
   corsOrigins?: string[];
+  /** The backend's own address, for the addresses of its pictures; none when absent. */
+  publicUrl?: string;
 }
 
 const ALLOWED_HEADERS = [
@@ -94,6 +96,7 @@ export function createGraphqlHandler(
       qrSecret,
       load: createLoaders(repo),
       language: languageOf(request.headers.get('accept-language')),
+      publicUrl: deps.publicUrl ?? '',
     }),
   });
 }

@@ -8,6 +8,7 @@ import {
   gridItem,
   sessionRecord,
   sessionsOfViewer,
+  withMedia,
 } from './records.ts';
 import { sessionStatus } from './rules.ts';
 
@@ -78,7 +79,7 @@ export const sessionResolvers = {
             subtitle: u.subtitle,
             title: u.name,
           })),
-          content_sections: localiseAll(course.contentSections, ctx.language),
+          content_sections: withMedia(localiseAll(course.contentSections, ctx.language), ctx),
           sessions: courseSchedule(course, room),
         },
       };
