@@ -167,6 +167,29 @@ describe('content in both languages', () => {
     }
   });
 
+  it("a course's own rows, schedule and sections come in Arabic too", async () => {
+    const { query } = api();
+    const document = `{ getEventDetails(event_id: "CS101-S26") { event_details {
+      grid { label } sessions { title grid { label } } content_sections { title grid { label } }
+    } } }`;
+    const arabic = (await query('S2001:A', document, { 'accept-language': 'ar' }))
+      .event_details as {
+      grid: { label: string }[];
+      sessions: { title: string; grid: { label: string }[] }[];
+      content_sections: { title: string }[];
+    };
+    assert.deepEqual(
+      arabic.grid.map((row) => row.label),
+      ['الرمز', 'الجدول', 'القاعة', 'المدرّس', 'الساعات المعتمدة'],
+    );
+    assert.deepEqual(
+      arabic.sessions.map((s) => s.title),
+      ['الأحد', 'الثلاثاء'],
+    );
+    assert.equal(arabic.sessions[0].grid[0].label, 'القاعة');
+    assert.equal(arabic.content_sections[0].title, 'عن المقرر');
+  });
+
   it('a row the server hides stays hidden in Arabic: an empty text is not translated away', async () => {
     const { query } = api();
     const popups = (await query('S2001:A', POPUPS, { 'accept-language': 'ar' }))

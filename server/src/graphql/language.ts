@@ -48,3 +48,28 @@ export function localiseAll<T extends { translations?: Translations<T> }>(
 ): Omit<T, 'translations'>[] {
   return records.map((record) => localise(record, language));
 }
+
+// The backend's own fixed texts (labels of the rows it composes), in Arabic.
+const LABELS_AR: Record<string, string> = {
+  Code: 'الرمز',
+  Schedule: 'الجدول',
+  Room: 'القاعة',
+  Teacher: 'المدرّس',
+  Credits: 'الساعات المعتمدة',
+  Building: 'المبنى',
+  Map: 'الخريطة',
+  Syllabus: 'الخطة الدراسية',
+  Materials: 'المواد',
+  Sunday: 'الأحد',
+  Monday: 'الإثنين',
+  Tuesday: 'الثلاثاء',
+  Wednesday: 'الأربعاء',
+  Thursday: 'الخميس',
+  Friday: 'الجمعة',
+  Saturday: 'السبت',
+};
+
+/** One of the backend's own labels in the language; a text it does not know, as it is. */
+export function labelIn(language: Language, text: string): string {
+  return language === 'ar' ? (LABELS_AR[text] ?? text) : text;
+}

@@ -9,7 +9,7 @@ import {
 } from '../db/repository.ts';
 import type { ApiContext, SignedIn } from './context.ts';
 import { WEEKDAYS, clock12, iso, slotClock, weekdayOf } from './formats.ts';
-import { localise, localiseAll } from './language.ts';
+import { labelIn, localise, localiseAll } from './language.ts';
 import { attendanceTakeable, sessionStatus } from './rules.ts';
 
 // ---------------------------------------------------------------------------------------------
@@ -53,13 +53,18 @@ export async function eventSummary(course: Course, ctx: ApiContext) {
     title: course.title,
     subtitle: course.subtitle,
     grid: [
-      gridItem('barcode', 'FONTAWESOME', 'Code', course.code),
-      gridItem('calendar', 'FONTAWESOME', 'Schedule', scheduleText(course)),
-      gridItem('room', 'MATERIALICONS', 'Room', room?.name ?? ''),
-      gridItem('account-tie', 'MATERIALCOMMUNITYICONS', 'Teacher', conductor?.name ?? ''),
-      gridItem('star', 'ANTDESIGN', 'Credits', String(course.credits)),
+      gridItem('barcode', 'FONTAWESOME', labelIn(ctx.language, 'Code'), course.code),
+      gridItem('calendar', 'FONTAWESOME', labelIn(ctx.language, 'Schedule'), scheduleText(course)),
+      gridItem('room', 'MATERIALICONS', labelIn(ctx.language, 'Room'), room?.name ?? ''),
+      gridItem(
+        'account-tie',
+        'MATERIALCOMMUNITYICONS',
+        labelIn(ctx.language, 'Teacher'),
+        conductor?.name ?? '',
+      ),
+      gridItem('star', 'ANTDESIGN', labelIn(ctx.language, 'Credits'), String(course.credits)),
     ],
-    links: course.links,
+    links: course.links.map((link) => ({ ...link, label: labelIn(ctx.language, link.label) })),
   };
 }
 
