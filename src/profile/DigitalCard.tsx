@@ -120,11 +120,15 @@ export function DigitalCard() {
 
 export default DigitalCard;
 
+// A card keeps the size of one in the hand, however wide the window.
+const CARD_MAX_WIDTH = 440;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   page: { paddingVertical: 16, gap: 18 },
   card: {
     width: '85%',
+    maxWidth: CARD_MAX_WIDTH,
     alignSelf: 'center',
     alignItems: 'center',
     overflow: 'hidden',
@@ -178,6 +182,7 @@ const styles = StyleSheet.create({
   logo: { width: 50, height: 40, resizeMode: 'contain' },
   partner: {
     width: '85%',
+    maxWidth: CARD_MAX_WIDTH,
     alignSelf: 'center',
     flexDirection: 'row',
     alignItems: 'center',

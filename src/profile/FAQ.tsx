@@ -57,7 +57,7 @@ export function FAQ() {
       <Text style={styles.answer}>{t('faq_a_2')}</Text>
       <Image
         source={SessionImage}
-        style={[styles.centred, { height: 210, aspectRatio: 600 / 420 }]}
+        style={[styles.centred, styles.sessionPicture]}
         accessibilityIgnoresInvertColors
       />
     </View>,
@@ -102,7 +102,7 @@ export function FAQ() {
     <View key="8" style={styles.stack}>
       <Image
         source={ManualImage}
-        style={[styles.centred, { height: 350, aspectRatio: 500 / 700 }]}
+        style={[styles.centred, styles.manualPicture]}
         accessibilityIgnoresInvertColors
       />
       <Text style={styles.answer}>{t('faq_a_8')}</Text>
@@ -175,7 +175,10 @@ const styles = StyleSheet.create({
   },
   stack: { gap: 14 },
   answer: { fontFamily: fonts.regular, fontSize: 13, lineHeight: 20, color: colors.text },
-  centred: { alignSelf: 'center', maxWidth: '100%' },
+  centred: { alignSelf: 'center', maxWidth: '100%', resizeMode: 'contain' },
+  // The pictures' own proportions (600 × 420 and 500 × 700) at the heights they are shown.
+  sessionPicture: { width: 300, height: 210 },
+  manualPicture: { width: 250, height: 350 },
   dashboardButton: {
     alignSelf: 'center',
     paddingVertical: 10,
@@ -186,6 +189,12 @@ const styles = StyleSheet.create({
   dashboardText: { fontFamily: fonts.semiBold, fontSize: 14, color: colors.white },
   way: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   wayText: { flex: 1 },
-  or: { fontFamily: fonts.bold, fontSize: 13, color: colors.brandBlue, paddingStart: 24 },
+  or: {
+    alignSelf: 'flex-start',
+    fontFamily: fonts.bold,
+    fontSize: 13,
+    color: colors.brandBlue,
+    paddingStart: 24,
+  },
   profileGroup: { height: 24, width: 24 },
 });
