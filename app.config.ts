@@ -27,6 +27,11 @@ const config: ExpoConfig = {
       'android.permission.READ_MEDIA_IMAGES',
     ],
     blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    // The Android push service's configuration file belongs to the deployment: its path is
+    // given at build time and the file itself is never committed.
+    ...(process.env.ANDROID_PUSH_CONFIG_FILE
+      ? { googleServicesFile: process.env.ANDROID_PUSH_CONFIG_FILE }
+      : {}),
   },
   web: {
     bundler: 'metro',

@@ -1,6 +1,7 @@
 // What every browser test uses: the real backend and the exported web build on the
 // ports the build was made for (scripts/e2e.mjs passes them in), Chromium driven
 // by Playwright, and helpers for the steps most tests share.
+import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -626,4 +627,62 @@ export function recordOperations(page: Page) {
     all: () => [...sent],
     named: (name: string) => sent.filter((operation) => operation.name === name),
   };
+}
+// ---------------------------------------------------------------------------------------------
+// Screens, push messages and languages.
+
+/**
+ * Opens a route as the app's own links do, through the hooks of the tests' build
+ * (src/shell/testHooks.ts), for screens no menu entry or link leads to yet.
+ */
+export async function navigateTo(
+  page: Page,
+  route: string,
+  params?: Record<string, unknown>,
+): Promise<void> {
+  await page.waitForFunction(() => '__appTestHooks' in window, undefined, {
+    timeout: ROUTE_TIMEOUT_MS,
+  });
+  await page.evaluate(
+    ([name, values]) => {
+      const hooks = (
+        window as unknown as { __appTestHooks: { navigate: (...a: unknown[]) => void } }
+      ).__appTestHooks;
+      hooks.navigate(name, values ?? undefined);
+    },
+    [route, params ?? null] as const,
+  );
+}
+
+/** Opens the app in the given language, as the side menu's switch leaves it stored. */
+export async function useLanguage(page: Page, language: 'en' | 'ar'): Promise<void> {
+  await page.addInitScript((value) => {
+    window.localStorage.setItem('current_language', value);
+  }, language);
+}
+
+/** Runs `npm run push` against the system's backend; resolves with what it printed. */
+export function runPush(system: System, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      join(process.cwd(), 'node_modules', '.bin', 'tsx'),
+      ['server/src/push/cli.ts', ...args],
+      {
+        cwd: process.cwd(),
+        env: {
+          ...process.env,
+          API_PORT: new URL(system.apiUrl).port,
+          DATA_DIR: system.dataDir,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve(output) : reject(new Error(`npm run push failed (${code}): ${output}`)),
+    );
+  });
 }

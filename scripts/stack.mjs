@@ -40,7 +40,8 @@ export function appEnv({ apiPort, s3Port }) {
     EXPO_PUBLIC_IDENTITY_POOL_ENDPOINT: `${api}/identity`,
     EXPO_PUBLIC_VERSION_CHECK_URL: `${api}/app-version`,
     EXPO_PUBLIC_VIDEO_EMBED_URL: `${api}/video`,
-    EXPO_PUBLIC_PARTNER_DISCOUNTS_URL: `${api}/partners`,
+    EXPO_PUBLIC_PARTNER_DISCOUNTS_URL: `${api}/partners/qr/corvane?src=vyk-app`,
+    EXPO_PUBLIC_PUSH_SERVICE_URL: `${api}/push`,
     EXPO_PUBLIC_STORAGE_ENDPOINT: `http://localhost:${s3Port}`,
   };
 }

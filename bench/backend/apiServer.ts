@@ -15,6 +15,7 @@ import { countStatements } from '../../server/src/db/statementCounter.ts';
 import { createGraphqlRoute } from '../../server/src/graphql/server.ts';
 import { sendJson } from '../../server/src/http.ts';
 import { CLIENT_ID, ISSUER } from './tokens.ts';
+import { NO_ATTACHMENTS } from '../../server/src/graphql/context.ts';
 
 const dataDir = process.env.BENCH_DATA_DIR;
 const jwks = process.env.BENCH_JWKS;
@@ -29,8 +30,7 @@ const route = createGraphqlRoute({
     audience: CLIENT_ID,
     jwks: createLocalJWKSet(JSON.parse(jwks) as JSONWebKeySet),
   }),
-  // No excuse documents are read here.
-  objects: { describe: async () => undefined },
+  objects: NO_ATTACHMENTS,
   qrSecret: randomBytes(32),
   introspection: false,
 });

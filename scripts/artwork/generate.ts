@@ -2,6 +2,7 @@
 // Run: npx tsx scripts/artwork/generate.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
+import * as content from './content';
 import { loader, splash } from './lottie';
 import * as pictures from './pictures';
 import type { Canvas } from './raster';
@@ -62,6 +63,20 @@ const jobs: [string, () => void][] = [
     () => png('icons/excuse/image-pdf.png', pictures.documentIcon('pdf')),
   ],
   ['icons/excuse/filter.png', () => png('icons/excuse/filter.png', pictures.filterIcon())],
+  ['images/classroom.png', () => png('images/classroom.png', content.classroom(), true)],
+  ['images/no-notifications.png', () => png('images/no-notifications.png', content.restingBell())],
+  ['images/profile-footer.png', () => png('images/profile-footer.png', content.profileFooter())],
+  [
+    'images/default-avatar-large.png',
+    () => png('images/default-avatar-large.png', content.largeAvatar(), true),
+  ],
+  ['images/partner-logo.png', () => png('images/partner-logo.png', content.partnerLogo())],
+  ['images/faq/session.png', () => png('images/faq/session.png', content.faqSession())],
+  ['images/faq/manual.png', () => png('images/faq/manual.png', content.faqManual())],
+  [
+    'images/faq/profile-group.png',
+    () => png('images/faq/profile-group.png', content.profileGroup()),
+  ],
 ];
 
 for (const [name, run] of jobs) if (wanted(name)) run();

@@ -39,6 +39,13 @@ export interface Config {
   uploadLimitBytes: number;
   /** What one user may keep in the store altogether, in bytes (STORAGE_QUOTA_MB, default 100). */
   storageQuotaBytes: number;
+  /** Signs the browser devices' push tokens; kept in the data when not set. */
+  pushSecret: string;
+  /** What `npm run push` must present; made at each start (and written to `pushSendKeyFile`) when not set. */
+  pushSendKey: string;
+  pushSendKeyFile: string;
+  /** The Android push service's account file; Android devices get no messages without it. */
+  pushAndroidCredentials: string;
   nodeEnv: string;
   isProduction: boolean;
 }
@@ -51,6 +58,9 @@ export class ConfigError extends Error {
     this.name = 'ConfigError';
   }
 }
+
+/** Beside the data: where the backend leaves the send key it made for `npm run push`. */
+export const PUSH_SEND_KEY_FILE = 'push-send.key';
 
 const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -177,6 +187,14 @@ export function loadConfig(env: Env = process.env): Config {
 
   const nodeEnv = text(env, 'NODE_ENV', 'development');
   const dataDir = path.resolve(text(env, 'DATA_DIR', path.join(SERVER_ROOT, 'data')));
+  const pushSecret = text(env, 'PUSH_SECRET', '');
+  if (pushSecret !== '' && pushSecret.length < 16) {
+    throw new ConfigError('PUSH_SECRET', 'must hold at least 16 characters');
+  }
+  const pushSendKey = text(env, 'PUSH_SEND_KEY', '');
+  if (pushSendKey !== '' && pushSendKey.length < 16) {
+    throw new ConfigError('PUSH_SEND_KEY', 'must hold at least 16 characters');
+  }
 
   return Object.freeze({
     apiPort,
@@ -200,6 +218,10 @@ export function loadConfig(env: Env = process.env): Config {
     qrSecret,
     uploadLimitBytes: megabytes(env, 'UPLOAD_LIMIT_MB', 10),
     storageQuotaBytes: megabytes(env, 'STORAGE_QUOTA_MB', 100),
+    pushSecret,
+    pushSendKey,
+    pushSendKeyFile: path.join(dataDir, PUSH_SEND_KEY_FILE),
+    pushAndroidCredentials: text(env, 'PUSH_ANDROID_CREDENTIALS', ''),
     nodeEnv,
     isProduction: nodeEnv === 'production',
   });

@@ -17,6 +17,12 @@ import { pathOf, type RequestHandler } from './http.js';
 import { CredentialStore } from './objectstore/credentials.js';
 import { createObjectStore } from './objectstore/server.js';
 import { createVersionHandler } from './version.js';
+import { createMediaHandler } from './media.js';
+import { createPartnerPageHandler, createVideoPageHandler } from './pages.js';
+import { createAndroidSender, readServiceAccount } from './push/android.js';
+import { PushHub } from './push/hub.js';
+import { createPushHandler } from './push/http.js';
+import { pushSendKey, pushTokenKey } from './push/keys.js';
 
 export interface Backend {
   config: Config;
@@ -106,6 +112,18 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
     isSessionEnded: signIn.isSessionEnded,
   });
 
+  const hub = new PushHub();
+  const pushRoutes = createPushHandler({
+    repo,
+    hub,
+    tokenKey: await pushTokenKey(config, repo),
+    sendKey: pushSendKey(config),
+    webOrigins: config.webOrigins,
+    android: config.pushAndroidCredentials
+      ? createAndroidSender(readServiceAccount(config.pushAndroidCredentials))
+      : undefined,
+  });
+
   const routes: [string, RequestHandler][] = [
     [
       '/graphql',
@@ -116,11 +134,16 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
         corsOrigins: config.webOrigins,
         objects: objectStore,
         introspection: !config.isProduction,
+        publicUrl: config.publicUrl,
       }),
     ],
     [new URL(config.issuer).pathname, signIn.handle],
     ['/identity', createIdentityPoolHandler({ config, verifyIdToken, credentials })],
     ['/app-version', createVersionHandler(config)],
+    ['/push', pushRoutes],
+    ['/video', createVideoPageHandler({ webOrigins: config.webOrigins })],
+    ['/partners', createPartnerPageHandler()],
+    ['/media', createMediaHandler()],
   ];
 
   const api = createServer((req: IncomingMessage, res: ServerResponse) => {
@@ -176,6 +199,7 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
     store: objectStore.server,
     urls,
     close() {
+      hub.close();
       closed ??= Promise.all([shut(api), shut(objectStore.server)]).then(() => {
         db.close();
       });
@@ -193,6 +217,7 @@ async function main(): Promise<void> {
   console.log(`[backend] Version check      ${urls.version}`);
   console.log(`[backend] Object store       ${urls.store}/${config.bucket}`);
   console.log(`[backend] Health             ${urls.health}`);
+  console.log(`[backend] Push service       ${config.publicUrl}/push (send with npm run push)`);
 
   let stopping = false;
   const stop = (signal: string) => {

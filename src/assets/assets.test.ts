@@ -5,6 +5,8 @@ import { PNG } from 'pngjs';
 import * as excuse from './icons/excuse';
 import * as sidemenu from './icons/sidemenu';
 import * as images from './images';
+import * as contentImages from './images/content';
+import * as faqImages from './images/faq';
 
 const asset = (path: string) => readFileSync(join(__dirname, path));
 
@@ -24,6 +26,14 @@ describe.each([
   ['icons/excuse/image-png.png', 96, 96, 8, 'clear'],
   ['icons/excuse/image-pdf.png', 96, 96, 8, 'clear'],
   ['icons/excuse/filter.png', 72, 72, 8, 'clear'],
+  ['images/classroom.png', 800, 400, 60, 'opaque'],
+  ['images/no-notifications.png', 400, 320, 30, 'clear'],
+  ['images/profile-footer.png', 800, 200, 30, 'clear'],
+  ['images/default-avatar-large.png', 270, 360, 12, 'opaque'],
+  ['images/partner-logo.png', 96, 96, 8, 'clear'],
+  ['images/faq/session.png', 600, 420, 60, 'clear'],
+  ['images/faq/manual.png', 500, 700, 60, 'clear'],
+  ['images/faq/profile-group.png', 48, 48, 4, 'clear'],
 ] as const)('%s', (path, width, height, maxKb, corners) => {
   const bytes = asset(path);
 
@@ -65,6 +75,7 @@ describe('SVG icons', () => {
       'settings',
       'logo',
     ].map((n) => [`icons/sidemenu/${n}.svg`, '0 0 24 24']),
+    ['images/faq/mobile-payment.svg', '0 0 40 40'],
   ])('%s has the %s view and no editor leftovers', (path, viewBox) => {
     const svg = asset(path).toString('utf8');
     expect(svg).toContain(`viewBox="${viewBox}"`);
@@ -119,12 +130,26 @@ describe('asset catalogues', () => {
         'ArrowBackWhiteIcon',
       ].sort(),
     );
+    expect(Object.keys(contentImages).sort()).toEqual(
+      [
+        'ClassroomImage',
+        'NoNotificationsImage',
+        'ProfileFooterImage',
+        'DefaultAvatarLarge',
+        'PartnerLogo',
+      ].sort(),
+    );
+    expect(Object.keys(faqImages).sort()).toEqual(
+      ['SessionImage', 'ManualImage', 'ProfileGroupImage', 'MobilePaymentIcon'].sort(),
+    );
   });
 
   it.each([
     ...Object.entries(excuse.excuseIcons),
     ...Object.entries(sidemenu),
     ...Object.entries(images),
+    ...Object.entries(contentImages),
+    ...Object.entries(faqImages),
   ])('%s resolves to a picture module', (_name, value) => {
     expect(value).toBeTruthy();
   });

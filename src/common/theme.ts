@@ -2,6 +2,7 @@
 export const colors = {
   brandBlue: '#044AA0',
   gold: '#D3B670',
+  darkGold: '#6E5312',
   loaderGold: '#CFAE78',
   white: '#FFFFFF',
   black: '#000000',
@@ -22,6 +23,10 @@ export const colors = {
   presentGreen: '#086822',
   absentRed: 'red',
   markedGrey: 'gray',
+  /** The push message's "Read More" button. */
+  pushBlue: '#1d4595',
+  /** Dims what lies under a modal window. */
+  veil: 'rgba(0, 0, 0, 0.5)',
 } as const;
 
 export const fonts = {

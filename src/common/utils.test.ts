@@ -16,11 +16,14 @@ import {
   isInternetConnectionError,
   isOpenableUrl,
   navigateToURL,
+  openURLIfSupported,
   uploadFileToS3,
 } from './utils';
 
 jest.mock('../platform/download', () => ({ downloader: { download: jest.fn() } }));
-jest.mock('../platform/linking', () => ({ linking: { openURL: jest.fn(async () => undefined) } }));
+jest.mock('../platform/linking', () => ({
+  linking: { openURL: jest.fn(async () => undefined), canOpenURL: jest.fn(async () => true) },
+}));
 jest.mock('../platform/objectStore', () => ({
   objectStore: { put: jest.fn(), getUrl: jest.fn(), configure: jest.fn() },
 }));
@@ -156,6 +159,27 @@ describe('opening links', () => {
     expect(console.error).toHaveBeenCalledWith('An error occurred', expect.any(Error));
     navigateToURL('https://example.edu');
     expect(linking.openURL).toHaveBeenCalledWith('https://example.edu');
+  });
+
+  it('hands a refused or failed link to the caller instead of the default log', async () => {
+    const onFailure = jest.fn();
+    navigateToURL('javascript:alert(1)', onFailure);
+    (linking.openURL as jest.Mock).mockRejectedValueOnce(new Error('no handler'));
+    navigateToURL('https://example.edu', onFailure);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(onFailure).toHaveBeenCalledTimes(2);
+    expect(console.error).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['https://deals.example/qr/UNI7?src=vyk-app', true, true],
+    ['https://deals.example/qr/UNI7?src=vyk-app', false, false],
+    ['javascript:alert(1)', true, false],
+  ])('opens %p only where the phone can (%p): %p', async (link, can, opened) => {
+    (linking.canOpenURL as jest.Mock).mockResolvedValueOnce(can);
+    await openURLIfSupported(link);
+    expect((linking.openURL as jest.Mock).mock.calls.length).toBe(opened ? 1 : 0);
+    if (!opened) expect(console.log).toHaveBeenCalledWith(`Don't know how to open URL: ${link}`);
   });
 
   it('logs when the phone cannot open the link', async () => {

@@ -38,16 +38,38 @@ export function isOpenableUrl(link: unknown): link is string {
   return match !== null && OPENABLE_SCHEMES.includes(match[1].toLowerCase() + ':');
 }
 
-/** Hands a link to the phone's open-URL facility; fire and forget. */
-export function navigateToURL(link: string | null | undefined): void {
+const logOpenFailure = (error: unknown) => console.error('An error occurred', error);
+
+/**
+ * Hands a link to the phone's open-URL facility; fire and forget. A link that is refused or
+ * cannot be opened goes to `onFailure` (by default logged as "An error occurred").
+ */
+export function navigateToURL(
+  link: string | null | undefined,
+  onFailure: (error: unknown) => void = logOpenFailure,
+): void {
   if (!isOpenableUrl(link)) {
-    console.error(
-      'An error occurred',
-      new Error('Refused to open a link that is not http(s), mailto or tel'),
-    );
+    onFailure(new Error('Refused to open a link that is not http(s), mailto or tel'));
     return;
   }
-  linking.openURL(link.trim()).catch((error: unknown) => console.error('An error occurred', error));
+  linking.openURL(link.trim()).catch(onFailure);
+}
+
+/**
+ * Opens a link only when the platform says it can; otherwise logs "Don't know how to open
+ * URL: " with the link. Refuses what `navigateToURL` refuses.
+ */
+export async function openURLIfSupported(link: string): Promise<void> {
+  try {
+    if (isOpenableUrl(link) && (await linking.canOpenURL(link.trim()))) {
+      await linking.openURL(link.trim());
+      return;
+    }
+  } catch (error) {
+    console.log('An error occurred', error);
+    return;
+  }
+  console.log("Don't know how to open URL: " + link);
 }
 
 /** True for inline image data: "data:image/", letters, ";base64,". */

@@ -12,7 +12,7 @@ import { createTestClient, replyingFetch, sentBody } from '../test/apiClient';
 import { AppNavigation } from './AppNavigation';
 import { ar, en, getLanguage, setLanguage } from './i18n';
 import { navigationRef } from './navigation';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { RouteNameScreen } from '../test/RouteNameScreen';
 import { SCREENS } from './screens';
 
 jest.mock('../platform/animation', () => {
@@ -50,7 +50,7 @@ function CountingScreen() {
 
 const screens = {
   ...SCREENS,
-  Login: PlaceholderScreen,
+  Login: RouteNameScreen,
   TeacherDashboard: CountingScreen,
   StudentDashboard: CountingScreen,
   MyProfile: CountingScreen,
@@ -128,7 +128,7 @@ describe('splash routing through the navigator', () => {
     (identity.currentSession as jest.Mock).mockRejectedValue(new Error('No current user'));
     const { fetchMock } = renderApp();
     await flush();
-    expect(await screen.findByTestId('placeholder.Login')).toBeTruthy();
+    expect(await screen.findByTestId('route.Login')).toBeTruthy();
     expect(fetchMock).not.toHaveBeenCalled();
   });
 });
@@ -145,7 +145,7 @@ describe('the stored language', () => {
     (identity.currentSession as jest.Mock).mockRejectedValue(new Error('No current user'));
     renderApp();
     await flush();
-    await screen.findByTestId('placeholder.Login');
+    await screen.findByTestId('route.Login');
     expect(getLanguage()).toBe(language);
     expect(screen.getByTestId('header.title').props.children).toBe(
       (language === 'ar' ? ar : en)['University of Corvane'].toUpperCase(),

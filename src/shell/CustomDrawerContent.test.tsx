@@ -13,7 +13,7 @@ import { AppNavigation } from './AppNavigation';
 import { getLanguage, setLanguage } from './i18n';
 import { SESSION_UNAVAILABLE } from './menu/useMenuProfile';
 import { navigationRef } from './navigation';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { RouteNameScreen } from '../test/RouteNameScreen';
 import { SCREENS } from './screens';
 
 jest.mock('../platform/animation', () => ({ AnimationView: () => null }));
@@ -43,7 +43,7 @@ jest.mock('../platform/monitoring', () => ({ monitoring: { trackView: jest.fn() 
 
 // Every route is a placeholder: the menu is what is under test, and the splash stays put.
 const screens = Object.fromEntries(
-  Object.keys(SCREENS).map((name) => [name, PlaceholderScreen]),
+  Object.keys(SCREENS).map((name) => [name, RouteNameScreen]),
 ) as unknown as typeof SCREENS;
 
 const SIGNED_IN = {

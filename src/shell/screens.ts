@@ -7,7 +7,6 @@ import { AppLogin } from '../signin/AppLogin';
 import { SplashScreen } from '../signin/SplashScreen';
 import { StudentDashboard } from '../student/StudentDashboard';
 import { TeacherDashboard } from '../teacher/TeacherDashboard';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import type { RouteName } from './routes';
 
 /**
@@ -25,18 +24,18 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   Login: AppLogin,
   TeacherDashboard,
   SessionAttendance: onFirstVisit(() => import('../teacher/SessionAttendance')),
-  CourseDetails: PlaceholderScreen,
-  MyProfile: PlaceholderScreen,
+  CourseDetails: onFirstVisit(() => import('../teacher/CourseDetails')),
+  MyProfile: onFirstVisit(() => import('../profile/MyProfile')),
   StudentDashboard,
   QRCodeScanner: onFirstVisit(() => import('../student/QRCodeScanner')),
-  DigitalCard: PlaceholderScreen,
-  FAQ: PlaceholderScreen,
+  DigitalCard: onFirstVisit(() => import('../profile/DigitalCard')),
+  FAQ: onFirstVisit(() => import('../profile/FAQ')),
   NfcScanner: onFirstVisit(() => import('../student/NfcScanner')),
   StudentAbsenceList: onFirstVisit(() => import('../excuses/StudentAbsenceList')),
   AbsenceExcuseRequest: onFirstVisit(() => import('../excuses/AbsenceExcuseRequest')),
   TeacherAbsenceList: onFirstVisit(() => import('../excuses/TeacherAbsenceList')),
   AbsenceExcuseSubmit: onFirstVisit(() => import('../excuses/AbsenceExcuseSubmit')),
-  UserNotification: PlaceholderScreen,
+  UserNotification: onFirstVisit(() => import('../notices/UserNotification')),
 };
 
 const PAGE_BACKDROP: Backdrop = { color: colors.background };

@@ -22,6 +22,10 @@ describe('deployment settings', () => {
     ['EXPO_PUBLIC_IDENTITY_POOL_ID', 'me-south-1:not-a-uuid', /UUID/],
     ['EXPO_PUBLIC_IDENTITY_POOL_ID', 'eu-west-1:6f0c1d2e-3a4b-4c5d-8e9f-0a1b2c3d4e5f', /region/],
     ['EXPO_PUBLIC_MONITORING_CLIENT_TOKEN', 'short', /35/],
+    ['EXPO_PUBLIC_PARTNER_DISCOUNTS_URL', 'https://deals.example.com/offers?src=vyk-app', /\/qr\//],
+    ['EXPO_PUBLIC_PARTNER_DISCOUNTS_URL', 'https://deals.example.com/qr/', /\/qr\//],
+    ['EXPO_PUBLIC_PARTNER_DISCOUNTS_URL', 'https://deals.example.com/qr/UNI7', /src=vyk-app/],
+    ['EXPO_PUBLIC_PUSH_SERVICE_URL', 'http://push.example.edu/push', /https/],
   ])('refuses %s = %p, naming it', (name, value, problem) => {
     let error: unknown;
     try {

@@ -24,10 +24,16 @@ export interface Settings {
   monitoringApplicationId: string;
   monitoringIntakeUrl: string;
   videoEmbedUrl: string;
+  /** The partner's discounts page: its path is "/qr/" and a code, its query has src=vyk-app. */
   partnerDiscountsUrl: string;
   webPushPublicKey: string;
   /** Largest document a student may attach to an excuse, in whole megabytes (of 1024 × 1024 bytes). */
   uploadLimitMb: number;
+  /**
+   * The push service the browser build listens to when it has no web push key: the
+   * reference backend's, which hands out device tokens and streams their messages.
+   */
+  pushServiceUrl: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -48,9 +54,10 @@ export const DEFAULTS = {
   EXPO_PUBLIC_MONITORING_APP_ID: '',
   EXPO_PUBLIC_MONITORING_INTAKE_URL: '',
   EXPO_PUBLIC_VIDEO_EMBED_URL: 'http://localhost:4000/video',
-  EXPO_PUBLIC_PARTNER_DISCOUNTS_URL: 'http://localhost:4000/partners',
+  EXPO_PUBLIC_PARTNER_DISCOUNTS_URL: 'http://localhost:4000/partners/qr/corvane?src=vyk-app',
   EXPO_PUBLIC_WEB_PUSH_PUBLIC_KEY: '',
   EXPO_PUBLIC_UPLOAD_LIMIT_MB: '10',
+  EXPO_PUBLIC_PUSH_SERVICE_URL: 'http://localhost:4000/push',
 } as const;
 
 export type SettingName = keyof typeof DEFAULTS;
@@ -116,6 +123,20 @@ function readText(env: Env, name: SettingName, pattern?: RegExp, form?: string, 
 
 const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
 
+/** The partner page: a "/qr/<code>" page with src=vyk-app in its query. */
+function readPartnerPage(env: Env): string {
+  const name = 'EXPO_PUBLIC_PARTNER_DISCOUNTS_URL';
+  const value = readUrl(env, name);
+  const url = new URL(value);
+  if (!/\/qr\/[^/]+$/.test(url.pathname)) {
+    throw new SettingsError(name, 'must end in the path /qr/ and a code');
+  }
+  if (url.searchParams.get('src') !== 'vyk-app') {
+    throw new SettingsError(name, 'must carry src=vyk-app in its query');
+  }
+  return value;
+}
+
 /** Reads and validates every setting; throws a SettingsError naming the first bad one. */
 export function readSettings(env: Env): Settings {
   const region = readText(
@@ -180,7 +201,7 @@ export function readSettings(env: Env): Settings {
     ),
     monitoringIntakeUrl: readUrl(env, 'EXPO_PUBLIC_MONITORING_INTAKE_URL', { optional: true }),
     videoEmbedUrl: readUrl(env, 'EXPO_PUBLIC_VIDEO_EMBED_URL'),
-    partnerDiscountsUrl: readUrl(env, 'EXPO_PUBLIC_PARTNER_DISCOUNTS_URL'),
+    partnerDiscountsUrl: readPartnerPage(env),
     webPushPublicKey: readText(
       env,
       'EXPO_PUBLIC_WEB_PUSH_PUBLIC_KEY',
@@ -189,6 +210,7 @@ export function readSettings(env: Env): Settings {
       true,
     ),
     uploadLimitMb: readMegabytes(env, 'EXPO_PUBLIC_UPLOAD_LIMIT_MB'),
+    pushServiceUrl: readUrl(env, 'EXPO_PUBLIC_PUSH_SERVICE_URL', { optional: true }),
   });
 }
 
@@ -221,6 +243,7 @@ function buildEnv(): Env {
     EXPO_PUBLIC_PARTNER_DISCOUNTS_URL: process.env.EXPO_PUBLIC_PARTNER_DISCOUNTS_URL,
     EXPO_PUBLIC_WEB_PUSH_PUBLIC_KEY: process.env.EXPO_PUBLIC_WEB_PUSH_PUBLIC_KEY,
     EXPO_PUBLIC_UPLOAD_LIMIT_MB: process.env.EXPO_PUBLIC_UPLOAD_LIMIT_MB,
+    EXPO_PUBLIC_PUSH_SERVICE_URL: process.env.EXPO_PUBLIC_PUSH_SERVICE_URL,
   };
 }
 

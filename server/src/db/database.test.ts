@@ -27,8 +27,12 @@ describe('data file', () => {
     assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
     db.close();
     const reopened = openDatabase({ dataDir });
-    const versions = reopened.prepare('SELECT version FROM schema_version').all();
-    assert.deepEqual(versions, [{ version: SCHEMA_VERSION }]);
+    const versions = reopened.prepare('SELECT version FROM schema_version ORDER BY version').all();
+    // Every migration once, none again on reopening.
+    assert.deepEqual(
+      versions,
+      Array.from({ length: SCHEMA_VERSION }, (_, i) => ({ version: i + 1 })),
+    );
     reopened.close();
   });
 

@@ -219,6 +219,18 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX content_sections_owner ON content_sections (owner, position);
     `,
   },
+  {
+    version: 2,
+    description:
+      'texts of notifications, news and quotes in other languages; notifications by user',
+    sql: `
+      ALTER TABLE notifications ADD COLUMN translations_json TEXT;
+      ALTER TABLE news ADD COLUMN translations_json TEXT;
+      ALTER TABLE quotes ADD COLUMN translations_json TEXT;
+      CREATE INDEX notifications_user ON notifications (user_id, updated_at);
+      CREATE INDEX devices_token ON devices (token);
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -12,11 +12,29 @@ export type ExcuseStatus = 'PROGRESS' | 'APPROVED' | 'REJECTED';
 /** Who sees a piece of content: everyone, attendees only or conductors only. */
 export type Audience = 'ALL' | UserType;
 
+/** The languages the server answers in; English is every record's own. */
+export type Language = 'en' | 'ar';
+
+type DeepPartial<T> = T extends (infer E)[]
+  ? DeepPartial<E>[]
+  : T extends object
+    ? { [K in keyof T]?: DeepPartial<T[K]> }
+    : T;
+
+/**
+ * A record's texts in the other languages, laid out like the record itself: only the texts
+ * that differ, lists matched item by item.
+ */
+export type Translations<T> = {
+  [L in Exclude<Language, 'en'>]?: DeepPartial<Omit<T, 'translations'>>;
+};
+
 export interface GridItem {
   icon: string;
   package: string;
   label: string;
-  value: string;
+  /** null: a row drawn with no value (an empty text hides the row instead). */
+  value: string | null;
 }
 
 export interface LinkItem {
@@ -36,6 +54,7 @@ export interface ContentSection {
   description: string;
   grid: GridItem[];
   links: LinkItem[];
+  translations?: Translations<ContentSection>;
 }
 
 export interface DigitalCard {
@@ -44,6 +63,7 @@ export interface DigitalCard {
   color: string;
   enrollmentStatus: string;
   enrollmentColor: string;
+  translations?: Translations<DigitalCard>;
 }
 
 export interface User {
@@ -196,6 +216,7 @@ export interface UserNotification {
   target: string | null;
   type: string;
   updatedAt: number;
+  translations?: Translations<UserNotification>;
 }
 
 export interface StickyNotice {
@@ -209,6 +230,7 @@ export interface StickyNotice {
   backgroundColor: string | null;
   linkLabel: string | null;
   link: string | null;
+  translations?: Translations<StickyNotice>;
 }
 
 export interface PopupNotice {
@@ -223,6 +245,7 @@ export interface PopupNotice {
   description: string | null;
   grid: GridItem[];
   links: LinkItem[];
+  translations?: Translations<PopupNotice>;
 }
 
 export interface NewsItem {
@@ -233,12 +256,14 @@ export interface NewsItem {
   author: string;
   tags: string[];
   link: string;
+  translations?: Translations<NewsItem>;
 }
 
 export interface Quote {
   id: string;
   quote: string;
   source: string;
+  translations?: Translations<Quote>;
 }
 
 export interface SemesterInfo {
@@ -387,8 +412,11 @@ export interface Repository {
   isExcuseAttachmentParty(s3Key: string, userId: string): Promise<boolean>;
 
   // Devices and content
+  /** Binds the token to the user, and to no other user (a browser shared by two people). */
   registerDevice(device: Device): Promise<void>;
   listDevices(userId: string): Promise<Device[]>;
+  /** A notification kept for one user (`userId` set) or for an audience. */
+  addNotification(notification: UserNotification): Promise<void>;
   getSemester(): Promise<SemesterInfo>;
   listNotifications(userId: string, userType: UserType): Promise<UserNotification[]>;
   listStickyNotices(userType: UserType): Promise<StickyNotice[]>;

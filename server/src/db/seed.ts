@@ -125,10 +125,14 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-type Rgb = [number, number, number];
+export type Rgb = [number, number, number];
 
 /** An RGB PNG whose pixels come from `paint(x, y)`. */
-function drawPng(width: number, height: number, paint: (x: number, y: number) => Rgb): Buffer {
+export function drawPng(
+  width: number,
+  height: number,
+  paint: (x: number, y: number) => Rgb,
+): Buffer {
   const rows = Buffer.alloc((width * 3 + 1) * height);
   for (let y = 0; y < height; y++) {
     const offset = y * (width * 3 + 1);
@@ -153,7 +157,7 @@ function drawPng(width: number, height: number, paint: (x: number, y: number) =>
   ]);
 }
 
-function hexToRgb(hex: string): Rgb {
+export function hexToRgb(hex: string): Rgb {
   const n = Number.parseInt(hex.slice(1), 16);
   return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
 }
@@ -627,6 +631,7 @@ function users(passwordHashFor: (username: string) => string): (User & { passwor
         color: '#044AA0',
         enrollmentStatus: 'Enrolled',
         enrollmentColor: '#2E7D32',
+        translations: { ar: { enrollmentStatus: 'مسجّل' } },
       },
       profileLinks: profileLinks(username, null),
       passwordHash: passwordHashFor(username),
@@ -688,7 +693,7 @@ function courseRecord(plan: CoursePlan, room: Room): Course {
       package: 'FONTAWESOME',
       title: 'About the course',
       subtitle: plan.subtitle,
-      image: `${SITE}/media/courses/${slug}.jpg`,
+      image: '/media/course.png',
       description: plan.description,
       grid: [
         { icon: 'calendar', package: 'FONTAWESOME', label: 'Schedule', value: schedule },
@@ -716,6 +721,13 @@ function courseRecord(plan: CoursePlan, room: Room): Course {
           link: `${SITE}/courses/${slug}/forum`,
         },
       ],
+      translations: {
+        ar: {
+          title: 'عن المقرر',
+          grid: [{ label: 'الجدول' }, { label: 'القاعة' }, { label: 'الساعات المعتمدة' }],
+          links: [{ label: 'الخطة الدراسية' }, { label: 'المنتدى' }],
+        },
+      },
     },
   ];
   return {
@@ -1037,14 +1049,19 @@ export function buildSeedData(now: Date, passwordHashFor: (username: string) => 
 
 type ExcuseHistory = [ExcuseStatus, ...DemoDocument[]][];
 
+// ---------------------------------------------------------------------------------------------
+// Content of the dashboards, notices and profiles. Every text the server sends has its Arabic
+// beside it, laid over the English one when a request asks for Arabic. Pictures named
+// "/media/…" are the backend's own (src/media.ts), sent as addresses on the backend's host.
+
 function notifications(now: number): UserNotification[] {
   const entry = (
     id: string,
     userId: string | null,
     audience: Audience,
     hoursAgo: number,
-    title: string,
-    body: string,
+    [title, body]: [string, string],
+    [titleAr, bodyAr]: [string, string],
     extra: Partial<Pick<UserNotification, 'imageUrl' | 'linkUrl' | 'target' | 'type'>> = {},
   ): UserNotification => ({
     notificationId: id,
@@ -1057,6 +1074,7 @@ function notifications(now: number): UserNotification[] {
     target: extra.target ?? null,
     type: extra.type ?? 'GENERAL',
     updatedAt: now - hoursAgo * HOUR,
+    translations: { ar: { title: titleAr, body: bodyAr } },
   });
   return [
     entry(
@@ -1064,70 +1082,73 @@ function notifications(now: number): UserNotification[] {
       null,
       'ALL',
       2,
-      'Welcome back',
-      'Classes of the new semester are under way. Check your dashboard for today’s sessions.',
+      [
+        'Welcome back',
+        'Classes of the new semester are under way. Check your dashboard for today’s sessions.',
+      ],
+      ['أهلًا بعودتك', 'بدأت محاضرات الفصل الجديد. اطّلع على لوحة التحكم لمعرفة محاضرات اليوم.'],
     ),
     entry(
       'N-002',
       null,
       'A',
       5,
-      'Excuse deadline',
-      'Excuses for absences must be filed within seven days of the session.',
-      {
-        linkUrl: `${SITE}/policies/attendance`,
-      },
+      ['Excuse deadline', 'Excuses for absences must be filed within seven days of the session.'],
+      ['موعد تقديم الأعذار', 'يجب تقديم أعذار الغياب خلال سبعة أيام من موعد المحاضرة.'],
+      { linkUrl: `${SITE}/policies/attendance` },
     ),
     entry(
       'N-003',
       'S2001',
       'A',
       26,
-      'Excuse approved',
-      'Your excuse for a Database Systems session was approved.',
-      {
-        target: 'StudentAbsenceList',
-        type: 'IN-APP',
-      },
+      ['Excuse approved', 'Your excuse for a Database Systems session was approved.'],
+      ['قُبل العذر', 'قُبل عذرك عن إحدى محاضرات مقرر نظم قواعد البيانات.'],
+      { target: 'StudentAbsenceList', type: 'IN-APP' },
     ),
     entry(
       'N-004',
       'S2001',
       'A',
       50,
-      'Excuse rejected',
-      'An excuse you filed was rejected. You can file it again with a new document.',
-      {
-        target: 'StudentAbsenceList',
-        type: 'IN-APP',
-      },
+      [
+        'Excuse rejected',
+        'An excuse you filed was rejected. You can file it again with a new document.',
+      ],
+      ['رُفض العذر', 'رُفض عذر قدّمته. يمكنك تقديمه مرة أخرى مع مستند جديد.'],
+      { target: 'StudentAbsenceList', type: 'IN-APP' },
     ),
     entry(
       'N-005',
       null,
       'C',
       3,
-      'Excuses waiting',
-      'Students have filed excuses that wait for your review.',
-      {
-        target: 'TeacherAbsenceList',
-        type: 'IN-APP',
-      },
+      ['Excuses waiting', 'Students have filed excuses that wait for your review.'],
+      ['أعذار بانتظار المراجعة', 'قدّم طلاب أعذارًا تنتظر مراجعتك.'],
+      { target: 'TeacherAbsenceList', type: 'IN-APP' },
     ),
     entry(
       'N-006',
       null,
       'ALL',
       72,
-      'Library hours',
-      'The library stays open until midnight during the exam weeks.',
-      {
-        imageUrl: `${SITE}/media/notifications/library.jpg`,
-      },
+      ['Library hours', 'The library stays open until midnight during the exam weeks.'],
+      ['ساعات المكتبة', 'تبقى المكتبة مفتوحة حتى منتصف الليل خلال أسابيع الاختبارات.'],
+      { imageUrl: `${SITE}/media/notifications/library.jpg` },
+    ),
+    entry(
+      'N-007',
+      'T1001',
+      'C',
+      20,
+      ['Room change', 'Data Structures meets in CC 204 for the rest of the semester.'],
+      ['تغيير القاعة', 'تُعقد محاضرات هياكل البيانات في القاعة CC 204 حتى نهاية الفصل.'],
+      { type: 'IN-APP' },
     ),
   ];
 }
 
+/** Standing banners: several colours, with a link, with a link label but no link, with neither. */
 function stickyNotices(): SeedData['stickyNotices'] {
   return [
     {
@@ -1143,6 +1164,15 @@ function stickyNotices(): SeedData['stickyNotices'] {
       backgroundColor: '#FFF4D6',
       linkLabel: 'Read More',
       link: `${SITE}/exams/timetable`,
+      translations: {
+        ar: {
+          title: 'نُشر جدول الاختبارات',
+          subtitle: 'يبدأ أسبوع الاختبارات النصفية بعد أسبوعين',
+          description:
+            'راجع قاعات ومواعيد اختباراتك النصفية وأبلغ عمادة القبول والتسجيل عن أي تعارض.',
+          linkLabel: 'اقرأ المزيد',
+        },
+      },
     },
     {
       id: 'ST-002',
@@ -1156,6 +1186,13 @@ function stickyNotices(): SeedData['stickyNotices'] {
       backgroundColor: null,
       linkLabel: null,
       link: null,
+      translations: {
+        ar: {
+          title: 'صيانة الشبكة',
+          subtitle: 'الجمعة، من 02:00 إلى 04:00',
+          description: 'ستكون الشبكة اللاسلكية في الحرم الجامعي غير متاحة خلال فترة الصيانة.',
+        },
+      },
     },
     {
       id: 'ST-003',
@@ -1169,6 +1206,60 @@ function stickyNotices(): SeedData['stickyNotices'] {
       backgroundColor: '#044AA0',
       linkLabel: 'Open portal',
       link: `${SITE}/faculty/grades`,
+      translations: {
+        ar: {
+          title: 'درجات منتصف الفصل',
+          subtitle: 'آخر موعد يوم الخميس',
+          description: 'أدخل درجات منتصف الفصل لشُعبك في بوابة أعضاء هيئة التدريس.',
+          linkLabel: 'افتح البوابة',
+        },
+      },
+    },
+    {
+      id: 'ST-004',
+      audience: 'ALL',
+      icon: 'heartbeat',
+      package: 'FONTAWESOME',
+      title: 'Health week on campus',
+      subtitle: 'Free check-ups at the clinic',
+      description:
+        'The campus clinic offers free check-ups all week; walk in between 09:00 and 14:00.',
+      fontColor: '#1B5E20',
+      backgroundColor: '#E8F5E9',
+      // A label without an address: "Read More" is offered and leads nowhere.
+      linkLabel: 'Details',
+      link: null,
+      translations: {
+        ar: {
+          title: 'أسبوع الصحة في الحرم الجامعي',
+          subtitle: 'فحوصات مجانية في العيادة',
+          description:
+            'تقدّم عيادة الحرم الجامعي فحوصات مجانية طوال الأسبوع؛ يمكنك الحضور بين 09:00 و14:00.',
+          linkLabel: 'التفاصيل',
+        },
+      },
+    },
+    {
+      id: 'ST-005',
+      audience: 'A',
+      icon: null,
+      package: null,
+      title: 'Fee payment closes on Sunday',
+      subtitle: 'Second instalment',
+      description:
+        'Pay the second instalment of the semester fees through the student portal before Sunday to keep your registration.',
+      fontColor: '#B71C1C',
+      backgroundColor: '#FDECEA',
+      linkLabel: null,
+      link: `${SITE}/portal/fees`,
+      translations: {
+        ar: {
+          title: 'ينتهي سداد الرسوم يوم الأحد',
+          subtitle: 'القسط الثاني',
+          description:
+            'ادفع القسط الثاني من رسوم الفصل عبر بوابة الطالب قبل يوم الأحد للحفاظ على تسجيلك.',
+        },
+      },
     },
   ];
 }
@@ -1183,7 +1274,7 @@ function popupNotices(): SeedData['popupNotices'] {
       package: 'FONTAWESOME',
       title: 'Welcome to the new semester',
       subtitle: 'Semester 1, 2026',
-      image: `${SITE}/media/popups/welcome.jpg`,
+      image: '/media/welcome.png',
       video: null,
       description:
         'Mark your attendance in class with the QR code on the teacher’s screen or the tag by the door.',
@@ -1222,7 +1313,28 @@ function popupNotices(): SeedData['popupNotices'] {
           color: '#6E5312',
           link: 'mailto:help@university.example',
         },
+        {
+          icon: 'link',
+          package: 'ENTYPO',
+          label: 'No colour, not shown',
+          color: '',
+          link: `${SITE}/help`,
+        },
       ],
+      translations: {
+        ar: {
+          title: 'مرحبًا بكم في الفصل الجديد',
+          subtitle: 'الفصل الأول، 2026',
+          description:
+            'سجّل حضورك في المحاضرة برمز QR الظاهر على شاشة المدرّس أو بالشريحة المثبتة عند الباب.',
+          grid: [
+            { label: 'رمز QR', value: 'امسح الرمز المعروض في القاعة' },
+            { label: 'البطاقة', value: 'المس الشريحة عند الباب' },
+            { value: 'هذا الصف بلا عنوان فلا يظهر' },
+          ],
+          links: [{ label: 'المساعدة' }, { label: 'تواصل معنا' }, { label: 'بلا لون فلا يظهر' }],
+        },
+      },
     },
     {
       id: 'PP-002',
@@ -1237,6 +1349,109 @@ function popupNotices(): SeedData['popupNotices'] {
       description: 'Watch how to mark attendance and how to file an excuse with a document.',
       grid: [],
       links: [],
+      translations: {
+        ar: {
+          title: 'فيديو تعريفي',
+          subtitle: 'ثلاث دقائق عن الحضور والأعذار',
+          description: 'شاهد كيف تسجّل حضورك وكيف تقدّم عذرًا مع مستند.',
+        },
+      },
+    },
+    {
+      id: 'PP-003',
+      audience: 'C',
+      allowDoNotShowAgain: false,
+      icon: 'clipboard',
+      package: 'FONTAWESOME',
+      title: 'Taking attendance in class',
+      subtitle: 'A short guide for teachers',
+      image: null,
+      video: 'https://video.university.example/watch?v=Tch4Att3nd8&t=10',
+      description:
+        'Start attendance from the session card, keep the QR code in view, and correct marks by hand from the attendee list.',
+      grid: [
+        {
+          icon: 'refresh',
+          package: 'FONTAWESOME',
+          label: 'Live list',
+          value: 'Updates every 5 seconds',
+        },
+        {
+          icon: 'hand-pointer-o',
+          package: 'FONTAWESOME',
+          label: 'By hand',
+          value: 'Press a student’s status',
+        },
+      ],
+      links: [
+        {
+          icon: 'book',
+          package: 'FONTAWESOME',
+          label: 'Guide',
+          color: '#044AA0',
+          link: `${SITE}/faculty/attendance-guide`,
+        },
+        {
+          icon: 'mail',
+          package: 'ENTYPO',
+          label: 'Support',
+          color: '#6E5312',
+          link: 'mailto:support@university.example',
+        },
+      ],
+      translations: {
+        ar: {
+          title: 'تسجيل الحضور في المحاضرة',
+          subtitle: 'دليل مختصر للمدرّسين',
+          description:
+            'ابدأ تسجيل الحضور من بطاقة المحاضرة، وأبقِ رمز QR ظاهرًا، وصحّح التسجيل يدويًا من قائمة الحضور.',
+          grid: [
+            { label: 'قائمة مباشرة', value: 'تتحدّث كل 5 ثوانٍ' },
+            { label: 'يدويًا', value: 'اضغط على حالة الطالب' },
+          ],
+          links: [{ label: 'الدليل' }, { label: 'الدعم' }],
+        },
+      },
+    },
+    {
+      id: 'PP-004',
+      audience: 'A',
+      allowDoNotShowAgain: true,
+      icon: 'id-card',
+      package: 'FONTAWESOME',
+      title: 'Your student card is in the app',
+      subtitle: 'Show it at the library and the sports centre',
+      image: null,
+      video: null,
+      description:
+        'Open "My Card" from the side menu: your photo, enrolment status and QR code are always at hand, with partner discounts.',
+      grid: [
+        {
+          icon: 'qrcode',
+          package: 'FONTAWESOME',
+          label: 'QR code',
+          value: 'Scanned at the gates',
+        },
+      ],
+      links: [
+        {
+          icon: 'tag',
+          package: 'FONTAWESOME',
+          label: 'Discounts',
+          color: '#6E5312',
+          link: `${SITE}/partners`,
+        },
+      ],
+      translations: {
+        ar: {
+          title: 'بطاقتك الجامعية في التطبيق',
+          subtitle: 'اعرضها في المكتبة والمركز الرياضي',
+          description:
+            'افتح «بطاقتي» من القائمة الجانبية: صورتك وحالة تسجيلك ورمز QR في متناول يدك دائمًا، مع خصومات الشركاء.',
+          grid: [{ label: 'رمز QR', value: 'يُمسح عند البوابات' }],
+          links: [{ label: 'الخصومات' }],
+        },
+      },
     },
   ];
 }
@@ -1249,20 +1464,34 @@ function news(): SeedData['news'] {
       title: 'Research showcase opens registration',
       excerpt:
         'Teams of students present their projects to industry guests at the end of the semester.',
-      image: `${SITE}/media/news/research-showcase.jpg`,
+      image: '/media/research-showcase.png',
       author: 'Office of Research',
       tags: ['research', 'events'],
       link: `${SITE}/news/research-showcase`,
+      translations: {
+        ar: {
+          title: 'بدء التسجيل في معرض البحوث',
+          excerpt: 'تعرض فرق الطلاب مشاريعها على ضيوف من قطاع الصناعة في نهاية الفصل.',
+          author: 'مكتب البحث العلمي',
+        },
+      },
     },
     {
       id: 'NW-002',
       audience: 'ALL',
       title: 'Longer library hours for exam weeks',
       excerpt: 'The Learning Commons stays open until midnight from the start of the midterm week.',
-      image: `${SITE}/media/news/library-hours.jpg`,
+      image: '/media/library-hours.png',
       author: 'Learning Commons',
       tags: ['library'],
       link: `${SITE}/news/library-hours`,
+      translations: {
+        ar: {
+          title: 'ساعات أطول للمكتبة في أسابيع الاختبارات',
+          excerpt: 'يبقى مركز التعلّم مفتوحًا حتى منتصف الليل بدءًا من أسبوع الاختبارات النصفية.',
+          author: 'مركز التعلّم',
+        },
+      },
     },
     {
       id: 'NW-003',
@@ -1274,6 +1503,30 @@ function news(): SeedData['news'] {
       author: 'Student Affairs',
       tags: ['campus', 'projects'],
       link: `${SITE}/news/maker-space`,
+      translations: {
+        ar: {
+          title: 'مساحة جديدة للابتكار في مركز الحاسب',
+          excerpt: 'طابعات ومحطات لحام وأطقم حساسات لمشاريع المقررات، يمكن حجزها بالساعة.',
+          author: 'شؤون الطلاب',
+        },
+      },
+    },
+    {
+      id: 'NW-004',
+      audience: 'C',
+      title: 'Teaching awards: nominations open',
+      excerpt: 'Students and colleagues can nominate teachers until the end of the month.',
+      image: '/media/teaching-awards.png',
+      author: 'Teaching Excellence Unit',
+      tags: ['faculty', 'awards'],
+      link: `${SITE}/news/teaching-awards`,
+      translations: {
+        ar: {
+          title: 'جوائز التميّز في التدريس: باب الترشيح مفتوح',
+          excerpt: 'يمكن للطلاب والزملاء ترشيح المدرّسين حتى نهاية الشهر.',
+          author: 'وحدة التميّز في التدريس',
+        },
+      },
     },
   ];
 }
@@ -1284,15 +1537,40 @@ function quotes(): SeedData['quotes'] {
       id: 'Q-001',
       quote: 'Small steps taken every day outrun great leaps taken once.',
       source: 'Campus Wellbeing Office',
+      translations: {
+        ar: {
+          quote: 'خطوات صغيرة كل يوم تسبق قفزات كبيرة مرة واحدة.',
+          source: 'مكتب رفاه الحرم الجامعي',
+        },
+      },
     },
     {
       id: 'Q-002',
       quote: 'A question asked in class saves an hour of guessing at home.',
       source: 'Teaching Excellence Unit',
+      translations: {
+        ar: {
+          quote: 'سؤال تطرحه في المحاضرة يوفّر عليك ساعة من التخمين في البيت.',
+          source: 'وحدة التميّز في التدريس',
+        },
+      },
     },
-    { id: 'Q-003', quote: 'Arrive early, leave curious.', source: 'Student Council' },
+    {
+      id: 'Q-003',
+      quote: 'Arrive early, leave curious.',
+      source: 'Student Council',
+      translations: { ar: { quote: 'احضر مبكرًا، واخرج بفضول أكبر.', source: 'مجلس الطلاب' } },
+    },
   ];
 }
+
+const MAJORS_AR: Record<string, string> = {
+  'Computer Science': 'علوم الحاسب',
+  'Software Engineering': 'هندسة البرمجيات',
+  Mathematics: 'الرياضيات',
+  Physics: 'الفيزياء',
+  'Information Systems': 'نظم المعلومات',
+};
 
 function contentSections(): SeedData['contentSections'] {
   const sections: SeedData['contentSections'] = [
@@ -1304,7 +1582,7 @@ function contentSections(): SeedData['contentSections'] {
         package: 'MATERIALICONS',
         title: 'Student services',
         subtitle: 'Help close to your classes',
-        image: `${SITE}/media/sections/student-services.jpg`,
+        image: '/media/student-services.png',
         description:
           'Advising, counselling and the registrar are on the ground floor of the Learning Commons.',
         grid: [
@@ -1333,6 +1611,77 @@ function contentSections(): SeedData['contentSections'] {
             link: 'mailto:students@university.example',
           },
         ],
+        translations: {
+          ar: {
+            title: 'خدمات الطلاب',
+            subtitle: 'المساعدة قريبة من محاضراتك',
+            description:
+              'الإرشاد الأكاديمي والاستشارات وعمادة القبول والتسجيل في الطابق الأرضي من مركز التعلّم.',
+            grid: [
+              { label: 'القبول والتسجيل', value: 'من الأحد إلى الخميس، 08:00 إلى 15:00' },
+              { label: 'الاستشارات', value: 'بموعد مسبق' },
+              { label: 'مكتب المساعدة' },
+            ],
+            links: [{ label: 'البوابة' }, { label: 'البريد' }],
+          },
+        },
+      },
+    },
+    {
+      id: 'CS-A-2',
+      owner: 'dashboard:A',
+      section: {
+        icon: 'users',
+        package: 'FONTAWESOME',
+        title: 'Campus life',
+        subtitle: 'Clubs, sports and events',
+        image: null,
+        description: '',
+        grid: [
+          { icon: 'users', package: 'FONTAWESOME', label: 'Clubs', value: '40 student clubs' },
+          {
+            icon: 'basketball',
+            package: 'MATERIALCOMMUNITYICONS',
+            label: 'Sports centre',
+            value: '06:00 to 23:00',
+          },
+          { icon: 'calendar', package: 'FONTAWESOME', label: 'This week', value: null },
+        ],
+        links: [
+          {
+            icon: 'calendar',
+            package: 'FONTAWESOME',
+            label: 'Events',
+            color: '#2E7D32',
+            link: `${SITE}/events`,
+          },
+          {
+            icon: 'users',
+            package: 'FONTAWESOME',
+            label: 'Clubs',
+            color: '#8E24AA',
+            link: `${SITE}/clubs`,
+          },
+          {
+            icon: 'basketball',
+            package: 'MATERIALCOMMUNITYICONS',
+            label: 'Sports',
+            color: '#C62828',
+            link: `${SITE}/sports`,
+          },
+        ],
+        translations: {
+          ar: {
+            title: 'الحياة الجامعية',
+            subtitle: 'الأندية والرياضة والفعاليات',
+            grid: [
+              { label: 'الأندية', value: '40 ناديًا طلابيًا' },
+              { label: 'المركز الرياضي', value: 'من 06:00 إلى 23:00' },
+              { label: 'هذا الأسبوع' },
+            ],
+            links: [{ label: 'الفعاليات' }, { label: 'الأندية' }, { label: 'الرياضة' }],
+          },
+        },
       },
     },
     {
@@ -1343,7 +1692,7 @@ function contentSections(): SeedData['contentSections'] {
         package: 'FONTAWESOME',
         title: 'Faculty resources',
         subtitle: 'Teaching support',
-        image: `${SITE}/media/sections/faculty.jpg`,
+        image: '/media/faculty.png',
         description: 'Workshops on course design and assessment run every second Tuesday.',
         grid: [
           {
@@ -1362,7 +1711,23 @@ function contentSections(): SeedData['contentSections'] {
             color: '#044AA0',
             link: `${SITE}/faculty/handbook`,
           },
+          {
+            icon: 'graduation-cap',
+            package: 'FONTAWESOME',
+            label: 'Workshops',
+            color: '#6E5312',
+            link: `${SITE}/faculty/workshops`,
+          },
         ],
+        translations: {
+          ar: {
+            title: 'موارد أعضاء هيئة التدريس',
+            subtitle: 'دعم التدريس',
+            description: 'تُعقد ورش عمل عن تصميم المقررات والتقييم يوم الثلاثاء كل أسبوعين.',
+            grid: [{ label: 'الورشة القادمة', value: 'الثلاثاء، 12:30' }, { label: 'المكان' }],
+            links: [{ label: 'الدليل' }, { label: 'ورش العمل' }],
+          },
+        },
       },
     },
   ];
@@ -1395,11 +1760,23 @@ function contentSections(): SeedData['contentSections'] {
             link: `mailto:${t.username}@university.example`,
           },
         ],
+        translations: {
+          ar: {
+            title: 'المكتب',
+            description: 'تُعقد الساعات المكتبية حضوريًا؛ احجز موعدًا عبر البريد الإلكتروني.',
+            grid: [
+              { label: 'المكتب' },
+              { label: 'الساعات المكتبية', value: 'الإثنين والأربعاء، 12:00 إلى 13:00' },
+            ],
+            links: [{ label: 'البريد' }],
+          },
+        },
       },
     });
   }
   studentUsernames().forEach((username, i) => {
     const userId = `S${2001 + i}`;
+    const major = MAJORS[i % MAJORS.length];
     sections.push({
       id: `CS-P-${userId}`,
       owner: `profile:${userId}`,
@@ -1407,7 +1784,7 @@ function contentSections(): SeedData['contentSections'] {
         icon: 'graduation-cap',
         package: 'FONTAWESOME',
         title: 'Academic information',
-        subtitle: MAJORS[i % MAJORS.length],
+        subtitle: major,
         image: '',
         description: '',
         grid: [
@@ -1426,6 +1803,17 @@ function contentSections(): SeedData['contentSections'] {
           },
         ],
         links: [],
+        translations: {
+          ar: {
+            title: 'المعلومات الأكاديمية',
+            subtitle: MAJORS_AR[major],
+            grid: [
+              { label: 'المستوى' },
+              { label: 'المرشد الأكاديمي' },
+              { label: 'البريد الإلكتروني' },
+            ],
+          },
+        },
       },
     });
   });

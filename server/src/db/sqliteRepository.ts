@@ -210,6 +210,17 @@ const ATTENDANCE_CLOSED = `(s.attendance_state = 'STOPPED' OR (s.attendance_stat
 
 const audienceFor = (userType: UserType): Audience[] => ['ALL', userType];
 
+function translationsText(translations: object | undefined): string | null {
+  return translations && Object.keys(translations).length > 0 ? JSON.stringify(translations) : null;
+}
+
+/** The `translations` member of a record read from a column, when there are any. */
+function translationsOf<T extends { translations?: unknown }>(
+  text: string | null,
+): Pick<T, 'translations'> {
+  return text ? ({ translations: JSON.parse(text) } as Pick<T, 'translations'>) : {};
+}
+
 /** "?, ?, ?" for a list of values, each once. */
 const placeholders = (values: unknown[]) => values.map(() => '?').join(', ');
 const unique = <T>(values: T[]) => [...new Set(values)];
@@ -367,6 +378,25 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
      VALUES (@sessionId, @attendeeId, @status, @method, @markedAt, @markedBy, @latitude, @longitude)`,
   );
   const sessionParams = (s: Session) => ({ ...s, anchored: s.anchored ? 1 : 0 });
+  // A token names one device; a device signed in by another user now belongs to that user.
+  const registerDevice = db.transaction((device: Device) => {
+    db.prepare('DELETE FROM devices WHERE token = ? AND user_id <> ?').run(
+      device.token,
+      device.userId,
+    );
+    db.prepare(
+      `INSERT INTO devices (user_id, token, device_type, registered_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, token) DO UPDATE SET device_type = excluded.device_type, registered_at = excluded.registered_at`,
+    ).run(device.userId, device.token, device.deviceType, device.registeredAt);
+  });
+  const insertNotification = db.prepare(
+    `INSERT INTO notifications (notification_id, user_id, audience, title, body, image_url, link_url, target, type, updated_at, translations_json)
+     VALUES (@notificationId, @userId, @audience, @title, @body, @imageUrl, @linkUrl, @target, @type, @updatedAt, @translations)`,
+  );
+  const notificationParams = (n: UserNotification) => ({
+    ...n,
+    translations: translationsText(n.translations),
+  });
 
   const importSeed = db.transaction((seed: SeedData) => {
     const setMeta = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
@@ -425,11 +455,7 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
         insertAttachment.run(q.requestId, i, a.s3Key, a.fileName, a.mimeType, a.size),
       );
     }
-    const insertNotification = db.prepare(
-      `INSERT INTO notifications (notification_id, user_id, audience, title, body, image_url, link_url, target, type, updated_at)
-       VALUES (@notificationId, @userId, @audience, @title, @body, @imageUrl, @linkUrl, @target, @type, @updatedAt)`,
-    );
-    for (const n of seed.notifications) insertNotification.run(n);
+    for (const n of seed.notifications) insertNotification.run(notificationParams(n));
     const insertNotice = db.prepare(
       'INSERT INTO notices (notice_id, kind, audience, position, payload_json) VALUES (?, ?, ?, ?, ?)',
     );
@@ -440,8 +466,8 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
       insertNotice.run(notice.id, 'POPUP', audience, i, JSON.stringify(notice)),
     );
     const insertNews = db.prepare(
-      `INSERT INTO news (news_id, audience, position, title, excerpt, image, author, tags_json, link)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO news (news_id, audience, position, title, excerpt, image, author, tags_json, link, translations_json)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     seed.news.forEach((n, i) =>
       insertNews.run(
@@ -454,12 +480,15 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
         n.author,
         JSON.stringify(n.tags),
         n.link,
+        translationsText(n.translations),
       ),
     );
     const insertQuote = db.prepare(
-      'INSERT INTO quotes (quote_id, position, quote, source) VALUES (?, ?, ?, ?)',
+      'INSERT INTO quotes (quote_id, position, quote, source, translations_json) VALUES (?, ?, ?, ?, ?)',
     );
-    seed.quotes.forEach((q, i) => insertQuote.run(q.id, i, q.quote, q.source));
+    seed.quotes.forEach((q, i) =>
+      insertQuote.run(q.id, i, q.quote, q.source, translationsText(q.translations)),
+    );
     const insertSection = db.prepare(
       'INSERT INTO content_sections (section_id, owner, position, payload_json) VALUES (?, ?, ?, ?)',
     );
@@ -864,10 +893,7 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
     },
 
     async registerDevice(device: Device) {
-      db.prepare(
-        `INSERT INTO devices (user_id, token, device_type, registered_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user_id, token) DO UPDATE SET device_type = excluded.device_type, registered_at = excluded.registered_at`,
-      ).run(device.userId, device.token, device.deviceType, device.registeredAt);
+      registerDevice(device);
     },
     async listDevices(userId) {
       return all<{ user_id: string; token: string; device_type: string; registered_at: number }>(
@@ -879,6 +905,9 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
         deviceType: r.device_type,
         registeredAt: r.registered_at,
       }));
+    },
+    async addNotification(notification) {
+      insertNotification.run(notificationParams(notification));
     },
     async getSemester() {
       const raw = one<{ value: string }>("SELECT value FROM meta WHERE key = 'semester'")?.value;
@@ -899,6 +928,7 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
         target: string | null;
         type: string;
         updated_at: number;
+        translations_json: string | null;
       }>(
         `SELECT * FROM notifications
           WHERE (user_id = ? OR (user_id IS NULL AND audience IN (?, ?)))
@@ -917,6 +947,7 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
         target: r.target,
         type: r.type,
         updatedAt: r.updated_at,
+        ...translationsOf<UserNotification>(r.translations_json),
       }));
     },
     async listStickyNotices(userType) {
@@ -940,6 +971,7 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
         author: string;
         tags_json: string;
         link: string;
+        translations_json: string | null;
       }>(
         'SELECT * FROM news WHERE audience IN (?, ?) ORDER BY position',
         ...audienceFor(userType),
@@ -951,12 +983,21 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
         author: r.author,
         tags: JSON.parse(r.tags_json) as string[],
         link: r.link,
+        ...translationsOf<NewsItem>(r.translations_json),
       }));
     },
     async listQuotes() {
-      return all<{ quote_id: string; quote: string; source: string }>(
-        'SELECT * FROM quotes ORDER BY position',
-      ).map((r): Quote => ({ id: r.quote_id, quote: r.quote, source: r.source }));
+      return all<{
+        quote_id: string;
+        quote: string;
+        source: string;
+        translations_json: string | null;
+      }>('SELECT * FROM quotes ORDER BY position').map((r): Quote => ({
+        id: r.quote_id,
+        quote: r.quote,
+        source: r.source,
+        ...translationsOf<Quote>(r.translations_json),
+      }));
     },
     async listContentSections(owner) {
       return all<{ payload_json: string }>(

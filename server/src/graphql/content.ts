@@ -1,6 +1,7 @@
 import { ok, signedIn } from './context.ts';
 import { iso } from './formats.ts';
-import { userRecord } from './records.ts';
+import { localiseAll } from './language.ts';
+import { mediaAddress, userRecord } from './records.ts';
 
 // The profile with its dashboard content, and the notices.
 
@@ -12,7 +13,10 @@ export const contentResolvers = {
     })),
 
     getUserNotifications: signedIn(async (_args: unknown, ctx) => {
-      const list = await ctx.repo.listNotifications(ctx.viewer.userId, ctx.viewer.userType);
+      const list = localiseAll(
+        await ctx.repo.listNotifications(ctx.viewer.userId, ctx.viewer.userType),
+        ctx.language,
+      );
       return {
         ...ok(),
         notifications: list.map((n) => ({
@@ -28,7 +32,7 @@ export const contentResolvers = {
     }),
 
     getStickyNotifications: signedIn(async (_args: unknown, ctx) => {
-      const list = await ctx.repo.listStickyNotices(ctx.viewer.userType);
+      const list = localiseAll(await ctx.repo.listStickyNotices(ctx.viewer.userType), ctx.language);
       return {
         ...ok(),
         sticky_notifications: list.map((n) => ({
@@ -47,7 +51,7 @@ export const contentResolvers = {
     }),
 
     getPopupNotifications: signedIn(async (_args: unknown, ctx) => {
-      const list = await ctx.repo.listPopupNotices(ctx.viewer.userType);
+      const list = localiseAll(await ctx.repo.listPopupNotices(ctx.viewer.userType), ctx.language);
       return {
         ...ok(),
         popup_notifications: list.map((n) => ({
@@ -57,7 +61,7 @@ export const contentResolvers = {
           package: n.package,
           title: n.title,
           subtitle: n.subtitle,
-          image: n.image,
+          image: mediaAddress(n.image, ctx),
           video: n.video,
           description: n.description,
           grid: n.grid,

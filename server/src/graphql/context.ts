@@ -2,6 +2,7 @@ import type {
   AttendanceMark,
   AttendanceTally,
   Course,
+  Language,
   Repository,
   Room,
   RosterEntry,
@@ -25,6 +26,9 @@ export interface AttachmentObjects {
   describe(key: string): Promise<StoredAttachment | undefined>;
 }
 
+/** A store with nothing in it, for APIs that never read an excuse's documents (tests, benches). */
+export const NO_ATTACHMENTS: AttachmentObjects = { describe: async () => undefined };
+
 export interface ApiContext {
   /** The signed-in user, or null when the request carried no valid ID token. */
   viewer: User | null;
@@ -34,6 +38,10 @@ export interface ApiContext {
   qrSecret: Buffer;
   objects: AttachmentObjects;
   load: Loaders;
+  /** The language the request asked for (Accept-Language); texts from the server follow it. */
+  language: Language;
+  /** Where the backend is reached: its own pictures ("/media/…") are sent as addresses on it. */
+  publicUrl: string;
 }
 
 export type SignedIn = ApiContext & { viewer: User };

@@ -9,6 +9,7 @@ import { createSqliteRepository } from '../db/sqliteRepository.ts';
 import { aliasCount, documentDepth, DOCUMENT_LIMITS } from './limits.ts';
 import { createGraphqlRoute, type GraphqlHandlerDeps } from './server.ts';
 import { parse } from 'graphql';
+import { NO_ATTACHMENTS } from './context.ts';
 
 // The API server as mounted, over real HTTP, with a student whose token is always good.
 
@@ -39,8 +40,7 @@ async function startApi(overrides: Partial<GraphqlHandlerDeps> = {}): Promise<Ap
   const route = createGraphqlRoute({
     repo,
     verifyIdToken: async () => ({ user_id: 'S1', user_type: 'A' }),
-    // No excuse documents are read here.
-    objects: { describe: async () => undefined },
+    objects: NO_ATTACHMENTS,
     qrSecret: randomBytes(32),
     ...overrides,
   });

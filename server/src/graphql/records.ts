@@ -3,18 +3,33 @@ import {
   type AttendanceMark,
   type AttendeeProfile,
   type Course,
+  type DigitalCard,
   type GridItem,
   type Session,
   type User,
 } from '../db/repository.ts';
 import type { ApiContext, SignedIn } from './context.ts';
 import { WEEKDAYS, clock12, iso, slotClock, weekdayOf } from './formats.ts';
+import { labelIn, localise, localiseAll } from './language.ts';
 import { attendanceTakeable, sessionStatus } from './rules.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Records as the app reads them
 
 export type Lazy<T> = () => Promise<T>;
+
+/** A picture of the backend's own ("/media/…") as an address on the backend; others as sent. */
+export function mediaAddress(value: string | null, ctx: Pick<ApiContext, 'publicUrl'>) {
+  return value !== null && value.startsWith('/media/') ? `${ctx.publicUrl}${value}` : value;
+}
+
+/** Content sections with their pictures' addresses made whole. */
+export function withMedia<T extends { image: string | null }>(
+  records: T[],
+  ctx: Pick<ApiContext, 'publicUrl'>,
+): T[] {
+  return records.map((record) => ({ ...record, image: mediaAddress(record.image, ctx) }));
+}
 
 export function gridItem(icon: string, pkg: string, label: string, value: string): GridItem {
   return { icon, package: pkg, label, value };
@@ -39,13 +54,18 @@ export async function eventSummary(course: Course, ctx: ApiContext) {
     title: course.title,
     subtitle: course.subtitle,
     grid: [
-      gridItem('barcode', 'FONTAWESOME', 'Code', course.code),
-      gridItem('calendar', 'FONTAWESOME', 'Schedule', scheduleText(course)),
-      gridItem('room', 'MATERIALICONS', 'Room', room?.name ?? ''),
-      gridItem('account-tie', 'MATERIALCOMMUNITYICONS', 'Teacher', conductor?.name ?? ''),
-      gridItem('star', 'ANTDESIGN', 'Credits', String(course.credits)),
+      gridItem('barcode', 'FONTAWESOME', labelIn(ctx.language, 'Code'), course.code),
+      gridItem('calendar', 'FONTAWESOME', labelIn(ctx.language, 'Schedule'), scheduleText(course)),
+      gridItem('room', 'MATERIALICONS', labelIn(ctx.language, 'Room'), room?.name ?? ''),
+      gridItem(
+        'account-tie',
+        'MATERIALCOMMUNITYICONS',
+        labelIn(ctx.language, 'Teacher'),
+        conductor?.name ?? '',
+      ),
+      gridItem('star', 'ANTDESIGN', labelIn(ctx.language, 'Credits'), String(course.credits)),
     ],
-    links: course.links,
+    links: course.links.map((link) => ({ ...link, label: labelIn(ctx.language, link.label) })),
   };
 }
 
@@ -160,23 +180,18 @@ export function userRecord(user: User, ctx: SignedIn) {
       subtitle: user.subtitle,
       avatar: user.avatar,
       links: user.profileLinks,
-      content_sections: () => ctx.repo.listContentSections(`profile:${user.userId}`),
+      content_sections: async () =>
+        withMedia(
+          localiseAll(await ctx.repo.listContentSections(`profile:${user.userId}`), ctx.language),
+          ctx,
+        ),
     },
-    card: user.card
-      ? {
-          id: user.userId,
-          avatar: user.avatar,
-          name: user.name,
-          college: user.college,
-          color: user.card.color,
-          url: user.card.url,
-          enrollment_status: {
-            status: user.card.enrollmentStatus,
-            color: user.card.enrollmentColor,
-          },
-        }
-      : null,
-    dashboard_contents: () => ctx.repo.listContentSections(`dashboard:${user.userType}`),
+    card: user.card ? cardRecord(user, localise(user.card, ctx.language)) : null,
+    dashboard_contents: async () =>
+      withMedia(
+        localiseAll(await ctx.repo.listContentSections(`dashboard:${user.userType}`), ctx.language),
+        ctx,
+      ),
     events_summary: async () => {
       const semester = await ctx.repo.getSemester();
       const courses = isStudent
@@ -191,11 +206,24 @@ export function userRecord(user: User, ctx: SignedIn) {
         events_conducting: isStudent ? [] : summaries,
       };
     },
-    news: async () => (await ctx.repo.listNews(user.userType)).map((n) => ({ ...n })),
-    quotes: () => ctx.repo.listQuotes(),
+    news: async () =>
+      withMedia(localiseAll(await ctx.repo.listNews(user.userType), ctx.language), ctx),
+    quotes: async () => localiseAll(await ctx.repo.listQuotes(), ctx.language),
     sessions: async () => {
       const sessions = await sessionsOfViewer(ctx, [dayKeyOf(ctx.now)]);
       return Promise.all(sessions.map((s) => sessionRecord(s, ctx)));
     },
+  };
+}
+
+function cardRecord(user: User, card: Omit<DigitalCard, 'translations'>) {
+  return {
+    id: user.userId,
+    avatar: user.avatar,
+    name: user.name,
+    college: user.college,
+    color: card.color,
+    url: card.url,
+    enrollment_status: { status: card.enrollmentStatus, color: card.enrollmentColor },
   };
 }

@@ -12,6 +12,7 @@ import {
   tooLargeMessage,
   type DocumentLimits,
 } from './limits.ts';
+import { languageOf } from './language.ts';
 import { createLoaders, resolvers, type ApiContext } from './resolvers.ts';
 
 export const SCHEMA_FILE = new URL('./schema.graphql', import.meta.url);
@@ -39,6 +40,8 @@ export interface GraphqlHandlerDeps {
   /** Whether the schema may be read through introspection; closed on production deployments. */
   introspection?: boolean;
   limits?: DocumentLimits;
+  /** The backend's own address, for the addresses of its pictures; none when absent. */
+  publicUrl?: string;
 }
 
 const ALLOWED_HEADERS = [
@@ -143,6 +146,8 @@ export function createGraphqlHandler(
         qrSecret,
         objects: deps.objects,
         load: createLoaders(repo, viewer?.userId ?? null, now),
+        language: languageOf(request.headers.get('accept-language')),
+        publicUrl: deps.publicUrl ?? '',
       };
     },
   });

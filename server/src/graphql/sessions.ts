@@ -1,33 +1,35 @@
-import { dayKeyOf, type Course, type Room } from '../db/repository.ts';
+import { dayKeyOf, type Course, type Language, type Room } from '../db/repository.ts';
 import { ok, refuse, sessionNotFound, signedIn } from './context.ts';
 import { WEEKDAYS, clock12, slotClock, weekdayOf } from './formats.ts';
+import { labelIn, localiseAll } from './language.ts';
 import {
   canSeeSession,
   eventSummary,
   gridItem,
   sessionRecord,
   sessionsOfViewer,
+  withMedia,
 } from './records.ts';
 import { sessionStatus } from './rules.ts';
 
 // Sessions, courses and the week.
 
-function courseSchedule(course: Course, room: Room | null) {
+function courseSchedule(course: Course, room: Room | null, language: Language) {
   return course.meetings.map((m) => {
     return {
       avatar: null,
-      title: WEEKDAYS[m.weekday],
+      title: labelIn(language, WEEKDAYS[m.weekday]),
       subtitle: `${slotClock(m.from)} - ${slotClock(m.to)}`,
       grid: [
-        gridItem('room', 'MATERIALICONS', 'Room', room?.name ?? ''),
-        gridItem('building', 'FONTAWESOME', 'Building', room?.building ?? ''),
+        gridItem('room', 'MATERIALICONS', labelIn(language, 'Room'), room?.name ?? ''),
+        gridItem('building', 'FONTAWESOME', labelIn(language, 'Building'), room?.building ?? ''),
       ],
       links: room
         ? [
             {
               icon: 'map-marker,FONTAWESOME',
               package: '',
-              label: 'Map',
+              label: labelIn(language, 'Map'),
               color: '#ffffff',
               link: `https://university.example/map?room=${encodeURIComponent(room.name)}`,
             },
@@ -77,8 +79,8 @@ export const sessionResolvers = {
             subtitle: u.subtitle,
             title: u.name,
           })),
-          content_sections: course.contentSections,
-          sessions: courseSchedule(course, room),
+          content_sections: withMedia(localiseAll(course.contentSections, ctx.language), ctx),
+          sessions: courseSchedule(course, room, ctx.language),
         },
       };
     }),

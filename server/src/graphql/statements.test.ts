@@ -7,6 +7,7 @@ import { buildSeedData } from '../db/seed.ts';
 import { createSqliteRepository } from '../db/sqliteRepository.ts';
 import { countStatements, type StatementCount } from '../db/statementCounter.ts';
 import { createGraphqlHandler } from './server.ts';
+import { NO_ATTACHMENTS } from './context.ts';
 
 // A request runs the same number of SQL statements however many rows it answers with: lists
 // are read in one statement per kind, never one per row.
@@ -52,8 +53,7 @@ before(async () => {
       user_type: (await repo.findUserById(token))?.userType ?? 'A',
     }),
     qrSecret: randomBytes(32),
-    // No excuse documents are read here.
-    objects: { describe: async () => undefined },
+    objects: NO_ATTACHMENTS,
     clock: () => NOW,
   });
   run = async (viewer, document, variables = {}) => {

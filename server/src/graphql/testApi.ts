@@ -8,6 +8,7 @@ import { dayKeyOf, type Repository, type Session } from '../db/repository.ts';
 import { buildSeedData } from '../db/seed.ts';
 import { createSqliteRepository } from '../db/sqliteRepository.ts';
 import { createGraphqlHandler } from './server.ts';
+import { NO_ATTACHMENTS } from './context.ts';
 
 const ISSUER = 'http://localhost:4000/oidc';
 const CLIENT_ID = 'attendance-app';
@@ -47,8 +48,7 @@ export async function testApi(now: Date, clock: () => Date = () => now): Promise
       clock,
     }),
     qrSecret: randomBytes(32),
-    // No excuse documents are read here.
-    objects: { describe: async () => undefined },
+    objects: NO_ATTACHMENTS,
     clock,
     corsOrigins: ['http://localhost:8081'],
   });

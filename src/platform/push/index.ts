@@ -1,4 +1,6 @@
 import { getSettings } from '../../shell/settings';
+import type { KeyValueStorage } from '../storage/types';
+import { createLocalPush } from './localService';
 import { relayedMessage } from './messages';
 import type { PushAuthorizationStatus, PushMessage, PushService } from './types';
 
@@ -7,10 +9,33 @@ export const WEB_PUSH_NOT_CONFIGURED = 'Web push is not configured';
 export interface WebPushDeps {
   /** The VAPID public key, base64url; empty when push is not set up for this deployment. */
   publicKey: () => string;
+  /**
+   * Without a key: the push service that hands this page a device token and streams its
+   * messages (the reference backend's); empty for none.
+   */
+  pushServiceUrl: () => string;
   notificationApi: () => typeof Notification | undefined;
   serviceWorker: () => ServiceWorkerContainer | undefined;
   isPageVisible: () => boolean;
+  fetch: typeof fetch;
+  /** Where the page keeps the push service's device token. */
+  tokenStore: KeyValueStorage;
+  /** Brings the page to the front when its notification is touched. */
+  focusPage: () => void;
 }
+
+/** The tab's own storage: each tab has its own sign-in, so its own device. */
+const sessionStore: KeyValueStorage = {
+  async getItem(key) {
+    return typeof sessionStorage === 'undefined' ? null : sessionStorage.getItem(key);
+  },
+  async setItem(key, value) {
+    if (typeof sessionStorage !== 'undefined') sessionStorage.setItem(key, value);
+  },
+  async removeItem(key) {
+    if (typeof sessionStorage !== 'undefined') sessionStorage.removeItem(key);
+  },
+};
 
 function base64UrlToBytes(text: string): Uint8Array<ArrayBuffer> {
   const base64 = text.replace(/-/g, '+').replace(/_/g, '/');
@@ -41,6 +66,12 @@ export function createWebPush(deps: Partial<WebPushDeps> = {}): PushService {
   const isPageVisible =
     deps.isPageVisible ??
     (() => typeof document === 'undefined' || document.visibilityState === 'visible');
+  const pushServiceUrl = deps.pushServiceUrl ?? (() => getSettings().pushServiceUrl);
+  const focusPage =
+    deps.focusPage ??
+    (() => {
+      if (typeof window !== 'undefined') window.focus();
+    });
 
   let pending: Promise<NotificationPermission> | undefined;
   const requestOnce = (api: typeof Notification) => {
@@ -91,6 +122,53 @@ export function createWebPush(deps: Partial<WebPushDeps> = {}): PushService {
     });
   }
 
+  /**
+   * A message from the push service's stream: the page's listeners take it while the page
+   * shows; otherwise the background handler runs and, where notifications are allowed, one
+   * is shown, whose touch brings the page back with the message.
+   */
+  function receive(message: PushMessage) {
+    if (isPageVisible()) {
+      listeners['push-message'].forEach((listener) => listener(message));
+      return;
+    }
+    backgroundHandler?.(message).catch((error: unknown) =>
+      console.warn('Background push handler failed:', error),
+    );
+    const api = notificationApi();
+    if (!api || api.permission !== 'granted') return;
+    const shown = new api(message.notification?.title ?? message.data?.title ?? '', {
+      body: message.notification?.body ?? message.data?.message ?? '',
+      tag: message.messageId,
+    });
+    shown.onclick = () => {
+      focusPage();
+      shown.close();
+      listeners['push-opened'].forEach((listener) => listener(message));
+    };
+  }
+
+  let local: ReturnType<typeof createLocalPush> | undefined;
+  /** The push service of a deployment without a web push key, or none. */
+  function localService() {
+    if (publicKey()) return undefined;
+    const url = pushServiceUrl();
+    if (!url) return undefined;
+    local ??= createLocalPush({
+      baseUrl: url,
+      fetch: deps.fetch ?? ((input, init) => fetch(input, init)),
+      store: deps.tokenStore ?? sessionStore,
+      onMessage: receive,
+    });
+    return local;
+  }
+
+  async function localToken(service: NonNullable<ReturnType<typeof localService>>) {
+    const token = await service.token();
+    service.listen(token);
+    return token;
+  }
+
   function listen(type: keyof typeof listeners, listener: (m: PushMessage) => void) {
     relayFromServiceWorker();
     listeners[type].add(listener);
@@ -114,19 +192,28 @@ export function createWebPush(deps: Partial<WebPushDeps> = {}): PushService {
     },
 
     async isDeviceRegisteredForRemoteMessages() {
+      const service = localService();
+      if (service) return service.hasToken();
       if (!publicKey()) return false;
       const manager = await pushManager();
       return (await manager?.getSubscription()) != null;
     },
 
-    // A build without a web push key has no channel to register: that is not a failure.
+    // A build without a web push key or push service has no channel to register: no failure.
     async registerDeviceForRemoteMessages() {
+      const service = localService();
+      if (service) {
+        await localToken(service);
+        return;
+      }
       if (!publicKey()) return;
       await subscription();
     },
 
     // The server needs the whole subscription (endpoint and keys) to send to a browser.
     async getToken() {
+      const service = localService();
+      if (service) return localToken(service);
       return JSON.stringify((await subscription()).toJSON());
     },
 

@@ -57,15 +57,31 @@ function setup(options: {
   answer?: NotificationPermission;
   noApi?: boolean;
   key?: string;
+  service?: string;
+  fetch?: typeof fetch;
+  notifications?: typeof Notification;
   worker?: ReturnType<typeof fakeServiceWorker> | null;
   visible?: boolean;
 }) {
   const api = fakeNotificationApi(options.permission ?? 'default', options.answer);
   const worker = options.worker === undefined ? fakeServiceWorker() : options.worker;
   let visible = options.visible ?? true;
+  const focusPage = jest.fn();
+  const tokens = new Map<string, string>();
   const service = createWebPush({
     publicKey: () => options.key ?? '',
-    notificationApi: () => (options.noApi ? undefined : (api as unknown as typeof Notification)),
+    pushServiceUrl: () => options.service ?? '',
+    fetch: options.fetch,
+    focusPage,
+    tokenStore: {
+      getItem: async (key) => tokens.get(key) ?? null,
+      setItem: async (key, value) => void tokens.set(key, value),
+      removeItem: async (key) => void tokens.delete(key),
+    },
+    notificationApi: () =>
+      options.noApi
+        ? undefined
+        : (options.notifications ?? (api as unknown as typeof Notification)),
     serviceWorker: () => worker?.container,
     isPageVisible: () => visible,
   });
@@ -73,6 +89,7 @@ function setup(options: {
     service,
     api,
     worker,
+    focusPage,
     setVisible: (next: boolean) => {
       visible = next;
     },
@@ -134,8 +151,20 @@ describe('web push token', () => {
     expect(worker?.pushManager.subscribe ?? jest.fn()).not.toHaveBeenCalled();
   });
 
-  test('this build has no public key, so its push says so', async () => {
-    await expect(push.getToken()).rejects.toThrow(WEB_PUSH_NOT_CONFIGURED);
+  test('this build has no public key: its push asks the push service of its settings', async () => {
+    const fetchMock = jest.fn(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    const original = global.fetch;
+    global.fetch = fetchMock as unknown as typeof fetch;
+    try {
+      await expect(push.getToken()).rejects.toThrow('Failed to fetch');
+    } finally {
+      global.fetch = original;
+    }
+    expect(fetchMock).toHaveBeenCalledWith('http://localhost:4000/push/web/tokens', {
+      method: 'POST',
+    });
   });
 
   test('subscribes once with the public key and gives the subscription as the token', async () => {
@@ -190,5 +219,124 @@ describe('messages relayed by the service worker', () => {
     expect(background.mock.calls).toEqual([[{ ...MESSAGE, messageId: 'w2', data: { n: '2' } }]]);
     expect(opened.mock.calls).toEqual([[MESSAGE]]);
     await expect(service.getInitialNotification()).resolves.toBeNull();
+  });
+});
+
+describe('messages from the push service of a build without a key', () => {
+  // The browser's stream types, which this test environment lacks.
+  const { TextDecoder: NodeTextDecoder } = jest.requireActual<typeof import('util')>('util');
+  (globalThis as { TextDecoder?: unknown }).TextDecoder ??= NodeTextDecoder;
+
+  const MESSAGE = {
+    messageId: 'P-7',
+    data: { type: 'IN-APP', title: 'Room change', message: 'Now in CC 204' },
+    notification: { title: 'Room change', body: 'Now in CC 204' },
+  };
+
+  /** A fetch that hands out a token and an event stream the test writes into. */
+  function pushServiceFetch() {
+    const chunks: Uint8Array[] = [];
+    const waiting: ((r: { value?: Uint8Array; done: boolean }) => void)[] = [];
+    const write = (text: string) => {
+      const bytes = Uint8Array.from(Buffer.from(text, 'utf8'));
+      const next = waiting.shift();
+      if (next) next({ value: bytes, done: false });
+      else chunks.push(bytes);
+    };
+    const fetchMock = jest.fn(async (url: string) => {
+      if (url.endsWith('/web/tokens')) {
+        return { ok: true, status: 201, json: async () => ({ token: 'web.tab.sig' }) };
+      }
+      return {
+        ok: true,
+        status: 200,
+        body: {
+          getReader: () => ({
+            read: () =>
+              chunks.length > 0
+                ? Promise.resolve({ value: chunks.shift(), done: false })
+                : new Promise((resolve) => waiting.push(resolve)),
+          }),
+        },
+      };
+    });
+    return { fetch: fetchMock as unknown as typeof fetch, fetchMock, write };
+  }
+
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const event = (message: object) => `event: push\ndata: ${JSON.stringify(message)}\n\n`;
+
+  function notificationRecorder(permission: NotificationPermission) {
+    const shown: { title: string; options: NotificationOptions; onclick?: () => void }[] = [];
+    const api = function (this: unknown, title: string, options: NotificationOptions) {
+      const entry = {
+        title,
+        options,
+        onclick: undefined as undefined | (() => void),
+        close: jest.fn(),
+      };
+      shown.push(entry);
+      return entry;
+    } as unknown as typeof Notification;
+    Object.assign(api, { permission, requestPermission: jest.fn() });
+    return { api, shown };
+  }
+
+  test('the token comes from the service, registers without a prompt, and opens the stream', async () => {
+    const remote = pushServiceFetch();
+    const { service } = setup({ service: 'http://localhost:4000/push', fetch: remote.fetch });
+    await expect(service.isDeviceRegisteredForRemoteMessages()).resolves.toBe(false);
+    await expect(service.getToken()).resolves.toBe('web.tab.sig');
+    await service.registerDeviceForRemoteMessages();
+    await expect(service.isDeviceRegisteredForRemoteMessages()).resolves.toBe(true);
+    await flush();
+    const urls = remote.fetchMock.mock.calls.map(([url]) => url);
+    expect(urls).toEqual([
+      'http://localhost:4000/push/web/tokens',
+      'http://localhost:4000/push/web/events',
+    ]);
+  });
+
+  test('a message goes to the listeners while the page shows', async () => {
+    const remote = pushServiceFetch();
+    const { service } = setup({ service: 'http://localhost:4000/push', fetch: remote.fetch });
+    const foreground = jest.fn();
+    service.addMessageListener(foreground);
+    await service.getToken();
+    await flush();
+    remote.write(event(MESSAGE));
+    await flush();
+    expect(foreground).toHaveBeenCalledWith(MESSAGE);
+  });
+
+  test('while hidden: the background handler, a notification, and its touch brings the message back', async () => {
+    const remote = pushServiceFetch();
+    const { api, shown } = notificationRecorder('granted');
+    const { service, setVisible, focusPage } = setup({
+      service: 'http://localhost:4000/push',
+      fetch: remote.fetch,
+      notifications: api,
+    });
+    const background = jest.fn(async () => undefined);
+    const foreground = jest.fn();
+    const opened = jest.fn();
+    service.setBackgroundMessageHandler(background);
+    service.addMessageListener(foreground);
+    service.addNotificationOpenedListener(opened);
+    await service.getToken();
+    await flush();
+    setVisible(false);
+    remote.write(event(MESSAGE));
+    await flush();
+    expect(foreground).not.toHaveBeenCalled();
+    expect(background).toHaveBeenCalledWith(MESSAGE);
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatchObject({
+      title: 'Room change',
+      options: { body: 'Now in CC 204', tag: 'P-7' },
+    });
+    shown[0].onclick?.();
+    expect(focusPage).toHaveBeenCalled();
+    expect(opened).toHaveBeenCalledWith(MESSAGE);
   });
 });

@@ -1,0 +1,192 @@
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { Repository, User } from '../db/repository.ts';
+import {
+  BodyTooLargeError,
+  allowOrigin,
+  answerPreflight,
+  pathOf,
+  readBody,
+  sendJson,
+} from '../http.ts';
+import type { AndroidSender } from './android.ts';
+import type { PushHub } from './hub.ts';
+import { payloadOf, readPushRequest, type PushPayload } from './message.ts';
+import { isWebToken, issueWebToken } from './tokens.ts';
+
+export interface PushServiceDeps {
+  repo: Repository;
+  hub: PushHub;
+  /** Signs the browser devices' tokens. */
+  tokenKey: Buffer;
+  /** What `npm run push` presents to send; nobody else may. */
+  sendKey: string;
+  /** Web app origins allowed to take tokens and listen. */
+  webOrigins: string[];
+  /** Android devices are reached through this sender when the deployment configured one. */
+  android?: AndroidSender;
+  clock?: () => number;
+}
+
+export interface SendReport {
+  notificationId: string;
+  user: string;
+  devices: number;
+  /** Open browser streams and Android devices that took the message. */
+  delivered: number;
+  /** Devices that could not be reached now (no open stream, no Android sender). */
+  missed: number;
+}
+
+const SEND_BODY_LIMIT = 16 * 1024;
+
+function bearer(req: IncomingMessage): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return match ? match[1] : null;
+}
+
+function sameSecret(given: string | null, expected: string): boolean {
+  if (given === null || given.length !== expected.length) return false;
+  let diff = 0;
+  for (let i = 0; i < given.length; i++) diff |= given.charCodeAt(i) ^ expected.charCodeAt(i);
+  return diff === 0;
+}
+
+async function findUser(repo: Repository, to: string): Promise<User | null> {
+  return (await repo.findUserByUsername(to)) ?? (await repo.findUserById(to));
+}
+
+/**
+ * The reference backend as the push service, mounted at "/push":
+ * - POST /push/web/tokens: a new device token for a browser;
+ * - GET /push/web/events: the browser's stream of messages (its token as the bearer);
+ * - POST /push/send: a message to a user's registered devices, kept as a notification too.
+ */
+export function createPushHandler(deps: PushServiceDeps) {
+  const clock = deps.clock ?? Date.now;
+
+  async function deliver(
+    user: User,
+    payload: PushPayload,
+  ): Promise<Omit<SendReport, 'notificationId' | 'user'>> {
+    const devices = await deps.repo.listDevices(user.userId);
+    let delivered = 0;
+    let missed = 0;
+    for (const device of devices) {
+      if (device.deviceType === 'WEB') {
+        const reached = deps.hub.deliver(device.token, payload);
+        if (reached > 0) delivered++;
+        else missed++;
+      } else if (device.deviceType === 'ANDROID' && deps.android) {
+        try {
+          await deps.android.send(device.token, payload);
+          delivered++;
+        } catch (error) {
+          missed++;
+          console.warn('push send error:', error instanceof Error ? error.message : 'unknown');
+        }
+      } else {
+        missed++;
+      }
+    }
+    return { devices: devices.length, delivered, missed };
+  }
+
+  async function send(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!sameSecret(bearer(req), deps.sendKey)) {
+      sendJson(res, 401, { error: 'A valid send key is required' });
+      return;
+    }
+    let body: unknown;
+    try {
+      body = JSON.parse((await readBody(req, SEND_BODY_LIMIT)).toString('utf8'));
+    } catch (error) {
+      const tooLarge = error instanceof BodyTooLargeError;
+      sendJson(res, tooLarge ? 413 : 400, {
+        error: tooLarge ? 'The message is too large' : 'The body must be JSON',
+      });
+      return;
+    }
+    const checked = readPushRequest(body);
+    if ('error' in checked) {
+      sendJson(res, 400, { error: checked.error });
+      return;
+    }
+    const { request } = checked;
+    const user = await findUser(deps.repo, request.to);
+    if (!user) {
+      sendJson(res, 404, { error: `No user "${request.to}"` });
+      return;
+    }
+    const notificationId = `P-${randomUUID()}`;
+    // Kept first, so the notifications list already holds it when the device reacts.
+    await deps.repo.addNotification({
+      notificationId,
+      userId: user.userId,
+      audience: user.userType,
+      title: request.title,
+      body: request.message,
+      imageUrl: request.image_url ?? null,
+      linkUrl: request.link ?? null,
+      target: null,
+      type: request.type ?? 'GENERAL',
+      updatedAt: clock(),
+    });
+    const report = await deliver(user, payloadOf(request, notificationId));
+    sendJson(res, 200, { notificationId, user: user.username, ...report } satisfies SendReport);
+  }
+
+  function events(req: IncomingMessage, res: ServerResponse): void {
+    const token = bearer(req);
+    if (token === null || !isWebToken(deps.tokenKey, token)) {
+      sendJson(res, 401, { error: 'Unknown device token' });
+      return;
+    }
+    if (!deps.hub.open(token, res, req.socket.remoteAddress ?? '')) {
+      sendJson(res, 429, { error: 'Too many open streams' });
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    // Tells the page the stream is open, and how long to wait before coming back.
+    res.write('retry: 3000\n: open\n\n');
+  }
+
+  return async function handlePush(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const path = pathOf(req);
+    const method = req.method ?? 'GET';
+    if (path === '/push/send') {
+      if (method !== 'POST') {
+        sendJson(res, 405, { error: 'Use POST' });
+        return;
+      }
+      await send(req, res);
+      return;
+    }
+    if (path === '/push/web/tokens' || path === '/push/web/events') {
+      if (method === 'OPTIONS') {
+        answerPreflight(req, res, deps.webOrigins, ['GET', 'POST'], ['authorization']);
+        return;
+      }
+      allowOrigin(req, res, deps.webOrigins);
+      if (path === '/push/web/tokens' && method === 'POST') {
+        sendJson(res, 201, { token: issueWebToken(deps.tokenKey) });
+        return;
+      }
+      if (path === '/push/web/events' && method === 'GET') {
+        events(req, res);
+        return;
+      }
+      sendJson(res, 405, { error: 'Method not allowed' });
+      return;
+    }
+    sendJson(res, 404, { error: 'Not found' });
+  };
+}

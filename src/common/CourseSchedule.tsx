@@ -1,0 +1,108 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { EventSession, EventSummary } from '../api/records';
+import { useAppNavigation } from '../shell/navigation';
+import { ExpoIcon } from './components/ExpoIcon';
+import { courseLinkIcon, valueOrDash } from './contentRules';
+import { colors, fonts } from './theme';
+import { navigateToURL } from './utils';
+
+export interface CourseScheduleProps {
+  /** A course of the semester (with `id`), or a meeting of a course's schedule (without). */
+  eventData: EventSummary | EventSession;
+  testID?: string;
+}
+
+/** The blue card of a course or of one of its meetings; a course's card opens its details. */
+export function CourseSchedule({ eventData, testID = 'course.card' }: CourseScheduleProps) {
+  const navigation = useAppNavigation();
+  const id = 'id' in eventData ? eventData.id : undefined;
+  const body = (
+    <>
+      <Text style={styles.title} testID={`${testID}.title`}>
+        {eventData.title}
+      </Text>
+      {eventData.subtitle ? <Text style={styles.subtitle}>{eventData.subtitle}</Text> : null}
+      {(eventData.grid ?? []).map((item, i) => (
+        <View key={i} style={styles.row} testID={`${testID}.grid.${i}`}>
+          <ExpoIcon iconName={item?.icon} iconType={item?.package} size={14} color={colors.white} />
+          <Text style={styles.label}>{`${item?.label ?? ''}:`}</Text>
+          <Text style={styles.value}>{valueOrDash(item?.value)}</Text>
+        </View>
+      ))}
+      {eventData.links && eventData.links.length > 0 ? (
+        <View style={styles.links}>
+          {eventData.links.map((link, i) => {
+            const icon = courseLinkIcon(link?.icon);
+            return (
+              <Pressable
+                key={i}
+                accessibilityRole="link"
+                accessibilityLabel={link?.label ?? ''}
+                onPress={() => navigateToURL(link?.link)}
+                hitSlop={6}
+                style={styles.link}
+                testID={`${testID}.link.${i}`}
+              >
+                {icon ? (
+                  <ExpoIcon
+                    iconName={icon.name}
+                    iconType={icon.set}
+                    size={18}
+                    color={colors.white}
+                    testID={`${testID}.link.${i}.icon`}
+                  />
+                ) : null}
+                <Text style={styles.linkLabel}>{link?.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
+    </>
+  );
+
+  if (id == null || id === '') {
+    return (
+      <View style={styles.card} testID={testID}>
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={eventData.title ?? ''}
+      onPress={() => navigation.navigate('CourseDetails', { eventId: id })}
+      style={styles.card}
+      testID={testID}
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+export default CourseSchedule;
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.brandBlue,
+    borderRadius: 14,
+    padding: 14,
+    gap: 6,
+  },
+  title: { fontFamily: fonts.bold, fontSize: 15, color: colors.white },
+  subtitle: { fontFamily: fonts.medium, fontSize: 12, color: colors.white, marginBottom: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  label: { fontFamily: fonts.semiBold, fontSize: 12, color: colors.white },
+  value: { flexShrink: 1, fontFamily: fonts.regular, fontSize: 12, color: colors.white },
+  links: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 14,
+    marginTop: 6,
+  },
+  link: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  linkLabel: { fontFamily: fonts.semiBold, fontSize: 12, color: colors.white },
+});

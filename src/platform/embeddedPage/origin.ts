@@ -1,0 +1,15 @@
+/** The origin of an address, or "" when it has none. */
+export function originOf(url: string): string {
+  try {
+    const { origin } = new URL(url);
+    return origin === 'null' ? '' : origin;
+  } catch {
+    return '';
+  }
+}
+
+/** True for the page itself and for addresses of its one allowed origin. */
+export function mayLoad(url: string, allowedOrigin: string): boolean {
+  if (url === 'about:blank' || url === 'about:srcdoc') return true;
+  return allowedOrigin !== '' && originOf(url) === allowedOrigin;
+}

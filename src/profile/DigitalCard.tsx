@@ -1,0 +1,197 @@
+import { useQuery } from '@apollo/client/react';
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { GET_USER_PROFILE_CARD } from '../api/queries';
+import type { UserProfileResponse } from '../api/records';
+import { LogoImage } from '../assets/images';
+import { DefaultAvatarLarge, PartnerLogo } from '../assets/images/content';
+import { AppLoader } from '../common/components/AppLoader';
+import { BackButton } from '../common/components/BackButton';
+import { ErrorMessage } from '../common/components/ErrorMessage';
+import { QRCodeImage } from '../common/components/QRCodeImage';
+import { WaveBorder } from '../common/components/WaveBorder';
+import { serverColour } from '../common/contentRules';
+import { reload, screenStateOf } from '../common/queryState';
+import { colors, fonts } from '../common/theme';
+import { isBase64, isInternetConnectionError, openURLIfSupported } from '../common/utils';
+import { t } from '../shell/i18n';
+import { getSettings } from '../shell/settings';
+import { cardQrContent } from './cardRules';
+
+type Answer = { getUserProfile?: UserProfileResponse | null };
+
+export const QR_SIZE = 160;
+const NO_BREAK_SPACE = '\u00A0';
+
+/** The student's card: photo, name, id, college, enrolment status and QR code. */
+export function DigitalCard() {
+  const query = useQuery<Answer>(GET_USER_PROFILE_CARD, { fetchPolicy: 'network-only' });
+  const state = screenStateOf(query);
+  if (state === 'loading') return <AppLoader />;
+  if (state === 'error') {
+    return (
+      <ErrorMessage
+        refresh={() => reload(query)}
+        isInternetConnectionErr={isInternetConnectionError(query.error)}
+      />
+    );
+  }
+  const card = query.data?.getUserProfile?.user?.card;
+  const photo = isBase64(card?.avatar) ? card?.avatar : null;
+  const qr = cardQrContent(card);
+  const status = card?.enrollment_status;
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.page}
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={() => reload(query)}
+          colors={[colors.brandBlue]}
+          tintColor={colors.brandBlue}
+        />
+      }
+      testID="card.screen"
+    >
+      <BackButton bgColor={colors.brandBlue} routeName="StudentDashboard" />
+      <View style={styles.card} testID="card.card">
+        <View style={styles.topBand}>
+          <WaveBorder bgColor={colors.gold} style={[styles.wave, styles.flipped, styles.lower]} />
+          <WaveBorder bgColor={colors.brandBlue} style={[styles.wave, styles.flipped]} />
+        </View>
+        <Image
+          source={photo ? { uri: photo } : DefaultAvatarLarge}
+          style={styles.photo}
+          accessibilityIgnoresInvertColors
+          testID={photo ? 'card.photo' : 'card.photo.default'}
+        />
+        <Text style={styles.name} testID="card.name">
+          {card?.name}
+        </Text>
+        <Text style={styles.id} testID="card.id">
+          {card?.id}
+        </Text>
+        <Text style={styles.college} testID="card.college">
+          {card?.college}
+        </Text>
+        <Text style={styles.status} testID="card.status">
+          {`${t('Enrollment Status')}:${NO_BREAK_SPACE}`}
+          <Text
+            style={{ color: serverColour(status?.color, colors.text) }}
+            testID="card.status.value"
+          >
+            {status?.status}
+          </Text>
+        </Text>
+        {qr !== null ? (
+          <View style={styles.qr}>
+            <QRCodeImage
+              value={qr}
+              size={QR_SIZE}
+              accessibilityLabel="Card QR code"
+              testID="card.qr"
+            />
+          </View>
+        ) : null}
+        <View style={styles.bottomBand}>
+          <WaveBorder bgColor={colors.gold} style={[styles.wave, styles.upper]} />
+          <WaveBorder bgColor={colors.brandBlue} style={styles.wave} />
+          <View style={styles.logoPlate}>
+            <Image source={LogoImage} style={styles.logo} accessibilityLabel="University logo" />
+          </View>
+        </View>
+      </View>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="Access Kivola Discounts"
+        onPress={() => {
+          void openURLIfSupported(getSettings().partnerDiscountsUrl);
+        }}
+        style={styles.partner}
+        testID="card.partner"
+      >
+        <Image source={PartnerLogo} style={styles.partnerLogo} accessibilityIgnoresInvertColors />
+        <Text style={styles.partnerText}>Access Kivola Discounts</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+export default DigitalCard;
+
+// A card keeps the size of one in the hand, however wide the window.
+const CARD_MAX_WIDTH = 440;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  page: { paddingVertical: 16, gap: 18 },
+  card: {
+    width: '85%',
+    maxWidth: CARD_MAX_WIDTH,
+    alignSelf: 'center',
+    alignItems: 'center',
+    overflow: 'hidden',
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+    gap: 6,
+  },
+  topBand: { width: '100%', height: 70 },
+  bottomBand: { width: '100%', height: 84, marginTop: 10, justifyContent: 'flex-end' },
+  wave: { position: 'absolute', start: 0, end: 0, top: 0, bottom: 0 },
+  flipped: { transform: [{ scaleY: -1 }] },
+  lower: { top: 10, bottom: -10 },
+  upper: { top: -12, bottom: 12 },
+  photo: {
+    width: 135,
+    height: 180,
+    marginTop: -30,
+    borderRadius: 10,
+    borderWidth: 3,
+    borderColor: colors.gold,
+    backgroundColor: colors.lightGrey,
+  },
+  name: {
+    fontFamily: fonts.bold,
+    fontSize: 22,
+    color: colors.text,
+    textAlign: 'center',
+    marginTop: 8,
+    paddingHorizontal: 12,
+  },
+  id: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.brandBlue },
+  college: {
+    fontFamily: fonts.regular,
+    fontSize: 13,
+    color: colors.muted,
+    textAlign: 'center',
+    paddingHorizontal: 12,
+  },
+  status: { fontFamily: fonts.semiBold, fontSize: 13, color: colors.text },
+  qr: { marginTop: 8 },
+  logoPlate: {
+    alignSelf: 'center',
+    marginBottom: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 10,
+    backgroundColor: colors.white,
+  },
+  logo: { width: 50, height: 40, resizeMode: 'contain' },
+  partner: {
+    width: '85%',
+    maxWidth: CARD_MAX_WIDTH,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    paddingVertical: 12,
+    borderRadius: 14,
+    backgroundColor: colors.brandBlue,
+  },
+  partnerLogo: { width: 34, height: 34 },
+  partnerText: { fontFamily: fonts.bold, fontSize: 15, color: colors.white },
+});
