@@ -13,7 +13,7 @@ import {
 import { colors } from '../common/theme';
 import { getS3UrlFromKey } from '../common/utils';
 import { isPdfKey } from './rules';
-import { excuseText } from './texts';
+import { commonText } from '../common/texts';
 
 // The PDF viewer's code is fetched when the first PDF preview opens.
 const PdfViewer = lazy(() => import('../platform/pdfViewer'));
@@ -57,7 +57,7 @@ export function MediaPreview({ open, s3Key, close }: MediaPreviewProps) {
       <View style={styles.backdrop} testID="mediaPreview.overlay">
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={excuseText('close')}
+          accessibilityLabel={commonText('close')}
           hitSlop={12}
           onPress={onClose}
           style={styles.close}

@@ -11,7 +11,7 @@ import {
 
 import { colors, fonts } from '../common/theme';
 import { t } from '../shell/i18n';
-import { excuseText } from './texts';
+import { commonText } from '../common/texts';
 
 export interface RejectDialogProps {
   comment: string;
@@ -35,7 +35,7 @@ export function RejectDialog({
         style={styles.backdrop}
         onPress={onClose}
         accessibilityRole="button"
-        accessibilityLabel={excuseText('close')}
+        accessibilityLabel={commonText('close')}
         testID="rejectDialog.backdrop"
       >
         {/* Taps inside the dialog stay inside it. */}
@@ -46,7 +46,7 @@ export function RejectDialog({
             </Text>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={excuseText('close')}
+              accessibilityLabel={commonText('close')}
               hitSlop={10}
               onPress={onClose}
               testID="rejectDialog.close"

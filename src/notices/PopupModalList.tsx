@@ -4,6 +4,7 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'rea
 import type { PopupNotificationRecord } from '../api/records';
 import { ExpoIcon } from '../common/components/ExpoIcon';
 import { drawnGridItems, drawnLinkItems, serverColour } from '../common/contentRules';
+import { commonText } from '../common/texts';
 import { colors, fonts } from '../common/theme';
 import { navigateToURL } from '../common/utils';
 import { DirectionRoot } from '../platform/layoutDirection';
@@ -33,7 +34,7 @@ export function PopupModalList({
             <View style={styles.panel} accessibilityViewIsModal>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Close"
+                accessibilityLabel={commonText('close')}
                 onPress={onClose}
                 hitSlop={10}
                 style={styles.close}

@@ -3,6 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BellIcon } from '../assets/images';
+import { commonText } from '../common/texts';
 import { colors, fonts } from '../common/theme';
 import { navigateToURL } from '../common/utils';
 import { DirectionRoot } from '../platform/layoutDirection';
@@ -42,7 +43,7 @@ export function PushNotificationModal({
               ) : null}
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Close"
+                accessibilityLabel={commonText('close')}
                 onPress={onClose}
                 hitSlop={10}
                 style={styles.close}

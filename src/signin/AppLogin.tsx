@@ -5,6 +5,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'rea
 
 import { COLUMN_MAX_WIDTH } from '../common/components/ColumnLayout';
 import { WaveBorder } from '../common/components/WaveBorder';
+import { commonText } from '../common/texts';
 import { colors, fonts } from '../common/theme';
 import { showAlert } from '../platform/alert';
 import { appInfo } from '../platform/appInfo';
@@ -156,7 +157,7 @@ export function AppLogin() {
           <Pressable style={styles.notice} onPress={() => undefined} accessibilityRole="none">
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Close"
+              accessibilityLabel={commonText('close')}
               hitSlop={12}
               onPress={closeNotice}
               style={styles.noticeClose}
