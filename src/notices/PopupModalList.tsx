@@ -1,4 +1,5 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
+import { lazy, Suspense } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { PopupNotificationRecord } from '../api/records';
@@ -8,7 +9,9 @@ import { commonText } from '../common/texts';
 import { colors, fonts } from '../common/theme';
 import { navigateToURL } from '../common/utils';
 import { DirectionRoot } from '../platform/layoutDirection';
-import { VideoPlayer } from './VideoPlayer';
+
+// The player (a web view on the phone) is fetched only for a notice that has a video.
+const VideoPlayer = lazy(() => import('./VideoPlayer'));
 
 export interface PopupModalListProps {
   /** The notice on screen. */
@@ -58,7 +61,9 @@ export function PopupModalList({
                   />
                 ) : null}
                 {contentData.video ? (
-                  <VideoPlayer video={contentData.video} testID={`${testID}.video`} />
+                  <Suspense fallback={<View style={styles.videoArea} />}>
+                    <VideoPlayer video={contentData.video} testID={`${testID}.video`} />
+                  </Suspense>
                 ) : null}
                 {contentData.description ? (
                   <Text style={styles.description}>{contentData.description}</Text>
@@ -132,6 +137,7 @@ const styles = StyleSheet.create({
   title: { fontFamily: fonts.bold, fontSize: 18, color: colors.text },
   subtitle: { fontFamily: fonts.medium, fontSize: 14, color: colors.muted },
   picture: { width: '100%', height: 150, borderRadius: 10, backgroundColor: colors.lightGrey },
+  videoArea: { width: '100%', height: 150, borderRadius: 10, backgroundColor: colors.black },
   description: { fontFamily: fonts.regular, fontSize: 14, lineHeight: 20, color: colors.text },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   label: { fontFamily: fonts.semiBold, fontSize: 13, color: colors.text },

@@ -99,7 +99,11 @@ export function DigitalCard() {
           <WaveBorder bgColor={colors.gold} style={[styles.wave, styles.upper]} />
           <WaveBorder bgColor={colors.brandBlue} style={styles.wave} />
           <View style={styles.logoPlate}>
-            <Image source={LogoImage} style={styles.logo} accessibilityLabel={commonText('universityLogo')} />
+            <Image
+              source={LogoImage}
+              style={styles.logo}
+              accessibilityLabel={commonText('universityLogo')}
+            />
           </View>
         </View>
       </View>

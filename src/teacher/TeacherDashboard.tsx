@@ -1,36 +1,41 @@
 import { useQuery } from '@apollo/client/react';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { GET_SESSION_QR_ATTENDANCE, GET_TEACHER_DASHBOARD } from '../api/queries';
 import type { SessionQrAttendanceResponse, UserProfileResponse } from '../api/records';
-import { LogoImage } from '../assets/images';
+import { ContentSectionList } from '../common/ContentSectionList';
 import { AppHeader } from '../common/components/AppHeader';
 import { AppLoader } from '../common/components/AppLoader';
 import { ErrorMessage } from '../common/components/ErrorMessage';
 import { QRCodeImage } from '../common/components/QRCodeImage';
-import { RestingPicture } from '../common/components/RestingPicture';
-import { TreePicture } from '../common/components/TreePicture';
 // Each piece from its own module: the teacher's dashboard has no use for the NFC reader.
 import {
   checkFirstTimeInstallation,
   TEACHER_FIRST_RUN_PERMISSIONS,
 } from '../common/dashboard/checkFirstTimeInstallation';
+import { DashboardFooter } from '../common/dashboard/DashboardFooter';
+import { DashboardGreeting } from '../common/dashboard/DashboardGreeting';
+import { DashboardOverlays } from '../common/dashboard/DashboardOverlays';
 import { getActiveSession } from '../common/dashboard/getActiveSession';
+import { NoSessionsCard } from '../common/dashboard/NoSessionsCard';
+import { SemesterCourses } from '../common/dashboard/SemesterCourses';
+import { NO_SELECTION } from '../common/dashboard/sessionSelection';
+import { SessionPager } from '../common/dashboard/SessionPager';
+import { StickyNotices } from '../common/dashboard/StickyNotices';
 import { useDashboardFeeds } from '../common/dashboard/useDashboardFeeds';
 import { usePushMessages } from '../common/dashboard/usePushMessages';
 import { useVersionCheck } from '../common/dashboard/useVersionCheck';
-import { colors, fonts } from '../common/theme';
+import { NewsPager } from '../common/NewsPager';
+import { QuotesCarousel } from '../common/QuotesCarousel';
+import { colors } from '../common/theme';
 import { usePeriodicReload } from '../common/usePeriodicReload';
 import { getGreetingMessage, isInternetConnectionError } from '../common/utils';
 import { t } from '../shell/i18n';
+import { CourseSession } from './CourseSession';
 import { attendanceRuns, qrPayload } from './sessionRules';
-import { CODE_PERIOD_MS, teacherRefresh } from './teacherRefreshRule';
-import { NO_TEACHER_SELECTION, nextTeacherSelection } from './teacherSelection';
-import { TeacherSessionCarousel } from './TeacherSessionCarousel';
-
-const NBSP = '\u00A0';
+import { CODE_PERIOD_MS, teacherRefresh, teacherSelection } from './teacherRefreshRule';
 
 interface DashboardAnswer {
   getUserProfile?: UserProfileResponse | null;
@@ -40,15 +45,15 @@ interface CodeAnswer {
 }
 
 /**
- * The teacher's day: the greeting, today's sessions with their attendance controls, the
- * attendance code of the running session for the students to scan, and the semester's
- * courses. It keeps itself current at the pace the selected session's state sets.
+ * The teacher's day: the greeting and notices, today's sessions with their attendance
+ * controls, the attendance code of the running session for the students to scan, quotes,
+ * the semester's courses, news and the server's content sections; pop-up notices and push
+ * messages over it. It keeps itself current at the pace the selected session's state sets.
  */
 export function TeacherDashboard() {
   const focused = useIsFocused();
   const [greeting] = useState(getGreetingMessage);
   const dashboard = useQuery<DashboardAnswer>(GET_TEACHER_DASHBOARD, { fetchPolicy: 'no-cache' });
-  // Held for the notices, pop-ups and push modal placed beside the dashboard's own content.
   const feeds = useDashboardFeeds();
   const push = usePushMessages();
   useVersionCheck();
@@ -56,7 +61,7 @@ export function TeacherDashboard() {
     void checkFirstTimeInstallation(TEACHER_FIRST_RUN_PERMISSIONS);
   }, []);
 
-  const [selection, dispatch] = useReducer(nextTeacherSelection, NO_TEACHER_SELECTION);
+  const [selection, dispatch] = useReducer(teacherSelection, NO_SELECTION);
   const answer = dashboard.data?.getUserProfile;
   useEffect(() => {
     if (answer) dispatch({ type: 'answer', user: answer.user, focused });
@@ -127,8 +132,6 @@ export function TeacherDashboard() {
 
   const user = selection.user;
   const sessions = user?.sessions;
-  const courses = user?.events_summary?.events_conducting;
-  const news = user?.news ?? [];
 
   let content;
   if (error) {
@@ -146,29 +149,29 @@ export function TeacherDashboard() {
         refreshControl={<RefreshControl refreshing={false} onRefresh={refreshDashboard} />}
         testID="teacherDashboard.page"
       >
-        <View style={styles.greeting}>
-          <Text style={styles.greetingText} testID="teacherDashboard.greeting.text">
-            {t(greeting)}
-          </Text>
-          <Text style={styles.name} testID="teacherDashboard.greeting.name">
-            {user?.profile?.title ?? ''}
-          </Text>
-        </View>
-
-        {feeds.stickyNotifications.length > 0 && <View testID="dashboard.place.sticky" />}
+        <DashboardGreeting
+          greeting={greeting}
+          name={user?.profile?.title}
+          testID="teacherDashboard.greeting"
+        />
+        <StickyNotices notices={feeds.stickyNotifications} testID="teacherDashboard.sticky" />
 
         {sessions && sessions.length === 0 && (
-          <View style={styles.noSessions} testID="teacherDashboard.sessions.none">
-            <RestingPicture />
-            <Text style={styles.noSessionsText}>{t('No Sessions Today')}</Text>
-          </View>
+          <NoSessionsCard testID="teacherDashboard.sessions.none" />
         )}
         {sessions && sessions.length > 0 && (
-          <TeacherSessionCarousel
+          <SessionPager
             sessions={sessions}
             initialIndex={getActiveSession(sessions)}
-            refreshDashboard={refreshDashboard}
             onPageChange={(index) => dispatch({ type: 'page', index, focused })}
+            renderSession={(session, _index, last) => (
+              <CourseSession
+                sessionData={session}
+                refreshDashboard={refreshDashboard}
+                lastIndex={last}
+              />
+            )}
+            testID="teacherDashboard.sessions.carousel"
           />
         )}
 
@@ -183,36 +186,19 @@ export function TeacherDashboard() {
           </View>
         )}
 
-        {(user?.quotes ?? []).length > 0 && <View testID="dashboard.place.quotes" />}
-
-        <View style={styles.courses} testID="teacherDashboard.courses">
-          {!courses || courses.length === 0 ? (
-            <Text style={styles.muted} testID="teacherDashboard.courses.none">
-              {t('No courses available')}
-            </Text>
-          ) : (
-            <>
-              <Text style={styles.semester} testID="teacherDashboard.courses.semester">
-                {`${t('Semester')}${NBSP}${user?.events_summary?.year ?? ''}/${user?.events_summary?.semester ?? ''}`}
-              </Text>
-              <Text style={styles.heading}>{t('Courses Teaching')}</Text>
-              <View testID="dashboard.place.courseRows" />
-            </>
-          )}
-        </View>
-
-        {news.length > 0 && <View testID="dashboard.place.news" />}
-        {(user?.dashboard_contents ?? []).length > 0 && <View testID="dashboard.place.contents" />}
-
-        <View style={styles.footer} testID="teacherDashboard.footer">
-          <Image
-            source={LogoImage}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityIgnoresInvertColors
-          />
-          <TreePicture />
-        </View>
+        <QuotesCarousel quotesData={user?.quotes} testID="teacherDashboard.quotes" />
+        <SemesterCourses
+          summary={user?.events_summary}
+          courses={user?.events_summary?.events_conducting}
+          heading="Courses Teaching"
+          testID="teacherDashboard.courses"
+        />
+        <NewsPager news={user?.news} testID="teacherDashboard.news" />
+        <ContentSectionList
+          contentData={user?.dashboard_contents}
+          testID="teacherDashboard.contents"
+        />
+        <DashboardFooter testID="teacherDashboard.footer" />
       </ScrollView>
     );
   }
@@ -221,8 +207,7 @@ export function TeacherDashboard() {
     <View style={styles.screen} testID="teacherDashboard.screen">
       <AppHeader />
       {content}
-      {push.message !== null && <View testID="dashboard.place.pushMessage" />}
-      {feeds.popups.open && feeds.popups.notice && <View testID="dashboard.place.popup" />}
+      <DashboardOverlays popups={feeds.popups} push={push} />
     </View>
   );
 }
@@ -233,29 +218,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   page: { flex: 1 },
   pageContent: { gap: 16 },
-  greeting: { paddingHorizontal: 16, paddingTop: 18 },
-  greetingText: { color: colors.muted, fontFamily: fonts.medium, fontSize: 14 },
-  name: { color: colors.brandBlue, fontFamily: fonts.bold, fontSize: 22, marginTop: 2 },
-  noSessions: {
-    marginHorizontal: 16,
-    paddingVertical: 24,
-    borderRadius: 18,
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: colors.white,
-  },
-  noSessionsText: { color: colors.brandBlue, fontFamily: fonts.semiBold, fontSize: 16 },
   code: { alignItems: 'center' },
-  courses: { paddingHorizontal: 16, gap: 6 },
-  semester: { color: colors.muted, fontFamily: fonts.semiBold, fontSize: 13 },
-  heading: { color: colors.brandBlue, fontFamily: fonts.bold, fontSize: 18 },
-  muted: { color: colors.muted, fontFamily: fonts.medium, fontSize: 14 },
-  footer: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    justifyContent: 'space-between',
-    paddingHorizontal: 24,
-    paddingTop: 8,
-  },
-  logo: { width: 90, height: 72, marginBottom: 8 },
 });
