@@ -27,7 +27,7 @@ const notice: PopupNotificationRecord = {
   links: [
     { icon: 'mail', package: 'ENTYPO', label: 'Contact', color: '', link: 'mailto:a@b.example' },
     {
-      icon: 'questioncircleo',
+      icon: 'question-circle',
       package: 'ANTDESIGN',
       label: 'Help',
       color: '#0A5FC2',

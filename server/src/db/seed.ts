@@ -1300,7 +1300,7 @@ function popupNotices(): SeedData['popupNotices'] {
       ],
       links: [
         {
-          icon: 'questioncircleo',
+          icon: 'question-circle',
           package: 'ANTDESIGN',
           label: 'Help',
           color: '#044AA0',

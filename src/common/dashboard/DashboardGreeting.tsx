@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useLayoutRTL } from '../../platform/layoutDirection';
 import { t } from '../../shell/i18n';
 import { colors, fonts } from '../theme';
+import { useTextDirection } from '../useTextDirection';
 
 export interface DashboardGreetingProps {
   /** The greeting's catalogue key, chosen when the screen opened. */
@@ -15,9 +15,8 @@ export interface DashboardGreetingProps {
 
 /** The top of a dashboard: the greeting of the hour and, below it, the user's name. */
 export function DashboardGreeting({ greeting, name, testID }: DashboardGreetingProps) {
-  // A name in Latin letters would otherwise take its own direction and stand at the left
-  // of a right-to-left page; it follows the page, as the greeting does.
-  const direction = { writingDirection: useLayoutRTL() ? 'rtl' : 'ltr' } as const;
+  // The name may be written in Latin letters in either language.
+  const direction = useTextDirection();
   return (
     <View style={styles.greeting}>
       <Text style={[styles.greetingText, direction]} testID={`${testID}.text`}>
