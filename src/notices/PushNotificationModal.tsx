@@ -1,9 +1,8 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BellIcon } from '../assets/images';
-import { commonText } from '../common/texts';
+import { CloseButton } from '../common/components/CloseButton';
 import { colors, fonts } from '../common/theme';
 import { navigateToURL } from '../common/utils';
 import { DirectionRoot } from '../platform/layoutDirection';
@@ -41,16 +40,7 @@ export function PushNotificationModal({
                   <Ionicons name="notifications" size={38} color={colors.white} />
                 </View>
               ) : null}
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={commonText('close')}
-                onPress={onClose}
-                hitSlop={10}
-                style={styles.close}
-                testID={`${testID}.close`}
-              >
-                <AntDesign name="close" size={22} color={colors.text} />
-              </Pressable>
+              <CloseButton onPress={onClose} style={styles.close} testID={`${testID}.close`} />
               {layout === 'rich' ? (
                 <View style={styles.rich}>
                   <Text style={[styles.title, styles.centred]} testID={`${testID}.title`}>

@@ -1,14 +1,11 @@
 import { useQuery } from '@apollo/client/react';
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useReducer, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { GET_STUDENT_DASHBOARD } from '../api/queries';
 import type { UserProfileResponse } from '../api/records';
 import { ContentSectionList } from '../common/ContentSectionList';
-import { AppHeader } from '../common/components/AppHeader';
-import { AppLoader } from '../common/components/AppLoader';
-import { ErrorMessage } from '../common/components/ErrorMessage';
 import {
   checkFirstTimeInstallation,
   getActiveSession,
@@ -19,8 +16,8 @@ import {
   useVersionCheck,
 } from '../common/dashboard';
 import { DashboardFooter } from '../common/dashboard/DashboardFooter';
+import { DashboardFrame } from '../common/dashboard/DashboardFrame';
 import { DashboardGreeting } from '../common/dashboard/DashboardGreeting';
-import { DashboardOverlays } from '../common/dashboard/DashboardOverlays';
 import { NoSessionsCard } from '../common/dashboard/NoSessionsCard';
 import { SemesterCourses } from '../common/dashboard/SemesterCourses';
 import { NO_SELECTION } from '../common/dashboard/sessionSelection';
@@ -28,9 +25,8 @@ import { SessionPager } from '../common/dashboard/SessionPager';
 import { StickyNotices } from '../common/dashboard/StickyNotices';
 import { NewsPager } from '../common/NewsPager';
 import { QuotesCarousel } from '../common/QuotesCarousel';
-import { colors } from '../common/theme';
 import { usePeriodicReload } from '../common/usePeriodicReload';
-import { getGreetingMessage, isInternetConnectionError } from '../common/utils';
+import { getGreetingMessage } from '../common/utils';
 import { CourseSession } from './CourseSession';
 import { studentRefreshPeriod, studentSelection } from './refreshRule';
 
@@ -75,79 +71,62 @@ export function StudentDashboard() {
   const user = selection.user;
   const sessions = user?.sessions;
 
-  let content;
-  if (error) {
-    content = (
-      <ErrorMessage refresh={reload} isInternetConnectionErr={isInternetConnectionError(error)} />
-    );
-  } else if (!answer) {
-    content = <AppLoader />;
-  } else {
-    content = (
-      <ScrollView
-        style={styles.page}
-        contentContainerStyle={styles.pageContent}
-        // Released at once: no indicator stays while the reload runs.
-        refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
-        testID="dashboard.page"
-      >
-        <DashboardGreeting
-          greeting={greeting}
-          name={user?.profile?.title}
-          testID="dashboard.greeting"
-        />
-        <NewsPager news={user?.news} testID="dashboard.news.top" />
-        <StickyNotices notices={feeds.stickyNotifications} testID="dashboard.sticky" />
-
-        {sessions && sessions.length === 0 && <NoSessionsCard testID="dashboard.sessions.none" />}
-        {sessions && sessions.length > 0 && (
-          <SessionPager
-            sessions={sessions}
-            initialIndex={getActiveSession(sessions)}
-            onPageChange={(index) => dispatch({ type: 'page', index, focused })}
-            renderSession={(session, _index, last) => (
-              <View style={styles.sessionPage}>
-                <CourseSession
-                  sessionData={session}
-                  nfcSupported={nfcSupported}
-                  nfcEnabled={nfcEnabled}
-                  lastIndex={last}
-                />
-              </View>
-            )}
-            testID="dashboard.sessions.carousel"
-          />
-        )}
-
-        <QuotesCarousel quotesData={user?.quotes} testID="dashboard.quotes" />
-        <SemesterCourses
-          summary={user?.events_summary}
-          courses={user?.events_summary?.events_attending}
-          heading="Courses Taking"
-          testID="dashboard.courses"
-        />
-        <NewsPager news={user?.news} testID="dashboard.news.bottom" />
-        <ContentSectionList contentData={user?.dashboard_contents} testID="dashboard.contents" />
-        <DashboardFooter testID="dashboard.footer" />
-      </ScrollView>
-    );
-  }
-
   return (
-    <View style={styles.screen} testID="studentDashboard.screen">
-      <AppHeader />
-      {content}
-      <DashboardOverlays popups={feeds.popups} push={push} />
-    </View>
+    <DashboardFrame
+      error={error}
+      answered={answer !== undefined}
+      onRetry={reload}
+      onPullRefresh={reload}
+      popups={feeds.popups}
+      push={push}
+      testID="studentDashboard.screen"
+      pageTestID="dashboard.page"
+    >
+      <DashboardGreeting
+        greeting={greeting}
+        name={user?.profile?.title}
+        testID="dashboard.greeting"
+      />
+      <NewsPager news={user?.news} testID="dashboard.news.top" />
+      <StickyNotices notices={feeds.stickyNotifications} testID="dashboard.sticky" />
+
+      {sessions && sessions.length === 0 && <NoSessionsCard testID="dashboard.sessions.none" />}
+      {sessions && sessions.length > 0 && (
+        <SessionPager
+          sessions={sessions}
+          initialIndex={getActiveSession(sessions)}
+          onPageChange={(index) => dispatch({ type: 'page', index, focused })}
+          renderSession={(session, _index, last) => (
+            <View style={styles.sessionPage}>
+              <CourseSession
+                sessionData={session}
+                nfcSupported={nfcSupported}
+                nfcEnabled={nfcEnabled}
+                lastIndex={last}
+              />
+            </View>
+          )}
+          testID="dashboard.sessions.carousel"
+        />
+      )}
+
+      <QuotesCarousel quotesData={user?.quotes} testID="dashboard.quotes" />
+      <SemesterCourses
+        summary={user?.events_summary}
+        courses={user?.events_summary?.events_attending}
+        heading="Courses Taking"
+        testID="dashboard.courses"
+      />
+      <NewsPager news={user?.news} testID="dashboard.news.bottom" />
+      <ContentSectionList contentData={user?.dashboard_contents} testID="dashboard.contents" />
+      <DashboardFooter testID="dashboard.footer" />
+    </DashboardFrame>
   );
 }
 
 export default StudentDashboard;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  page: { flex: 1 },
-  pageContent: { gap: 16 },
   // The leading gap before each card, inside its 350 wide page.
   sessionPage: { paddingStart: 16, flexDirection: 'row' },
 });

@@ -1,14 +1,11 @@
 import { useQuery } from '@apollo/client/react';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { GET_SESSION_QR_ATTENDANCE, GET_TEACHER_DASHBOARD } from '../api/queries';
 import type { SessionQrAttendanceResponse, UserProfileResponse } from '../api/records';
 import { ContentSectionList } from '../common/ContentSectionList';
-import { AppHeader } from '../common/components/AppHeader';
-import { AppLoader } from '../common/components/AppLoader';
-import { ErrorMessage } from '../common/components/ErrorMessage';
 import { QRCodeImage } from '../common/components/QRCodeImage';
 // Each piece from its own module: the teacher's dashboard has no use for the NFC reader.
 import {
@@ -16,8 +13,8 @@ import {
   TEACHER_FIRST_RUN_PERMISSIONS,
 } from '../common/dashboard/checkFirstTimeInstallation';
 import { DashboardFooter } from '../common/dashboard/DashboardFooter';
+import { DashboardFrame } from '../common/dashboard/DashboardFrame';
 import { DashboardGreeting } from '../common/dashboard/DashboardGreeting';
-import { DashboardOverlays } from '../common/dashboard/DashboardOverlays';
 import { getActiveSession } from '../common/dashboard/getActiveSession';
 import { NoSessionsCard } from '../common/dashboard/NoSessionsCard';
 import { SemesterCourses } from '../common/dashboard/SemesterCourses';
@@ -29,9 +26,8 @@ import { usePushMessages } from '../common/dashboard/usePushMessages';
 import { useVersionCheck } from '../common/dashboard/useVersionCheck';
 import { NewsPager } from '../common/NewsPager';
 import { QuotesCarousel } from '../common/QuotesCarousel';
-import { colors } from '../common/theme';
 import { usePeriodicReload } from '../common/usePeriodicReload';
-import { getGreetingMessage, isInternetConnectionError } from '../common/utils';
+import { getGreetingMessage } from '../common/utils';
 import { t } from '../shell/i18n';
 import { CourseSession } from './CourseSession';
 import { attendanceRuns, qrPayload } from './sessionRules';
@@ -133,90 +129,74 @@ export function TeacherDashboard() {
   const user = selection.user;
   const sessions = user?.sessions;
 
-  let content;
-  if (error) {
-    content = (
-      <ErrorMessage refresh={reload} isInternetConnectionErr={isInternetConnectionError(error)} />
-    );
-  } else if (!answer) {
-    content = <AppLoader />;
-  } else if (focused) {
-    content = (
-      <ScrollView
-        style={styles.page}
-        contentContainerStyle={styles.pageContent}
-        // Released at once: no indicator stays while the reload runs.
-        refreshControl={<RefreshControl refreshing={false} onRefresh={refreshDashboard} />}
-        testID="teacherDashboard.page"
-      >
-        <DashboardGreeting
-          greeting={greeting}
-          name={user?.profile?.title}
-          testID="teacherDashboard.greeting"
-        />
-        <StickyNotices notices={feeds.stickyNotifications} testID="teacherDashboard.sticky" />
-
-        {sessions && sessions.length === 0 && (
-          <NoSessionsCard testID="teacherDashboard.sessions.none" />
-        )}
-        {sessions && sessions.length > 0 && (
-          <SessionPager
-            sessions={sessions}
-            initialIndex={getActiveSession(sessions)}
-            onPageChange={(index) => dispatch({ type: 'page', index, focused })}
-            renderSession={(session, _index, last) => (
-              <CourseSession
-                sessionData={session}
-                refreshDashboard={refreshDashboard}
-                lastIndex={last}
-              />
-            )}
-            testID="teacherDashboard.sessions.carousel"
-          />
-        )}
-
-        {shownCode.payload !== null && (
-          <View style={styles.code} testID="teacherDashboard.code">
-            <QRCodeImage
-              value={shownCode.payload}
-              size={180}
-              accessibilityLabel={t('QR')}
-              testID="teacherDashboard.code.image"
-            />
-          </View>
-        )}
-
-        <QuotesCarousel quotesData={user?.quotes} testID="teacherDashboard.quotes" />
-        <SemesterCourses
-          summary={user?.events_summary}
-          courses={user?.events_summary?.events_conducting}
-          heading="Courses Teaching"
-          testID="teacherDashboard.courses"
-        />
-        <NewsPager news={user?.news} testID="teacherDashboard.news" />
-        <ContentSectionList
-          contentData={user?.dashboard_contents}
-          testID="teacherDashboard.contents"
-        />
-        <DashboardFooter testID="teacherDashboard.footer" />
-      </ScrollView>
-    );
-  }
-
   return (
-    <View style={styles.screen} testID="teacherDashboard.screen">
-      <AppHeader />
-      {content}
-      <DashboardOverlays popups={feeds.popups} push={push} />
-    </View>
+    <DashboardFrame
+      error={error}
+      answered={answer !== undefined}
+      showPage={focused}
+      onRetry={reload}
+      onPullRefresh={refreshDashboard}
+      popups={feeds.popups}
+      push={push}
+      testID="teacherDashboard.screen"
+      pageTestID="teacherDashboard.page"
+    >
+      <DashboardGreeting
+        greeting={greeting}
+        name={user?.profile?.title}
+        testID="teacherDashboard.greeting"
+      />
+      <StickyNotices notices={feeds.stickyNotifications} testID="teacherDashboard.sticky" />
+
+      {sessions && sessions.length === 0 && (
+        <NoSessionsCard testID="teacherDashboard.sessions.none" />
+      )}
+      {sessions && sessions.length > 0 && (
+        <SessionPager
+          sessions={sessions}
+          initialIndex={getActiveSession(sessions)}
+          onPageChange={(index) => dispatch({ type: 'page', index, focused })}
+          renderSession={(session, _index, last) => (
+            <CourseSession
+              sessionData={session}
+              refreshDashboard={refreshDashboard}
+              lastIndex={last}
+            />
+          )}
+          testID="teacherDashboard.sessions.carousel"
+        />
+      )}
+
+      {shownCode.payload !== null && (
+        <View style={styles.code} testID="teacherDashboard.code">
+          <QRCodeImage
+            value={shownCode.payload}
+            size={180}
+            accessibilityLabel={t('QR')}
+            testID="teacherDashboard.code.image"
+          />
+        </View>
+      )}
+
+      <QuotesCarousel quotesData={user?.quotes} testID="teacherDashboard.quotes" />
+      <SemesterCourses
+        summary={user?.events_summary}
+        courses={user?.events_summary?.events_conducting}
+        heading="Courses Teaching"
+        testID="teacherDashboard.courses"
+      />
+      <NewsPager news={user?.news} testID="teacherDashboard.news" />
+      <ContentSectionList
+        contentData={user?.dashboard_contents}
+        testID="teacherDashboard.contents"
+      />
+      <DashboardFooter testID="teacherDashboard.footer" />
+    </DashboardFrame>
   );
 }
 
 export default TeacherDashboard;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  page: { flex: 1 },
-  pageContent: { gap: 16 },
   code: { alignItems: 'center' },
 });
