@@ -1,10 +1,10 @@
 import { useQuery } from '@apollo/client/react';
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { GET_SESSION_QR_ATTENDANCE, GET_TEACHER_DASHBOARD } from '../api/queries';
-import type { SessionQrAttendanceResponse, UserProfileResponse } from '../api/records';
+import { GET_TEACHER_DASHBOARD } from '../api/queries';
+import type { UserProfileResponse } from '../api/records';
 import { ContentSectionList } from '../common/ContentSectionList';
 import { QRCodeImage } from '../common/components/QRCodeImage';
 // Each piece from its own module: the teacher's dashboard has no use for the NFC reader.
@@ -30,14 +30,11 @@ import { usePeriodicReload } from '../common/usePeriodicReload';
 import { getGreetingMessage } from '../common/utils';
 import { t } from '../shell/i18n';
 import { CourseSession } from './CourseSession';
-import { attendanceRuns, qrPayload } from './sessionRules';
 import { CODE_PERIOD_MS, teacherRefresh, teacherSelection } from './teacherRefreshRule';
+import { useAttendanceCode } from './useAttendanceCode';
 
 interface DashboardAnswer {
   getUserProfile?: UserProfileResponse | null;
-}
-interface CodeAnswer {
-  getSessionQRAttendance?: SessionQrAttendanceResponse | null;
 }
 
 /**
@@ -68,55 +65,17 @@ export function TeacherDashboard() {
   const refresh = teacherRefresh(selection.session, focused);
   usePeriodicReload(dashboard, refresh.periodMs);
 
-  const selectedId = selection.session?.id ?? '';
-  const code = useQuery<CodeAnswer>(GET_SESSION_QR_ATTENDANCE, {
-    variables: { sessionId: selectedId },
+  const codePayload = useAttendanceCode({
+    session: selection.session,
+    runs: refresh.showCode,
+    periodMs: CODE_PERIOD_MS,
     fetchPolicy: 'no-cache',
-    skip: !refresh.showCode || selectedId === '',
   });
-  usePeriodicReload(code, refresh.showCode ? CODE_PERIOD_MS : null);
-
-  // Rule 1 applied again (a changed answer) asks for a fresh code at once; the first one is
-  // asked for by the code's query itself as it starts.
-  const codeStarted = useRef(false);
-  const { refetch: refetchCode } = code;
-  useEffect(() => {
-    if (!refresh.showCode) {
-      codeStarted.current = false;
-      return;
-    }
-    if (!codeStarted.current) {
-      codeStarted.current = true;
-      return;
-    }
-    refetchCode().catch(() => undefined);
-  }, [selection.session, refresh.showCode, refetchCode]);
-
-  const [shownCode, setShownCode] = useState<{
-    data: CodeAnswer | undefined;
-    payload: string | null;
-  }>({
-    data: undefined,
-    payload: null,
-  });
-  if (!refresh.showCode && shownCode.payload !== null) {
-    setShownCode({ data: shownCode.data, payload: null });
-  } else if (refresh.showCode && code.data !== undefined && code.data !== shownCode.data) {
-    // A code that arrives after the session has left its running state is not shown.
-    const value = code.data.getSessionQRAttendance?.qr_attendance?.qr_code;
-    setShownCode({
-      data: code.data,
-      payload: value && attendanceRuns(selection.session) ? qrPayload(value) : null,
-    });
-  }
 
   const { error, refetch } = dashboard;
   useEffect(() => {
     if (error) console.log('Teacher Dashboard Error->:', error);
   }, [error]);
-  useEffect(() => {
-    if (code.error) console.log('QR session generate error->:', code.error);
-  }, [code.error]);
 
   const reload = useCallback(() => {
     refetch().catch(() => undefined);
@@ -167,10 +126,10 @@ export function TeacherDashboard() {
         />
       )}
 
-      {shownCode.payload !== null && (
+      {codePayload !== null && (
         <View style={styles.code} testID="teacherDashboard.code">
           <QRCodeImage
-            value={shownCode.payload}
+            value={codePayload}
             size={180}
             accessibilityLabel={t('QR')}
             testID="teacherDashboard.code.image"
