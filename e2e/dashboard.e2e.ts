@@ -7,6 +7,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  closePopupNotices,
   openMenuEntry,
   ROUTE_TIMEOUT_MS,
   routeScreen,
@@ -66,19 +67,6 @@ const TEACHER: Account = {
 
 const popup = (page: Page) => page.getByTestId('notices.popup');
 
-/** Reads and closes the pop-up notices as they come, until none follows. */
-async function closeEachPopup(page: Page): Promise<string[]> {
-  const seen: string[] = [];
-  await popup(page).waitFor(WAIT);
-  while (await popup(page).isVisible()) {
-    seen.push(await page.getByTestId('notices.popup.title').innerText());
-    await page.getByTestId('notices.popup.close').click();
-    // The next notice follows at once, or none does.
-    await page.waitForTimeout(500);
-  }
-  return seen;
-}
-
 async function noPopupFor(page: Page, ms: number): Promise<void> {
   const shown = await popup(page)
     .waitFor({ timeout: ms })
@@ -116,7 +104,7 @@ describe('pop-up notices', () => {
           sut.browser,
           async (page) => {
             await signInTo(page, sut.system.webUrl, account.username, account.dashboard);
-            assert.deepEqual(await closeEachPopup(page), account.popups);
+            assert.deepEqual(await closePopupNotices(page), account.popups);
 
             // Another screen and back: the notices stay closed for this run of the app.
             await openMenuEntry(page, 'profile');
@@ -131,7 +119,7 @@ describe('pop-up notices', () => {
             await routeScreen(page, 'Login').waitFor(WAIT);
             await signIn(page, account.username, account.username);
             await routeScreen(page, account.dashboard).waitFor(WAIT);
-            assert.deepEqual(await closeEachPopup(page), account.popups);
+            assert.deepEqual(await closePopupNotices(page), account.popups);
           },
           { keepPopupNotices: true },
         ),

@@ -657,6 +657,23 @@ export function recordOperations(page: Page) {
 // ---------------------------------------------------------------------------------------------
 // Screens, push messages and languages.
 
+/**
+ * Waits for the dashboard's pop-up notices and closes each by its own control as it comes,
+ * until none follows; gives their titles in the order they came.
+ */
+export async function closePopupNotices(page: Page): Promise<string[]> {
+  const popup = page.getByTestId('notices.popup');
+  const seen: string[] = [];
+  await popup.waitFor({ timeout: ROUTE_TIMEOUT_MS });
+  while (await popup.isVisible()) {
+    seen.push(await page.getByTestId('notices.popup.title').innerText());
+    await page.getByTestId('notices.popup.close').click();
+    // The next notice follows at once, or none does.
+    await page.waitForTimeout(500);
+  }
+  return seen;
+}
+
 /** Opens the side menu and takes its entry `id` (menu.entries.<id>), as a user does. */
 export async function openMenuEntry(page: Page, id: string): Promise<void> {
   await page.getByTestId('header.menu.button').first().click({ timeout: ROUTE_TIMEOUT_MS });
