@@ -659,7 +659,8 @@ export function recordOperations(page: Page) {
 
 /**
  * Waits for the dashboard's pop-up notices and closes each by its own control as it comes,
- * until none follows; gives their titles in the order they came.
+ * until none follows; gives their titles in the order they came. For a page that keeps its
+ * notices (`keepPopupNotices`): on the others they are closed by the page's own handler.
  */
 export async function closePopupNotices(page: Page): Promise<string[]> {
   const popup = page.getByTestId('notices.popup');

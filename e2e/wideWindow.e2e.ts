@@ -85,7 +85,7 @@ describe('a wide browser window', () => {
           const dashboard = await sideBands(page);
           assert.deepEqual([...new Set([...dashboard.start, ...dashboard.end])], ['245,247,250']);
         },
-        { viewport: WIDE_VIEWPORT },
+        { viewport: WIDE_VIEWPORT, keepPopupNotices: true },
       ),
   );
 });
