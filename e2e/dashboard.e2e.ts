@@ -60,7 +60,7 @@ const TEACHER: Account = {
   popups: ['Welcome to the new semester', 'Taking attendance in class'],
   banners: [
     { title: 'Network maintenance', background: 'rgb(236, 240, 241)', readMore: false },
-    { title: 'Midterm grades', background: 'rgb(4, 74, 160)', readMore: true },
+    { title: 'Midterm grades', background: 'rgb(227, 242, 253)', readMore: true },
     { title: 'Health week on campus', background: 'rgb(232, 245, 233)', readMore: true },
   ],
 };

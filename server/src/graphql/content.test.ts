@@ -192,6 +192,25 @@ describe('content in both languages', () => {
     assert.equal(arabic.content_sections[0].title, 'عن المقرر');
   });
 
+  it("the rows and link of today's session cards come in Arabic too", async () => {
+    const { query } = api();
+    const document = `{ getUserProfile { user { sessions { grid { label } links { label } } } } }`;
+    const labels = async (headers: Record<string, string>) => {
+      const user = (await query('S2001:A', document, headers)).user as {
+        sessions: { grid: { label: string }[]; links: { label: string }[] }[];
+      };
+      const session = user.sessions[0];
+      return [...session.grid, ...session.links].map((row) => row.label);
+    };
+    assert.deepEqual(await labels({ 'accept-language': 'ar' }), [
+      'المقرر',
+      'المدرّس',
+      'المبنى',
+      'صفحة المقرر',
+    ]);
+    assert.deepEqual(await labels({}), ['Course', 'Teacher', 'Building', 'Course page']);
+  });
+
   it('a row the server hides stays hidden in Arabic: an empty text is not translated away', async () => {
     const { query } = api();
     const popups = (await query('S2001:A', POPUPS, { 'accept-language': 'ar' }))
