@@ -1,36 +1,23 @@
-import { useQuery } from '@apollo/client/react';
-import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { GET_STUDENT_DASHBOARD } from '../api/queries';
-import type { UserProfileResponse } from '../api/records';
 import { ContentSectionList } from '../common/ContentSectionList';
-import {
-  checkFirstTimeInstallation,
-  getActiveSession,
-  STUDENT_FIRST_RUN_PERMISSIONS,
-  useDashboardFeeds,
-  useNfcState,
-  usePushMessages,
-  useVersionCheck,
-} from '../common/dashboard';
+import { STUDENT_FIRST_RUN_PERMISSIONS } from '../common/dashboard/checkFirstTimeInstallation';
 import { DashboardFooter } from '../common/dashboard/DashboardFooter';
 import { DashboardFrame } from '../common/dashboard/DashboardFrame';
 import { DashboardGreeting } from '../common/dashboard/DashboardGreeting';
+import { getActiveSession } from '../common/dashboard/getActiveSession';
 import { NoSessionsCard } from '../common/dashboard/NoSessionsCard';
 import { SemesterCourses } from '../common/dashboard/SemesterCourses';
-import { NO_SELECTION } from '../common/dashboard/sessionSelection';
 import { SessionPager } from '../common/dashboard/SessionPager';
 import { StickyNotices } from '../common/dashboard/StickyNotices';
+import { useDashboard } from '../common/dashboard/useDashboard';
+import { useNfcState } from '../common/dashboard/useNfcState';
 import { NewsPager } from '../common/NewsPager';
 import { QuotesCarousel } from '../common/QuotesCarousel';
 import { usePeriodicReload } from '../common/usePeriodicReload';
-import { getGreetingMessage } from '../common/utils';
 import { CourseSession } from './CourseSession';
 import { studentRefreshPeriod, studentSelection } from './refreshRule';
-
-type DashboardAnswer = { getUserProfile: UserProfileResponse };
 
 /**
  * The student's day: the greeting, news and notices, today's sessions with their attendance
@@ -39,34 +26,25 @@ type DashboardAnswer = { getUserProfile: UserProfileResponse };
  * few seconds (the refresh rule).
  */
 export function StudentDashboard() {
-  const focused = useIsFocused();
-  const [greeting] = useState(getGreetingMessage);
-  const dashboard = useQuery<DashboardAnswer>(GET_STUDENT_DASHBOARD, { fetchPolicy: 'no-cache' });
-  const feeds = useDashboardFeeds();
-  const push = usePushMessages();
+  const {
+    focused,
+    greeting,
+    dashboard,
+    feeds,
+    push,
+    selection,
+    dispatch,
+    answered,
+    error,
+    reload,
+  } = useDashboard({
+    document: GET_STUDENT_DASHBOARD,
+    nextSelection: studentSelection,
+    firstRunPermissions: STUDENT_FIRST_RUN_PERMISSIONS,
+    errorPrefix: 'student dashboard error->:',
+  });
   const { nfcSupported, nfcEnabled } = useNfcState();
-  useVersionCheck();
-  useEffect(() => {
-    void checkFirstTimeInstallation(STUDENT_FIRST_RUN_PERMISSIONS);
-  }, []);
-
-  const [selection, dispatch] = useReducer(studentSelection, NO_SELECTION);
-  const answer = dashboard.data?.getUserProfile;
-  useEffect(() => {
-    if (answer) dispatch({ type: 'answer', user: answer.user, focused });
-    // A new answer is what counts; focus is read as it stands then.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [answer]);
-
   usePeriodicReload(dashboard, studentRefreshPeriod(selection.session, focused));
-
-  const { error, refetch } = dashboard;
-  useEffect(() => {
-    if (error) console.log('student dashboard error->:', error);
-  }, [error]);
-  const reload = () => {
-    refetch().catch(() => undefined);
-  };
 
   const user = selection.user;
   const sessions = user?.sessions;
@@ -74,7 +52,7 @@ export function StudentDashboard() {
   return (
     <DashboardFrame
       error={error}
-      answered={answer !== undefined}
+      answered={answered}
       onRetry={reload}
       onPullRefresh={reload}
       popups={feeds.popups}

@@ -1,41 +1,27 @@
-import { useQuery } from '@apollo/client/react';
-import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { GET_TEACHER_DASHBOARD } from '../api/queries';
-import type { UserProfileResponse } from '../api/records';
 import { ContentSectionList } from '../common/ContentSectionList';
 import { QRCodeImage } from '../common/components/QRCodeImage';
 // Each piece from its own module: the teacher's dashboard has no use for the NFC reader.
-import {
-  checkFirstTimeInstallation,
-  TEACHER_FIRST_RUN_PERMISSIONS,
-} from '../common/dashboard/checkFirstTimeInstallation';
+import { TEACHER_FIRST_RUN_PERMISSIONS } from '../common/dashboard/checkFirstTimeInstallation';
 import { DashboardFooter } from '../common/dashboard/DashboardFooter';
 import { DashboardFrame } from '../common/dashboard/DashboardFrame';
 import { DashboardGreeting } from '../common/dashboard/DashboardGreeting';
 import { getActiveSession } from '../common/dashboard/getActiveSession';
 import { NoSessionsCard } from '../common/dashboard/NoSessionsCard';
 import { SemesterCourses } from '../common/dashboard/SemesterCourses';
-import { NO_SELECTION } from '../common/dashboard/sessionSelection';
 import { SessionPager } from '../common/dashboard/SessionPager';
 import { StickyNotices } from '../common/dashboard/StickyNotices';
-import { useDashboardFeeds } from '../common/dashboard/useDashboardFeeds';
-import { usePushMessages } from '../common/dashboard/usePushMessages';
-import { useVersionCheck } from '../common/dashboard/useVersionCheck';
+import { useDashboard } from '../common/dashboard/useDashboard';
 import { NewsPager } from '../common/NewsPager';
 import { QuotesCarousel } from '../common/QuotesCarousel';
 import { usePeriodicReload } from '../common/usePeriodicReload';
-import { getGreetingMessage } from '../common/utils';
 import { t } from '../shell/i18n';
 import { CourseSession } from './CourseSession';
 import { CODE_PERIOD_MS, teacherRefresh, teacherSelection } from './teacherRefreshRule';
 import { useAttendanceCode } from './useAttendanceCode';
-
-interface DashboardAnswer {
-  getUserProfile?: UserProfileResponse | null;
-}
 
 /**
  * The teacher's day: the greeting and notices, today's sessions with their attendance
@@ -44,23 +30,23 @@ interface DashboardAnswer {
  * messages over it. It keeps itself current at the pace the selected session's state sets.
  */
 export function TeacherDashboard() {
-  const focused = useIsFocused();
-  const [greeting] = useState(getGreetingMessage);
-  const dashboard = useQuery<DashboardAnswer>(GET_TEACHER_DASHBOARD, { fetchPolicy: 'no-cache' });
-  const feeds = useDashboardFeeds();
-  const push = usePushMessages();
-  useVersionCheck();
-  useEffect(() => {
-    void checkFirstTimeInstallation(TEACHER_FIRST_RUN_PERMISSIONS);
-  }, []);
-
-  const [selection, dispatch] = useReducer(teacherSelection, NO_SELECTION);
-  const answer = dashboard.data?.getUserProfile;
-  useEffect(() => {
-    if (answer) dispatch({ type: 'answer', user: answer.user, focused });
-    // A new answer is what counts; focus is read as it stands then.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [answer]);
+  const {
+    focused,
+    greeting,
+    dashboard,
+    feeds,
+    push,
+    selection,
+    dispatch,
+    answered,
+    error,
+    reload,
+  } = useDashboard({
+    document: GET_TEACHER_DASHBOARD,
+    nextSelection: teacherSelection,
+    firstRunPermissions: TEACHER_FIRST_RUN_PERMISSIONS,
+    errorPrefix: 'Teacher Dashboard Error->:',
+  });
 
   const refresh = teacherRefresh(selection.session, focused);
   usePeriodicReload(dashboard, refresh.periodMs);
@@ -72,18 +58,11 @@ export function TeacherDashboard() {
     fetchPolicy: 'no-cache',
   });
 
-  const { error, refetch } = dashboard;
-  useEffect(() => {
-    if (error) console.log('Teacher Dashboard Error->:', error);
-  }, [error]);
-
-  const reload = useCallback(() => {
-    refetch().catch(() => undefined);
-  }, [refetch]);
+  const { refetch } = dashboard;
   const refreshDashboard = useCallback(() => {
     dispatch({ type: 'forget' });
     refetch().catch(() => undefined);
-  }, [refetch]);
+  }, [dispatch, refetch]);
 
   const user = selection.user;
   const sessions = user?.sessions;
@@ -91,7 +70,7 @@ export function TeacherDashboard() {
   return (
     <DashboardFrame
       error={error}
-      answered={answer !== undefined}
+      answered={answered}
       showPage={focused}
       onRetry={reload}
       onPullRefresh={refreshDashboard}
