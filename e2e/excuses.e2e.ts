@@ -139,18 +139,6 @@ const today = () => {
   return `${String(d.getDate()).padStart(2, '0')}${String(d.getMonth() + 1).padStart(2, '0')}${d.getFullYear()}`;
 };
 
-/**
- * The teacher's row of student1's excuse: another student may be absent from the same
- * session, so the row is told apart by the student's ID as well.
- */
-function teacherRow(page: Page, course: string, when: string): Locator {
-  return page
-    .getByTestId('teacherAbsence.row')
-    .filter({ hasText: course })
-    .filter({ hasText: when })
-    .filter({ hasText: 'S2001' });
-}
-
 /** The accessible name of the row that was opened, to find it again in the lists. */
 let filedRow: { course: string; when: string } | undefined;
 
@@ -241,7 +229,12 @@ describe('filing and deciding an excuse', () => {
         for (const row of await rows.all()) {
           assert.equal(await row.getByTestId('teacherAbsence.row.status.pending').count(), 1);
         }
-        await teacherRow(page, course, when).click();
+        // Other students may be absent from the same session: the row of student1 (S2001).
+        await rows
+          .filter({ hasText: course })
+          .filter({ hasText: when })
+          .filter({ hasText: 'S2001' })
+          .click();
 
         await page.getByTestId('excuseReview.screen').waitFor(WAIT);
         const block = page.getByTestId('excuseReview.request.0');
@@ -301,7 +294,11 @@ describe('filing and deciding an excuse', () => {
           message: 'Your Excuse Request has been submitted successfully.',
         });
         await page.getByTestId('teacherAbsence.screen').waitFor(WAIT);
-        await teacherRow(page, course, when)
+        await page
+          .getByTestId('teacherAbsence.row')
+          .filter({ hasText: course })
+          .filter({ hasText: when })
+          .filter({ hasText: 'S2001' })
           .getByTestId('teacherAbsence.row.status.rejected')
           .waitFor(WAIT);
       });
@@ -336,7 +333,12 @@ describe('filing and deciding an excuse', () => {
         await signedInAs(page, 'teacher1', 'TeacherDashboard');
         await openMenuEntry(page, 'absence');
         await routeScreen(page, 'TeacherAbsenceList').waitFor(WAIT);
-        await teacherRow(page, course, when).click();
+        await page
+          .getByTestId('teacherAbsence.row')
+          .filter({ hasText: course })
+          .filter({ hasText: when })
+          .filter({ hasText: 'S2001' })
+          .click();
         await page.getByTestId('excuseReview.request.1').waitFor(WAIT);
         assert.equal(await page.getByTestId('excuseReview.request.0.actions').count(), 0);
         await page.getByTestId('excuseReview.approve').click();
