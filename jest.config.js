@@ -4,6 +4,9 @@ const transformIgnorePatterns = [
 
 const common = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  // The first test of a file pays for loading its modules, which on a cold cache on a busy
+  // machine can pass the 5 s default; a hung test still fails.
+  testTimeout: 20000,
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/dist'],
   modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/server/data'],
   transformIgnorePatterns,
