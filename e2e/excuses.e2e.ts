@@ -253,7 +253,12 @@ describe('filing and deciding an excuse', () => {
         for (const row of await rows.all()) {
           assert.equal(await row.getByTestId('teacherAbsence.row.status.pending').count(), 1);
         }
-        await rows.filter({ hasText: course }).filter({ hasText: when }).click();
+        // Other students may be absent from the same session: the row of student1 (S2001).
+        await rows
+          .filter({ hasText: course })
+          .filter({ hasText: when })
+          .filter({ hasText: 'S2001' })
+          .click();
 
         await page.getByTestId('excuseReview.screen').waitFor(WAIT);
         const block = page.getByTestId('excuseReview.request.0');
