@@ -322,6 +322,7 @@ describe('filing and deciding an excuse', () => {
           .getByTestId('teacherAbsence.row')
           .filter({ hasText: course })
           .filter({ hasText: when })
+          .filter({ hasText: 'S2001' })
           .getByTestId('teacherAbsence.row.status.rejected')
           .waitFor(WAIT);
       });
@@ -358,6 +359,7 @@ describe('filing and deciding an excuse', () => {
           .getByTestId('teacherAbsence.row')
           .filter({ hasText: course })
           .filter({ hasText: when })
+          .filter({ hasText: 'S2001' })
           .click();
         await page.getByTestId('excuseReview.request.1').waitFor(WAIT);
         assert.equal(await page.getByTestId('excuseReview.request.0.actions').count(), 0);
