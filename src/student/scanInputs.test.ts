@@ -1,6 +1,6 @@
 // Whatever the camera reads or the reader reports, the scanners never throw, and a mark is
 // asked for only with a payload's non-empty code text, or a tag's identifier text, unchanged.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { payloadCode, positions, reportedTags, scannedTexts } from '../test/fuzz/scannedTexts';
 import { nfcMarkVariables, tagIdentifier } from './nfcTag';

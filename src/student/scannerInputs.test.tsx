@@ -1,7 +1,7 @@
 // The scanners themselves, given generated scans and tags: no throw, and the request they send
 // carries exactly the payload's code text or the tag's identifier text.
 import { act, render } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { ApiProvider } from '../api/ApiProvider';
 import type { BarcodeCameraProps } from '../platform/camera/types';

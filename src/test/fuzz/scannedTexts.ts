@@ -1,6 +1,6 @@
 // What a camera may read off a code and what an NFC reader may report for a tag: texts of
 // every kind, from the teacher's own payload to noise, and identifiers of every type.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 const payload = (code: unknown, extra: Record<string, unknown> = {}) =>
   JSON.stringify({ qr_code: code, type: 'QR', ...extra });
