@@ -77,7 +77,8 @@ export function StudentDashboard() {
     content = (
       <ErrorMessage refresh={reload} isInternetConnectionErr={isInternetConnectionError(error)} />
     );
-  } else if (!answer) {
+  } else if (!answer && dashboard.loading) {
+    // Only while the first answer is awaited: a reply without the user is an empty day.
     content = <AppLoader />;
   } else {
     content = (

@@ -19,7 +19,7 @@ const isMethod = (key: PropertyKey): key is Method => METHODS.includes(key as Me
 function textOf(args: unknown[]): string {
   return args
     .map((arg) =>
-      typeof arg === 'string' ? arg : inspect(arg, { depth: 8, breakLength: Infinity }),
+      typeof arg === 'string' ? arg : inspect(arg, { depth: 6, breakLength: Infinity }),
     )
     .join(' ');
 }
