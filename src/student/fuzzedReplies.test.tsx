@@ -5,7 +5,7 @@ import type { SessionRecord } from '../api/records';
 import type { BarcodeCameraProps } from '../platform/camera/types';
 import { location } from '../platform/location';
 import { permissions } from '../platform/permissions';
-import { damagedRecord, damagedReply, failedReplies } from '../test/fuzz/damage';
+import { damagedRecord, damagedReply, failedReplies, type Json } from '../test/fuzz/damage';
 import {
   FUZZ_TIMEOUT_MS,
   REAL_REPLIES,
@@ -202,4 +202,18 @@ describe('student screens and cards, given damaged replies', () => {
     },
     FUZZ_TIMEOUT_MS,
   );
+});
+
+describe('cases the fuzzing found', () => {
+  it.each<[string, Json]>([
+    ['a reply without the user', { data: {} }],
+    ['a reply whose user is null', { data: { getUserProfile: null } }],
+    ['a reply without its data', { data: null }],
+  ])('the dashboard shows its page for %s', async (_label, reply) => {
+    await runCase(<StudentDashboard />, fuzzServer({ StudentDashboard: reply }), {
+      root: 'studentDashboard.screen',
+      header: true,
+      content: ['dashboard.page'],
+    });
+  });
 });

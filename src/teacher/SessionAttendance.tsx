@@ -83,7 +83,7 @@ export function SessionAttendance() {
     answered: false,
   });
   if (detail.data !== undefined && detail.data !== held.data) {
-    const record = detail.data.getSessionDetails?.session ?? null;
+    const record = detail.data?.getSessionDetails?.session ?? null;
     const text = record ? JSON.stringify(record) : null;
     setHeld({
       data: detail.data,
@@ -109,7 +109,7 @@ export function SessionAttendance() {
   if (!runs && code.payload !== null) {
     setCode({ data: code.data, payload: null });
   } else if (runs && qr.data !== undefined && qr.data !== code.data) {
-    const value = qr.data.getSessionQRAttendance?.qr_attendance?.qr_code;
+    const value = qr.data?.getSessionQRAttendance?.qr_attendance?.qr_code;
     setCode({ data: qr.data, payload: value && attendanceRuns(session) ? qrPayload(value) : null });
   }
 

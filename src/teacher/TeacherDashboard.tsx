@@ -102,7 +102,7 @@ export function TeacherDashboard() {
     setShownCode({ data: shownCode.data, payload: null });
   } else if (refresh.showCode && code.data !== undefined && code.data !== shownCode.data) {
     // A code that arrives after the session has left its running state is not shown.
-    const value = code.data.getSessionQRAttendance?.qr_attendance?.qr_code;
+    const value = code.data?.getSessionQRAttendance?.qr_attendance?.qr_code;
     setShownCode({
       data: code.data,
       payload: value && attendanceRuns(selection.session) ? qrPayload(value) : null,
@@ -135,7 +135,8 @@ export function TeacherDashboard() {
     content = (
       <ErrorMessage refresh={reload} isInternetConnectionErr={isInternetConnectionError(error)} />
     );
-  } else if (!answer) {
+  } else if (!answer && dashboard.loading) {
+    // Only while the first answer is awaited: a reply without the user is an empty day.
     content = <AppLoader />;
   } else if (focused) {
     content = (

@@ -101,9 +101,16 @@ const longText = (text: string) =>
     fc.integer({ min: 500, max: 4000 }).map((n) => 'W'.repeat(n)),
   );
 
-function harmed(value: Json, key: string, member: boolean): fc.Arbitrary<Damaged>[] {
-  const choices: fc.Arbitrary<Damaged>[] = [fc.constant(null)];
-  if (member) choices.push(fc.constant(REMOVED));
+/**
+ * Where a value sits: a member of a record may be null or missing; an element of a list is a
+ * record (or a text) or is not there at all, as a GraphQL list of non-null items is.
+ */
+type Place = 'member' | 'element' | 'root';
+
+function harmed(value: Json, key: string, place: Place): fc.Arbitrary<Damaged>[] {
+  const choices: fc.Arbitrary<Damaged>[] = [];
+  if (place !== 'element') choices.push(fc.constant(null));
+  if (place !== 'root') choices.push(fc.constant(REMOVED));
   const known = VALUE_SETS[key];
   if (typeof value === 'string') {
     choices.push(fc.constantFrom('', ' ', value.toLowerCase(), `  ${value}  `), longText(value));
@@ -113,7 +120,7 @@ function harmed(value: Json, key: string, member: boolean): fc.Arbitrary<Damaged
   } else if (typeof value === 'boolean') {
     choices.push(fc.constant(!value));
   } else if (Array.isArray(value)) {
-    choices.push(fc.constant([]), fc.constant([null]));
+    choices.push(fc.constant([]));
   } else if (value !== null) {
     choices.push(fc.constant({}));
   }
@@ -127,17 +134,17 @@ function damagedValue(
   value: Json,
   key: string,
   rate: number,
-  member: boolean,
+  place: Place,
 ): fc.Arbitrary<Damaged> {
   let kept: fc.Arbitrary<Damaged>;
   if (Array.isArray(value)) {
     kept = fc
-      .tuple(...value.map((item) => damagedValue(item, key, rate, false)))
-      .map((items) => items.map((item) => (item === REMOVED ? null : item)));
+      .tuple(...value.map((item) => damagedValue(item, key, rate, 'element')))
+      .map((items) => items.filter((item): item is Json => item !== REMOVED));
   } else if (value !== null && typeof value === 'object') {
     const entries = Object.entries(value);
     kept = fc
-      .tuple(...entries.map(([name, child]) => damagedValue(child, name, rate, true)))
+      .tuple(...entries.map(([name, child]) => damagedValue(child, name, rate, 'member')))
       .map((children) => {
         const record: Record<string, Json> = {};
         children.forEach((child, i) => {
@@ -151,7 +158,7 @@ function damagedValue(
   const harm = Math.round(rate * 1000);
   return fc.oneof(
     { weight: 1000 - harm, arbitrary: kept },
-    { weight: harm, arbitrary: fc.oneof(...harmed(value, key, member)) },
+    { weight: harm, arbitrary: fc.oneof(...harmed(value, key, place)) },
   );
 }
 
@@ -162,7 +169,7 @@ const RATES = [0.005, 0.02, 0.05, 0.12, 0.3];
 export function damagedReply(reply: Json): fc.Arbitrary<Json> {
   return fc
     .constantFrom(...RATES)
-    .chain((rate) => damagedValue(reply, '', rate, false))
+    .chain((rate) => damagedValue(reply, '', rate, 'root'))
     .map((value) => (value === REMOVED ? null : value));
 }
 
