@@ -62,8 +62,8 @@ export async function advanceFrames(ms: number) {
 }
 
 export interface Frame {
-  /** The screen's own root. */
-  root: string;
+  /** The screen's own root, when it keeps one around its error view too. */
+  root?: string;
   /** True when the screen has the app's header on top. */
   header?: boolean;
   /** What shows once the answer is in: one of these, or the error view. */
@@ -71,7 +71,7 @@ export interface Frame {
 }
 
 function frameProblem(view: RenderResult, frame: Frame): string | null {
-  if (!view.queryByTestId(frame.root)) return `no ${frame.root}`;
+  if (frame.root && !view.queryByTestId(frame.root)) return `no ${frame.root}`;
   if (frame.header && !view.queryByTestId('header.bar')) return 'no header';
   const shown = [...frame.content, 'error.screen'].some((id) => view.queryByTestId(id) !== null);
   return shown ? null : `neither ${frame.content.join(', ')} nor the error view`;
