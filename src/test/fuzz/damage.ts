@@ -130,12 +130,7 @@ function harmed(value: Json, key: string, place: Place): fc.Arbitrary<Damaged>[]
 }
 
 /** `value` as the server sent it, or damaged at any depth, `rate` being the share of harm. */
-function damagedValue(
-  value: Json,
-  key: string,
-  rate: number,
-  place: Place,
-): fc.Arbitrary<Damaged> {
+function damagedValue(value: Json, key: string, rate: number, place: Place): fc.Arbitrary<Damaged> {
   let kept: fc.Arbitrary<Damaged>;
   if (Array.isArray(value)) {
     kept = fc
@@ -176,6 +171,11 @@ export function damagedReply(reply: Json): fc.Arbitrary<Json> {
 /** A record handed to a component by its host (a session, an absence, a notice), damaged. */
 export function damagedRecord<T>(record: T): fc.Arbitrary<T> {
   return damagedReply(record as unknown as Json).map((value) => (value ?? {}) as unknown as T);
+}
+
+/** A list handed to a component (content blocks, news, quotes), damaged; it may be null too. */
+export function damagedList<T>(list: readonly T[]): fc.Arbitrary<T[] | null> {
+  return damagedReply(list as unknown as Json).map((value) => value as unknown as T[] | null);
 }
 
 /** Replies that are not a result at all: the error envelope, GraphQL errors, no data. */
