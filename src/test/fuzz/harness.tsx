@@ -91,16 +91,13 @@ export async function runCase(
   frame: Frame | null,
   options: CaseOptions = {},
 ) {
-  const t0 = process.hrtime.bigint();
   const client = createTestClient(fetchMock);
   const view = render(<ApiProvider client={client}>{ui}</ApiProvider>);
   try {
     // A step of 0 lets answers in; a longer one runs the timers due (reloads, animations).
-    for (const ms of options.settleMs ?? [0, 0, 0]) await (ms === 0 ? advance(0) : advanceFrames(ms));
-    const t1 = process.hrtime.bigint();
+    for (const ms of options.settleMs ?? [0, 0, 0])
+      await (ms === 0 ? advance(0) : advanceFrames(ms));
     if (options.act) await options.act(view);
-    if (process.env.FUZZ_PROFILE) process.stdout.write(`errors ${(console.error as jest.Mock).mock?.calls.length} ${String((console.error as jest.Mock).mock?.calls[0]?.[0]).slice(0, 150)} warns ${(console.warn as jest.Mock).mock?.calls.length} ${String((console.warn as jest.Mock).mock?.calls[0]?.[0]).slice(0, 150)}\n`);
-    if (process.env.FUZZ_PROFILE) process.stdout.write(`case ${(t1 - t0) / 1000000n} ms + ${(process.hrtime.bigint() - t1) / 1000000n} ms\n`);
     if (frame) {
       const problem = frameProblem(view, frame);
       if (problem) throw new Error(`The screen lost its frame: ${problem}`);
@@ -140,7 +137,7 @@ export async function assertCases<T>(
 /** The test lifecycle of a fuzzed-reply file: fake timers, and a console kept quiet. */
 export function quietFakeTimers() {
   beforeEach(() => {
-    jest.useFakeTimers({ doNotFake: ['hrtime'] });
+    jest.useFakeTimers();
     for (const method of ['log', 'warn', 'error', 'info'] as const) {
       jest.spyOn(console, method).mockImplementation(() => undefined);
     }
