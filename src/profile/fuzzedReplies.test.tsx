@@ -95,3 +95,15 @@ describe('profile, card and help, given damaged replies', () => {
     FUZZ_TIMEOUT_MS,
   );
 });
+
+describe('cases the fuzzing found', () => {
+  it('the card shows, without its code, when its text is too long for any code', async () => {
+    const card = { id: 'S2001'.repeat(1000), name: 'Ahmed Al-Harbi', url: '' };
+    const answer = {
+      data: { getUserProfile: { code: '000', success: true, message: '', user: { card } } },
+    };
+    await runCase(<DigitalCard />, fuzzServer({ GetUserProfile: answer }), {
+      content: ['card.card'],
+    });
+  });
+});

@@ -2,6 +2,7 @@
 // asked for only with a payload's non-empty code text, or a tag's identifier text, unchanged.
 import * as fc from 'fast-check';
 
+import { fuzzRuns } from '../test/fuzz/runs';
 import { payloadCode, positions, reportedTags, scannedTexts } from '../test/fuzz/scannedTexts';
 import { nfcMarkVariables, tagIdentifier } from './nfcTag';
 import { qrSubmission } from './qrPayload';
@@ -26,7 +27,7 @@ describe('what a scan leads to', () => {
           expect(submission.kind).not.toBe('send');
         }
       }),
-      { numRuns: RUNS },
+      fuzzRuns(RUNS),
     );
   });
 
@@ -57,7 +58,7 @@ describe('what a tag leads to', () => {
           expect(variables).toBeNull();
         }
       }),
-      { numRuns: RUNS },
+      fuzzRuns(RUNS),
     );
   });
 });

@@ -9,6 +9,7 @@ import { location } from '../platform/location';
 import { nfc } from '../platform/nfc';
 import { permissions } from '../platform/permissions';
 import { createTestClient, jsonResponse } from '../test/apiClient';
+import { fuzzRuns } from '../test/fuzz/runs';
 import { payloadCode, reportedTags, scannedTexts } from '../test/fuzz/scannedTexts';
 import { NfcScanner } from './NfcScanner';
 import { FLASH_MS, QRCodeScanner } from './QRCodeScanner';
@@ -103,7 +104,7 @@ describe('the QR scanner, given generated scans', () => {
         );
         fetchMock.mockClear();
       }),
-      { numRuns: RUNS },
+      fuzzRuns(RUNS),
     );
     view.unmount();
   }, 60_000);
@@ -130,7 +131,7 @@ describe('the NFC scanner, given generated tags', () => {
         await advance(0);
         expect(nfc.cancelTechnologyRequest).toHaveBeenCalled();
       }),
-      { numRuns: RUNS },
+      fuzzRuns(RUNS),
     );
   }, 120_000);
 });

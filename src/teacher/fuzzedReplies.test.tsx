@@ -55,8 +55,6 @@ jest.mock('../platform/sharedStorage', () => ({
 jest.mock('../platform/appInfo', () => ({
   appInfo: { os: 'android', addAppStateListener: () => () => undefined },
 }));
-// The code's drawing is a library of its own, tried with every text in its own tests.
-jest.mock('../common/components/QRCodeImage', () => ({ QRCodeImage: () => null }));
 
 quietFakeTimers();
 beforeEach(() => {

@@ -9,6 +9,7 @@ import { ApiProvider } from '../../api/ApiProvider';
 import { createTestClient, jsonResponse, type FetchMock } from '../apiClient';
 import type { Json } from './damage';
 import captured from './replies.json';
+import { fuzzRuns } from './runs';
 
 /** The replies of the reference backend to the demo accounts (scripts/captureReplies.mjs). */
 export type ReplyName = keyof typeof captured;
@@ -127,7 +128,7 @@ export async function assertCases<T>(
         await check(value);
         if (unheard.length > 0) throw unheard[0];
       }),
-      { numRuns: runs },
+      fuzzRuns(runs),
     );
   } finally {
     process.off('unhandledRejection', listen);
