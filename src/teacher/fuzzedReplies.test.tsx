@@ -181,6 +181,22 @@ describe('cases the fuzzing found', () => {
       'a code reply without its data while attendance runs',
       { TeacherDashboard: REAL_REPLIES.TeacherDashboard, GetSessionQRAttendance: { data: null } },
     ],
+    [
+      'a code too long for any QR code while attendance runs',
+      {
+        TeacherDashboard: REAL_REPLIES.TeacherDashboard,
+        GetSessionQRAttendance: {
+          data: {
+            getSessionQRAttendance: {
+              code: '000',
+              success: true,
+              message: 'Success',
+              qr_attendance: { qr_code: 'Q'.repeat(5000), expiry_time: null },
+            },
+          },
+        },
+      },
+    ],
   ])('the dashboard shows its page for %s', async (_label, replies) => {
     await runCase(<TeacherDashboard />, fuzzServer(replies), {
       root: 'teacherDashboard.screen',
