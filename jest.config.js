@@ -4,7 +4,14 @@ const transformIgnorePatterns = [
 
 const common = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/dist'],
+  // Fails a test whose console output carries a token, code, verifier or signature.
+  setupFilesAfterEnv: ['<rootDir>/src/test/consoleSecrets.setup.ts'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/server/',
+    '<rootDir>/e2e/',
+    '<rootDir>/dist',
+  ],
   modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/server/data'],
   transformIgnorePatterns,
   moduleNameMapper: { '\\.svg$': '<rootDir>/src/test/svgMock.tsx' },

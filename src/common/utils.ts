@@ -11,6 +11,7 @@ import {
 } from '../assets/icons/excuse';
 import { downloader } from '../platform/download';
 import { linking } from '../platform/linking';
+import { isSafeUrl, safeUrl } from '../platform/linking/safeUrl';
 import { objectStore } from '../platform/objectStore';
 import type { ObjectBody } from '../platform/objectStore/types';
 
@@ -25,17 +26,12 @@ export function getGreetingMessage(now: Date = new Date()): GreetingKey {
   return 'Good Night';
 }
 
-const OPENABLE_SCHEMES = ['http:', 'https:', 'mailto:', 'tel:'];
-
 /**
- * Links from the server are opened only when they are web, mail or phone
- * addresses: anything else (a `javascript:` link above all) could act inside
- * the app on the web.
+ * Links from the server are opened only when they are plainly web, mail or phone addresses:
+ * anything else (a `javascript:` link above all) could act inside the app on the web.
  */
 export function isOpenableUrl(link: unknown): link is string {
-  if (typeof link !== 'string' || link.trim() === '') return false;
-  const match = /^([a-z][a-z0-9+.-]*):/i.exec(link.trim());
-  return match !== null && OPENABLE_SCHEMES.includes(match[1].toLowerCase() + ':');
+  return isSafeUrl(link);
 }
 
 const logOpenFailure = (error: unknown) => console.error('An error occurred', error);
@@ -48,11 +44,14 @@ export function navigateToURL(
   link: string | null | undefined,
   onFailure: (error: unknown) => void = logOpenFailure,
 ): void {
-  if (!isOpenableUrl(link)) {
-    onFailure(new Error('Refused to open a link that is not http(s), mailto or tel'));
+  const url = safeUrl(link);
+  if (url === null) {
+    onFailure(
+      new Error('Refused to open a link that is not a plain http(s), mailto or tel address'),
+    );
     return;
   }
-  linking.openURL(link.trim()).catch(onFailure);
+  linking.openURL(url).catch(onFailure);
 }
 
 /**
@@ -60,9 +59,10 @@ export function navigateToURL(
  * URL: " with the link. Refuses what `navigateToURL` refuses.
  */
 export async function openURLIfSupported(link: string): Promise<void> {
+  const url = safeUrl(link);
   try {
-    if (isOpenableUrl(link) && (await linking.canOpenURL(link.trim()))) {
-      await linking.openURL(link.trim());
+    if (url !== null && (await linking.canOpenURL(url))) {
+      await linking.openURL(url);
       return;
     }
   } catch (error) {

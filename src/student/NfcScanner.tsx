@@ -15,6 +15,7 @@ import { t } from '../shell/i18n';
 import { attendanceOutcome } from './attendanceOutcome';
 import { CustomAlert } from './CustomAlert';
 import { armingAction } from './nfcArming';
+import { nfcMarkVariables, tagIdentifier } from './nfcTag';
 import { ScanningAnimation } from './ScanningAnimation';
 import { requestAttendancePosition, requestLocationPermission } from './scannerSupport';
 import { useAttendanceAlert } from './useAttendanceAlert';
@@ -54,8 +55,8 @@ export function NfcScanner() {
     if (!supported.current) return;
     try {
       await nfc.requestNdef();
-      const tag = await nfc.getTag();
-      if (alive.current && tag?.id) setTagId(tag.id);
+      const id = tagIdentifier(await nfc.getTag());
+      if (alive.current && id !== null) setTagId(id);
     } catch (error) {
       console.log('readNfcTag error!', error);
     } finally {
@@ -94,12 +95,12 @@ export function NfcScanner() {
   // A held identifier goes out as soon as a position is there.
   useEffect(() => {
     if (tagId === null) return;
-    if (!position) {
+    const variables = nfcMarkVariables(tagId, position);
+    if (variables === null) {
       askForPosition();
       return;
     }
-    const { latitude, longitude } = position;
-    mark({ variables: { tagUuid: tagId, geoLocation: { latitude, longitude } } })
+    mark({ variables })
       .then(({ data }) => {
         if (alive.current) showOutcome(attendanceOutcome(data?.markNFCAttendance));
       })

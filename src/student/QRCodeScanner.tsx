@@ -14,7 +14,7 @@ import { t } from '../shell/i18n';
 import { useAppNavigation } from '../shell/navigation';
 import { attendanceOutcome } from './attendanceOutcome';
 import { CustomAlert } from './CustomAlert';
-import { readScannedText } from './qrPayload';
+import { qrSubmission } from './qrPayload';
 import {
   CAMERA_BLOCKED_TEXT,
   openAppSettings,
@@ -112,21 +112,16 @@ export function QRCodeScanner() {
   }, []);
 
   const updateAttendanceStatus = useCallback(
-    (text: string) => {
+    (text: unknown) => {
       if (!text || submitting.current) return;
       submitting.current = true;
-      const scanned = readScannedText(text);
-      if (scanned.kind === 'not-json') {
-        console.log('error');
+      const submission = qrSubmission(text, position.current);
+      if (submission.kind !== 'send') {
+        if (submission.kind === 'not-json') console.log('error');
         submitting.current = false;
         return;
       }
-      if (scanned.kind === 'no-code' || !position.current) {
-        submitting.current = false;
-        return;
-      }
-      const { latitude, longitude } = position.current;
-      mark({ variables: { qrCode: scanned.qrCode, geoLocation: { latitude, longitude } } })
+      mark({ variables: submission.variables })
         .then(({ data }) => {
           if (!alive.current) return;
           const outcome = attendanceOutcome(data?.markQRAttendance);

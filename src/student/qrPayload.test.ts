@@ -9,7 +9,8 @@ describe('readScannedText', () => {
     ],
     ['members in another order', '{"type":"QR","qr_code":"k1"}', { kind: 'code', qrCode: 'k1' }],
     ['without the type', '{"qr_code":"k2"}', { kind: 'code', qrCode: 'k2' }],
-    ['a numeric code', '{"qr_code":12345}', { kind: 'code', qrCode: '12345' }],
+    // The teacher's screens write the code as a text; a number is some other QR's content.
+    ['a numeric code', '{"qr_code":12345}', { kind: 'no-code' }],
     ['an empty code', '{"qr_code":"","type":"QR"}', { kind: 'no-code' }],
     ['no code member', '{"type":"QR"}', { kind: 'no-code' }],
     ['a code that is an object', '{"qr_code":{"a":1}}', { kind: 'no-code' }],

@@ -64,6 +64,7 @@ export function CourseDetails() {
         <ScrollView
           contentContainerStyle={styles.page}
           keyboardShouldPersistTaps="handled"
+          testID="course.page"
           refreshControl={
             <RefreshControl
               refreshing={refreshing}

@@ -75,7 +75,7 @@ export function SessionAttendance() {
     answered: false,
   });
   if (detail.data !== undefined && detail.data !== held.data) {
-    const record = detail.data.getSessionDetails?.session ?? null;
+    const record = detail.data?.getSessionDetails?.session ?? null;
     const text = record ? JSON.stringify(record) : null;
     setHeld({
       data: detail.data,

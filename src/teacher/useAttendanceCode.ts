@@ -67,7 +67,7 @@ export function useAttendanceCode({
   if (!runs && held.payload !== null) {
     setHeld({ data: held.data, payload: null });
   } else if (runs && code.data !== undefined && code.data !== held.data) {
-    const value = code.data.getSessionQRAttendance?.qr_attendance?.qr_code;
+    const value = code.data?.getSessionQRAttendance?.qr_attendance?.qr_code;
     setHeld({
       data: code.data,
       payload: value && attendanceRuns(session) ? qrPayload(value) : null,

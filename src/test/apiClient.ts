@@ -2,10 +2,17 @@ import { createApiClient, type ApiClientDeps } from '../api/client';
 
 /** A JSON reply as the server sends it. */
 export function jsonResponse(body: unknown, status = 200): Response {
-  return new Response(JSON.stringify(body), {
+  const text = JSON.stringify(body);
+  const headers = { 'content-type': 'application/json' };
+  if (typeof Response === 'function') return new Response(text, { status, headers });
+  // The browser build's test environment has no Response: what the API client reads of one.
+  return {
+    ok: status >= 200 && status < 300,
     status,
-    headers: { 'content-type': 'application/json' },
-  });
+    headers: new Headers(headers),
+    text: async () => text,
+    json: async () => JSON.parse(text),
+  } as Response;
 }
 
 export type FetchMock = jest.Mock<Promise<Response>, [unknown, RequestInit?]>;

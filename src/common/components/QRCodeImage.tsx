@@ -16,6 +16,11 @@ export interface QRCodeImageProps {
   testID?: string;
 }
 
+// A text longer than the largest code holds cannot be drawn: the frame stays empty rather
+// than the screen around it failing.
+const logDrawingError = (error: unknown) =>
+  console.log('QR code error:', error instanceof Error ? error.message : error);
+
 /** A QR code drawing of a text, black on white, with a quiet zone a scanner can find. */
 export function QRCodeImage({ value, size, accessibilityLabel, testID }: QRCodeImageProps) {
   return (
@@ -33,6 +38,7 @@ export function QRCodeImage({ value, size, accessibilityLabel, testID }: QRCodeI
           color={colors.black}
           backgroundColor={colors.white}
           ecl="M"
+          onError={logDrawingError}
         />
       </Suspense>
     </View>

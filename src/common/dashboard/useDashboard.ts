@@ -72,7 +72,8 @@ export function useDashboard({
     push,
     selection,
     dispatch,
-    answered: answer !== undefined,
+    // Only while the first answer is awaited: a reply without the user is an empty day.
+    answered: answer !== undefined || !dashboard.loading,
     error,
     reload,
   };

@@ -1,3 +1,4 @@
+import { WEB_SCHEMES, safeUrl } from '../linking/safeUrl';
 import { safeFileName } from './fileName';
 import type { Downloader } from './types';
 
@@ -7,8 +8,11 @@ export const REVOKE_DELAY_MS = 1000;
 export const downloader: Downloader = {
   async download(url, title) {
     if (!url) throw new Error('Nothing to download: no URL');
+    // Only a web address: a data: or file: one would save what the link makes up, or the app's own files.
+    const source = safeUrl(url, WEB_SCHEMES);
+    if (source === null) throw new Error('Nothing to download: not a web address');
     const name = safeFileName(title);
-    const response = await fetch(url);
+    const response = await fetch(source);
     if (!response.ok) throw new Error(`Download failed with ${response.status}`);
     const blob = await response.blob();
     const href = URL.createObjectURL(blob);

@@ -2,6 +2,7 @@ import * as WebBrowser from 'expo-web-browser';
 
 import { linking } from '../linking';
 import { isRedirectTo } from '../linking/redirect';
+import { WEB_SCHEMES, safeUrl } from '../linking/safeUrl';
 import type { CompleteSignInPopup, InAppBrowser, InAppBrowserResult } from './types';
 
 /**
@@ -33,6 +34,8 @@ export const inAppBrowser: InAppBrowser = {
   },
 
   async open(url, redirectUrl, options = {}): Promise<InAppBrowserResult> {
+    const page = safeUrl(url, WEB_SCHEMES);
+    if (page === null) throw new Error('The in-app browser shows web pages only');
     dismissRequested = false;
     const seen: { url: string | null } = { url: null };
     // The redirect reaches every URL listener on its own (the identity service among them);
@@ -41,7 +44,7 @@ export const inAppBrowser: InAppBrowser = {
       if (isRedirectTo(incoming, redirectUrl)) seen.url ??= incoming;
     });
     try {
-      const result = await WebBrowser.openAuthSessionAsync(url, redirectUrl, {
+      const result = await WebBrowser.openAuthSessionAsync(page, redirectUrl, {
         showTitle: options.showTitle,
         enableBarCollapsing: options.enableBarCollapsing,
         showInRecents: options.showInRecents,

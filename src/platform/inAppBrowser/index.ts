@@ -1,5 +1,6 @@
 import { linking } from '../linking';
 import { isRedirectTo, queryParams } from '../linking/redirect';
+import { WEB_SCHEMES, safeUrl } from '../linking/safeUrl';
 import type { CompleteSignInPopup, InAppBrowser, InAppBrowserResult } from './types';
 
 export const POPUP_WIDTH = 480;
@@ -84,8 +85,10 @@ export const inAppBrowser: InAppBrowser = {
   },
 
   open(url, redirectUrl) {
+    const page = safeUrl(url, WEB_SCHEMES);
+    if (page === null) return Promise.reject(new Error('The sign-in window shows web pages only'));
     current?.finish({ type: 'dismiss' });
-    const popup = window.open(url, WINDOW_NAME, centredFeatures());
+    const popup = window.open(page, WINDOW_NAME, centredFeatures());
     if (!popup) return Promise.reject(new Error('The sign-in window was blocked by the browser'));
 
     return new Promise<InAppBrowserResult>((resolve) => {

@@ -1,12 +1,8 @@
 import { createUrlListeners } from './listeners';
+import { LINK_SCHEMES, safeUrl } from './safeUrl';
 import type { Linking, SignInRedirect } from './types';
 
 const listeners = createUrlListeners();
-
-function schemeOf(url: string): string {
-  const match = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim());
-  return match ? match[1].toLowerCase() : '';
-}
 
 const NEW_TAB_SCHEMES = new Set(['http', 'https']);
 // Handed to the browser's own handler for these schemes; the page stays where it is.
@@ -14,23 +10,21 @@ const IN_PLACE_SCHEMES = new Set(['mailto', 'tel']);
 
 export const linking: Linking & SignInRedirect = {
   async openURL(url) {
-    const scheme = schemeOf(url);
+    // javascript:, data: and the like would run inside this page; look-alikes go elsewhere.
+    const safe = safeUrl(url, LINK_SCHEMES);
+    if (safe === null)
+      throw new Error('Cannot open an address that is not a plain web, mail or phone link');
+    const scheme = safe.slice(0, safe.indexOf(':')).toLowerCase();
     if (NEW_TAB_SCHEMES.has(scheme)) {
       // noopener: the opened page gets no handle on this window.
-      window.open(url, '_blank', 'noopener,noreferrer');
+      window.open(safe, '_blank', 'noopener,noreferrer');
       return;
     }
-    if (IN_PLACE_SCHEMES.has(scheme)) {
-      window.location.href = url;
-      return;
-    }
-    // javascript:, data: and the like would run inside this page.
-    throw new Error(`Cannot open a ${scheme || 'relative'} URL`);
+    if (IN_PLACE_SCHEMES.has(scheme)) window.location.href = safe;
   },
 
   async canOpenURL(url) {
-    const scheme = schemeOf(url);
-    return NEW_TAB_SCHEMES.has(scheme) || IN_PLACE_SCHEMES.has(scheme);
+    return safeUrl(url, LINK_SCHEMES) !== null;
   },
 
   async getInitialURL() {
