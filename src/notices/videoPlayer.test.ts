@@ -33,7 +33,7 @@ describe('the video of a pop-up notice', () => {
     expect(page).toContain("default-src 'none'");
     expect(page).toContain('src="https://video.example/embed/a&quot;b"');
     expect(page).toMatch(/<iframe [^>]*width="100%" height="100%" frameborder="0"/);
-    expect(page).toContain('allowfullscreen');
+    expect(page).toMatch(/<iframe [^>]*allow="[^"]*\bfullscreen\b/);
     expect(page).not.toMatch(/allow-top-navigation|allow-popups/);
     expect(playerPage('', 'https://video.example')).not.toContain('<iframe');
     expect(playerPage('', '')).toContain("frame-src 'none'");

@@ -46,7 +46,8 @@ export const PLAYER_PERMISSIONS = 'autoplay; encrypted-media; fullscreen; pictur
 
 /**
  * The small page the player's view shows: one borderless frame filling it, allowed to go full
- * screen, loading the player. Its policy lets frames come from the embed origin only, so the
+ * screen (through its `allow` list, which browsers take over the older attribute), loading the
+ * player. Its policy lets frames come from the embed origin only, so the
  * player cannot be navigated anywhere else, and the frame's sandbox keeps it from opening
  * windows or moving the page that holds it.
  */
@@ -60,7 +61,7 @@ export function playerPage(player: string, embedOrigin: string): string {
     player === ''
       ? ''
       : `<iframe src="${escapeAttribute(player)}" width="100%" height="100%" frameborder="0" ` +
-        `allow="${PLAYER_PERMISSIONS}" allowfullscreen sandbox="${PLAYER_SANDBOX}" ` +
+        `allow="${PLAYER_PERMISSIONS}" sandbox="${PLAYER_SANDBOX}" ` +
         `referrerpolicy="strict-origin"></iframe>`;
   return (
     '<!DOCTYPE html><html><head><meta charset="utf-8">' +

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiProvider } from '../api/ApiProvider';
 import { identity } from '../platform/identity';
-import { createTestClient, replyingFetch } from '../test/apiClient';
+import { answeringFetch, createTestClient } from '../test/apiClient';
 import { AppNavigation } from './AppNavigation';
 import { navigationRef } from './navigation';
 import { SCREENS } from './screens';
@@ -62,7 +62,7 @@ async function settle() {
 async function loadAt(path: string) {
   window.history.replaceState(null, '', path);
   const client = createTestClient(
-    replyingFetch({ data: { registerUserMobileDevice: { code: '000', success: true } } }),
+    answeringFetch({ data: { registerUserMobileDevice: { code: '000', success: true } } }),
   );
   const host = document.createElement('div');
   document.body.appendChild(host);

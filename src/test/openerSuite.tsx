@@ -16,7 +16,7 @@ import { MyProfile } from '../profile/MyProfile';
 import { checkVesrion } from '../signin/checkVesrion';
 import { CourseSession as StudentSessionCard } from '../student/CourseSession';
 import { CourseSession as TeacherSessionCard } from '../teacher/CourseSession';
-import { createTestClient, replyingFetch } from './apiClient';
+import { answeringFetch, createTestClient } from './apiClient';
 import { HOSTILE_ADDRESSES } from './hostileAddresses';
 
 export interface OpenerSuiteOptions {
@@ -81,7 +81,7 @@ export type Press = (ui: ReactElement, testID: string, reply?: unknown) => Promi
 
 /** The phone build's way: the test renderer, and a press of the element. */
 export const pressInTestRenderer: Press = async (ui, testID, reply = DEFAULT_REPLY) => {
-  const client = createTestClient(replyingFetch(reply));
+  const client = createTestClient(answeringFetch(reply as { data?: unknown }));
   const view = render(<ApiProvider client={client}>{ui}</ApiProvider>);
   await settle();
   const target = view.queryByTestId(testID);

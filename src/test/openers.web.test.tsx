@@ -10,7 +10,7 @@ import { inAppBrowser } from '../platform/inAppBrowser';
 import { linking } from '../platform/linking';
 import { HOSTILE_ADDRESSES } from './hostileAddresses';
 import { ApiProvider } from '../api/ApiProvider';
-import { createTestClient, replyingFetch } from './apiClient';
+import { answeringFetch, createTestClient } from './apiClient';
 import { DEFAULT_REPLY, describeOpeners, type Press } from './openerSuite';
 
 let mockPartnerPage = '';
@@ -63,7 +63,7 @@ function takeOpened(): string[] {
 
 /** The browser's way: the page's own document, and a real click on the element. */
 const pressInPage: Press = async (ui, testID, reply = DEFAULT_REPLY) => {
-  const client = createTestClient(replyingFetch(reply));
+  const client = createTestClient(answeringFetch(reply as { data?: unknown }));
   const host = document.createElement('div');
   document.body.appendChild(host);
   const root = createRoot(host);

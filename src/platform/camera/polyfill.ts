@@ -6,7 +6,7 @@ import type { DetectorClass } from './detector';
 // The reader's wasm is one of the app's own assets: the polyfill would otherwise fetch it
 // from a CDN, and scanning would fail offline or behind a strict network.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const READER_WASM: number = require('zxing-wasm/dist/reader/zxing_reader.wasm');
+const READER_WASM: number = require('zxing-wasm/reader/zxing_reader.wasm');
 
 let prepared = false;
 

@@ -31,7 +31,8 @@ describe('EmbeddedPage in the browser', () => {
     );
     expect(frame.getAttribute('allow')).toBe('autoplay; fullscreen');
     expect(frame.getAttribute('title')).toBe('Video');
-    expect(frame.hasAttribute('allowfullscreen')).toBe(true);
+    // Full screen comes from the `allow` list alone: browsers warn when both are given.
+    expect(frame.hasAttribute('allowfullscreen')).toBe(false);
     act(() => root.unmount());
     host.remove();
   });

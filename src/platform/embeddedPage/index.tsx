@@ -26,7 +26,6 @@ export function EmbeddedPage({
             src,
             sandbox,
             allow: permissions,
-            allowFullScreen: true,
             referrerPolicy: 'strict-origin',
             title,
             style: frameStyle,
