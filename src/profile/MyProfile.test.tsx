@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { linking } from '../platform/linking';
 import { replies, renderWithApi } from '../test/renderWithApi';
@@ -7,6 +8,8 @@ import { MyProfile } from './MyProfile';
 const mockNavigation = { navigate: jest.fn(), openDrawer: jest.fn() };
 jest.mock('../shell/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 jest.mock('../platform/animation', () => ({ AnimationView: () => null }));
+let mockRtl = false;
+jest.mock('../platform/layoutDirection', () => ({ useLayoutRTL: () => mockRtl }));
 jest.mock('../platform/linking', () => ({ linking: { openURL: jest.fn(async () => undefined) } }));
 
 const INLINE = 'data:image/png;base64,iVBORw0KGgo=';
@@ -45,9 +48,29 @@ function answer(userType: string, profile: object) {
 
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
-afterEach(() => jest.clearAllMocks());
+afterEach(() => {
+  jest.clearAllMocks();
+  mockRtl = false;
+});
 
 describe('MyProfile', () => {
+  it.each([
+    [false, 'ltr'],
+    [true, 'rtl'],
+  ])(
+    'right to left %s: the name and the line under it follow the page (%s)',
+    async (rtl, direction) => {
+      mockRtl = rtl;
+      renderWithApi(<MyProfile />, replies(answer('C', {})));
+      await settle();
+      for (const id of ['profile.title', 'profile.subtitle']) {
+        expect(StyleSheet.flatten(screen.getByTestId(id).props.style).writingDirection).toBe(
+          direction,
+        );
+      }
+    },
+  );
+
   it("a teacher's profile has no card icon, and each link icon opens its own address", async () => {
     renderWithApi(<MyProfile />, replies(answer('C', {})));
     await settle();

@@ -13,6 +13,7 @@ import { ErrorMessage } from '../common/components/ErrorMessage';
 import { ExpoIcon } from '../common/components/ExpoIcon';
 import { reload, screenStateOf } from '../common/queryState';
 import { colors, fonts } from '../common/theme';
+import { useTextDirection } from '../common/useTextDirection';
 import { isBase64, isInternetConnectionError, navigateToURL } from '../common/utils';
 import { t } from '../shell/i18n';
 import { useAppNavigation } from '../shell/navigation';
@@ -27,6 +28,8 @@ export function MyProfile() {
   const user = query.data?.getUserProfile?.user;
   const profile = user?.profile;
   const photo = isBase64(profile?.avatar) ? profile?.avatar : null;
+  // The name and the line under it may be written in Latin letters in either language.
+  const direction = useTextDirection();
   return (
     <View style={styles.screen} testID="profile.screen">
       <AppHeader />
@@ -57,11 +60,11 @@ export function MyProfile() {
               testID={photo ? 'profile.avatar.photo' : 'profile.avatar.default'}
             />
             <View style={styles.names}>
-              <Text style={styles.title} testID="profile.title">
+              <Text style={[styles.title, direction]} testID="profile.title">
                 {profile?.title}
               </Text>
               {profile?.subtitle ? (
-                <Text style={styles.subtitle} testID="profile.subtitle">
+                <Text style={[styles.subtitle, direction]} testID="profile.subtitle">
                   {profile.subtitle}
                 </Text>
               ) : null}
