@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { replies, renderWithApi } from '../test/renderWithApi';
 import { filterAttendees } from './attendeeSearch';
@@ -10,6 +11,8 @@ jest.mock('@react-navigation/native', () => ({
   useRoute: () => ({ params: { eventId: 'CS101-S26' } }),
 }));
 jest.mock('../platform/animation', () => ({ AnimationView: () => null }));
+let mockRtl = false;
+jest.mock('../platform/layoutDirection', () => ({ useLayoutRTL: () => mockRtl }));
 
 const ATTENDEES = [
   { avatar: null, id: 'S2001', subtitle: 'CS', title: 'Ahmed Al-Harbi' },
@@ -59,7 +62,10 @@ const names = () =>
     .queryAllByTestId('course.attendees.card')
     .map((card) => within(card).getByText(/Al-/).props.children);
 
-afterEach(() => jest.clearAllMocks());
+afterEach(() => {
+  jest.clearAllMocks();
+  mockRtl = false;
+});
 
 describe('attendee search', () => {
   it.each([
@@ -81,6 +87,27 @@ describe('attendee search', () => {
 });
 
 describe('CourseDetails', () => {
+  it.each([
+    [false, 'ltr'],
+    [true, 'rtl'],
+  ])(
+    'right to left %s: the course texts and the names follow the page (%s)',
+    async (rtl, direction) => {
+      mockRtl = rtl;
+      renderWithApi(<CourseDetails />, replies(detail()));
+      await settle();
+      const texts = [
+        screen.getByTestId('course.title'),
+        screen.getByText('CS101 · Section 01'),
+        screen.getByText('First steps in programming.'),
+        screen.getByText('Ahmed Al-Harbi'),
+      ];
+      for (const text of texts) {
+        expect(StyleSheet.flatten(text.props.style).writingDirection).toBe(direction);
+      }
+    },
+  );
+
   it('shows the course, its facts with "-" for an empty value, its schedule and attendees', async () => {
     const fetchMock = replies(detail());
     renderWithApi(<CourseDetails />, fetchMock);

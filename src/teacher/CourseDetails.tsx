@@ -16,6 +16,7 @@ import { ExpoIcon } from '../common/components/ExpoIcon';
 import { valueOrDash } from '../common/contentRules';
 import { screenStateOf } from '../common/queryState';
 import { colors, fonts } from '../common/theme';
+import { useTextDirection } from '../common/useTextDirection';
 import { isInternetConnectionError } from '../common/utils';
 import { t } from '../shell/i18n';
 import type { RootRoutes } from '../shell/routes';
@@ -33,6 +34,9 @@ export function CourseDetails() {
   });
   const [refreshing, setRefreshing] = useState(false);
   const [search, setSearch] = useState('');
+  // The course's texts and the students' names may be written in Latin letters in either
+  // language.
+  const direction = useTextDirection();
 
   const detail = query.data?.getEventDetails?.event_details;
   const attendees = useMemo(
@@ -78,13 +82,15 @@ export function CourseDetails() {
           <Image source={ClassroomImage} style={styles.picture} accessibilityIgnoresInvertColors />
           <View style={styles.body}>
             {detail?.title ? (
-              <Text style={styles.title} testID="course.title">
+              <Text style={[styles.title, direction]} testID="course.title">
                 {detail.title}
               </Text>
             ) : null}
-            {detail?.subtitle ? <Text style={styles.subtitle}>{detail.subtitle}</Text> : null}
+            {detail?.subtitle ? (
+              <Text style={[styles.subtitle, direction]}>{detail.subtitle}</Text>
+            ) : null}
             {detail?.description ? (
-              <Text style={styles.description}>{detail.description}</Text>
+              <Text style={[styles.description, direction]}>{detail.description}</Text>
             ) : null}
             {(detail?.grid ?? []).map((item, i) => (
               <View key={i} style={styles.row} testID={`course.grid.${i}`}>
@@ -134,7 +140,7 @@ export function CourseDetails() {
                       accessibilityIgnoresInvertColors
                     />
                     <View style={styles.attendeeTexts}>
-                      <Text style={styles.attendeeName}>{attendee.title}</Text>
+                      <Text style={[styles.attendeeName, direction]}>{attendee.title}</Text>
                       <Text style={styles.attendeeId}>{attendee.id}</Text>
                     </View>
                   </View>
