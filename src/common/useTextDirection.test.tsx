@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { CourseSchedule } from './CourseSchedule';
+import { SessionSummary } from '../teacher/SessionSummary';
 import { DashboardGreeting } from './dashboard/DashboardGreeting';
 
 let mockRtl = false;
@@ -21,9 +22,16 @@ describe('texts in Latin letters on a page of either direction', () => {
       <>
         <DashboardGreeting greeting="Good Morning" name="Ahmed Al-Harbi" testID="greeting" />
         <CourseSchedule eventData={{ id: 'CS101-S26', title: 'Introduction to Programming' }} />
+        <SessionSummary
+          session={{ id: 'L1', title: 'Linear Algebra', subtitle: 'Lecture 12: Orthogonality' }}
+          busy={false}
+          onControl={() => undefined}
+        />
       </>,
     );
     expect(directionOf('greeting.name')).toBe(direction);
     expect(directionOf('course.card.title')).toBe(direction);
+    expect(directionOf('sessionAttendance.summary.title')).toBe(direction);
+    expect(directionOf('sessionAttendance.summary.subtitle')).toBe(direction);
   });
 });

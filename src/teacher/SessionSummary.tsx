@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { SessionRecord } from '../api/records';
 import { colors, fonts } from '../common/theme';
+import { useTextDirection } from '../common/useTextDirection';
 import { isRTL, t } from '../shell/i18n';
 import { AttendanceRing } from '../common/components/AttendanceRing';
 import { attendanceControl, attendanceCounts, countRing, timeRange } from './sessionRules';
@@ -22,14 +23,16 @@ export function SessionSummary({ session, busy, onControl }: SessionSummaryProps
     session?.start_attendance,
   );
   const subtitle = session?.subtitle === '' ? '-' : session?.subtitle;
+  // The lecture's title and subject may be written in Latin letters in either language.
+  const direction = useTextDirection();
   return (
     <View style={styles.card} testID="sessionAttendance.summary">
       <View style={styles.facts}>
-        <Text style={styles.title} testID="sessionAttendance.summary.title">
+        <Text style={[styles.title, direction]} testID="sessionAttendance.summary.title">
           {session?.title ?? ''}
         </Text>
         {subtitle != null ? (
-          <Text style={styles.subtitle} testID="sessionAttendance.summary.subtitle">
+          <Text style={[styles.subtitle, direction]} testID="sessionAttendance.summary.subtitle">
             {subtitle}
           </Text>
         ) : null}
