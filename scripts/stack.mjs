@@ -15,7 +15,7 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 export const DEMO_ACCOUNTS = [
   'Teachers: teacher1, teacher2',
-  'Students: student1 … student30',
+  'Students: student1 … student31',
   'Each password equals the user name (demo data only).',
 ];
 

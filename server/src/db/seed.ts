@@ -46,7 +46,8 @@ const HOUR = 60 * MINUTE;
 const SITE = 'https://university.example';
 
 export const DEMO_TEACHERS = ['teacher1', 'teacher2'] as const;
-export const DEMO_STUDENT_COUNT = 30;
+// student31 takes no course this semester: the dashboards' empty day and empty course list.
+export const DEMO_STUDENT_COUNT = 31;
 
 function refuseInProduction(env: string | undefined): void {
   if (env === 'production') {
@@ -377,6 +378,7 @@ const FIRST_NAMES = [
   'Ruba',
   'Omar',
   'Salma',
+  'Karim',
 ];
 const FAMILY_NAMES = [
   'Al-Harbi',
