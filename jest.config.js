@@ -7,7 +7,10 @@ const common = {
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/dist'],
   modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/server/data'],
   transformIgnorePatterns,
-  moduleNameMapper: { '\\.svg$': '<rootDir>/src/test/svgMock.tsx' },
+  moduleNameMapper: {
+    '\\.svg$': '<rootDir>/src/test/svgMock.tsx',
+    '\\.lottiejson$': '<rootDir>/src/test/animationFileMock.js',
+  },
   transform: { '\\.woff2$': '<rootDir>/src/test/fileUrlTransformer.js' },
 };
 

@@ -6,9 +6,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { openLogin, ROUTE_MARKERS, signIn } from '../e2e/harness';
+import { openLogin, signIn } from '../e2e/harness';
 import { atMost, kb, median, mb, ms, report, seconds } from './lib/figures';
 import {
+  byTestId,
+  byTestIdPrefix,
   bytesFinishedBy,
   type Fetched,
   openApp,
@@ -24,10 +26,10 @@ import { webBuild, type WebBuild } from './lib/webBuild';
 const PHONE = { down: 9_000_000, up: 3_000_000, latencyMs: 60 };
 const RUNS = 5;
 const PHONE_RUNS = 3;
-// The dashboards' first content; the route's marker until the dashboards are built.
-const STUDENT_FIRST_CONTENT = ROUTE_MARKERS.StudentDashboard;
-const TEACHER_FIRST_CONTENT = ROUTE_MARKERS.TeacherDashboard;
-const LOGIN_BUTTON = 'login.actions.signIn';
+// What a user waits for: the dashboards' session cards, the login button.
+const STUDENT_FIRST_CONTENT = byTestIdPrefix('session.card.');
+const TEACHER_FIRST_CONTENT = byTestId('teacherCard.card');
+const LOGIN_BUTTON = byTestId('login.actions.signIn');
 
 /** The tab's secure storage once the user has signed in through the hosted page. */
 async function sessionOf(system: WebSystem, username: string, marker: string) {
@@ -36,7 +38,7 @@ async function sessionOf(system: WebSystem, username: string, marker: string) {
     const page = await context.newPage();
     await openLogin(page, system.webUrl);
     await signIn(page, username, username);
-    await page.getByTestId(marker).waitFor({ timeout: 30000 });
+    await page.locator(marker).first().waitFor({ timeout: 30000 });
     return await page.evaluate(() => ({ ...sessionStorage }) as Record<string, string>);
   } finally {
     await context.close();
@@ -85,6 +87,23 @@ function startupJs(build: WebBuild, label: string, runResult: Run, mark: number 
     '≤ 1.50 MB / 400 KB',
     within ? 'pass' : 'fail',
   );
+  // The animation documents travel as data beside the scripts (not parsed as script).
+  const data = runResult.fetched.filter(
+    (entry) => entry.startTime <= mark && entry.path.endsWith('.lottiejson'),
+  );
+  let dataRaw = 0;
+  let dataGzipped = 0;
+  for (const file of data) {
+    const bytes = readFileSync(join(build.distDir, file.path));
+    dataRaw += bytes.length;
+    dataGzipped += gzipSync(bytes, { level: 9 }).length;
+  }
+  report(
+    `web start-up animation documents before ${label}`,
+    `${kb(dataRaw)} / ${kb(dataGzipped)} gzipped in ${data.length} files`,
+    '-',
+    'report',
+  );
 }
 
 async function main() {
@@ -94,11 +113,14 @@ async function main() {
     // Phone connection: first paint and what was fetched before it.
     const phone: Run[] = [];
     for (let i = 0; i < PHONE_RUNS; i += 1) {
-      phone.push(await run(system, { network: PHONE }, (m) => m.splash !== undefined));
+      phone.push(await run(system, { network: PHONE }, (m) => m.splashAnimation !== undefined));
     }
     const paints = phone.map((r) => r.marks.splash!);
     const before = phone.map((r) => bytesFinishedBy(r.fetched, r.marks.splash!));
+    const playing = phone.map((r) => r.marks.splashAnimation!);
+    const beforePlaying = phone.map((r) => bytesFinishedBy(r.fetched, r.marks.splashAnimation!));
     console.log(`phone first paint: ${paints.map(ms).join(', ')}`);
+    console.log(`phone splash animation drawn: ${playing.map(ms).join(', ')}`);
     atMost(
       `web first paint on a phone connection (median of ${PHONE_RUNS})`,
       median(paints),
@@ -108,6 +130,19 @@ async function main() {
     atMost(
       'web bytes fetched before the splash on a phone connection',
       median(before),
+      700 * 1024,
+      kb,
+    );
+    // The splash's first frame is the page's own; these hold its animation to the same budget.
+    atMost(
+      `web splash animation drawn on a phone connection (median of ${PHONE_RUNS})`,
+      median(playing),
+      1500,
+      seconds,
+    );
+    atMost(
+      'web bytes fetched before the splash animation on a phone connection',
+      median(beforePlaying),
       700 * 1024,
       kb,
     );
@@ -124,6 +159,12 @@ async function main() {
       median(out.map((r) => r.marks.splash!)),
       200,
       ms,
+    );
+    report(
+      `web start-up: page load to the splash animation drawn (median of ${RUNS})`,
+      ms(median(out.map((r) => r.marks.splashAnimation!))),
+      '-',
+      'report',
     );
     atMost(
       `web start-up: end of the splash to the login button, signed out (median of ${RUNS})`,
@@ -174,7 +215,7 @@ async function main() {
       }
       if (who === 'a student') {
         atMost(
-          `web start-up: end of the splash to the dashboard's first content, signed-in student (median of ${RUNS})`,
+          `web start-up: end of the splash to the dashboard's session card, signed-in student (median of ${RUNS})`,
           median(runs.map((r) => r.marks.seen.dashboard - r.marks.splashEnd!)),
           500,
           ms,

@@ -75,13 +75,16 @@ export async function startWebSystem(build: WebBuild): Promise<WebSystem> {
 
 /**
  * Marks written by the page itself, in milliseconds since navigation started:
- * - `splash`: the first frame in which the splash animation's drawing is on screen;
+ * - `splash`: the first frame in which the splash is on screen: its first frame (the blue
+ *   curtain) as the page paints it before any script has run, or the splash screen itself;
+ * - `splashAnimation`: the first frame in which the splash animation's drawing is on screen;
  * - `splashEnd`: the end of the splash animation (its first act is to write `showPopupModal`);
- * - one mark per watched test id: the first frame in which that element has a size.
+ * - one mark per watched element: the first frame in which it has a size.
  * `shift` adds up the page's layout shifts.
  */
 export interface PageMarks {
   splash?: number;
+  splashAnimation?: number;
   splashEnd?: number;
   shift: number;
   seen: Record<string, number>;
@@ -106,18 +109,31 @@ const INSTRUMENT = `(watch) => {
     const box = element.getBoundingClientRect();
     return box.width > 0 && box.height > 0;
   };
+  // The page's own curtain: the root still empty, its stand-in painted in the curtain's blue.
+  const pageCurtain = () => {
+    const root = document.getElementById('root');
+    if (!root || root.firstChild) return false;
+    const before = getComputedStyle(root, '::before');
+    return before.content !== 'none' && before.backgroundColor === 'rgb(4, 74, 160)' && shown('#root');
+  };
   const frame = (now) => {
-    if (marks.splash === undefined && shown('[data-testid="splash.animation"] svg')) marks.splash = now;
-    for (const [name, testId] of Object.entries(watch)) {
-      if (marks.seen[name] === undefined && shown('[data-testid="' + testId + '"]')) marks.seen[name] = now;
+    if (marks.splashAnimation === undefined && shown('[data-testid="splash.animation"] svg')) marks.splashAnimation = now;
+    if (marks.splash === undefined && (marks.splashAnimation !== undefined || shown('[data-testid="splash.screen"]') || pageCurtain())) marks.splash = now;
+    for (const [name, selector] of Object.entries(watch)) {
+      if (marks.seen[name] === undefined && shown(selector)) marks.seen[name] = now;
     }
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }`;
 
+/** The element with this test id. */
+export const byTestId = (testId: string) => `[data-testid="${testId}"]`;
+/** The first element whose test id starts so (e.g. one card of a list). */
+export const byTestIdPrefix = (prefix: string) => `[data-testid^="${prefix}"]`;
+
 export interface OpenOptions {
-  /** Test ids to time, by name. */
+  /** Elements to time (CSS selectors, see `byTestId`), by name. */
   watch?: Record<string, string>;
   /** The tab's secure storage before the app starts (a signed-in session). */
   session?: Record<string, string>;

@@ -1,7 +1,8 @@
 import { act, type ComponentProps } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { AnimationView } from './index';
+import { forgetAnimationFilesForTests } from './documents';
+import { AnimationView, preloadAnimation } from './index';
 import { loadLottie } from './loadLottie';
 
 jest.mock('./loadLottie', () => ({ loadLottie: jest.fn() }));
@@ -57,12 +58,35 @@ describe('web animation view', () => {
     host = document.createElement('div');
     document.body.appendChild(host);
     root = createRoot(host);
+    forgetAnimationFilesForTests();
   });
 
   afterEach(() => {
     act(() => root.unmount());
     host.remove();
+    delete (globalThis as { fetch?: unknown }).fetch;
   });
+
+  /** A server holding the document under the file's address; counts what is asked of it. */
+  interface Answer {
+    ok: boolean;
+    status: number;
+    text(): Promise<string>;
+  }
+  const answer = (status: number, body: string): Answer => ({
+    ok: status < 400,
+    status,
+    text: async () => body,
+  });
+  function serveDocument(answers: Answer[] = []) {
+    const asked: string[] = [];
+    (globalThis as { fetch?: unknown }).fetch = jest.fn(async (url: string) => {
+      asked.push(url);
+      return answers.shift() ?? answer(200, JSON.stringify(DOC));
+    });
+    return asked;
+  }
+  const FILE = { file: '/assets/animations/splash.lottiejson' };
 
   async function show(props: Partial<ComponentProps<typeof AnimationView>>) {
     await act(async () => {
@@ -116,6 +140,57 @@ describe('web animation view', () => {
     await show({ loop: false, onAnimationFinish: onFinish });
     expect(onFinish).toHaveBeenCalledTimes(1);
     warn.mockRestore();
+  });
+
+  test('a packaged file is fetched once for every view and each view plays its own copy', async () => {
+    const asked = serveDocument();
+    await act(async () => {
+      root.render(
+        <>
+          <AnimationView source={FILE} testID="first" />
+          <AnimationView source={FILE} testID="second" />
+        </>,
+      );
+    });
+    expect(asked).toEqual([FILE.file]);
+    expect(animations).toHaveLength(2);
+    expect(animations[0].options.animationData).toEqual(DOC);
+    expect(animations[0].options.animationData).not.toBe(animations[1].options.animationData);
+  });
+
+  test('preloading fetches the player and the file ahead, so a later view fetches nothing', async () => {
+    const asked = serveDocument();
+    await act(async () => preloadAnimation(FILE));
+    expect(asked).toEqual([FILE.file]);
+    expect(loadLottie).toHaveBeenCalled();
+    await show({ source: FILE });
+    expect(asked).toHaveLength(1);
+    expect(animations).toHaveLength(1);
+  });
+
+  test('a file that fails to arrive is fetched again by the next view', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const asked = serveDocument([answer(404, 'gone')]);
+    const onFinish = jest.fn();
+    await show({ source: FILE, loop: false, onAnimationFinish: onFinish });
+    expect(animations).toHaveLength(0);
+    expect(onFinish).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith('Animation could not be shown:', expect.any(Error));
+
+    act(() => root.unmount());
+    root = createRoot(host);
+    await show({ source: FILE });
+    expect(asked).toEqual([FILE.file, FILE.file]);
+    expect(animations).toHaveLength(1);
+    warn.mockRestore();
+  });
+
+  test('the loaded notice follows the player having built its first frame', async () => {
+    const onLoaded = jest.fn();
+    await show({ onAnimationLoaded: onLoaded });
+    expect(onLoaded).not.toHaveBeenCalled();
+    act(() => animations[0].listeners.DOMLoaded.forEach((fn) => fn()));
+    expect(onLoaded).toHaveBeenCalledTimes(1);
   });
 
   test('unmounted before the player arrives: nothing is drawn', async () => {

@@ -2,29 +2,34 @@ import type { AnimationItem } from 'lottie-web';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
+import { animationDocument, fetchAnimationFile } from './documents';
 import { loadLottie } from './loadLottie';
-import type { AnimationViewProps } from './types';
+import type { AnimationViewProps, PreloadAnimation } from './types';
 
 export function AnimationView({
   source,
   autoPlay = false,
   loop = true,
   resizeMode = 'contain',
+  onAnimationLoaded,
   onAnimationFinish,
   style,
   testID,
 }: AnimationViewProps) {
   const container = useRef<View>(null);
+  const onLoaded = useRef(onAnimationLoaded);
   const onFinish = useRef(onAnimationFinish);
   useEffect(() => {
+    onLoaded.current = onAnimationLoaded;
     onFinish.current = onAnimationFinish;
-  }, [onAnimationFinish]);
+  }, [onAnimationLoaded, onAnimationFinish]);
 
   useEffect(() => {
     let animation: AnimationItem | undefined;
     let unmounted = false;
-    loadLottie()
-      .then(({ default: lottie }) => {
+    // The player and the document are fetched side by side.
+    Promise.all([loadLottie(), animationDocument(source)])
+      .then(([{ default: lottie }, animationData]) => {
         // On the web a View's ref is its DOM element.
         const node = container.current as unknown as HTMLElement | null;
         if (unmounted || !node) return;
@@ -33,12 +38,12 @@ export function AnimationView({
           renderer: 'svg',
           loop,
           autoplay: autoPlay,
-          // The player writes into the document it is given; each view gets its own copy.
-          animationData: JSON.parse(JSON.stringify(source)),
+          animationData,
           rendererSettings: {
             preserveAspectRatio: resizeMode === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet',
           },
         });
+        animation.addEventListener('DOMLoaded', () => onLoaded.current?.());
         animation.addEventListener('complete', () => onFinish.current?.());
       })
       .catch((error: unknown) => {
@@ -54,3 +59,10 @@ export function AnimationView({
 
   return <View ref={container} style={style} testID={testID} />;
 }
+
+/** Fetches the player and the document, so that the animation shows at once when mounted. */
+export const preloadAnimation: PreloadAnimation = (source) => {
+  Promise.all([loadLottie(), fetchAnimationFile(source)]).catch(() => {
+    // The view that needs them asks again, and reports what fails then.
+  });
+};
