@@ -152,7 +152,17 @@ const TYPES = {
   '.map': 'application/json',
 };
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.lottiejson', '.css', '.svg', '.map', '.ttf', '.ico']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.json',
+  '.lottiejson',
+  '.css',
+  '.svg',
+  '.map',
+  '.ttf',
+  '.ico',
+]);
 
 /**
  * Serves an exported web build; unknown paths get index.html, as the app routes itself.
