@@ -39,7 +39,11 @@ async function sessionOf(system: WebSystem, username: string, marker: string) {
     await openLogin(page, system.webUrl);
     await signIn(page, username, username);
     await page.locator(marker).first().waitFor({ timeout: 30000 });
-    return await page.evaluate(() => ({ ...sessionStorage }) as Record<string, string>);
+    // A reload in the same tab: its session and the settings the sign-in wrote.
+    return await page.evaluate(() => ({
+      session: { ...sessionStorage } as Record<string, string>,
+      local: { ...localStorage } as Record<string, string>,
+    }));
   } finally {
     await context.close();
   }
@@ -208,7 +212,7 @@ async function main() {
         runs.push(
           await run(
             system,
-            { session, watch: { dashboard: marker } },
+            { ...session, watch: { dashboard: marker } },
             (m) => m.seen.dashboard !== undefined,
           ),
         );

@@ -137,6 +137,8 @@ export interface OpenOptions {
   watch?: Record<string, string>;
   /** The tab's secure storage before the app starts (a signed-in session). */
   session?: Record<string, string>;
+  /** The app's persisted settings before it starts (what a sign-in left there). */
+  local?: Record<string, string>;
   /** Phone connection: throughput in bits per second and latency in ms. */
   network?: { down: number; up: number; latencyMs: number };
 }
@@ -162,7 +164,7 @@ export interface OpenedPage {
 /** A fresh profile (own cache and storage), phone-sized, with the marks installed before the app. */
 export async function openApp(
   system: WebSystem,
-  { watch = {}, session, network }: OpenOptions = {},
+  { watch = {}, session, local, network }: OpenOptions = {},
 ): Promise<OpenedPage> {
   const context = await system.browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-US' });
   const page = await context.newPage();
@@ -176,16 +178,22 @@ export async function openApp(
       latency: network.latencyMs,
     });
   }
-  await page.addInitScript({ content: `(${INSTRUMENT})(${JSON.stringify(watch)});` });
-  if (session) {
-    const args = JSON.stringify({ origin: new URL(system.webUrl).origin, items: session });
+  if (session || local) {
+    const args = JSON.stringify({
+      origin: new URL(system.webUrl).origin,
+      session: session ?? {},
+      local: local ?? {},
+    });
     await page.addInitScript({
-      content: `(({ origin, items }) => {
+      content: `(({ origin, session, local }) => {
         if (location.origin !== origin) return;
-        for (const [key, value] of Object.entries(items)) sessionStorage.setItem(key, value);
+        for (const [key, value] of Object.entries(session)) sessionStorage.setItem(key, value);
+        for (const [key, value] of Object.entries(local)) localStorage.setItem(key, value);
       })(${args});`,
     });
   }
+  // After the storage above, so that only the app's own writes count as its marks.
+  await page.addInitScript({ content: `(${INSTRUMENT})(${JSON.stringify(watch)});` });
   await page.goto(system.webUrl, { waitUntil: 'commit' });
   return {
     context,

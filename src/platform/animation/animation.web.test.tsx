@@ -18,6 +18,7 @@ interface FakeAnimation {
   destroyed: boolean;
 }
 
+// A document the page's own player does not draw (it holds a text layer): the general player's.
 const DOC = {
   v: '4.8.0',
   fr: 30,
@@ -26,8 +27,50 @@ const DOC = {
   w: 375,
   h: 934,
   nm: 'Comp 1',
-  layers: [],
+  layers: [{ ty: 5, ip: 0, op: 120, ks: {}, t: { d: { k: [] } } }],
   assets: [],
+};
+
+// One the page's own player draws: a blue square that fades in.
+const OWN = {
+  v: '4.8.0',
+  fr: 30,
+  ip: 0,
+  op: 30,
+  w: 100,
+  h: 100,
+  layers: [
+    {
+      ty: 4,
+      ip: 0,
+      op: 30,
+      ks: {
+        o: {
+          a: 1,
+          k: [
+            { t: 0, s: [0], e: [100], o: { x: [0.3], y: [0] }, i: { x: [0.7], y: [1] } },
+            { t: 30, s: [100] },
+          ],
+        },
+        p: { a: 0, k: [50, 50, 0] },
+      },
+      shapes: [
+        {
+          ty: 'gr',
+          it: [
+            { ty: 'rc', s: { a: 0, k: [40, 40] }, p: { a: 0, k: [0, 0] }, r: { a: 0, k: 0 } },
+            { ty: 'fl', c: { a: 0, k: [0.016, 0.29, 0.627, 1] }, o: { a: 0, k: 100 } },
+            {
+              ty: 'tr',
+              p: { a: 0, k: [0, 0] },
+              a: { a: 0, k: [0, 0] },
+              s: { a: 0, k: [100, 100] },
+            },
+          ],
+        },
+      ],
+    },
+  ],
 };
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -191,6 +234,65 @@ describe('web animation view', () => {
     expect(onLoaded).not.toHaveBeenCalled();
     act(() => animations[0].listeners.DOMLoaded.forEach((fn) => fn()));
     expect(onLoaded).toHaveBeenCalledTimes(1);
+  });
+
+  describe("with the page's own player", () => {
+    let frames: FrameRequestCallback[];
+    beforeEach(() => {
+      (loadLottie as jest.Mock).mockClear();
+      frames = [];
+      jest.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+        frames.push(callback);
+        return frames.length;
+      });
+    });
+    afterEach(() => jest.restoreAllMocks());
+    const runFrameAt = (ms: number) => act(() => frames.shift()?.(ms));
+
+    test('draws its documents at once, in the view, without fetching the general player', async () => {
+      const onLoaded = jest.fn();
+      const onFinish = jest.fn();
+      await show({
+        source: OWN,
+        autoPlay: true,
+        loop: false,
+        resizeMode: 'cover',
+        onAnimationLoaded: onLoaded,
+        onAnimationFinish: onFinish,
+      });
+      const view = host.querySelector('[data-testid="splash.screen.animation"]')!;
+      const svg = view.querySelector('svg')!;
+      expect(svg.getAttribute('preserveAspectRatio')).toBe('xMidYMid slice');
+      expect(svg.querySelector('path')?.getAttribute('fill')).toBe('rgb(4,74,160)');
+      expect(loadLottie).not.toHaveBeenCalled();
+      expect(animations).toHaveLength(0);
+      // Reported once the caller could listen, as the general player does.
+      expect(onLoaded).not.toHaveBeenCalled();
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+      expect(onLoaded).toHaveBeenCalledTimes(1);
+
+      runFrameAt(1000);
+      runFrameAt(1500);
+      expect(onFinish).not.toHaveBeenCalled();
+      // 29 of its 30 frames have gone by.
+      runFrameAt(1000 + (29 * 1000) / 30);
+      expect(onFinish).toHaveBeenCalledTimes(1);
+      expect(frames).toHaveLength(0);
+    });
+
+    test('preloading a document it draws fetches only the document', async () => {
+      const asked = serveDocument([answer(200, JSON.stringify(OWN))]);
+      await act(async () => preloadAnimation(FILE));
+      expect(asked).toEqual([FILE.file]);
+      expect(loadLottie).not.toHaveBeenCalled();
+    });
+
+    test('unmounting takes the drawing away and stops the frames', async () => {
+      await show({ source: OWN, autoPlay: true });
+      act(() => root.unmount());
+      expect(host.querySelector('svg')).toBeNull();
+      root = createRoot(host);
+    });
   });
 
   test('unmounted before the player arrives: nothing is drawn', async () => {
