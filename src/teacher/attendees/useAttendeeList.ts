@@ -1,11 +1,13 @@
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { AttendeeRecord } from '../../api/records';
 import {
   INITIAL_LIST_VIEW,
-  keepMatching,
-  sortAttendees,
+  keepMatchingRows,
+  prepareAttendees,
   pressFilter,
+  sortPrepared,
+  type PreparedList,
   pressHeader,
   type ListView,
   type MethodValue,
@@ -35,13 +37,23 @@ export function useAttendeeList(
   const [view, setView] = useState<ListView>(INITIAL_LIST_VIEW);
   const [filterOpen, setFilterOpen] = useState(false);
   const shownView = useDeferredValue(view);
-  // Sorted only when the list or the sort changes; each keystroke only filters that.
+  // Prepared once per record (the texts the search compares, the collation's order, kept
+  // from the last record where the names are the same), sorted when the record or the sort
+  // changes; each keystroke only filters that order.
+  const previous = useRef<PreparedList | null>(null);
+  const prepared = useMemo(
+    () => prepareAttendees(attendees, { previous: previous.current }),
+    [attendees],
+  );
   const { sortColumn, sortDirection } = shownView;
   const sorted = useMemo(
-    () => sortAttendees(attendees, sortColumn, sortDirection),
-    [attendees, sortColumn, sortDirection],
+    () => sortPrepared(prepared, sortColumn, sortDirection),
+    [prepared, sortColumn, sortDirection],
   );
-  const rows = useMemo(() => keepMatching(sorted, shownView), [sorted, shownView]);
+  useEffect(() => {
+    previous.current = prepared;
+  }, [prepared]);
+  const rows = useMemo(() => keepMatchingRows(sorted, shownView), [sorted, shownView]);
 
   const setSearch = useCallback((search: string) => setView((v) => ({ ...v, search })), []);
   const pressStatus = useCallback(
