@@ -1,5 +1,6 @@
 // What the browser benchmarks share: the real backend on a fresh data folder, the build served as a
 // production server would (gzipped), and Chromium with a fresh profile per run.
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,7 @@ import { findChromium } from '../../scripts/ensure-chromium.mjs';
 import type { WebBuild } from './webBuild';
 import {
   backendEnv,
+  root,
   serveStatic,
   startBackend,
   stopProcess,
@@ -28,16 +30,45 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
+export type RefreshState = 'active' | 'waiting' | 'notInApp' | 'over';
+
+/** What bench/backend/browserData.ts adds to the demo data (see there). */
+export interface BenchData {
+  students: Record<RefreshState, string>;
+  teachers: Record<RefreshState, string>;
+  sessions: Record<RefreshState, string>;
+  lectures: Record<'of500' | 'of300', { teacher: string; sessionId: string; size: number }>;
+}
+
 export interface WebSystem {
   webUrl: string;
   browser: Browser;
+  /** Present when started with the benches' own data. */
+  data?: BenchData;
   stop(): Promise<void>;
 }
 
-/** The backend (demo seed, fresh data folder), the build served gzipped, and Chromium. */
-export async function startWebSystem(build: WebBuild): Promise<WebSystem> {
+function writeBenchData(dataDir: string): BenchData {
+  const made = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'bench', 'backend', 'browserData.ts'), dataDir],
+    { cwd: root, encoding: 'utf8' },
+  );
+  if (made.status !== 0) throw new Error(`The bench data could not be written: ${made.stderr}`);
+  return JSON.parse(made.stdout.trim().split('\n').at(-1)!) as BenchData;
+}
+
+/**
+ * The backend on a fresh data folder (the demo seed, or with `benchData` the demo seed and the
+ * benches' own accounts and lectures), the build served gzipped, and Chromium.
+ */
+export async function startWebSystem(
+  build: WebBuild,
+  { benchData = false }: { benchData?: boolean } = {},
+): Promise<WebSystem> {
   const webUrl = `http://localhost:${build.webPort}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'attendance-bench-'));
+  const data = benchData ? writeBenchData(dataDir) : undefined;
   const backend = startBackend(
     backendEnv({
       apiPort: build.apiPort,
@@ -70,7 +101,7 @@ export async function startWebSystem(build: WebBuild): Promise<WebSystem> {
     await stop();
     throw error;
   }
-  return { webUrl, browser, stop };
+  return { webUrl, browser, data, stop };
 }
 
 /**

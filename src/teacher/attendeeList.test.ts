@@ -160,8 +160,8 @@ describe('the collation order kept between keystrokes and records', () => {
         type: a.attendance?.attendance_type,
         status: a.attendance?.attendance_status,
       })[column] ?? '';
-    const wanted = (options: ListView['statusFilter']) => {
-      const checked = options.filter((o) => o.checked).map((o) => o.value as string);
+    const wanted = (options: readonly { value: string; checked: boolean }[]) => {
+      const checked = options.filter((o) => o.checked).map((o) => o.value);
       return checked.length === 0 || checked[0] === 'ALL' ? null : checked;
     };
     const statuses = wanted(v.statusFilter);
