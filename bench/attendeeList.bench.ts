@@ -13,6 +13,7 @@ import { performance } from 'node:perf_hooks';
 import type { AttendeeRecord } from '../src/api/records';
 import {
   INITIAL_LIST_VIEW,
+  collationMemory,
   compareTexts,
   keepMatchingRows,
   prepareAttendees,
@@ -175,16 +176,20 @@ for (const size of [500, 2000]) {
   );
 
   // A new record: the same people after a poll, and the very first record.
-  const previous = prepareAttendees(attendees);
-  sortPrepared(previous, sortColumn, sortDirection);
+  const memory = collationMemory();
+  sortPrepared(prepareAttendees(attendees, memory), sortColumn, sortDirection);
   const polled = afterPoll(attendees);
   const nextRecord = measure(() => {
-    const list = prepareAttendees(polled, { previous });
+    const list = prepareAttendees(polled, memory);
     return keepMatchingRows(sortPrepared(list, sortColumn, sortDirection), INITIAL_LIST_VIEW)
       .length;
   });
   const firstRecord = measure(() => {
-    const list = prepareAttendees(attendees, { compare: (a, b) => compareTexts(a, b) });
+    // A memory of its own each time: nothing made before.
+    const list = prepareAttendees(
+      attendees,
+      collationMemory((a, b) => compareTexts(a, b)),
+    );
     return keepMatchingRows(sortPrepared(list, sortColumn, sortDirection), INITIAL_LIST_VIEW)
       .length;
   });

@@ -88,6 +88,10 @@ async function main() {
   );
   const hashOf = (name: string) => hashes.get(name) ?? 'scrypt$1$1$1$x$y';
   const seed = buildSeedData(new Date(now), hashOf);
+  // Not marked as demo data: the backend would move the demo day to its own start and drop
+  // the day's other sessions, these among them. Built just before the backend starts, the
+  // demo day is in place as it is.
+  delete seed.meta.demo;
   seed.rooms.push(ROOM);
   const template = seed.courses[0];
 

@@ -3,6 +3,7 @@ import {
   INITIAL_LIST_VIEW,
   INITIAL_METHOD_FILTER,
   INITIAL_STATUS_FILTER,
+  collationMemory,
   filterAttendees,
   keepMatchingRows,
   prepareAttendees,
@@ -151,6 +152,20 @@ describe('the collation order kept between keystrokes and records', () => {
     expect(widened.of.get('Ali')! < widened.of.get('Omar')!).toBe(true);
   });
 
+  it("a screen's next record with the same names is sorted without one collation", () => {
+    const compare = jest.fn((a: string, b: string) => collator.compare(a, b));
+    const memory = collationMemory(compare);
+    const first = sortPrepared(prepareAttendees(CLASS, memory), 'name', 'asc');
+    expect(compare).toHaveBeenCalled();
+    compare.mockClear();
+    const marked = CLASS.map((a) => ({ ...a, attendance: { attendance_status: 'PRESENT' } }));
+    const next = sortPrepared(prepareAttendees(marked, memory), 'name', 'desc');
+    expect(compare).not.toHaveBeenCalled();
+    expect(next.map((row) => row.attendee.user_id)).toEqual(
+      [...first].reverse().map((row) => row.attendee.user_id),
+    );
+  });
+
   /** The rules written out plainly: filter, then a stable sort with the collator, missing last. */
   function plainly(rows: AttendeeRecord[], v: ListView): AttendeeRecord[] {
     const key = (a: AttendeeRecord, column: SortColumn) =>
@@ -213,17 +228,13 @@ describe('the collation order kept between keystrokes and records', () => {
         statusFilter: pressFilter(INITIAL_STATUS_FILTER, status, true),
         methodFilter: pressFilter(INITIAL_METHOD_FILTER, method, true),
       });
-      const first = prepareAttendees(CLASS_OF_60);
-      const kept = sortPrepared(first, sortColumn, sortDirection);
+      const memory = collationMemory();
+      const kept = sortPrepared(prepareAttendees(CLASS_OF_60, memory), sortColumn, sortDirection);
       expect(ids(keepMatchingRows(kept, v))).toEqual(ids(plainly(CLASS_OF_60, v)));
 
       // The next record, the same people in another order, sorted with the kept ranks.
       const next = [...CLASS_OF_60].reverse();
-      const again = sortPrepared(
-        prepareAttendees(next, { previous: first }),
-        sortColumn,
-        sortDirection,
-      );
+      const again = sortPrepared(prepareAttendees(next, memory), sortColumn, sortDirection);
       expect(ids(keepMatchingRows(again, v))).toEqual(ids(plainly(next, v)));
     },
   );

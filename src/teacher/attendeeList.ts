@@ -130,21 +130,36 @@ interface ListRow {
   method?: string;
 }
 
+/**
+ * The collation orders made for a screen's records, kept for its next records: one collator's
+ * ranks by column.
+ */
+export interface CollationMemory {
+  readonly compare: Compare;
+  readonly ranks: Map<SortColumn, Ranks>;
+}
+
+export function collationMemory(compare: Compare = compareTexts): CollationMemory {
+  return { compare, ranks: new Map() };
+}
+
 /** A session's attendees made ready for filtering and sorting; made once per record. */
 export interface PreparedList {
   readonly rows: readonly ListRow[];
-  readonly compare: Compare;
-  /** Each column's ranks, made when that column is first sorted by. */
+  readonly memory: CollationMemory;
+  /** Each column's ranks for this record, made when that column is first sorted by. */
   readonly ranks: Map<SortColumn, Ranks>;
-  /** The previous record's ranks, reused where they cover this one's texts. */
-  readonly known: ReadonlyMap<SortColumn, Ranks>;
 }
 
+/**
+ * Prepares a record: the texts the filters and the search compare, upper-cased once. With the
+ * memory of the screen's earlier records, a column's collation order is made anew only when
+ * the record holds texts that order lacks.
+ */
 export function prepareAttendees(
   attendees: readonly AttendeeRecord[] | null | undefined,
-  options: { compare?: Compare; previous?: PreparedList | null } = {},
+  memory: CollationMemory = collationMemory(),
 ): PreparedList {
-  const { compare = compareTexts, previous } = options;
   const rows = (attendees ?? []).map((attendee, index) => ({
     attendee,
     index,
@@ -153,8 +168,7 @@ export function prepareAttendees(
     status: upper(attendee.attendance?.attendance_status),
     method: upper(attendee.attendance?.attendance_type),
   }));
-  const known = previous && previous.compare === compare ? previous.ranks : new Map();
-  return { rows, compare, ranks: new Map(), known };
+  return { rows, memory, ranks: new Map() };
 }
 
 function ranksFor(list: PreparedList, column: SortColumn): Ranks {
@@ -165,8 +179,9 @@ function ranksFor(list: PreparedList, column: SortColumn): Ranks {
       const key = sortKey(row.attendee, column);
       if (key != null && key !== '') texts.push(key);
     }
-    ranks = rankTexts(texts, list.compare, list.known.get(column));
+    ranks = rankTexts(texts, list.memory.compare, list.memory.ranks.get(column));
     list.ranks.set(column, ranks);
+    list.memory.ranks.set(column, ranks);
   }
   return ranks;
 }
@@ -232,6 +247,6 @@ export function filterAttendees(
   view: ListView,
   compare: Compare = compareTexts,
 ): AttendeeRecord[] {
-  const list = prepareAttendees(attendees, { compare });
+  const list = prepareAttendees(attendees, collationMemory(compare));
   return keepMatchingRows(sortPrepared(list, view.sortColumn, view.sortDirection), view);
 }
