@@ -2,7 +2,8 @@
 // the web app (served from an export or by the development server), and waiting
 // until they answer. Used by `npm start` and by the browser tests.
 import { spawn } from 'node:child_process';
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { dirname, extname, join, normalize, sep } from 'node:path';
@@ -217,16 +218,30 @@ export const WEB_EXPORT_ENV = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 
-/** Exports the web build with the given settings into `outDir`. */
+/**
+ * Exports the web build with the given settings into `outDir`. The bundler keeps its
+ * transform cache in the temporary folder, shared by every checkout on the machine, and
+ * does not key it on the settings it writes into the code: an export running beside
+ * another could take that one's backend address. Each export gets a cache of its own.
+ */
 export function exportWeb(outDir, env) {
+  const cacheDir = mkdtempSync(join(tmpdir(), 'web-export-'));
   return new Promise((resolve, reject) => {
     const child = spawn(bin('expo'), ['export', '-p', 'web', '--output-dir', outDir, '--clear'], {
       cwd: root,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...WEB_EXPORT_ENV, ...env },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        ...WEB_EXPORT_ENV,
+        ...env,
+        TMPDIR: cacheDir,
+      },
       stdio: ['ignore', 'inherit', 'inherit'],
     });
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`web export failed (${code})`)),
-    );
+    child.on('exit', (code) => {
+      rmSync(cacheDir, { recursive: true, force: true });
+      return code === 0 ? resolve() : reject(new Error(`web export failed (${code})`));
+    });
   });
 }

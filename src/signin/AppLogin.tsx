@@ -5,6 +5,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'rea
 
 import { COLUMN_MAX_WIDTH } from '../common/components/ColumnLayout';
 import { WaveBorder } from '../common/components/WaveBorder';
+import { CloseButton } from '../common/components/CloseButton';
 import { colors, fonts } from '../common/theme';
 import { showAlert } from '../platform/alert';
 import { appInfo } from '../platform/appInfo';
@@ -154,16 +155,11 @@ export function AppLogin() {
       >
         <Pressable style={styles.backdrop} onPress={dismissNotice} testID="login.notice.backdrop">
           <Pressable style={styles.notice} onPress={() => undefined} accessibilityRole="none">
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              hitSlop={12}
+            <CloseButton
               onPress={closeNotice}
               style={styles.noticeClose}
               testID="login.notice.close"
-            >
-              <AntDesign name="close" size={22} color={colors.text} />
-            </Pressable>
+            />
             <Text style={[styles.noticeText, styles.noticeArabic]} testID="login.notice.arabic">
               {NOTICE_AR}
             </Text>
