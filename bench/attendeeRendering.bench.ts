@@ -55,6 +55,14 @@ async function main() {
       geolocation: { latitude: 26.309, longitude: 50.144 },
     });
     const page = await context.newPage();
+    // The dashboard's pop-up notices are closed as they come.
+    await page.addLocatorHandler(
+      page.getByTestId('notices.popup'),
+      async () => {
+        await page.getByTestId('notices.popup.close').click();
+      },
+      { noWaitAfter: true },
+    );
     await openLogin(page, system.webUrl);
     await signIn(page, lecture.teacher, lecture.teacher);
     await page.locator(byTestId('teacherCard.actions.manual')).click({ timeout: 30000 });

@@ -6,7 +6,6 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { openLogin, signIn } from '../e2e/harness';
 import { atMost, kb, median, mb, ms, report, seconds } from './lib/figures';
 import {
   byTestId,
@@ -16,7 +15,7 @@ import {
   openApp,
   type OpenOptions,
   type PageMarks,
-  PHONE_VIEWPORT,
+  signedInStorage,
   startWebSystem,
   waitForMarks,
   type WebSystem,
@@ -30,24 +29,6 @@ const PHONE_RUNS = 3;
 const STUDENT_FIRST_CONTENT = byTestIdPrefix('session.card.');
 const TEACHER_FIRST_CONTENT = byTestId('teacherCard.card');
 const LOGIN_BUTTON = byTestId('login.actions.signIn');
-
-/** The tab's secure storage once the user has signed in through the hosted page. */
-async function sessionOf(system: WebSystem, username: string, marker: string) {
-  const context = await system.browser.newContext({ viewport: PHONE_VIEWPORT });
-  try {
-    const page = await context.newPage();
-    await openLogin(page, system.webUrl);
-    await signIn(page, username, username);
-    await page.locator(marker).first().waitFor({ timeout: 30000 });
-    // A reload in the same tab: its session and the settings the sign-in wrote.
-    return await page.evaluate(() => ({
-      session: { ...sessionStorage } as Record<string, string>,
-      local: { ...localStorage } as Record<string, string>,
-    }));
-  } finally {
-    await context.close();
-  }
-}
 
 interface Run {
   marks: PageMarks;
@@ -205,7 +186,7 @@ async function main() {
       ['a student', 'student1', STUDENT_FIRST_CONTENT, 'the student dashboard'],
       ['a teacher', 'teacher1', TEACHER_FIRST_CONTENT, 'the teacher dashboard'],
     ] as const) {
-      const session = await sessionOf(system, username, marker);
+      const session = await signedInStorage(system, username, marker);
       const runs: Run[] = [];
       const count = who === 'a student' ? RUNS : 1;
       for (let i = 0; i < count; i += 1) {

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { openLogin, signIn } from '../../e2e/harness';
 import { findChromium } from '../../scripts/ensure-chromium.mjs';
 import type { WebBuild } from './webBuild';
 import {
@@ -172,6 +173,10 @@ export interface OpenOptions {
   local?: Record<string, string>;
   /** Phone connection: throughput in bits per second and latency in ms. */
   network?: { down: number; up: number; latencyMs: number };
+  /** The address opened, on the web app's origin. */
+  path?: string;
+  /** Runs on the fresh page before anything is installed or loaded (listeners, a clock). */
+  beforeOpen?: (page: Page) => Promise<void>;
 }
 
 export interface Fetched {
@@ -192,13 +197,36 @@ export interface OpenedPage {
   fetched(): Promise<Fetched[]>;
 }
 
+/** The tab's storage once `username` (password: the same) has signed in through the hosted page
+ * and `marker` shows: what a reload in the same tab starts from. */
+export async function signedInStorage(
+  system: WebSystem,
+  username: string,
+  marker: string,
+): Promise<{ session: Record<string, string>; local: Record<string, string> }> {
+  const context = await system.browser.newContext({ viewport: PHONE_VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await openLogin(page, system.webUrl);
+    await signIn(page, username, username);
+    await page.locator(marker).first().waitFor({ timeout: 30000 });
+    return await page.evaluate(() => ({
+      session: { ...sessionStorage } as Record<string, string>,
+      local: { ...localStorage } as Record<string, string>,
+    }));
+  } finally {
+    await context.close();
+  }
+}
+
 /** A fresh profile (own cache and storage), phone-sized, with the marks installed before the app. */
 export async function openApp(
   system: WebSystem,
-  { watch = {}, session, local, network }: OpenOptions = {},
+  { watch = {}, session, local, network, beforeOpen, path = '/' }: OpenOptions = {},
 ): Promise<OpenedPage> {
   const context = await system.browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-US' });
   const page = await context.newPage();
+  await beforeOpen?.(page);
   if (network) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -225,7 +253,7 @@ export async function openApp(
   }
   // After the storage above, so that only the app's own writes count as its marks.
   await page.addInitScript({ content: `(${INSTRUMENT})(${JSON.stringify(watch)});` });
-  await page.goto(system.webUrl, { waitUntil: 'commit' });
+  await page.goto(new URL(path, system.webUrl).href, { waitUntil: 'commit' });
   return {
     context,
     page,
