@@ -16,6 +16,8 @@ export interface SentRequest {
   finishedAt?: number;
   /** Bytes on the wire both ways, headers included (known once it finished). */
   bytes: number;
+  /** A stream the page keeps open (the push messages'). */
+  stream: boolean;
   /** Another request of the same name was under way when this one went out. */
   overlapped: boolean;
   failed: boolean;
@@ -36,6 +38,9 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 // Real time the page gets after a step to send what the step made due (the API client
 // reads the session's token first) and to take in an answer.
 const SETTLE_MS = 25;
+// The push messages' event stream stays open while the app runs: counted as it opens (a
+// reconnection is a request like any other), never waited for.
+const isStream = (url: string) => new URL(url).pathname.endsWith('/push/web/events');
 
 function nameOf(request: Request, origin: string): string {
   const url = new URL(request.url());
@@ -61,7 +66,10 @@ export async function openClockedApp(
   let simulated = 0;
 
   const watch = async (page: Page) => {
-    await page.clock.install({ time: Date.now() });
+    // Installed, the clock would still run on by itself; paused, it moves only when told.
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 1);
     page.on('request', (request) => {
       const name = nameOf(request, origin);
       const entry: SentRequest = {
@@ -69,11 +77,12 @@ export async function openClockedApp(
         url: request.url(),
         sentAt: simulated,
         bytes: 0,
+        stream: isStream(request.url()),
         overlapped: [...underWay.values()].some((other) => other.name === name),
         failed: false,
       };
       sent.push(entry);
-      underWay.set(request, entry);
+      if (!entry.stream) underWay.set(request, entry);
     });
     const finish = (failed: boolean) => async (request: Request) => {
       const entry = underWay.get(request);
