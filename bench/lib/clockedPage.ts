@@ -58,7 +58,17 @@ function nameOf(request: Request, origin: string): string {
 /** Opens the app as `openApp` does, with the page's clock installed before its first script. */
 export async function openClockedApp(
   system: WebSystem,
-  options: Omit<OpenOptions, 'beforeOpen'> = {},
+  {
+    realDates = false,
+    ...options
+  }: Omit<OpenOptions, 'beforeOpen'> & {
+    /**
+     * Keep the page's dates on the real clock (timers and frames still simulated): for runs
+     * longer than the backend's ID tokens live, whose expiry the backend reckons on the real
+     * clock and the app on the page's.
+     */
+    realDates?: boolean;
+  } = {},
 ): Promise<ClockedPage> {
   const origin = new URL(system.webUrl).origin;
   const sent: SentRequest[] = [];
@@ -68,8 +78,10 @@ export async function openClockedApp(
   const watch = async (page: Page) => {
     // Installed, the clock would still run on by itself; paused, it moves only when told.
     const start = Date.now();
+    if (realDates) await page.addInitScript({ content: 'window.__benchDate = Date;' });
     await page.clock.install({ time: start });
     await page.clock.pauseAt(start + 1);
+    if (realDates) await page.addInitScript({ content: 'window.Date = window.__benchDate;' });
     page.on('request', (request) => {
       const name = nameOf(request, origin);
       const entry: SentRequest = {

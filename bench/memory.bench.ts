@@ -1,0 +1,103 @@
+// The JavaScript heap of the session attendance screen while it keeps itself current: the
+// teacher of a lecture of 300 (attendance running, half of them marked) opens it, and the
+// page's own clock runs 30 simulated minutes of polling against the real backend. The heap,
+// after a full collection, at 1 minute against 30 minutes: what the screen keeps of each
+// answer (cache entries, listeners, timers) shows as growth.
+import type { CDPSession } from 'playwright-core';
+
+import { openClockedApp } from './lib/clockedPage';
+import { kb, report } from './lib/figures';
+import { webBuild } from './lib/webBuild';
+import { byTestId, byTestIdPrefix, signedInStorage, startWebSystem } from './lib/webSystem';
+
+const MINUTE = 60_000;
+const MINUTES = 30;
+// Steps of a second: the periods (5 s, 12 s) fall due within a step and are sent in it.
+const STEP_MS = 1000;
+const GROWTH_LIMIT = 0.05;
+
+async function heapAfterCollection(cdp: CDPSession): Promise<number> {
+  // Twice: what the first collection frees can hold more that only the next one frees.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+async function main() {
+  const build = await webBuild();
+  const system = await startWebSystem(build, { benchData: true });
+  try {
+    const lecture = system.data!.lectures.of300;
+    const storage = await signedInStorage(system, lecture.teacher, byTestId('teacherCard.card'));
+    const page = await openClockedApp(system, {
+      ...storage,
+      path: `/teacher/session/${lecture.sessionId}`,
+      realDates: true,
+    });
+    const cdp = await page.context.newCDPSession(page.page);
+    await cdp.send('HeapProfiler.enable');
+    // The list's rows are drawn on the page's clock too.
+    await page.advanceUntilShown(byTestIdPrefix('sessionAttendance.row.'));
+    const openedAt = page.now();
+    const skew = (await page.page.evaluate('Date.now()')) as number;
+    if (Math.abs(skew - Date.now()) > 5000)
+      throw new Error("The page's dates are not the real ones");
+
+    const heaps: { minute: number; bytes: number }[] = [];
+    for (let minute = 1; minute <= MINUTES; minute += 1) {
+      await page.advance(MINUTE, STEP_MS);
+      if (minute === 1 || minute % 5 === 0) {
+        heaps.push({ minute, bytes: await heapAfterCollection(cdp) });
+      }
+    }
+    console.log(
+      `heap after collection: ${heaps.map((h) => `${h.minute} min ${kb(h.bytes)}`).join(', ')}`,
+    );
+
+    // The screen kept itself current all along: still shown, its list still there.
+    const polled = page.requests().filter((r) => r.sentAt >= openedAt);
+    const details = polled.filter((r) => r.name === 'GetSessionDetails');
+    const failed = polled.filter((r) => r.failed);
+    console.log(
+      `${MINUTES} simulated minutes: ${details.length} session reads, ${polled.filter((r) => r.name === 'GetSessionQRAttendance').length} code reads, ${polled.length} requests in all, ${failed.length} failed`,
+    );
+    const others: Record<string, number> = {};
+    for (const r of polled) others[r.name] = (others[r.name] ?? 0) + 1;
+    const gaps = details.slice(1).map((r, i) => r.sentAt - details[i].sentAt);
+    console.log(
+      `requests by name: ${JSON.stringify(others)}; longest gap between session reads: ${Math.max(...gaps)} ms at ${details[gaps.indexOf(Math.max(...gaps))]?.sentAt} ms`,
+    );
+    const still = await page.page
+      .locator(byTestIdPrefix('sessionAttendance.row.'))
+      .first()
+      .isVisible();
+    if (!still || details.length < (MINUTES * MINUTE) / 6000 || failed.length > 0) {
+      throw new Error('The screen did not keep polling for the whole time');
+    }
+
+    const first = heaps[0].bytes;
+    const last = heaps.at(-1)!.bytes;
+    const growth = (last - first) / first;
+    report(
+      `memory: SessionAttendance, ${lecture.size} attendees, attendance running: heap after 1 simulated minute`,
+      kb(first),
+      '-',
+      'report',
+    );
+    report(
+      `memory: SessionAttendance, ${lecture.size} attendees: heap growth from 1 to ${MINUTES} simulated minutes of polling`,
+      `${(growth * 100).toFixed(1)} % (${kb(last)})`,
+      `≤ ${GROWTH_LIMIT * 100} %`,
+      growth <= GROWTH_LIMIT ? 'pass' : 'fail',
+    );
+    await page.context.close();
+  } finally {
+    await system.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
