@@ -24,6 +24,38 @@ async function heapAfterCollection(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
+/**
+ * The heap's objects by kind, from a snapshot (taken after a full collection): the engine's
+ * compiled code, which grows as the engine optimises the code that runs often and is not
+ * kept by the page, against everything else.
+ */
+async function heapByKind(cdp: CDPSession): Promise<{ code: number; objects: number }> {
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let code = 0;
+  let objects = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]];
+    const size = snapshot.nodes[i + sizeAt];
+    // Objects of the browser itself (network records, timing entries) live outside the JS heap.
+    if (type === 'native' || type === 'synthetic') continue;
+    if (type === 'code') code += size;
+    else objects += size;
+  }
+  return { code, objects };
+}
+
 async function main() {
   const build = await webBuild();
   const system = await startWebSystem(build, { benchData: true });
@@ -45,11 +77,13 @@ async function main() {
       throw new Error("The page's dates are not the real ones");
 
     const heaps: { minute: number; bytes: number }[] = [];
+    const kinds: { code: number; objects: number }[] = [];
     for (let minute = 1; minute <= MINUTES; minute += 1) {
       await page.advance(MINUTE, STEP_MS);
       if (minute === 1 || minute % 5 === 0) {
         heaps.push({ minute, bytes: await heapAfterCollection(cdp) });
       }
+      if (minute === 1 || minute === MINUTES) kinds.push(await heapByKind(cdp));
     }
     console.log(
       `heap after collection: ${heaps.map((h) => `${h.minute} min ${kb(h.bytes)}`).join(', ')}`,
@@ -90,6 +124,16 @@ async function main() {
       `${(growth * 100).toFixed(1)} % (${kb(last)})`,
       `≤ ${GROWTH_LIMIT * 100} %`,
       growth <= GROWTH_LIMIT ? 'pass' : 'fail',
+    );
+    const [early, late] = kinds;
+    console.log(
+      `from the snapshots: compiled code ${kb(early.code)} → ${kb(late.code)}, everything else ${kb(early.objects)} → ${kb(late.objects)}`,
+    );
+    report(
+      `memory: SessionAttendance, ${lecture.size} attendees: growth of the heap's objects but the engine's compiled code, 1 to ${MINUTES} simulated minutes`,
+      `${(((late.objects - early.objects) / early.objects) * 100).toFixed(1)} % (${kb(early.objects)} → ${kb(late.objects)})`,
+      '-',
+      'report',
     );
     await page.context.close();
   } finally {
