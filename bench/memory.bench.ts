@@ -2,7 +2,8 @@
 // teacher of a lecture of 300 (attendance running, half of them marked) opens it, and the
 // page's own clock runs 30 simulated minutes of polling against the real backend. The heap,
 // after a full collection, at 1 minute against 30 minutes: what the screen keeps of each
-// answer (cache entries, listeners, timers) shows as growth.
+// answer (cache entries, listeners, timers) shows as growth. Snapshots at 1 and 30 minutes
+// split the growth into the engine's compiled code and everything else.
 import type { CDPSession } from 'playwright-core';
 
 import { openClockedApp } from './lib/clockedPage';
