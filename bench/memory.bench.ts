@@ -94,14 +94,11 @@ async function main() {
     const polled = page.requests().filter((r) => r.sentAt >= openedAt);
     const details = polled.filter((r) => r.name === 'GetSessionDetails');
     const failed = polled.filter((r) => r.failed);
-    console.log(
-      `${MINUTES} simulated minutes: ${details.length} session reads, ${polled.filter((r) => r.name === 'GetSessionQRAttendance').length} code reads, ${polled.length} requests in all, ${failed.length} failed`,
-    );
-    const others: Record<string, number> = {};
-    for (const r of polled) others[r.name] = (others[r.name] ?? 0) + 1;
+    const byName: Record<string, number> = {};
+    for (const request of polled) byName[request.name] = (byName[request.name] ?? 0) + 1;
     const gaps = details.slice(1).map((r, i) => r.sentAt - details[i].sentAt);
     console.log(
-      `requests by name: ${JSON.stringify(others)}; longest gap between session reads: ${Math.max(...gaps)} ms at ${details[gaps.indexOf(Math.max(...gaps))]?.sentAt} ms`,
+      `${MINUTES} simulated minutes: ${JSON.stringify(byName)}, ${failed.length} failed; longest gap between session reads ${Math.max(...gaps)} ms`,
     );
     const still = await page.page
       .locator(byTestIdPrefix('sessionAttendance.row.'))
