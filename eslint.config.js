@@ -13,15 +13,15 @@ module.exports = defineConfig([
     },
   },
   {
-    // Bundled files are required by path; the web's fonts are WOFF2, which the shared
-    // list of asset types leaves out.
+    // Bundled files are required by path; the web's fonts are WOFF2 and its animation
+    // documents `.lottiejson`, which the shared list of asset types leaves out.
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-require-imports': [
         'warn',
         {
           allow: [
-            '\\.(aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wav|webm|webp|woff2|xml|yaml|yml|zip)$',
+            '\\.(aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|lottiejson|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wav|webm|webp|woff2|xml|yaml|yml|zip)$',
           ],
         },
       ],

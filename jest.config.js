@@ -14,7 +14,10 @@ const common = {
   ],
   modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/server/data'],
   transformIgnorePatterns,
-  moduleNameMapper: { '\\.svg$': '<rootDir>/src/test/svgMock.tsx' },
+  moduleNameMapper: {
+    '\\.svg$': '<rootDir>/src/test/svgMock.tsx',
+    '\\.lottiejson$': '<rootDir>/src/test/animationFileMock.js',
+  },
   transform: { '\\.woff2$': '<rootDir>/src/test/fileUrlTransformer.js' },
 };
 

@@ -1,6 +1,7 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { EXTENSION: ANIMATION_FILE, writeAnimationFiles } = require('./scripts/animations/webFiles');
 const { buildIconSubsets } = require('./scripts/icons/subset');
 
 const config = getDefaultConfig(__dirname);
@@ -11,6 +12,8 @@ config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 's
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 // The web barcode reader's wasm is served from the app itself; the web's fonts are WOFF2.
 config.resolver.assetExts.push('wasm', 'woff2');
+// The web's animation documents are files fetched when shown (scripts/animations).
+config.resolver.assetExts.push(ANIMATION_FILE);
 
 // On the web the six icon sets are our own, drawing from a font of only the icons the
 // app names (src/platform/fonts/icons); Android keeps the package's sets and fonts.
@@ -23,8 +26,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
-// The icon subsets are built from the code before every bundle, so they follow it.
+// The icon subsets and the web's animation files are made before every bundle, so they
+// follow the code and the artwork.
+const ANIMATIONS = path.join(__dirname, 'src', 'assets', 'animations');
 module.exports = async () => {
   await buildIconSubsets({ root: __dirname, outDir: path.join(WEB_ICONS, 'generated') });
+  writeAnimationFiles({ sourceDir: ANIMATIONS, outDir: path.join(ANIMATIONS, 'generated') });
   return config;
 };

@@ -9,8 +9,9 @@ import { registeredScreens } from '../scripts/screenRegistry';
 import { kb, report } from './lib/figures';
 import { webBuild } from './lib/webBuild';
 
-// The routes that belong to start-up; every other one is fetched on its first visit.
-const START_UP_ROUTES = new Set(['SplashScreen', 'Login', 'StudentDashboard', 'TeacherDashboard']);
+// The route drawn by the page's own scripts; every other one is fetched on its first visit
+// (the splash fetches the login screen's or the user's dashboard while it plays).
+const START_UP_ROUTES = new Set(['SplashScreen']);
 
 interface Script {
   name: string;
@@ -31,12 +32,32 @@ function scripts(distDir: string): Script[] {
 const size = (s: { raw: number; gzipped: number }) =>
   `${kb(s.raw)} minified / ${kb(s.gzipped)} gzipped`;
 
+/** The scripts the page itself names, in order: the runtime, the common chunk, the entry. */
+function pageScripts(distDir: string): string[] {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => basename(m[1]));
+}
+
 async function main() {
   const build = await webBuild();
   const all = scripts(build.distDir);
-  const entry = all.find((s) => /^index-[0-9a-f]+\.js$/.test(s.name));
-  if (!entry) throw new Error('The export has no entry script.');
+  const named = pageScripts(build.distDir);
+  const page = all.filter((s) => named.includes(s.name));
+  if (page.length !== named.length)
+    throw new Error(`The export lacks some of ${named.join(', ')}.`);
+  const entry = page.at(-1)!;
   report('web export: entry script', size(entry), '-', 'report');
+  report(
+    `web export: the page's own scripts (${page.map((s) => s.name.replace(/-[0-9a-f]+\.js$/, '')).join(', ')})`,
+    size(
+      page.reduce((sum, s) => ({ raw: sum.raw + s.raw, gzipped: sum.gzipped + s.gzipped }), {
+        raw: 0,
+        gzipped: 0,
+      }),
+    ),
+    '-',
+    'report',
+  );
   const total = all.reduce(
     (sum, s) => ({ raw: sum.raw + s.raw, gzipped: sum.gzipped + s.gzipped }),
     { raw: 0, gzipped: 0 },
@@ -46,7 +67,7 @@ async function main() {
   // A chunk is named after the module it was split at.
   const chunkOf = (module: string) =>
     all.filter((s) => s.name.replace(/-[0-9a-f]+\.js$/, '') === basename(module));
-  const used = new Set<string>([entry.name]);
+  const used = new Set<string>(page.map((s) => s.name));
   const routes = registeredScreens(
     readFileSync(join(__dirname, '..', 'src', 'shell', 'screens.ts'), 'utf8'),
   );

@@ -6,15 +6,16 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { DASHBOARD_FIRST_CONTENT, openLogin, signIn } from '../e2e/harness';
 import { atMost, kb, median, mb, ms, report, seconds } from './lib/figures';
 import {
+  byTestId,
+  byTestIdPrefix,
   bytesFinishedBy,
   type Fetched,
   openApp,
   type OpenOptions,
   type PageMarks,
-  PHONE_VIEWPORT,
+  signedInStorage,
   startWebSystem,
   waitForMarks,
   type WebSystem,
@@ -24,24 +25,10 @@ import { webBuild, type WebBuild } from './lib/webBuild';
 const PHONE = { down: 9_000_000, up: 3_000_000, latencyMs: 60 };
 const RUNS = 5;
 const PHONE_RUNS = 3;
-// The dashboards' first content: their first session card.
-const STUDENT_FIRST_CONTENT = DASHBOARD_FIRST_CONTENT.StudentDashboard;
-const TEACHER_FIRST_CONTENT = DASHBOARD_FIRST_CONTENT.TeacherDashboard;
-const LOGIN_BUTTON = 'login.actions.signIn';
-
-/** The tab's secure storage once the user has signed in through the hosted page. */
-async function sessionOf(system: WebSystem, username: string, marker: string) {
-  const context = await system.browser.newContext({ viewport: PHONE_VIEWPORT });
-  try {
-    const page = await context.newPage();
-    await openLogin(page, system.webUrl);
-    await signIn(page, username, username);
-    await page.getByTestId(marker).first().waitFor({ timeout: 30000 });
-    return await page.evaluate(() => ({ ...sessionStorage }) as Record<string, string>);
-  } finally {
-    await context.close();
-  }
-}
+// What a user waits for: the dashboards' session cards, the login button.
+const STUDENT_FIRST_CONTENT = byTestIdPrefix('session.card.');
+const TEACHER_FIRST_CONTENT = byTestId('teacherCard.card');
+const LOGIN_BUTTON = byTestId('login.actions.signIn');
 
 interface Run {
   marks: PageMarks;
@@ -85,6 +72,23 @@ function startupJs(build: WebBuild, label: string, runResult: Run, mark: number 
     '≤ 1.50 MB / 400 KB',
     within ? 'pass' : 'fail',
   );
+  // The animation documents travel as data beside the scripts (not parsed as script).
+  const data = runResult.fetched.filter(
+    (entry) => entry.startTime <= mark && entry.path.endsWith('.lottiejson'),
+  );
+  let dataRaw = 0;
+  let dataGzipped = 0;
+  for (const file of data) {
+    const bytes = readFileSync(join(build.distDir, file.path));
+    dataRaw += bytes.length;
+    dataGzipped += gzipSync(bytes, { level: 9 }).length;
+  }
+  report(
+    `web start-up animation documents before ${label}`,
+    `${kb(dataRaw)} / ${kb(dataGzipped)} gzipped in ${data.length} files`,
+    '-',
+    'report',
+  );
 }
 
 async function main() {
@@ -94,11 +98,14 @@ async function main() {
     // Phone connection: first paint and what was fetched before it.
     const phone: Run[] = [];
     for (let i = 0; i < PHONE_RUNS; i += 1) {
-      phone.push(await run(system, { network: PHONE }, (m) => m.splash !== undefined));
+      phone.push(await run(system, { network: PHONE }, (m) => m.splashAnimation !== undefined));
     }
     const paints = phone.map((r) => r.marks.splash!);
     const before = phone.map((r) => bytesFinishedBy(r.fetched, r.marks.splash!));
+    const playing = phone.map((r) => r.marks.splashAnimation!);
+    const beforePlaying = phone.map((r) => bytesFinishedBy(r.fetched, r.marks.splashAnimation!));
     console.log(`phone first paint: ${paints.map(ms).join(', ')}`);
+    console.log(`phone splash animation drawn: ${playing.map(ms).join(', ')}`);
     atMost(
       `web first paint on a phone connection (median of ${PHONE_RUNS})`,
       median(paints),
@@ -108,6 +115,19 @@ async function main() {
     atMost(
       'web bytes fetched before the splash on a phone connection',
       median(before),
+      700 * 1024,
+      kb,
+    );
+    // The splash's first frame is the page's own; these hold its animation to the same budget.
+    atMost(
+      `web splash animation drawn on a phone connection (median of ${PHONE_RUNS})`,
+      median(playing),
+      1500,
+      seconds,
+    );
+    atMost(
+      'web bytes fetched before the splash animation on a phone connection',
+      median(beforePlaying),
       700 * 1024,
       kb,
     );
@@ -124,6 +144,12 @@ async function main() {
       median(out.map((r) => r.marks.splash!)),
       200,
       ms,
+    );
+    report(
+      `web start-up: page load to the splash animation drawn (median of ${RUNS})`,
+      ms(median(out.map((r) => r.marks.splashAnimation!))),
+      '-',
+      'report',
     );
     atMost(
       `web start-up: end of the splash to the login button, signed out (median of ${RUNS})`,
@@ -160,21 +186,21 @@ async function main() {
       ['a student', 'student1', STUDENT_FIRST_CONTENT, 'the student dashboard'],
       ['a teacher', 'teacher1', TEACHER_FIRST_CONTENT, 'the teacher dashboard'],
     ] as const) {
-      const session = await sessionOf(system, username, marker);
+      const session = await signedInStorage(system, username, marker);
       const runs: Run[] = [];
       const count = who === 'a student' ? RUNS : 1;
       for (let i = 0; i < count; i += 1) {
         runs.push(
           await run(
             system,
-            { session, watch: { dashboard: marker } },
+            { ...session, watch: { dashboard: marker } },
             (m) => m.seen.dashboard !== undefined,
           ),
         );
       }
       if (who === 'a student') {
         atMost(
-          `web start-up: end of the splash to the dashboard's first content, signed-in student (median of ${RUNS})`,
+          `web start-up: end of the splash to the dashboard's session card, signed-in student (median of ${RUNS})`,
           median(runs.map((r) => r.marks.seen.dashboard - r.marks.splashEnd!)),
           500,
           ms,

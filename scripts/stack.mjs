@@ -141,6 +141,7 @@ const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.json': 'application/json',
+  '.lottiejson': 'application/json',
   '.css': 'text/css',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -152,7 +153,17 @@ const TYPES = {
   '.map': 'application/json',
 };
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.css', '.svg', '.map', '.ttf', '.ico']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.json',
+  '.lottiejson',
+  '.css',
+  '.svg',
+  '.map',
+  '.ttf',
+  '.ico',
+]);
 
 /**
  * Serves an exported web build; unknown paths get index.html, as the app routes itself.

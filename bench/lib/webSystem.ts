@@ -1,5 +1,6 @@
 // What the browser benchmarks share: the real backend on a fresh data folder, the build served as a
 // production server would (gzipped), and Chromium with a fresh profile per run.
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -7,10 +8,12 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { openLogin, signIn } from '../../e2e/harness';
 import { findChromium } from '../../scripts/ensure-chromium.mjs';
 import type { WebBuild } from './webBuild';
 import {
   backendEnv,
+  root,
   serveStatic,
   startBackend,
   stopProcess,
@@ -28,16 +31,45 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
+export type RefreshState = 'active' | 'waiting' | 'notInApp' | 'over';
+
+/** What bench/backend/browserData.ts adds to the demo data (see there). */
+export interface BenchData {
+  students: Record<RefreshState, string>;
+  teachers: Record<RefreshState, string>;
+  sessions: Record<RefreshState, string>;
+  lectures: Record<'of500' | 'of300', { teacher: string; sessionId: string; size: number }>;
+}
+
 export interface WebSystem {
   webUrl: string;
   browser: Browser;
+  /** Present when started with the benches' own data. */
+  data?: BenchData;
   stop(): Promise<void>;
 }
 
-/** The backend (demo seed, fresh data folder), the build served gzipped, and Chromium. */
-export async function startWebSystem(build: WebBuild): Promise<WebSystem> {
+function writeBenchData(dataDir: string): BenchData {
+  const made = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'bench', 'backend', 'browserData.ts'), dataDir],
+    { cwd: root, encoding: 'utf8' },
+  );
+  if (made.status !== 0) throw new Error(`The bench data could not be written: ${made.stderr}`);
+  return JSON.parse(made.stdout.trim().split('\n').at(-1)!) as BenchData;
+}
+
+/**
+ * The backend on a fresh data folder (the demo seed, or with `benchData` the demo seed and the
+ * benches' own accounts and lectures), the build served gzipped, and Chromium.
+ */
+export async function startWebSystem(
+  build: WebBuild,
+  { benchData = false }: { benchData?: boolean } = {},
+): Promise<WebSystem> {
   const webUrl = `http://localhost:${build.webPort}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'attendance-bench-'));
+  const data = benchData ? writeBenchData(dataDir) : undefined;
   const backend = startBackend(
     backendEnv({
       apiPort: build.apiPort,
@@ -70,18 +102,21 @@ export async function startWebSystem(build: WebBuild): Promise<WebSystem> {
     await stop();
     throw error;
   }
-  return { webUrl, browser, stop };
+  return { webUrl, browser, data, stop };
 }
 
 /**
  * Marks written by the page itself, in milliseconds since navigation started:
- * - `splash`: the first frame in which the splash animation's drawing is on screen;
+ * - `splash`: the first frame in which the splash is on screen: its first frame (the blue
+ *   curtain) as the page paints it before any script has run, or the splash screen itself;
+ * - `splashAnimation`: the first frame in which the splash animation's drawing is on screen;
  * - `splashEnd`: the end of the splash animation (its first act is to write `showPopupModal`);
- * - one mark per watched test id: the first frame in which that element has a size.
+ * - one mark per watched element: the first frame in which it has a size.
  * `shift` adds up the page's layout shifts.
  */
 export interface PageMarks {
   splash?: number;
+  splashAnimation?: number;
   splashEnd?: number;
   shift: number;
   seen: Record<string, number>;
@@ -106,23 +141,42 @@ const INSTRUMENT = `(watch) => {
     const box = element.getBoundingClientRect();
     return box.width > 0 && box.height > 0;
   };
+  // The page's own curtain: the root still empty, its stand-in painted in the curtain's blue.
+  const pageCurtain = () => {
+    const root = document.getElementById('root');
+    if (!root || root.firstChild) return false;
+    const before = getComputedStyle(root, '::before');
+    return before.content !== 'none' && before.backgroundColor === 'rgb(4, 74, 160)' && shown('#root');
+  };
   const frame = (now) => {
-    if (marks.splash === undefined && shown('[data-testid="splash.animation"] svg')) marks.splash = now;
-    for (const [name, testId] of Object.entries(watch)) {
-      if (marks.seen[name] === undefined && shown('[data-testid="' + testId + '"]')) marks.seen[name] = now;
+    if (marks.splashAnimation === undefined && shown('[data-testid="splash.animation"] svg')) marks.splashAnimation = now;
+    if (marks.splash === undefined && (marks.splashAnimation !== undefined || shown('[data-testid="splash.screen"]') || pageCurtain())) marks.splash = now;
+    for (const [name, selector] of Object.entries(watch)) {
+      if (marks.seen[name] === undefined && shown(selector)) marks.seen[name] = now;
     }
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }`;
 
+/** The element with this test id. */
+export const byTestId = (testId: string) => `[data-testid="${testId}"]`;
+/** The first element whose test id starts so (e.g. one card of a list). */
+export const byTestIdPrefix = (prefix: string) => `[data-testid^="${prefix}"]`;
+
 export interface OpenOptions {
-  /** Test ids to time, by name. */
+  /** Elements to time (CSS selectors, see `byTestId`), by name. */
   watch?: Record<string, string>;
   /** The tab's secure storage before the app starts (a signed-in session). */
   session?: Record<string, string>;
+  /** The app's persisted settings before it starts (what a sign-in left there). */
+  local?: Record<string, string>;
   /** Phone connection: throughput in bits per second and latency in ms. */
   network?: { down: number; up: number; latencyMs: number };
+  /** The address opened, on the web app's origin. */
+  path?: string;
+  /** Runs on the fresh page before anything is installed or loaded (listeners, a clock). */
+  beforeOpen?: (page: Page) => Promise<void>;
 }
 
 export interface Fetched {
@@ -143,13 +197,36 @@ export interface OpenedPage {
   fetched(): Promise<Fetched[]>;
 }
 
+/** The tab's storage once `username` (password: the same) has signed in through the hosted page
+ * and `marker` shows: what a reload in the same tab starts from. */
+export async function signedInStorage(
+  system: WebSystem,
+  username: string,
+  marker: string,
+): Promise<{ session: Record<string, string>; local: Record<string, string> }> {
+  const context = await system.browser.newContext({ viewport: PHONE_VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await openLogin(page, system.webUrl);
+    await signIn(page, username, username);
+    await page.locator(marker).first().waitFor({ timeout: 30000 });
+    return await page.evaluate(() => ({
+      session: { ...sessionStorage } as Record<string, string>,
+      local: { ...localStorage } as Record<string, string>,
+    }));
+  } finally {
+    await context.close();
+  }
+}
+
 /** A fresh profile (own cache and storage), phone-sized, with the marks installed before the app. */
 export async function openApp(
   system: WebSystem,
-  { watch = {}, session, network }: OpenOptions = {},
+  { watch = {}, session, local, network, beforeOpen, path = '/' }: OpenOptions = {},
 ): Promise<OpenedPage> {
   const context = await system.browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-US' });
   const page = await context.newPage();
+  await beforeOpen?.(page);
   if (network) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -160,17 +237,23 @@ export async function openApp(
       latency: network.latencyMs,
     });
   }
-  await page.addInitScript({ content: `(${INSTRUMENT})(${JSON.stringify(watch)});` });
-  if (session) {
-    const args = JSON.stringify({ origin: new URL(system.webUrl).origin, items: session });
+  if (session || local) {
+    const args = JSON.stringify({
+      origin: new URL(system.webUrl).origin,
+      session: session ?? {},
+      local: local ?? {},
+    });
     await page.addInitScript({
-      content: `(({ origin, items }) => {
+      content: `(({ origin, session, local }) => {
         if (location.origin !== origin) return;
-        for (const [key, value] of Object.entries(items)) sessionStorage.setItem(key, value);
+        for (const [key, value] of Object.entries(session)) sessionStorage.setItem(key, value);
+        for (const [key, value] of Object.entries(local)) localStorage.setItem(key, value);
       })(${args});`,
     });
   }
-  await page.goto(system.webUrl, { waitUntil: 'commit' });
+  // After the storage above, so that only the app's own writes count as its marks.
+  await page.addInitScript({ content: `(${INSTRUMENT})(${JSON.stringify(watch)});` });
+  await page.goto(new URL(path, system.webUrl).href, { waitUntil: 'commit' });
   return {
     context,
     page,

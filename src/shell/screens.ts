@@ -1,32 +1,25 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 
 import { LoginBackground } from '../assets/images';
 import type { Backdrop } from '../common/components/ColumnLayout';
 import { colors } from '../common/theme';
-import { AppLogin } from '../signin/AppLogin';
 import { SplashScreen } from '../signin/SplashScreen';
-import { StudentDashboard } from '../student/StudentDashboard';
-import { TeacherDashboard } from '../teacher/TeacherDashboard';
+import { onFirstVisit, registerPreloads } from './firstVisit';
 import type { RouteName } from './routes';
 
 /**
- * A screen whose code is fetched on its first visit (its module's default export), so it
- * stays out of the start-up bundle. Only the splash, the login screen and the two dashboards
- * are part of start-up.
+ * The screen of every route. Only the splash is part of start-up; every other screen's code
+ * is fetched on its first visit, and the splash fetches the one it will most likely open
+ * (the login screen or the user's own dashboard) while it plays.
  */
-export function onFirstVisit(load: () => Promise<{ default: ComponentType }>): ComponentType {
-  return lazy(load);
-}
-
-/** The screen of every route. A route whose screen is not built yet names itself. */
 export const SCREENS: Record<RouteName, ComponentType> = {
   SplashScreen,
-  Login: AppLogin,
-  TeacherDashboard,
+  Login: onFirstVisit(() => import('../signin/AppLogin')),
+  TeacherDashboard: onFirstVisit(() => import('../teacher/TeacherDashboard')),
   SessionAttendance: onFirstVisit(() => import('../teacher/SessionAttendance')),
   CourseDetails: onFirstVisit(() => import('../teacher/CourseDetails')),
   MyProfile: onFirstVisit(() => import('../profile/MyProfile')),
-  StudentDashboard,
+  StudentDashboard: onFirstVisit(() => import('../student/StudentDashboard')),
   QRCodeScanner: onFirstVisit(() => import('../student/QRCodeScanner')),
   DigitalCard: onFirstVisit(() => import('../profile/DigitalCard')),
   FAQ: onFirstVisit(() => import('../profile/FAQ')),
@@ -37,6 +30,7 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   AbsenceExcuseSubmit: onFirstVisit(() => import('../excuses/AbsenceExcuseSubmit')),
   UserNotification: onFirstVisit(() => import('../notices/UserNotification')),
 };
+registerPreloads(SCREENS);
 
 const PAGE_BACKDROP: Backdrop = { color: colors.background };
 const BACKDROPS: Partial<Record<RouteName, Backdrop>> = {

@@ -1,7 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { ApiProvider } from '../api/ApiProvider';
+import { loaderAnimation } from '../assets/animations';
+import { preloadAnimation } from '../platform/animation';
 import { identity } from '../platform/identity';
 import { push } from '../platform/push';
 import { createTestClient, replyingFetch, sentBody } from '../test/apiClient';
@@ -14,11 +17,14 @@ jest.mock('../shell/navigation', () => ({
     nav.reset({ index: 0, routes: [{ name: route }] }),
 }));
 let mockFinish: (() => void) | undefined;
+let mockLoaded: (() => void) | undefined;
 jest.mock('../platform/animation', () => ({
-  AnimationView: ({ onAnimationFinish }: { onAnimationFinish?: () => void }) => {
-    mockFinish = onAnimationFinish;
+  AnimationView: (props: { onAnimationFinish?: () => void; onAnimationLoaded?: () => void }) => {
+    mockFinish = props.onAnimationFinish;
+    mockLoaded = props.onAnimationLoaded;
     return null;
   },
+  preloadAnimation: jest.fn(),
 }));
 jest.mock('../platform/identity', () => ({ identity: { currentSession: jest.fn() } }));
 jest.mock('../platform/push', () => ({ push: { deviceType: 'ANDROID', getToken: jest.fn() } }));
@@ -54,6 +60,16 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('SplashScreen', () => {
+  it("shows the animation's first frame, the blue curtain, until the animation draws; then fetches the loader's document", async () => {
+    renderSplash();
+    const ground = () => StyleSheet.flatten(screen.getByTestId('splash.screen').props.style);
+    expect(ground().backgroundColor).toBe('#044AA0');
+    expect(preloadAnimation).not.toHaveBeenCalled();
+    await act(async () => mockLoaded?.());
+    expect(ground().backgroundColor).toBe('#FFFFFF');
+    expect(preloadAnimation).toHaveBeenCalledWith(loaderAnimation);
+  });
+
   it('decides nothing before the animation ends', async () => {
     (identity.currentSession as jest.Mock).mockResolvedValue(teacher);
     renderSplash();

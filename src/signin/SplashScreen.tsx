@@ -1,19 +1,25 @@
 import { useApolloClient } from '@apollo/client/react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import splashAnimation from '../assets/animations/splash.json';
-import { AnimationView } from '../platform/animation';
+import { loaderAnimation, splashAnimation } from '../assets/animations';
+import { colors } from '../common/theme';
+import { AnimationView, preloadAnimation } from '../platform/animation';
 import { identity } from '../platform/identity';
 import { storage } from '../platform/storage';
+import { preloadScreen } from '../shell/firstVisit';
 import { resetTo, useAppNavigation } from '../shell/navigation';
 import { KEYS } from '../shell/session';
 import { getDeviceToken } from './getDeviceToken';
-import { enterApp } from './routing';
+import { enterApp, likelyRouteAfterSplash } from './routing';
 
 /** Plays the splash once, then sends the user to their dashboard or to the login. */
 export function SplashScreen() {
   const navigation = useAppNavigation();
   const client = useApolloClient();
+  // Until the animation draws, the screen shows its first frame: the blue curtain that the
+  // page itself paints before any script has run (public/index.html).
+  const [drawn, setDrawn] = useState(false);
 
   const route = async () => {
     storage.setItem(KEYS.showPopupModal, 'true').catch(() => undefined);
@@ -33,13 +39,25 @@ export function SplashScreen() {
     route().catch((error: unknown) => console.log('getAuthUser error', error));
   };
 
+  const onAnimationLoaded = () => {
+    setDrawn(true);
+    // While the splash plays: the code of the screen it most likely opens, and the loader's
+    // document, since that screen most often waits for its data behind the loader.
+    storage
+      .getItem(KEYS.userType)
+      .then((userType) => preloadScreen(likelyRouteAfterSplash(userType)))
+      .catch(() => undefined);
+    preloadAnimation(loaderAnimation);
+  };
+
   return (
-    <View style={styles.screen} testID="splash.screen">
+    <View style={[styles.screen, !drawn && styles.curtain]} testID="splash.screen">
       <AnimationView
         source={splashAnimation}
         autoPlay
         loop={false}
         resizeMode="cover"
+        onAnimationLoaded={onAnimationLoaded}
         onAnimationFinish={onAnimationFinish}
         style={StyleSheet.absoluteFill}
         testID="splash.animation"
@@ -51,5 +69,6 @@ export function SplashScreen() {
 export default SplashScreen;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colors.white },
+  curtain: { backgroundColor: colors.brandBlue },
 });

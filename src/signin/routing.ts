@@ -9,6 +9,14 @@ export function dashboardFor(userType: unknown): RouteName {
 }
 
 /**
+ * Where the splash most likely leads, judged from the user type kept since the last sign-in
+ * (removed at logout): only used to fetch that screen's code while the splash plays.
+ */
+export function likelyRouteAfterSplash(storedUserType: string | null): RouteName {
+  return storedUserType ? dashboardFor(storedUserType) : 'Login';
+}
+
+/**
  * Opens the app for a signed-in user: their dashboard alone in the history, or, when the
  * browser was reloaded on another screen the user may see, that screen over the dashboard,
  * so Back leads to the dashboard.

@@ -1,6 +1,6 @@
 import { useMutation, useQuery } from '@apollo/client/react';
 import { useIsFocused, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { MARK_ATTENDANCE, UPDATE_SESSION_ATTENDANCE } from '../api/mutations';
@@ -22,7 +22,7 @@ import { showAlert } from '../platform/alert';
 import { t } from '../shell/i18n';
 import type { RootRoutes } from '../shell/routes';
 import { AttendeeFilterDialog } from './attendees/AttendeeFilterDialog';
-import { AttendeeRow } from './attendees/AttendeeRow';
+import { ATTENDEE_ROW_HEIGHT, AttendeeRow } from './attendees/AttendeeRow';
 import { AttendeeSearchBar } from './attendees/AttendeeSearchBar';
 import { AttendeeTableHeader } from './attendees/AttendeeTableHeader';
 import { useAttendeeList } from './attendees/useAttendeeList';
@@ -114,23 +114,32 @@ export function SessionAttendance() {
   const [control] = useMutation<ControlReply>(UPDATE_SESSION_ATTENDANCE);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const updateSessionAttendanceStatus = async (status: 'STARTED' | 'STOPPED') => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const result = await control({ variables: { sessionId, sessionAttendanceStatus: status } });
-      const reply = result.data?.controlSessionAttendance;
-      if (reply?.success === true) reload();
-      else showAlert('Alert', reply?.message ?? '');
-    } catch (error) {
-      console.log('updateSessionAttendance->:', error);
-      showAlert('Error', SOMETHING_WENT_WRONG);
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
-  };
+  const updateSessionAttendanceStatus = useCallback(
+    async (status: 'STARTED' | 'STOPPED') => {
+      if (busyRef.current) return;
+      busyRef.current = true;
+      setBusy(true);
+      try {
+        const result = await control({
+          variables: { sessionId, sessionAttendanceStatus: status },
+        });
+        const reply = result.data?.controlSessionAttendance;
+        if (reply?.success === true) reload();
+        else showAlert('Alert', reply?.message ?? '');
+      } catch (error) {
+        console.log('updateSessionAttendance->:', error);
+        showAlert('Error', SOMETHING_WENT_WRONG);
+      } finally {
+        busyRef.current = false;
+        setBusy(false);
+      }
+    },
+    [control, reload, sessionId],
+  );
+  const onControl = useCallback(
+    (status: 'STARTED' | 'STOPPED') => void updateSessionAttendanceStatus(status),
+    [updateSessionAttendanceStatus],
+  );
 
   const [mark] = useMutation<MarkReply>(MARK_ATTENDANCE);
   // Kept in refs so the rows' action stays the same and typing redraws no row.
@@ -169,6 +178,26 @@ export function SessionAttendance() {
   );
 
   const list = useAttendeeList(session?.attendees);
+  // The session's part of the page is the same element until the session, the code or busy
+  // changes, so typing in the search redraws only the search field and the rows.
+  const sessionPart = useMemo(
+    () => (
+      <>
+        <SessionSummary session={session} busy={busy} onControl={onControl} />
+        {codePayload !== null ? (
+          <View style={styles.qr}>
+            <QRCodeImage
+              value={codePayload}
+              size={180}
+              accessibilityLabel={t('QR')}
+              testID="sessionAttendance.qr.code"
+            />
+          </View>
+        ) : null}
+      </>
+    ),
+    [session, busy, onControl, codePayload],
+  );
   const renderRow = useCallback(
     ({ item }: { item: AttendeeRecord }) => (
       <AttendeeRow attendee={item} onMark={updateManualAttendance} />
@@ -193,9 +222,10 @@ export function SessionAttendance() {
         data={hasAttendees ? list.rows : []}
         keyExtractor={(item, index) => item.user_id ?? `row-${index}`}
         renderItem={renderRow}
-        initialNumToRender={20}
-        maxToRenderPerBatch={20}
-        windowSize={9}
+        getItemLayout={rowLayout}
+        initialNumToRender={15}
+        maxToRenderPerBatch={10}
+        windowSize={5}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.page}
         refreshControl={
@@ -209,21 +239,7 @@ export function SessionAttendance() {
         }
         ListHeaderComponent={
           <View>
-            <SessionSummary
-              session={session}
-              busy={busy}
-              onControl={(status) => void updateSessionAttendanceStatus(status)}
-            />
-            {codePayload !== null ? (
-              <View style={styles.qr}>
-                <QRCodeImage
-                  value={codePayload}
-                  size={180}
-                  accessibilityLabel={t('QR')}
-                  testID="sessionAttendance.qr.code"
-                />
-              </View>
-            ) : null}
+            {sessionPart}
             <AttendeeSearchBar
               value={list.view.search}
               onChange={list.setSearch}
@@ -260,6 +276,14 @@ export function SessionAttendance() {
 }
 
 export default SessionAttendance;
+
+// Rows are of one height: the list places them without measuring each (the header above them
+// is left out of the offsets; the list draws well beyond the screen either way).
+const rowLayout = (_data: ArrayLike<AttendeeRecord> | null | undefined, index: number) => ({
+  length: ATTENDEE_ROW_HEIGHT,
+  offset: ATTENDEE_ROW_HEIGHT * index,
+  index,
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },

@@ -3,10 +3,16 @@ import {
   INITIAL_LIST_VIEW,
   INITIAL_METHOD_FILTER,
   INITIAL_STATUS_FILTER,
+  collationMemory,
   filterAttendees,
+  keepMatchingRows,
+  prepareAttendees,
   pressFilter,
   pressHeader,
+  rankTexts,
+  sortPrepared,
   type ListView,
+  type SortColumn,
 } from './attendeeList';
 
 function attendee(
@@ -121,4 +127,115 @@ describe('sorting', () => {
     filterAttendees(CLASS, view({ sortColumn: 'id', sortDirection: 'desc' }));
     expect(CLASS).toEqual(copy);
   });
+});
+
+describe('the collation order kept between keystrokes and records', () => {
+  const collator = new Intl.Collator();
+
+  it('ranks texts by the collator, equal texts sharing a rank, and reuses ranks that cover the texts', () => {
+    const compare = jest.fn((a: string, b: string) => collator.compare(a, b));
+    const ranks = rankTexts(['zaid', 'Ali', 'ali', 'Émile', 'ali'], compare);
+    const order = ['ali', 'Ali', 'Émile', 'zaid'].map((text) => ranks.of.get(text));
+    expect(order).toEqual([...order].sort((a, b) => a! - b!));
+    expect(new Set(order).size).toBe(4);
+    // A collation that holds two texts equal gives them one rank.
+    const caseless = rankTexts(['ali', 'Ali'], (a, b) =>
+      a.toLowerCase().localeCompare(b.toLowerCase()),
+    );
+    expect(caseless.of.get('ali')).toBe(caseless.of.get('Ali'));
+
+    compare.mockClear();
+    expect(rankTexts(['Ali', 'zaid'], compare, ranks)).toBe(ranks);
+    expect(compare).not.toHaveBeenCalled();
+    const widened = rankTexts(['Ali', 'Omar'], compare, ranks);
+    expect(widened).not.toBe(ranks);
+    expect(widened.of.get('Ali')! < widened.of.get('Omar')!).toBe(true);
+  });
+
+  it("a screen's next record with the same names is sorted without one collation", () => {
+    const compare = jest.fn((a: string, b: string) => collator.compare(a, b));
+    const memory = collationMemory(compare);
+    const first = sortPrepared(prepareAttendees(CLASS, memory), 'name', 'asc');
+    expect(compare).toHaveBeenCalled();
+    compare.mockClear();
+    const marked = CLASS.map((a) => ({ ...a, attendance: { attendance_status: 'PRESENT' } }));
+    const next = sortPrepared(prepareAttendees(marked, memory), 'name', 'desc');
+    expect(compare).not.toHaveBeenCalled();
+    expect(next.map((row) => row.attendee.user_id)).toEqual(
+      [...first].reverse().map((row) => row.attendee.user_id),
+    );
+  });
+
+  /** The rules written out plainly: filter, then a stable sort with the collator, missing last. */
+  function plainly(rows: AttendeeRecord[], v: ListView): AttendeeRecord[] {
+    const key = (a: AttendeeRecord, column: SortColumn) =>
+      ({
+        name: a.profile?.title,
+        id: a.user_id,
+        type: a.attendance?.attendance_type,
+        status: a.attendance?.attendance_status,
+      })[column] ?? '';
+    const wanted = (options: readonly { value: string; checked: boolean }[]) => {
+      const checked = options.filter((o) => o.checked).map((o) => o.value);
+      return checked.length === 0 || checked[0] === 'ALL' ? null : checked;
+    };
+    const statuses = wanted(v.statusFilter);
+    const methods = wanted(v.methodFilter);
+    const search = v.search.toUpperCase();
+    const kept = rows.filter(
+      (a) =>
+        (!statuses || statuses.includes((a.attendance?.attendance_status ?? '').toUpperCase())) &&
+        (!methods || methods.includes((a.attendance?.attendance_type ?? '').toUpperCase())) &&
+        (search === '' ||
+          (a.profile?.title ?? '').toUpperCase().includes(search) ||
+          (a.user_id ?? '').toUpperCase().includes(search)),
+    );
+    const sign = v.sortDirection === 'asc' ? 1 : -1;
+    return kept.sort((x, y) => {
+      const a = key(x, v.sortColumn);
+      const b = key(y, v.sortColumn);
+      if (a === '' || b === '') return a === b ? 0 : a === '' ? 1 : -1;
+      return sign * collator.compare(a, b);
+    });
+  }
+
+  const NAMES = ['ahmed', 'Ahmed', 'Émile', 'Zoë', 'Núñez', 'omar', 'Omar Ali', 'Łucja', ''];
+  const STATUSES = ['PRESENT', 'present', 'ABSENT', null];
+  const TYPES = ['QR', 'nfc', 'MANUAL', null, ''];
+  const CLASS_OF_60 = Array.from({ length: 60 }, (_, i) =>
+    attendee(
+      `S${(i * 37) % 60}${i % 3 === 0 ? 'a' : ''}`,
+      `${NAMES[i % NAMES.length]} ${NAMES[(i * 5) % NAMES.length]}`.trim(),
+      STATUSES[i % STATUSES.length],
+      TYPES[(i * 3) % TYPES.length],
+    ),
+  );
+
+  it.each([
+    ['name', 'asc', '', 'ALL', 'ALL'],
+    ['name', 'desc', 'om', 'ALL', 'ALL'],
+    ['id', 'asc', 's1', 'PRESENT', 'ALL'],
+    ['type', 'desc', '', 'ALL', 'MANUAL'],
+    ['status', 'asc', 'A', 'ABSENT', 'QR'],
+    ['status', 'desc', '', 'ALL', 'NFC'],
+  ] as const)(
+    'sorting once and filtering the kept order gives the plain result: %s %s, search %p, %s, %s',
+    (sortColumn, sortDirection, search, status, method) => {
+      const v = view({
+        sortColumn,
+        sortDirection,
+        search,
+        statusFilter: pressFilter(INITIAL_STATUS_FILTER, status, true),
+        methodFilter: pressFilter(INITIAL_METHOD_FILTER, method, true),
+      });
+      const memory = collationMemory();
+      const kept = sortPrepared(prepareAttendees(CLASS_OF_60, memory), sortColumn, sortDirection);
+      expect(ids(keepMatchingRows(kept, v))).toEqual(ids(plainly(CLASS_OF_60, v)));
+
+      // The next record, the same people in another order, sorted with the kept ranks.
+      const next = [...CLASS_OF_60].reverse();
+      const again = sortPrepared(prepareAttendees(next, memory), sortColumn, sortDirection);
+      expect(ids(keepMatchingRows(again, v))).toEqual(ids(plainly(next, v)));
+    },
+  );
 });

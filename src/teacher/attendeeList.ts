@@ -92,64 +92,161 @@ export function compareTexts(a: string, b: string): number {
   return collator.compare(a, b);
 }
 
-/** The attendees that pass the status and method filters and the search, in their order. */
-export function keepMatching(
-  attendees: readonly AttendeeRecord[] | null | undefined,
-  view: Pick<ListView, 'search' | 'statusFilter' | 'methodFilter'>,
-): AttendeeRecord[] {
-  if (!attendees || attendees.length === 0) return [];
-  const statuses = activeValues(view.statusFilter);
-  const methods = activeValues(view.methodFilter);
-  const search = view.search === '' ? null : view.search.toUpperCase();
-  return attendees.filter((a) => {
-    if (statuses) {
-      const status = upper(a.attendance?.attendance_status);
-      if (status === undefined || !statuses.has(status)) return false;
-    }
-    if (methods) {
-      const method = upper(a.attendance?.attendance_type);
-      if (method === undefined || !methods.has(method)) return false;
-    }
-    if (search !== null) {
-      const inName = upper(a.profile?.title)?.includes(search) ?? false;
-      const inId = upper(a.user_id)?.includes(search) ?? false;
-      if (!inName && !inId) return false;
-    }
-    return true;
-  });
+type Compare = (a: string, b: string) => number;
+
+/** Texts in the collation's order: each text's place among them (equal texts share one). */
+export interface Ranks {
+  readonly of: ReadonlyMap<string, number>;
 }
 
 /**
- * A sorted copy: by the column with the device's collation, ascending or descending. Equal
+ * Ranks texts with the collator: the distinct texts are sorted once, and from then on two
+ * texts compare as two numbers. Ranks already made for a wider set of texts serve as they are
+ * (an order holds for any part of it), so a list that comes back with the same names costs
+ * no collation at all.
+ */
+export function rankTexts(texts: Iterable<string>, compare: Compare, known?: Ranks): Ranks {
+  const distinct = [...new Set(texts)];
+  if (known && distinct.every((text) => known.of.has(text))) return known;
+  distinct.sort(compare);
+  const of = new Map<string, number>();
+  let rank = 0;
+  distinct.forEach((text, n) => {
+    if (n > 0 && compare(distinct[n - 1], text) !== 0) rank += 1;
+    of.set(text, rank);
+  });
+  return { of };
+}
+
+/** One attendee as the list works with it, computed once per session record. */
+interface ListRow {
+  attendee: AttendeeRecord;
+  /** Place in the server's list: equal keys keep it. */
+  index: number;
+  /** Upper-cased, as the filters and the search compare them. */
+  name?: string;
+  id?: string;
+  status?: string;
+  method?: string;
+}
+
+/**
+ * The collation orders made for a screen's records, kept for its next records: one collator's
+ * ranks by column.
+ */
+export interface CollationMemory {
+  readonly compare: Compare;
+  readonly ranks: Map<SortColumn, Ranks>;
+}
+
+export function collationMemory(compare: Compare = compareTexts): CollationMemory {
+  return { compare, ranks: new Map() };
+}
+
+/** A session's attendees made ready for filtering and sorting; made once per record. */
+export interface PreparedList {
+  readonly rows: readonly ListRow[];
+  readonly memory: CollationMemory;
+  /** Each column's ranks for this record, made when that column is first sorted by. */
+  readonly ranks: Map<SortColumn, Ranks>;
+}
+
+/**
+ * Prepares a record: the texts the filters and the search compare, upper-cased once. With the
+ * memory of the screen's earlier records, a column's collation order is made anew only when
+ * the record holds texts that order lacks.
+ */
+export function prepareAttendees(
+  attendees: readonly AttendeeRecord[] | null | undefined,
+  memory: CollationMemory = collationMemory(),
+): PreparedList {
+  const rows = (attendees ?? []).map((attendee, index) => ({
+    attendee,
+    index,
+    name: upper(attendee.profile?.title),
+    id: upper(attendee.user_id),
+    status: upper(attendee.attendance?.attendance_status),
+    method: upper(attendee.attendance?.attendance_type),
+  }));
+  return { rows, memory, ranks: new Map() };
+}
+
+function ranksFor(list: PreparedList, column: SortColumn): Ranks {
+  let ranks = list.ranks.get(column);
+  if (!ranks) {
+    const texts: string[] = [];
+    for (const row of list.rows) {
+      const key = sortKey(row.attendee, column);
+      if (key != null && key !== '') texts.push(key);
+    }
+    ranks = rankTexts(texts, list.memory.compare, list.memory.ranks.get(column));
+    list.ranks.set(column, ranks);
+    list.memory.ranks.set(column, ranks);
+  }
+  return ranks;
+}
+
+/**
+ * The rows sorted by the column with the device's collation, ascending or descending. Equal
  * keys keep the server's order; rows without the sort field come last either way.
  */
-export function sortAttendees(
-  attendees: readonly AttendeeRecord[] | null | undefined,
+export function sortPrepared(
+  list: PreparedList,
   column: SortColumn,
   direction: SortDirection,
-  compare: (a: string, b: string) => number = compareTexts,
-): AttendeeRecord[] {
-  if (!attendees || attendees.length === 0) return [];
+): readonly ListRow[] {
+  if (list.rows.length === 0) return list.rows;
+  const { of } = ranksFor(list, column);
   const sign = direction === 'asc' ? 1 : -1;
-  return [...attendees].sort((x, y) => {
-    const a = sortKey(x, column);
-    const b = sortKey(y, column);
-    const aMissing = a == null || a === '';
-    const bMissing = b == null || b === '';
-    if (aMissing || bMissing) return aMissing === bMissing ? 0 : aMissing ? 1 : -1;
-    return sign * compare(a, b);
+  // A missing key ranks after every text, whichever the direction.
+  const rankOf = list.rows.map((row) => {
+    const key = sortKey(row.attendee, column);
+    return key == null || key === '' ? Infinity : of.get(key)! * sign;
   });
+  return [...list.rows].sort((x, y) => {
+    const a = rankOf[x.index];
+    const b = rankOf[y.index];
+    if (a === b) return x.index - y.index;
+    if (a === Infinity) return 1;
+    if (b === Infinity) return -1;
+    return a - b;
+  });
+}
+
+/** The attendees of the rows that pass the status and method filters and the search, in order. */
+export function keepMatchingRows(
+  rows: readonly ListRow[],
+  view: Pick<ListView, 'search' | 'statusFilter' | 'methodFilter'>,
+): AttendeeRecord[] {
+  const statuses = activeValues(view.statusFilter);
+  const methods = activeValues(view.methodFilter);
+  const search = view.search === '' ? null : view.search.toUpperCase();
+  const kept: AttendeeRecord[] = [];
+  for (const row of rows) {
+    if (statuses && (row.status === undefined || !statuses.has(row.status))) continue;
+    if (methods && (row.method === undefined || !methods.has(row.method))) continue;
+    if (
+      search !== null &&
+      !(row.name?.includes(search) ?? false) &&
+      !(row.id?.includes(search) ?? false)
+    ) {
+      continue;
+    }
+    kept.push(row.attendee);
+  }
+  return kept;
 }
 
 /**
  * The rows to show: by status, by method, by the search text (upper-cased, anywhere in the
- * name or the ID, not trimmed), sorted by the column. Filtering keeps the order, so the
- * screen sorts only when the list or the sort changes and filters that on each keystroke.
+ * name or the ID, not trimmed), sorted by the column. The screen prepares and sorts a record
+ * once and filters that order on each keystroke; this does it all at once.
  */
 export function filterAttendees(
   attendees: readonly AttendeeRecord[] | null | undefined,
   view: ListView,
-  compare: (a: string, b: string) => number = compareTexts,
+  compare: Compare = compareTexts,
 ): AttendeeRecord[] {
-  return sortAttendees(keepMatching(attendees, view), view.sortColumn, view.sortDirection, compare);
+  const list = prepareAttendees(attendees, collationMemory(compare));
+  return keepMatchingRows(sortPrepared(list, view.sortColumn, view.sortDirection), view);
 }

@@ -1,6 +1,6 @@
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import loaderAnimation from '../../assets/animations/loader.json';
+import { loaderAnimation } from '../../assets/animations';
 import { AnimationView } from '../../platform/animation';
 import { commonText } from '../texts';
 import { colors } from '../theme';

@@ -1,7 +1,18 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** A Lottie JSON document. */
-export type AnimationSource = Record<string, unknown>;
+export type AnimationDocument = Record<string, unknown>;
+
+/**
+ * A document packaged as a file of its own (the web), fetched when an animation first needs
+ * it: `file` is the bundled file as the bundler gives it.
+ */
+export interface AnimationFile {
+  file: unknown;
+}
+
+/** What an animation plays: the document itself, or the file that holds it. */
+export type AnimationSource = AnimationDocument | AnimationFile;
 
 export interface AnimationViewProps {
   source: AnimationSource;
@@ -11,8 +22,18 @@ export interface AnimationViewProps {
   loop?: boolean;
   /** "cover" crops to fill the box; "contain" (the default) fits inside it. */
   resizeMode?: 'cover' | 'contain';
+  /** Called once the animation's first frame is drawn. */
+  onAnimationLoaded?: () => void;
   /** Called when a play-through ends (not for each loop, not when it is stopped). */
   onAnimationFinish?: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+}
+
+/** Fetches what an animation needs ahead of time, so that it shows at once later. */
+export type PreloadAnimation = (source: AnimationSource) => void;
+
+/** Whether the source is a packaged file rather than the document itself. */
+export function isAnimationFile(source: AnimationSource): source is AnimationFile {
+  return Object.keys(source).length === 1 && 'file' in source;
 }

@@ -1,11 +1,10 @@
-import * as Crypto from 'expo-crypto';
-
 import { linking as systemLinking } from '../linking';
 import { isRedirectTo, queryParams } from '../linking/redirect';
 import type { Linking } from '../linking/types';
 import { secureStorage as systemSecureStorage } from '../secureStorage';
 import type { SecureStorage } from '../secureStorage/types';
 import { base64UrlEncode, decodeJwtPayload, formEncode, pkceChallenge } from './encoding';
+import { randomBytes as secureRandomBytes } from './randomBytes';
 import type {
   AuthEvent,
   AuthHub,
@@ -166,7 +165,7 @@ function toSession(tokens: StoredTokens, claims: IdTokenClaims): AuthSession {
 
 export function createIdentity(deps: IdentityDeps): Identity {
   const { hub, secureStorage: store } = deps;
-  const randomBytes = deps.randomBytes ?? ((count: number) => Crypto.getRandomBytes(count));
+  const randomBytes = deps.randomBytes ?? secureRandomBytes;
   const now = deps.now ?? (() => Date.now());
   // Looked up at call time, so a fetch installed later (tests, polyfills) is the one used.
   const doFetch: typeof fetch = (input, init) => (deps.fetch ?? globalThis.fetch)(input, init);

@@ -56,6 +56,12 @@ function AttendeeRowView({ attendee, onMark }: AttendeeRowProps) {
 // Rows are drawn again only when their attendee changes: typing in the search keeps the rest.
 export const AttendeeRow = memo(AttendeeRowView);
 
+/**
+ * Every row is this tall (a name takes at most two lines), so the list places rows without
+ * measuring each one as it is drawn.
+ */
+export const ATTENDEE_ROW_HEIGHT = 56;
+
 export default AttendeeRow;
 
 const styles = StyleSheet.create({
@@ -63,7 +69,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 10,
+    height: ATTENDEE_ROW_HEIGHT,
     paddingHorizontal: 8,
     backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,

@@ -1,11 +1,13 @@
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import type { AttendeeRecord } from '../../api/records';
 import {
   INITIAL_LIST_VIEW,
-  keepMatching,
-  sortAttendees,
+  keepMatchingRows,
+  collationMemory,
+  prepareAttendees,
   pressFilter,
+  sortPrepared,
   pressHeader,
   type ListView,
   type MethodValue,
@@ -26,22 +28,25 @@ export interface AttendeeList {
 
 /**
  * The attendee list's search, filters and sort, kept across every refresh of the session and
- * applied anew to each record. The rows follow the typed text a moment later when the list is
- * long, so typing never waits for them.
+ * applied anew to each record. The rows follow each keystroke in the same drawing: filtering
+ * the kept order is quick and the list draws only the rows in view, so nothing is deferred.
  */
 export function useAttendeeList(
   attendees: readonly AttendeeRecord[] | null | undefined,
 ): AttendeeList {
   const [view, setView] = useState<ListView>(INITIAL_LIST_VIEW);
   const [filterOpen, setFilterOpen] = useState(false);
-  const shownView = useDeferredValue(view);
-  // Sorted only when the list or the sort changes; each keystroke only filters that.
-  const { sortColumn, sortDirection } = shownView;
+  // Prepared once per record (the texts the search compares, the collation's order, kept
+  // from the last record where the names are the same), sorted when the record or the sort
+  // changes; each keystroke only filters that order.
+  const [memory] = useState(collationMemory);
+  const prepared = useMemo(() => prepareAttendees(attendees, memory), [attendees, memory]);
+  const { sortColumn, sortDirection } = view;
   const sorted = useMemo(
-    () => sortAttendees(attendees, sortColumn, sortDirection),
-    [attendees, sortColumn, sortDirection],
+    () => sortPrepared(prepared, sortColumn, sortDirection),
+    [prepared, sortColumn, sortDirection],
   );
-  const rows = useMemo(() => keepMatching(sorted, shownView), [sorted, shownView]);
+  const rows = useMemo(() => keepMatchingRows(sorted, view), [sorted, view]);
 
   const setSearch = useCallback((search: string) => setView((v) => ({ ...v, search })), []);
   const pressStatus = useCallback(
