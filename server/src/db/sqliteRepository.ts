@@ -737,7 +737,8 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
       const ids = unique(sessionIds);
       if (ids.length === 0) return [];
       // Only what a list shows, and the marks in the same pass: one statement for the lot.
-      // Every column read costs a string per row, so none is read that the list does not show.
+      // Every column read costs a string per row, so none is read that the list does not show;
+      // ordered by the enrolment's key (the same user id), the rows come sorted from the index.
       type Row = [
         string,
         string,
@@ -755,7 +756,7 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
            JOIN users u ON u.user_id = e.user_id
            LEFT JOIN attendance a ON a.session_id = s.session_id AND a.attendee_id = e.user_id
           WHERE s.session_id IN (${placeholders(ids)})
-          ORDER BY s.session_id, u.user_id`,
+          ORDER BY s.session_id, e.user_id`,
       )
         .raw(true)
         .all(...ids) as Row[];
