@@ -196,7 +196,8 @@ function headerList(req: IncomingMessage): [string, string][] {
  * documents) is answered on the main thread, which also gives every error its usual form.
  */
 export function readOnlyRequests(limits: DocumentLimits) {
-  const known = new ShortKeyCache<boolean>(512, limits.maxBytes);
+  // Only short documents are remembered, as for the parsed documents themselves.
+  const known = new ShortKeyCache<boolean>();
   const isQuery = (query: string, operationName: unknown): boolean => {
     const key = `${typeof operationName === 'string' ? operationName : ''}\n${query}`;
     const cached = known.get(key);
