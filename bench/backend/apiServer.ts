@@ -1,7 +1,8 @@
 // The API process of the backend benches: the GraphQL route and the database as the backend
 // runs them, over the bench's data folder, trusting the bench's signing key in place of the
-// sign-in provider. Prints "READY <port>" once it listens. Also answers GET /bench/stats
-// with the SQL statements run so far and the process's CPU time.
+// sign-in provider, with the read workers a production start has (API_READ_WORKERS to set
+// them). Prints "READY <port>" once it listens. Also answers GET /bench/stats with the SQL
+// statements run so far, by the main thread and the workers, and the process's CPU time.
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,9 +10,11 @@ import type { AddressInfo } from 'node:net';
 import { createLocalJWKSet, type JSONWebKeySet } from 'jose';
 
 import { createIdTokenVerifier } from '../../server/src/auth/verifyIdToken.ts';
-import { openDatabase } from '../../server/src/db/database.ts';
+import { defaultReadWorkers, loadConfig } from '../../server/src/config.ts';
+import { databaseFilePath, openDatabase } from '../../server/src/db/database.ts';
 import { createSqliteRepository } from '../../server/src/db/sqliteRepository.ts';
 import { countStatements } from '../../server/src/db/statementCounter.ts';
+import { startReadPool } from '../../server/src/graphql/readPool.ts';
 import { createGraphqlRoute } from '../../server/src/graphql/server.ts';
 import { sendJson } from '../../server/src/http.ts';
 import { CLIENT_ID, ISSUER } from './tokens.ts';
@@ -23,6 +26,22 @@ if (!dataDir || !jwks) throw new Error('BENCH_DATA_DIR and BENCH_JWKS are requir
 
 const db = openDatabase({ dataDir });
 const statements = countStatements(db);
+const qrSecret = randomBytes(32);
+// The same number of workers as the backend would start with these settings.
+const { readWorkers } = loadConfig({
+  API_READ_WORKERS: process.env.API_READ_WORKERS ?? String(defaultReadWorkers('production')),
+  NODE_ENV: 'production',
+});
+const readPool =
+  readWorkers > 0
+    ? await startReadPool({
+        size: readWorkers,
+        dataFile: databaseFilePath({ dataDir }),
+        qrSecret,
+        introspection: false,
+        countStatements: true,
+      })
+    : undefined;
 const route = createGraphqlRoute({
   repo: createSqliteRepository(db),
   verifyIdToken: createIdTokenVerifier({
@@ -31,14 +50,20 @@ const route = createGraphqlRoute({
     jwks: createLocalJWKSet(JSON.parse(jwks) as JSONWebKeySet),
   }),
   objects: NO_ATTACHMENTS,
-  qrSecret: randomBytes(32),
+  qrSecret,
   introspection: false,
+  readPool,
 });
 
 const server = createServer((req, res) => {
   if (req.url === '/bench/stats') {
     const cpu = process.cpuUsage();
-    sendJson(res, 200, { statements: statements.total, cpuMs: (cpu.user + cpu.system) / 1000 });
+    void (readPool?.statements() ?? Promise.resolve(0)).then((inWorkers) =>
+      sendJson(res, 200, {
+        statements: statements.total + inWorkers,
+        cpuMs: (cpu.user + cpu.system) / 1000,
+      }),
+    );
     return;
   }
   Promise.resolve(route(req, res)).catch((error: unknown) => {
@@ -53,7 +78,9 @@ server.listen(0, '127.0.0.1', () => {
 process.on('SIGTERM', () => {
   server.closeAllConnections();
   server.close(() => {
-    db.close();
-    process.exit(0);
+    void (readPool?.close() ?? Promise.resolve()).then(() => {
+      db.close();
+      process.exit(0);
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -46,6 +47,8 @@ export interface Config {
   pushSendKeyFile: string;
   /** The Android push service's account file; Android devices get no messages without it. */
   pushAndroidCredentials: string;
+  /** Worker threads answering GraphQL queries (API_READ_WORKERS); 0 answers them all on the main thread. */
+  readWorkers: number;
   nodeEnv: string;
   isProduction: boolean;
 }
@@ -104,6 +107,23 @@ function count(env: Env, name: string, fallback: number, unit = ''): number {
   const raw = text(env, name, String(fallback));
   if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 1_000_000) {
     throw new ConfigError(name, `must be a whole number${unit}, at least 1: "${raw}"`);
+  }
+  return Number(raw);
+}
+
+/**
+ * Read workers unless told: in production one per core but one, for the main thread, up to 8;
+ * two when developing; none in tests, which start many backends.
+ */
+export function defaultReadWorkers(nodeEnv: string): number {
+  if (nodeEnv === 'production') return Math.max(1, Math.min(8, availableParallelism() - 1));
+  return nodeEnv === 'test' ? 0 : 2;
+}
+
+function workers(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback));
+  if (!/^\d+$/.test(raw) || Number(raw) > 64) {
+    throw new ConfigError(name, `must be a whole number from 0 to 64: "${raw}"`);
   }
   return Number(raw);
 }
@@ -222,6 +242,7 @@ export function loadConfig(env: Env = process.env): Config {
     pushSendKey,
     pushSendKeyFile: path.join(dataDir, PUSH_SEND_KEY_FILE),
     pushAndroidCredentials: text(env, 'PUSH_ANDROID_CREDENTIALS', ''),
+    readWorkers: workers(env, 'API_READ_WORKERS', defaultReadWorkers(nodeEnv)),
     nodeEnv,
     isProduction: nodeEnv === 'production',
   });

@@ -8,10 +8,11 @@ import { createIdentityPoolHandler } from './auth/identityPool.js';
 import { createProvider } from './auth/provider.js';
 import { createIdTokenVerifier } from './auth/verifyIdToken.js';
 import { loadConfig, type Config } from './config.js';
-import { openDatabase } from './db/database.js';
+import { databaseFilePath, openDatabase } from './db/database.js';
 import { prepareDemoData } from './db/seed.js';
 import { createSqliteRepository } from './db/sqliteRepository.js';
 import { createDirectory } from './directory.js';
+import { startReadPool, type ReadPool } from './graphql/readPool.js';
 import { createGraphqlRoute } from './graphql/server.js';
 import { pathOf, type RequestHandler } from './http.js';
 import { CredentialStore } from './objectstore/credentials.js';
@@ -124,17 +125,36 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
       : undefined,
   });
 
+  const graphqlSettings = {
+    qrSecret: Buffer.from(config.qrSecret, 'utf8'),
+    corsOrigins: config.webOrigins,
+    introspection: !config.isProduction,
+    publicUrl: config.publicUrl,
+  };
+  let readPool: ReadPool | undefined;
+  if (config.readWorkers > 0) {
+    try {
+      readPool = await startReadPool({
+        ...graphqlSettings,
+        size: config.readWorkers,
+        dataFile: databaseFilePath({ dataDir: config.dataDir }),
+      });
+    } catch (error) {
+      hub.close();
+      db.close();
+      throw error;
+    }
+  }
+
   const routes: [string, RequestHandler][] = [
     [
       '/graphql',
       createGraphqlRoute({
+        ...graphqlSettings,
         repo,
         verifyIdToken,
-        qrSecret: Buffer.from(config.qrSecret, 'utf8'),
-        corsOrigins: config.webOrigins,
         objects: objectStore,
-        introspection: !config.isProduction,
-        publicUrl: config.publicUrl,
+        readPool,
       }),
     ],
     [new URL(config.issuer).pathname, signIn.handle],
@@ -175,7 +195,8 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
     apiPort = await listen(api, config.apiPort, config.host);
     await listen(objectStore.server, config.s3Port, config.host);
   } catch (error) {
-    await Promise.all([shut(api), shut(objectStore.server)]);
+    await Promise.all([shut(api), shut(objectStore.server), readPool?.close()]);
+    hub.close();
     db.close();
     throw error;
   }
@@ -200,9 +221,11 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
     urls,
     close() {
       hub.close();
-      closed ??= Promise.all([shut(api), shut(objectStore.server)]).then(() => {
-        db.close();
-      });
+      closed ??= Promise.all([shut(api), shut(objectStore.server)])
+        .then(() => readPool?.close())
+        .then(() => {
+          db.close();
+        });
       return closed;
     },
   };

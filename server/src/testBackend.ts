@@ -31,6 +31,7 @@ export async function testConfig(dataDir: string, env: Env = {}): Promise<Config
     S3_PORT: String(await freePort()),
     DATA_DIR: dataDir,
     NODE_ENV: 'test',
+    API_READ_WORKERS: process.env.API_READ_WORKERS,
     ...env,
   });
 }

@@ -46,6 +46,8 @@ const ALGORITHMS = new Set(['RS256', 'ES256']);
 const PART = /^[A-Za-z0-9_-]+$/;
 /** Keys found in the key set are kept this long, so a key withdrawn from it stops counting. */
 const KEY_KEPT_MS = 5 * 60_000;
+/** Tokens whose signature was found good, remembered so each is checked once, not per request. */
+const SIGNED_KEPT = 10_000;
 
 interface Header {
   alg?: unknown;
@@ -90,8 +92,11 @@ export function createIdTokenVerifier(options: IdTokenVerifierOptions): IdTokenV
   );
   const keys = new Map<string, { key: Promise<KeyObject>; until: number }>();
 
+  const keyName = (header: Header & { alg: string }) =>
+    `${header.alg}:${typeof header.kid === 'string' ? header.kid : ''}`;
+
   function keyFor(header: Header & { alg: string }, token: string): Promise<KeyObject> {
-    const name = `${header.alg}:${typeof header.kid === 'string' ? header.kid : ''}`;
+    const name = keyName(header);
     const now = Date.now();
     const kept = keys.get(name);
     if (kept && kept.until > now) return kept.key;
@@ -115,8 +120,15 @@ export function createIdTokenVerifier(options: IdTokenVerifierOptions): IdTokenV
     return key;
   }
 
-  return async (token: string): Promise<IdTokenClaims> => {
-    if (typeof token !== 'string' || token.length === 0) throw new InvalidIdTokenError('missing');
+  // A token is the same text each time the app sends it: its signature is checked once and
+  // remembered for as long as the key it was checked with is kept. Its claims (expiry, the
+  // ended sign-ins) are checked again on every request.
+  const signed = new Map<string, { payload: JWTPayload; until: number }>();
+
+  async function signedPayload(token: string): Promise<JWTPayload> {
+    const known = signed.get(token);
+    if (known && known.until > Date.now()) return known.payload;
+    if (known) signed.delete(token);
     const parts = token.split('.');
     if (parts.length !== 3 || !parts.every((part) => PART.test(part))) {
       throw new InvalidIdTokenError('unreadable');
@@ -141,8 +153,17 @@ export function createIdTokenVerifier(options: IdTokenVerifierOptions): IdTokenV
           cryptoVerify('sha256', input, { key, dsaEncoding: 'ieee-p1363' }, signature)
         : cryptoVerify('sha256', input, key, signature);
     if (!good) throw new InvalidIdTokenError('bad signature');
+    const payload = Object.freeze(readJson(body)) as JWTPayload;
+    // Never longer than the key itself is trusted without asking the key set again.
+    const until = keys.get(keyName({ ...header, alg }))?.until ?? 0;
+    signed.set(token, { payload, until });
+    if (signed.size > SIGNED_KEPT) signed.delete(signed.keys().next().value as string);
+    return payload;
+  }
 
-    const payload = readJson(body) as JWTPayload;
+  return async (token: string): Promise<IdTokenClaims> => {
+    if (typeof token !== 'string' || token.length === 0) throw new InvalidIdTokenError('missing');
+    const payload = await signedPayload(token);
     const now = Math.floor((clock ? clock() : new Date()).getTime() / 1000);
     if (payload.iss !== issuer) throw new InvalidIdTokenError('claim iss rejected');
     const aud = payload.aud;

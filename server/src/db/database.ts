@@ -39,6 +39,23 @@ export function openDatabaseFromImage(image: Buffer): SqliteDatabase {
   return db;
 }
 
+/**
+ * A second connection to a data file that another connection keeps up to date: it reads only
+ * (a write fails) and sees every commit as soon as it is made. Refuses a file whose schema is
+ * not this backend's.
+ */
+export function openReadOnlyDatabase(file: string): SqliteDatabase {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  const row = db.prepare('SELECT MAX(version) AS version FROM schema_version').get() as
+    { version: number | null } | undefined;
+  if ((row?.version ?? 0) !== SCHEMA_VERSION) {
+    db.close();
+    throw new Error(`data file has schema version ${row?.version ?? 0}, not ${SCHEMA_VERSION}`);
+  }
+  return db;
+}
+
 function configure(db: SqliteDatabase): void {
   // WAL lets the dashboards' frequent reads run beside a write; memory databases ignore it.
   if (db.name !== ':memory:' && !db.memory) db.pragma('journal_mode = WAL');

@@ -145,10 +145,13 @@ export interface AttendanceMark {
 /** What a list of attendees shows of each. */
 export type AttendeeProfile = Pick<User, 'userId' | 'name' | 'subtitle' | 'avatar'>;
 
+/** What a roster shows of a mark. */
+export type RosterMark = Pick<AttendanceMark, 'status' | 'method' | 'markedAt'>;
+
 export interface RosterEntry {
   sessionId: string;
   attendee: AttendeeProfile;
-  mark: AttendanceMark | null;
+  mark: RosterMark | null;
 }
 
 export interface AttendanceCount {

@@ -737,39 +737,36 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
       const ids = unique(sessionIds);
       if (ids.length === 0) return [];
       // Only what a list shows, and the marks in the same pass: one statement for the lot.
-      type Row = [string, string, string, string, string | null, ...(string | number | null)[]];
+      // Every column read costs a string per row, so none is read that the list does not show;
+      // ordered by the enrolment's key (the same user id), the rows come sorted from the index.
+      type Row = [
+        string,
+        string,
+        string,
+        string,
+        string | null,
+        MarkStatus | null,
+        MarkMethod,
+        number,
+      ];
       const rows = prepared(
-        `SELECT s.session_id, u.user_id, u.name, u.subtitle, u.avatar,
-                a.status, a.method, a.marked_at, a.marked_by, a.latitude, a.longitude
+        `SELECT s.session_id, u.user_id, u.name, u.subtitle, u.avatar, a.status, a.method, a.marked_at
            FROM sessions s
            JOIN enrolments e ON e.course_id = s.course_id
            JOIN users u ON u.user_id = e.user_id
            LEFT JOIN attendance a ON a.session_id = s.session_id AND a.attendee_id = e.user_id
           WHERE s.session_id IN (${placeholders(ids)})
-          ORDER BY s.session_id, u.user_id`,
+          ORDER BY s.session_id, e.user_id`,
       )
         .raw(true)
         .all(...ids) as Row[];
-      return rows.map((row): RosterEntry => {
-        const [sessionId, userId, name, subtitle, avatar, status, method, markedAt, markedBy] = row;
-        return {
+      return rows.map(
+        ([sessionId, userId, name, subtitle, avatar, status, method, markedAt]): RosterEntry => ({
           sessionId,
           attendee: { userId, name, subtitle, avatar },
-          mark:
-            status === null
-              ? null
-              : {
-                  sessionId,
-                  attendeeId: userId,
-                  status: status as MarkStatus,
-                  method: method as MarkMethod,
-                  markedAt: markedAt as number,
-                  markedBy: markedBy as string,
-                  latitude: row[9] as number | null,
-                  longitude: row[10] as number | null,
-                },
-        };
-      });
+          mark: status === null ? null : { status, method, markedAt },
+        }),
+      );
     },
     async countAttendance(sessionIds) {
       const ids = unique(sessionIds);

@@ -1,9 +1,9 @@
 import {
   dayKeyOf,
-  type AttendanceMark,
   type AttendeeProfile,
   type Course,
   type DigitalCard,
+  type RosterMark,
   type GridItem,
   type Session,
   type User,
@@ -69,7 +69,7 @@ export async function eventSummary(course: Course, ctx: ApiContext) {
   };
 }
 
-export function attendanceOf(session: Session, mark: AttendanceMark | null) {
+export function attendanceOf(session: Session, mark: RosterMark | null) {
   if (mark) {
     return {
       attendance_status: mark.status,
@@ -85,11 +85,7 @@ export function attendanceOf(session: Session, mark: AttendanceMark | null) {
   };
 }
 
-export function attendeeRecord(
-  session: Session,
-  user: AttendeeProfile,
-  mark: AttendanceMark | null,
-) {
+export function attendeeRecord(session: Session, user: AttendeeProfile, mark: RosterMark | null) {
   return {
     user_id: user.userId,
     profile: { id: user.userId, title: user.name, subtitle: user.subtitle, avatar: user.avatar },

@@ -1,6 +1,11 @@
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { NoSchemaIntrospectionCustomRule, type DocumentNode, type GraphQLSchema } from 'graphql';
+import {
+  Kind,
+  NoSchemaIntrospectionCustomRule,
+  type DocumentNode,
+  type GraphQLSchema,
+} from 'graphql';
 import { createSchema, createYoga, type Plugin, type YogaServerInstance } from 'graphql-yoga';
 import type { Repository, User } from '../db/repository.ts';
 import type { AttachmentObjects } from './context.ts';
@@ -13,6 +18,7 @@ import {
   type DocumentLimits,
 } from './limits.ts';
 import { languageOf } from './language.ts';
+import type { ReadPool } from './readPool.ts';
 import { createLoaders, resolvers, type ApiContext } from './resolvers.ts';
 
 export const SCHEMA_FILE = new URL('./schema.graphql', import.meta.url);
@@ -42,6 +48,38 @@ export interface GraphqlHandlerDeps {
   limits?: DocumentLimits;
   /** The backend's own address, for the addresses of its pictures; none when absent. */
   publicUrl?: string;
+}
+
+export interface GraphqlRouteDeps extends GraphqlHandlerDeps {
+  /** Worker threads that answer the queries; every request is answered here when absent. */
+  readPool?: ReadPool;
+}
+
+/**
+ * What the code that calls the GraphQL server may hand it besides the request: a viewer and
+ * moment already worked out (the read pool's workers get them from the main thread).
+ */
+export interface ServerContext {
+  viewer?: User | null;
+  now?: number;
+}
+
+type Verify = GraphqlHandlerDeps['verifyIdToken'];
+
+/** The signed-in user of a request's token, or null when it must not be trusted. */
+export function viewerLookup(repo: Repository, verifyIdToken: Verify) {
+  return async (authorization: string | null): Promise<User | null> => {
+    const token = tokenFromHeader(authorization);
+    if (!token) return null;
+    try {
+      const claims = await verifyIdToken(token);
+      const user = await repo.findUserById(claims.user_id);
+      // The directory is the authority on the role; a token that disagrees is not trusted.
+      return user && user.userType === claims.user_type ? user : null;
+    } catch {
+      return null;
+    }
+  };
 }
 
 const ALLOWED_HEADERS = [
@@ -86,7 +124,7 @@ const logger = {
  */
 export function createGraphqlHandler(
   deps: GraphqlHandlerDeps,
-): YogaServerInstance<Record<string, unknown>, ApiContext> {
+): YogaServerInstance<ServerContext, ApiContext> {
   const { repo, verifyIdToken } = deps;
   const qrSecret =
     typeof deps.qrSecret === 'string' ? Buffer.from(deps.qrSecret, 'utf8') : deps.qrSecret;
@@ -95,20 +133,9 @@ export function createGraphqlHandler(
   const origins = new Set(deps.corsOrigins ?? []);
   const limits = deps.limits ?? DOCUMENT_LIMITS;
 
-  async function viewerOf(request: Request): Promise<User | null> {
-    const token = tokenFromHeader(request.headers.get('authorization'));
-    if (!token) return null;
-    try {
-      const claims = await verifyIdToken(token);
-      const user = await repo.findUserById(claims.user_id);
-      // The directory is the authority on the role; a token that disagrees is not trusted.
-      return user && user.userType === claims.user_type ? user : null;
-    } catch {
-      return null;
-    }
-  }
+  const viewerOf = viewerLookup(repo, verifyIdToken);
 
-  return createYoga<Record<string, unknown>, ApiContext>({
+  return createYoga<ServerContext, ApiContext>({
     schema: buildApiSchema(),
     graphqlEndpoint: '/graphql',
     graphiql: false,
@@ -136,9 +163,10 @@ export function createGraphqlHandler(
         maxAge: 600,
       };
     },
-    context: async ({ request }) => {
-      const viewer = await viewerOf(request);
-      const now = clock().getTime();
+    context: async ({ request, viewer: known, now: given }) => {
+      const viewer =
+        known !== undefined ? known : await viewerOf(request.headers.get('authorization'));
+      const now = given ?? clock().getTime();
       return {
         viewer,
         now,
@@ -151,6 +179,60 @@ export function createGraphqlHandler(
       };
     },
   });
+}
+
+function headerList(req: IncomingMessage): [string, string][] {
+  const list: [string, string][] = [];
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value === undefined) continue;
+    list.push([name, Array.isArray(value) ? value.join(', ') : value]);
+  }
+  return list;
+}
+
+/**
+ * Whether a request is one the read pool may answer: a JSON POST of one document whose
+ * operation to run is a query. Anything else (mutations, unreadable bodies, batches, bad
+ * documents) is answered on the main thread, which also gives every error its usual form.
+ */
+export function readOnlyRequests(limits: DocumentLimits) {
+  // Only short documents are remembered, as for the parsed documents themselves.
+  const known = new ShortKeyCache<boolean>();
+  const isQuery = (query: string, operationName: unknown): boolean => {
+    const key = `${typeof operationName === 'string' ? operationName : ''}\n${query}`;
+    const cached = known.get(key);
+    if (cached !== undefined) return cached;
+    let answer = false;
+    try {
+      const operations = parseWithinLimits(query, limits).definitions.filter(
+        (d) => d.kind === Kind.OPERATION_DEFINITION,
+      );
+      const chosen =
+        typeof operationName === 'string'
+          ? operations.find((o) => o.name?.value === operationName)
+          : operations.length === 1
+            ? operations[0]
+            : undefined;
+      answer = chosen?.operation === 'query';
+    } catch {
+      answer = false;
+    }
+    known.set(key, answer);
+    return answer;
+  };
+  return (req: IncomingMessage, body: Buffer): boolean => {
+    if (req.method !== 'POST') return false;
+    if (!/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) return false;
+    let params: unknown;
+    try {
+      params = JSON.parse(body.toString('utf8'));
+    } catch {
+      return false;
+    }
+    if (typeof params !== 'object' || params === null || Array.isArray(params)) return false;
+    const { query, operationName } = params as { query?: unknown; operationName?: unknown };
+    return typeof query === 'string' && isQuery(query, operationName ?? null);
+  };
 }
 
 function headersOf(req: IncomingMessage): Headers {
@@ -167,9 +249,13 @@ function headersOf(req: IncomingMessage): Headers {
  * so an oversized request is answered at once with 400 and never buffered whole; the rest
  * goes to the GraphQL server.
  */
-export function createGraphqlRoute(deps: GraphqlHandlerDeps): RequestHandler {
+export function createGraphqlRoute(deps: GraphqlRouteDeps): RequestHandler {
   const yoga = createGraphqlHandler(deps);
   const limits = deps.limits ?? DOCUMENT_LIMITS;
+  const { readPool } = deps;
+  const viewerOf = viewerLookup(deps.repo, deps.verifyIdToken);
+  const clock = deps.clock ?? (() => new Date());
+  const readOnly = readOnlyRequests(limits);
   return async (req: IncomingMessage, res: ServerResponse) => {
     const method = req.method ?? 'GET';
     let body: Buffer | undefined;
@@ -192,10 +278,30 @@ export function createGraphqlRoute(deps: GraphqlHandlerDeps): RequestHandler {
         return;
       }
     }
-    const response = await yoga.fetch(
-      `http://${req.headers.host ?? 'localhost'}${req.url ?? '/graphql'}`,
-      { method, headers: headersOf(req), body },
-    );
+    const url = `http://${req.headers.host ?? 'localhost'}${req.url ?? '/graphql'}`;
+    if (readPool && body && readOnly(req, body)) {
+      const viewer = await viewerOf(req.headers.authorization ?? null);
+      const reply = await readPool.run({
+        url,
+        method,
+        headers: headerList(req),
+        body,
+        viewer,
+        now: clock().getTime(),
+      });
+      const headers: Record<string, string> = Object.fromEntries(reply.headers);
+      headers['content-length'] = String(reply.body.length);
+      res.writeHead(reply.status, headers);
+      res.end(reply.body);
+      return;
+    }
+    const init: RequestInit = {
+      method,
+      headers: headersOf(req),
+      // The bytes as they were read, without a copy.
+      body: body && new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.length),
+    };
+    const response = await yoga.fetch(url, init, {});
     const reply = Buffer.from(await response.arrayBuffer());
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {

@@ -1,0 +1,201 @@
+import { Worker } from 'node:worker_threads';
+
+import type { User } from '../db/repository.ts';
+import type { DocumentLimits } from './limits.ts';
+
+// Reads on several cores. A GraphQL query only reads, and SQLite in WAL mode lets several
+// connections read beside the one that writes, so queries are answered by a pool of worker
+// threads, each with a read-only connection of its own to the same data file. Everything
+// else stays on the main thread: mutations (the one writer, with the marking queue), the
+// ID-token check (the ended sign-ins live there) and the viewer's look-up. A worker is handed
+// the viewer and the moment of the request; it never sees the token and cannot write.
+
+/** What a worker needs to build its GraphQL server; copied to each worker at its start. */
+export interface ReadPoolOptions {
+  /** Number of worker threads; at least 1. */
+  size: number;
+  /** The data file the main thread writes (WAL mode). */
+  dataFile: string;
+  qrSecret: Buffer;
+  corsOrigins?: string[];
+  introspection?: boolean;
+  limits?: DocumentLimits;
+  publicUrl?: string;
+  /** Each worker counts the SQL statements it runs (benches). */
+  countStatements?: boolean;
+}
+
+export interface PooledRequest {
+  url: string;
+  method: string;
+  headers: [string, string][];
+  body: Buffer;
+  /** The signed-in user, or null when the request carried no valid ID token. */
+  viewer: User | null;
+  now: number;
+}
+
+export interface PooledReply {
+  status: number;
+  headers: [string, string][];
+  body: Buffer;
+}
+
+export interface ReadPool {
+  readonly size: number;
+  run(request: PooledRequest): Promise<PooledReply>;
+  /** SQL statements run by the workers so far (0 unless they count them). */
+  statements(): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** Messages from the main thread to a worker. */
+export type ToWorker =
+  | { type: 'run'; id: number; request: Omit<PooledRequest, 'body'> & { body: ArrayBuffer } }
+  | { type: 'statements'; id: number };
+
+/** Messages from a worker to the main thread. */
+export type FromWorker =
+  | { type: 'ready' }
+  | { type: 'failed'; message: string }
+  | {
+      type: 'reply';
+      id: number;
+      status: number;
+      headers: [string, string][];
+      body: ArrayBuffer;
+    }
+  | { type: 'statements'; id: number; total: number };
+
+export interface WorkerSettings extends Omit<ReadPoolOptions, 'size' | 'qrSecret'> {
+  qrSecret: Uint8Array;
+}
+
+interface Pending {
+  resolve(message: FromWorker): void;
+  reject(error: Error): void;
+}
+
+interface Member {
+  worker: Worker;
+  pending: Map<number, Pending>;
+}
+
+// The worker's own module is TypeScript; the entry installs the loader the backend runs under.
+const WORKER_ENTRY = new URL('./readWorkerEntry.mjs', import.meta.url);
+
+export class ReadWorkerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ReadWorkerError';
+  }
+}
+
+/** Starts the workers and resolves once every one of them is ready to answer. */
+export async function startReadPool(options: ReadPoolOptions): Promise<ReadPool> {
+  if (!Number.isInteger(options.size) || options.size < 1)
+    throw new Error('a read pool needs at least one worker');
+  const { size, qrSecret, ...rest } = options;
+  const settings: WorkerSettings = { ...rest, qrSecret: new Uint8Array(qrSecret) };
+  let nextId = 1;
+  let closing = false;
+
+  function spawn(): Promise<Member> {
+    const worker = new Worker(WORKER_ENTRY, { workerData: settings });
+    const member: Member = { worker, pending: new Map() };
+    return new Promise((resolve, reject) => {
+      let ready = false;
+      const failAll = (error: Error) => {
+        for (const pending of member.pending.values()) pending.reject(error);
+        member.pending.clear();
+      };
+      worker.on('message', (message: FromWorker) => {
+        if (message.type === 'ready') {
+          ready = true;
+          resolve(member);
+        } else if (message.type === 'failed') {
+          reject(new ReadWorkerError(`a read worker could not start: ${message.message}`));
+        } else {
+          const pending = member.pending.get(message.id);
+          member.pending.delete(message.id);
+          pending?.resolve(message);
+        }
+      });
+      worker.on('error', (error) => {
+        failAll(new ReadWorkerError(`a read worker stopped: ${error.message}`));
+        if (!ready) reject(error);
+      });
+      worker.on('exit', (code) => {
+        failAll(new ReadWorkerError(`a read worker stopped (${code})`));
+        if (!ready) {
+          reject(new ReadWorkerError(`a read worker stopped before it was ready (${code})`));
+          return;
+        }
+        // One that fails is replaced, so the pool keeps its size.
+        const at = members.indexOf(member);
+        if (closing || at < 0) return;
+        spawn().then(
+          (fresh) => {
+            if (closing) void fresh.worker.terminate();
+            else members[at] = fresh;
+          },
+          (error: unknown) =>
+            console.error(
+              'graphql error: a read worker could not be replaced:',
+              error instanceof Error ? error.message : 'unknown',
+            ),
+        );
+      });
+    });
+  }
+
+  const members: Member[] = [];
+  const started = await Promise.allSettled(Array.from({ length: size }, spawn));
+  for (const result of started) if (result.status === 'fulfilled') members.push(result.value);
+  const failure = started.find((r) => r.status === 'rejected');
+  if (failure) {
+    closing = true;
+    await Promise.all(members.map((m) => m.worker.terminate()));
+    throw failure.reason;
+  }
+
+  function ask(member: Member, message: ToWorker, transfer: ArrayBuffer[] = []) {
+    return new Promise<FromWorker>((resolve, reject) => {
+      member.pending.set(message.id, { resolve, reject });
+      member.worker.postMessage(message, transfer);
+    });
+  }
+
+  /** The worker with the fewest requests in hand. */
+  function leastBusy(): Member {
+    let best = members[0];
+    for (const member of members) if (member.pending.size < best.pending.size) best = member;
+    return best;
+  }
+
+  return {
+    size,
+    async run(request) {
+      if (closing) throw new ReadWorkerError('the read pool is closed');
+      // The body is copied once into a buffer of its own, which then moves to the worker.
+      const body = new Uint8Array(request.body).buffer;
+      const reply = await ask(
+        leastBusy(),
+        { type: 'run', id: nextId++, request: { ...request, body } },
+        [body],
+      );
+      if (reply.type !== 'reply') throw new ReadWorkerError('a read worker answered out of turn');
+      return { status: reply.status, headers: reply.headers, body: Buffer.from(reply.body) };
+    },
+    async statements() {
+      const counts = await Promise.all(
+        members.map((member) => ask(member, { type: 'statements', id: nextId++ })),
+      );
+      return counts.reduce((sum, m) => sum + (m.type === 'statements' ? m.total : 0), 0);
+    },
+    async close() {
+      closing = true;
+      await Promise.all(members.map((member) => member.worker.terminate()));
+    },
+  };
+}
