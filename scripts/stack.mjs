@@ -206,16 +206,31 @@ export const WEB_EXPORT_ENV = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 
-/** Exports the web build with the given settings into `outDir`. */
-export function exportWeb(outDir, env) {
+function run(command, args, env, failure) {
   return new Promise((resolve, reject) => {
-    const child = spawn(bin('expo'), ['export', '-p', 'web', '--output-dir', outDir, '--clear'], {
-      cwd: root,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...WEB_EXPORT_ENV, ...env },
-      stdio: ['ignore', 'inherit', 'inherit'],
-    });
+    const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] });
     child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`web export failed (${code})`)),
+      code === 0 ? resolve() : reject(new Error(`${failure} (${code})`)),
     );
   });
+}
+
+/**
+ * Exports the web build with the given settings into `outDir`, and writes the page's content
+ * policy for the same settings into it.
+ */
+export async function exportWeb(outDir, env) {
+  const buildEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...WEB_EXPORT_ENV, ...env };
+  await run(
+    bin('expo'),
+    ['export', '-p', 'web', '--output-dir', outDir, '--clear'],
+    buildEnv,
+    'web export failed',
+  );
+  await run(
+    bin('tsx'),
+    [join('scripts', 'finishWebExport.ts'), outDir],
+    buildEnv,
+    'writing the content policy failed',
+  );
 }
