@@ -194,13 +194,17 @@ export class BrowserWatch {
     return this.secrets.size;
   }
 
+  /** The secret a text holds: one seen on the wire, or anything shaped like a token; or null. */
+  secretIn(text: string): string | null {
+    const known = [...this.secrets].find((secret) => text.includes(secret));
+    return known ?? JWT.exec(text)?.[0] ?? SIGNATURE.exec(text)?.[1] ?? null;
+  }
+
   /** Every finding so far: secrets in the console are looked for now, against all seen. */
   findings(): Finding[] {
     const leaks: Finding[] = [];
     for (const { text, page } of this.consoleLines) {
-      const known = [...this.secrets].find((secret) => text.includes(secret));
-      const shaped = JWT.exec(text)?.[0] ?? SIGNATURE.exec(text)?.[1];
-      const leaked = known ?? shaped;
+      const leaked = this.secretIn(text);
       if (leaked) {
         leaks.push({
           kind: 'secret in the console',

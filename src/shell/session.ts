@@ -1,4 +1,5 @@
 import { identity } from '../platform/identity';
+import { push } from '../platform/push';
 import { storage } from '../platform/storage';
 
 /** Persisted keys (all values are texts). */
@@ -10,6 +11,15 @@ export const KEYS = {
   vykAppInstalled: 'vykAppInstalled',
 } as const;
 
+/** Stops the last user's push messages; the sign-out goes on whatever becomes of it. */
+async function forgetPushDevice(): Promise<void> {
+  try {
+    await push.forgetDevice();
+  } catch (error) {
+    console.log('error signing out: ', error);
+  }
+}
+
 /**
  * Signs out, forgets the user type and goes back to the splash, which finds no
  * session and moves on to the login. On failure the user stays where they are.
@@ -17,6 +27,7 @@ export const KEYS = {
 export async function logout(goToSplash: () => void): Promise<void> {
   try {
     await identity.signOut();
+    await forgetPushDevice();
     await storage.removeItem(KEYS.userType);
     goToSplash();
   } catch (error) {
