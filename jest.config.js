@@ -14,6 +14,9 @@ const common = {
 // Two projects: the Android build's modules (index.native.ts wins) and the web
 // build's (index.ts / .web.ts). A test named *.web.test.ts(x) runs as web.
 module.exports = {
+  // The first test of a file pays for loading its modules, which on a cold cache on a busy
+  // machine can pass the 5 s default; a hung test still fails.
+  testTimeout: 20000,
   projects: [
     {
       ...common,

@@ -165,6 +165,9 @@ describe('the teacher in the browser', () => {
     () =>
       withPage(sut.browser, async (page) => {
         await signInAsTeacher(page);
+        // The menu reloads the profile on every change of route: let the one the sign-in
+        // started finish first, or its failure, not the navigation below, brings the alert.
+        await page.waitForLoadState('networkidle');
         await sut.system.stopBackend();
         // Opening the menu is a change of the navigator's state like any other.
         await page.getByTestId('header.menu.button').click();
