@@ -730,7 +730,8 @@ export async function navigateTo(
 /** Opens the app in the given language, as the side menu's switch leaves it stored. */
 export async function useLanguage(page: Page, language: 'en' | 'ar'): Promise<void> {
   await page.addInitScript((value) => {
-    window.localStorage.setItem('current_language', value);
+    // Frames of other origins (a PDF in the browser's viewer) have no storage of the app's.
+    if (window.top === window) window.localStorage.setItem('current_language', value);
   }, language);
 }
 

@@ -113,8 +113,12 @@ export class BrowserWatch {
       this.found.push({ kind: 'content policy violation', detail: line, page: page.url() });
     });
     await context.addInitScript({ content: REPORT_VIOLATIONS });
-    context.on('page', () => {
-      this.pages += 1;
+    // Pages the browser opens for its own work (the accessibility engine's blank page) stay
+    // out of the count.
+    context.on('page', (page) => {
+      page.once('domcontentloaded', () => {
+        if (/^https?:/.test(page.url())) this.pages += 1;
+      });
     });
     context.on('console', (message) => {
       const page = message.page()?.url() ?? '(no page)';
