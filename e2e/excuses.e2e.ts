@@ -253,7 +253,12 @@ describe('filing and deciding an excuse', () => {
         for (const row of await rows.all()) {
           assert.equal(await row.getByTestId('teacherAbsence.row.status.pending').count(), 1);
         }
-        await rows.filter({ hasText: course }).filter({ hasText: when }).click();
+        // Other students may be absent from the same session: the row of student1 (S2001).
+        await rows
+          .filter({ hasText: course })
+          .filter({ hasText: when })
+          .filter({ hasText: 'S2001' })
+          .click();
 
         await page.getByTestId('excuseReview.screen').waitFor(WAIT);
         const block = page.getByTestId('excuseReview.request.0');
@@ -317,6 +322,7 @@ describe('filing and deciding an excuse', () => {
           .getByTestId('teacherAbsence.row')
           .filter({ hasText: course })
           .filter({ hasText: when })
+          .filter({ hasText: 'S2001' })
           .getByTestId('teacherAbsence.row.status.rejected')
           .waitFor(WAIT);
       });
@@ -353,6 +359,7 @@ describe('filing and deciding an excuse', () => {
           .getByTestId('teacherAbsence.row')
           .filter({ hasText: course })
           .filter({ hasText: when })
+          .filter({ hasText: 'S2001' })
           .click();
         await page.getByTestId('excuseReview.request.1').waitFor(WAIT);
         assert.equal(await page.getByTestId('excuseReview.request.0.actions').count(), 0);

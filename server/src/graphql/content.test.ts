@@ -192,6 +192,32 @@ describe('content in both languages', () => {
     assert.equal(arabic.content_sections[0].title, 'عن المقرر');
   });
 
+  it("the session cards' own rows and link read in the language asked for", async () => {
+    const { query } = api();
+    const document = `{ getUserProfile { user { sessions { grid { label } links { label } } } } }`;
+    const labels = async (language: string) => {
+      const { user } = (await query('S2001:A', document, { 'accept-language': language })) as {
+        user: { sessions: { grid: { label: string }[]; links: { label: string }[] }[] };
+      };
+      assert.ok(user.sessions.length > 0);
+      return user.sessions[0];
+    };
+    const arabic = await labels('ar');
+    assert.deepEqual(
+      arabic.grid.map((row) => row.label),
+      ['المقرر', 'المدرّس', 'المبنى'],
+    );
+    assert.deepEqual(
+      arabic.links.map((link) => link.label),
+      ['صفحة المقرر'],
+    );
+    const english = await labels('en');
+    assert.deepEqual(
+      english.grid.map((row) => row.label),
+      ['Course', 'Teacher', 'Building'],
+    );
+  });
+
   it('a row the server hides stays hidden in Arabic: an empty text is not translated away', async () => {
     const { query } = api();
     const popups = (await query('S2001:A', POPUPS, { 'accept-language': 'ar' }))

@@ -52,6 +52,8 @@ export function localiseAll<T extends { translations?: Translations<T> }>(
 // The backend's own fixed texts (labels of the rows it composes), in Arabic.
 const LABELS_AR: Record<string, string> = {
   Code: 'الرمز',
+  Course: 'المقرر',
+  'Course page': 'صفحة المقرر',
   Schedule: 'الجدول',
   Room: 'القاعة',
   Teacher: 'المدرّس',

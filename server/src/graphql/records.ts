@@ -118,16 +118,21 @@ export async function sessionRecord(session: Session, ctx: SignedIn) {
     session_attendance_status: session.attendanceState,
     start_attendance: course ? attendanceTakeable(session, course, ctx.now) : false,
     grid: [
-      gridItem('barcode', 'FONTAWESOME', 'Course', course?.code ?? ''),
-      gridItem('account-tie', 'MATERIALCOMMUNITYICONS', 'Teacher', conductor?.name ?? ''),
-      gridItem('building', 'FONTAWESOME', 'Building', room?.building ?? ''),
+      gridItem('barcode', 'FONTAWESOME', labelIn(ctx.language, 'Course'), course?.code ?? ''),
+      gridItem(
+        'account-tie',
+        'MATERIALCOMMUNITYICONS',
+        labelIn(ctx.language, 'Teacher'),
+        conductor?.name ?? '',
+      ),
+      gridItem('building', 'FONTAWESOME', labelIn(ctx.language, 'Building'), room?.building ?? ''),
     ],
     links: course
       ? [
           {
             icon: 'book',
             package: 'FONTAWESOME',
-            label: 'Course page',
+            label: labelIn(ctx.language, 'Course page'),
             color: '#ffffff',
             link: `https://university.example/courses/${course.code.toLowerCase()}`,
           },
