@@ -1,5 +1,4 @@
 import { identity } from '../platform/identity';
-import { push } from '../platform/push';
 import { storage } from '../platform/storage';
 
 /** Persisted keys (all values are texts). */
@@ -14,6 +13,8 @@ export const KEYS = {
 /** Stops the last user's push messages; the sign-out goes on whatever becomes of it. */
 async function forgetPushDevice(): Promise<void> {
   try {
+    // Loaded here: the many screens that read the keys above need not load the push service.
+    const { push } = await import('../platform/push');
     await push.forgetDevice();
   } catch (error) {
     console.log('error signing out: ', error);

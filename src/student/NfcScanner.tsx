@@ -16,7 +16,9 @@ import { attendanceOutcome } from './attendanceOutcome';
 import { CustomAlert } from './CustomAlert';
 import { armingAction } from './nfcArming';
 import { ScanningAnimation } from './ScanningAnimation';
+import { nfcScannerStatus, scannerStatusText } from './scannerStatus';
 import { requestAttendancePosition, requestLocationPermission } from './scannerSupport';
+import { useAnnouncement } from './useAnnouncement';
 import { useAttendanceAlert } from './useAttendanceAlert';
 
 /** After a send, the reader rests this long before it reads again. */
@@ -125,6 +127,17 @@ export function NfcScanner() {
       nfc.cancelTechnologyRequest().catch(() => undefined);
     },
     [],
+  );
+
+  useAnnouncement(
+    scannerStatusText(
+      nfcScannerStatus({
+        supported: nfcSupported,
+        enabled: nfcEnabled,
+        tagHeld: tagId !== null,
+        hasPosition: position !== null,
+      }),
+    ),
   );
 
   const panelShare = height < 800 ? 0.85 : 0.7;

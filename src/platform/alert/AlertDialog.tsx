@@ -13,7 +13,13 @@ export function AlertDialog({ alert, onClose }: Props) {
     if (alert.cancelable) onClose(alert.id);
   };
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={dismiss}
+      accessibilityLabel={alert.title}
+    >
       <Pressable
         style={styles.backdrop}
         onPress={dismiss}
