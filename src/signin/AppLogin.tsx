@@ -150,10 +150,24 @@ export function AppLogin() {
         transparent
         animationType="slide"
         onRequestClose={dismissNotice}
+        // The notice is named by its own two texts.
+        aria-labelledby="login-notice-ar login-notice-en"
         testID="login.notice.modal"
       >
-        <Pressable style={styles.backdrop} onPress={dismissNotice} testID="login.notice.backdrop">
-          <Pressable style={styles.notice} onPress={() => undefined} accessibilityRole="none">
+        {/* The veil and the sheet take no focus: the close button is the control. */}
+        <Pressable
+          style={styles.backdrop}
+          onPress={dismissNotice}
+          accessible={false}
+          focusable={false}
+          testID="login.notice.backdrop"
+        >
+          <Pressable
+            style={styles.notice}
+            onPress={() => undefined}
+            accessible={false}
+            focusable={false}
+          >
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Close"
@@ -164,10 +178,18 @@ export function AppLogin() {
             >
               <AntDesign name="close" size={22} color={colors.text} />
             </Pressable>
-            <Text style={[styles.noticeText, styles.noticeArabic]} testID="login.notice.arabic">
+            <Text
+              style={[styles.noticeText, styles.noticeArabic]}
+              nativeID="login-notice-ar"
+              testID="login.notice.arabic"
+            >
               {NOTICE_AR}
             </Text>
-            <Text style={styles.noticeText} testID="login.notice.english">
+            <Text
+              style={styles.noticeText}
+              nativeID="login-notice-en"
+              testID="login.notice.english"
+            >
               {NOTICE_EN}
             </Text>
           </Pressable>

@@ -20,10 +20,12 @@ export function AlertDialog({ alert, onClose }: Props) {
       onRequestClose={dismiss}
       accessibilityLabel={alert.title}
     >
+      {/* The veil closes a dismissable alert when touched; it takes no focus, the buttons do. */}
       <Pressable
         style={styles.backdrop}
         onPress={dismiss}
-        accessibilityRole="none"
+        accessible={false}
+        focusable={false}
         testID="alert.backdrop"
       >
         <Pressable
