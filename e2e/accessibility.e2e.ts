@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import {
   callApi,
@@ -220,10 +220,27 @@ async function signInScanning(page: Page, language: Language, username: string) 
   await closed;
 }
 
+/** Each pop-up notice of the first dashboard visit, scanned and closed in turn. */
+async function popupsScanned(page: Page, language: Language, who: string) {
+  const popup = page.getByTestId('notices.popup');
+  for (let index = 0; ; index++) {
+    try {
+      await popup.first().waitFor({ timeout: index === 0 ? ROUTE_TIMEOUT_MS : 1500 });
+    } catch {
+      assert.ok(index > 0, `the ${who} dashboard showed its pop-up notices`);
+      return;
+    }
+    await scan(page, `pop-up notice ${index + 1} (${who})`, language);
+    await page.getByTestId('notices.popup.close').first().click();
+    await page.waitForTimeout(400);
+  }
+}
+
 async function studentWalk(page: Page, language: Language) {
   const { sessionId } = await runningSession();
   await signInScanning(page, language, 'student1');
   await settled(page, 'dashboard.page');
+  await popupsScanned(page, language, 'student');
   await scan(page, 'student dashboard', language);
 
   await page.getByTestId('header.menu.button').click();
@@ -269,18 +286,23 @@ async function studentWalk(page: Page, language: Language) {
   await page.getByTestId('attendanceAlert.ok').click();
   await settled(page, 'dashboard.page');
 
-  // The error view: the notifications read while the connection is gone.
-  await page.context().setOffline(true);
+  // The error view: the notifications' query cut off as a lost connection would.
+  const cut = (route: Route) =>
+    route.request().postData()?.includes('"operationName":"GetUserNotifications"')
+      ? route.abort('internetdisconnected')
+      : route.fallback();
+  await page.route('**/graphql', cut);
   await navigateTo(page, 'UserNotification');
   await page.getByTestId('error.screen').waitFor(WAIT);
   await scan(page, 'error view', language);
-  await page.context().setOffline(false);
+  await page.unroute('**/graphql', cut);
 }
 
 async function teacherWalk(page: Page, language: Language) {
   const { sessionId, eventId } = await runningSession();
   await signInScanning(page, language, 'teacher1');
   await settled(page, 'teacherDashboard.page');
+  await popupsScanned(page, language, 'teacher');
   await page.getByTestId('teacherDashboard.code.image').waitFor(WAIT);
   await scan(page, 'teacher dashboard, with the attendance code', language);
 

@@ -760,3 +760,22 @@ export function runPush(system: System, args: string[]): Promise<string> {
     );
   });
 }
+
+/**
+ * Closes the pop-up notices a dashboard shows on its first visit after a start, one after
+ * another; resolves with how many there were.
+ */
+export async function closePopupNotices(page: Page, settleMs = 1500): Promise<number> {
+  let closed = 0;
+  const close = page.getByTestId('notices.popup.close');
+  for (;;) {
+    try {
+      await close.first().waitFor({ timeout: settleMs });
+    } catch {
+      return closed;
+    }
+    await close.first().click();
+    closed += 1;
+    await page.waitForTimeout(300);
+  }
+}
