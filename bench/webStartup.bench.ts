@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { openLogin, ROUTE_MARKERS, signIn } from '../e2e/harness';
+import { DASHBOARD_FIRST_CONTENT, openLogin, signIn } from '../e2e/harness';
 import { atMost, kb, median, mb, ms, report, seconds } from './lib/figures';
 import {
   bytesFinishedBy,
@@ -24,9 +24,9 @@ import { webBuild, type WebBuild } from './lib/webBuild';
 const PHONE = { down: 9_000_000, up: 3_000_000, latencyMs: 60 };
 const RUNS = 5;
 const PHONE_RUNS = 3;
-// The dashboards' first content; the route's marker until the dashboards are built.
-const STUDENT_FIRST_CONTENT = ROUTE_MARKERS.StudentDashboard;
-const TEACHER_FIRST_CONTENT = ROUTE_MARKERS.TeacherDashboard;
+// The dashboards' first content: their first session card.
+const STUDENT_FIRST_CONTENT = DASHBOARD_FIRST_CONTENT.StudentDashboard;
+const TEACHER_FIRST_CONTENT = DASHBOARD_FIRST_CONTENT.TeacherDashboard;
 const LOGIN_BUTTON = 'login.actions.signIn';
 
 /** The tab's secure storage once the user has signed in through the hosted page. */
@@ -36,7 +36,7 @@ async function sessionOf(system: WebSystem, username: string, marker: string) {
     const page = await context.newPage();
     await openLogin(page, system.webUrl);
     await signIn(page, username, username);
-    await page.getByTestId(marker).waitFor({ timeout: 30000 });
+    await page.getByTestId(marker).first().waitFor({ timeout: 30000 });
     return await page.evaluate(() => ({ ...sessionStorage }) as Record<string, string>);
   } finally {
     await context.close();

@@ -11,8 +11,8 @@ import {
   fakeCamera,
   fakeNfcReader,
   idTokenOf,
-  navigateTo,
   nfcReaderArmed,
+  openMenuEntry,
   openSignInPopup,
   ROUTE_TIMEOUT_MS,
   routeScreen,
@@ -136,9 +136,9 @@ function report(language: Language): string {
     .join('\n');
 }
 
-let session: { teacherToken: string; sessionId: string; eventId: string } | undefined;
+let session: { teacherToken: string; sessionId: string } | undefined;
 
-/** teacher1's current session with its attendance started, and one of the teacher's courses. */
+/** teacher1's current session with its attendance started. */
 async function runningSession() {
   if (session) return session;
   const teacherToken = await idTokenOf(sut.browser, sut.system.webUrl, 'teacher1');
@@ -146,13 +146,10 @@ async function runningSession() {
     sut.system.apiUrl,
     teacherToken,
     `query { getUserProfile { code success message user {
-      sessions { id status } events_summary { events_conducting { id } }
+      sessions { id status }
     } } }`,
   );
-  const user = today.user as {
-    sessions: { id: string; status: string }[];
-    events_summary: { events_conducting: { id: string }[] };
-  };
+  const user = today.user as { sessions: { id: string; status: string }[] };
   const current = user.sessions.find((s) => s.status === 'CURRENT');
   assert.ok(current, 'teacher1 has a current session');
   const started = await callApi(
@@ -164,11 +161,7 @@ async function runningSession() {
     { id: current.id },
   );
   assert.equal(started.code, '000', started.message);
-  session = {
-    teacherToken,
-    sessionId: current.id,
-    eventId: user.events_summary.events_conducting[0].id,
-  };
+  session = { teacherToken, sessionId: current.id };
   return session;
 }
 
@@ -178,9 +171,20 @@ async function settled(page: Page, testId: string) {
   await page.getByTestId('loader.screen').waitFor({ state: 'detached', ...WAIT });
 }
 
-async function openScreen(page: Page, route: string, testId: string, params?: object) {
-  await navigateTo(page, route, params as Record<string, unknown> | undefined);
+/** Takes a side-menu entry, as a user does, and waits for its screen to settle. */
+async function openScreen(page: Page, entry: string, testId: string) {
+  await openMenuEntry(page, entry);
   await settled(page, testId);
+}
+
+/** Back to the dashboard by the side menu, then a step of the session's card. */
+async function fromSessionCard(page: Page, sessionId: string, action: 'qr' | 'nfc') {
+  await openMenuEntry(page, 'dashboard');
+  await settled(page, 'dashboard.page');
+  await page
+    .getByTestId(`session.card.${sessionId}`)
+    .getByTestId(`session.actions.${action}`)
+    .click(WAIT);
 }
 
 /** Closes the side menu and waits until it has slid out of the window. */
@@ -252,14 +256,14 @@ async function studentWalk(page: Page, language: Language) {
   await settled(page, 'notifications.screen');
   await scan(page, 'notifications', language);
 
-  await openScreen(page, 'MyProfile', 'profile.title');
+  await openScreen(page, 'profile', 'profile.title');
   await scan(page, 'profile (student)', language);
-  await openScreen(page, 'DigitalCard', 'card.card');
+  await openScreen(page, 'card', 'card.card');
   await scan(page, 'digital card', language);
-  await openScreen(page, 'FAQ', 'faq.screen');
+  await openScreen(page, 'faq', 'faq.screen');
   await scan(page, 'FAQ (student)', language);
 
-  await openScreen(page, 'StudentAbsenceList', 'studentAbsence.row');
+  await openScreen(page, 'absence', 'studentAbsence.row');
   await scan(page, 'student absences', language);
   await page
     .getByTestId('studentAbsence.row')
@@ -274,10 +278,12 @@ async function studentWalk(page: Page, language: Language) {
   await scan(page, 'alert dialog', language);
   await closeAlert(page);
 
-  await openScreen(page, 'QRCodeScanner', 'qrScanner.camera.view', { sessionId });
+  await fromSessionCard(page, sessionId, 'qr');
+  await settled(page, 'qrScanner.camera.view');
   await scan(page, 'QR scanner', language);
 
-  await openScreen(page, 'NfcScanner', 'nfcScanner.screen', { sessionId });
+  await fromSessionCard(page, sessionId, 'nfc');
+  await settled(page, 'nfcScanner.screen');
   await nfcReaderArmed(page);
   await scan(page, 'NFC scanner', language);
   assert.equal(await touchTag(page, CC204_TAG), 1);
@@ -292,14 +298,14 @@ async function studentWalk(page: Page, language: Language) {
       ? route.abort('internetdisconnected')
       : route.fallback();
   await page.route('**/graphql', cut);
-  await navigateTo(page, 'UserNotification');
+  await page.getByTestId('header.notifications.button').click();
   await page.getByTestId('error.screen').waitFor(WAIT);
   await scan(page, 'error view', language);
   await page.unroute('**/graphql', cut);
 }
 
 async function teacherWalk(page: Page, language: Language) {
-  const { sessionId, eventId } = await runningSession();
+  await runningSession();
   await signInScanning(page, language, 'teacher1');
   await settled(page, 'teacherDashboard.page');
   await popupsScanned(page, language, 'teacher');
@@ -311,7 +317,8 @@ async function teacherWalk(page: Page, language: Language) {
   await scan(page, 'side menu (teacher)', language);
   await closeMenu(page);
 
-  await openScreen(page, 'SessionAttendance', 'sessionAttendance.page', { sessionId });
+  await page.getByTestId('teacherCard.actions.manual').first().click(WAIT);
+  await settled(page, 'sessionAttendance.page');
   await page.getByTestId('sessionAttendance.qr.code').waitFor(WAIT);
   await scan(page, 'session attendance', language);
   await page.getByTestId('sessionAttendance.search.filter').click();
@@ -320,12 +327,18 @@ async function teacherWalk(page: Page, language: Language) {
   await page.getByTestId('sessionAttendance.filter.close').click();
   await page.getByTestId('sessionAttendance.filter.dialog').waitFor({ state: 'detached' });
 
-  await openScreen(page, 'CourseDetails', 'course.title', { eventId });
+  await openMenuEntry(page, 'dashboard');
+  await settled(page, 'teacherDashboard.page');
+  await page
+    .getByTestId(/^teacherDashboard\.courses\.course\.\d+\.title$/)
+    .first()
+    .click(WAIT);
+  await settled(page, 'course.title');
   await scan(page, 'course details', language);
-  await openScreen(page, 'MyProfile', 'profile.title');
+  await openScreen(page, 'profile', 'profile.title');
   await scan(page, 'profile (teacher)', language);
 
-  await openScreen(page, 'TeacherAbsenceList', 'teacherAbsence.row');
+  await openScreen(page, 'absence', 'teacherAbsence.row');
   await scan(page, 'teacher absences', language);
   await page.getByTestId('teacherAbsence.filter.button').click();
   await page.getByTestId('teacherAbsence.filter.options').waitFor(WAIT);
@@ -355,6 +368,8 @@ async function teacherWalk(page: Page, language: Language) {
 }
 
 const PAGE = {
+  // The walk scans each pop-up notice before it closes it.
+  keepPopupNotices: true,
   geolocation: CC204,
   permissions: ['geolocation', 'camera'],
 };

@@ -1,13 +1,14 @@
-// The screens of the notices, profile, card, help and course details, and push messages on
-// the web build, against the real backend. Screens no menu entry or dashboard card leads to
-// yet are opened through the tests' navigation hooks (navigateTo).
+// The screens of the notices, profile, card and help, and push messages on the web build,
+// against the real backend, each reached as a user reaches it: the header's bell and the
+// side menu's entries. Course details, reached from the dashboards' cards, are tried with
+// the dashboards (dashboard.e2e.ts).
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import {
-  navigateTo,
+  openMenuEntry,
   ROUTE_TIMEOUT_MS,
   routeScreen,
   runPush,
@@ -167,7 +168,8 @@ describe('profile and digital card', () => {
       () =>
         withPage(sut.browser, async (page) => {
           await signInTo(page, sut.system.webUrl, username, 'StudentDashboard');
-          await navigateTo(page, 'MyProfile');
+          await openMenuEntry(page, 'profile');
+          await routeScreen(page, 'MyProfile').waitFor({ timeout: ROUTE_TIMEOUT_MS });
           await page.getByTestId('profile.links.card').click({ timeout: ROUTE_TIMEOUT_MS });
           const code = page.getByTestId('card.qr');
           await code.locator('svg').waitFor({ timeout: ROUTE_TIMEOUT_MS });
@@ -186,7 +188,7 @@ describe('profile and digital card', () => {
     () =>
       withPage(sut.browser, async (page) => {
         await signInTo(page, sut.system.webUrl, 'student3', 'StudentDashboard');
-        await navigateTo(page, 'DigitalCard');
+        await openMenuEntry(page, 'card');
         await page.getByTestId('card.status').waitFor({ timeout: ROUTE_TIMEOUT_MS });
         assert.equal(await page.getByTestId('card.qr').count(), 0);
         assert.match(
@@ -211,7 +213,7 @@ describe('FAQ', () => {
   test('questions 1 and 8 open together and close apart', { timeout: TEST_TIMEOUT_MS }, () =>
     withPage(sut.browser, async (page) => {
       await signInTo(page, sut.system.webUrl, 'student1', 'StudentDashboard');
-      await navigateTo(page, 'FAQ');
+      await openMenuEntry(page, 'faq');
       await page.getByTestId('faq.section.1.header').click({ timeout: ROUTE_TIMEOUT_MS });
       await page.getByTestId('faq.section.8.header').click();
       await page.getByTestId('faq.section.1.answer').waitFor();
@@ -232,7 +234,7 @@ describe('FAQ', () => {
       () =>
         withPage(sut.browser, async (page) => {
           await signInTo(page, sut.system.webUrl, username, dashboard);
-          await navigateTo(page, 'FAQ');
+          await openMenuEntry(page, 'faq');
           await page.getByTestId('faq.section.3.header').click({ timeout: ROUTE_TIMEOUT_MS });
           await page.getByTestId('faq.answer.3.dashboard').click();
           await routeScreen(page, dashboard).waitFor({ timeout: ROUTE_TIMEOUT_MS });
@@ -247,7 +249,7 @@ describe('FAQ', () => {
       withPage(sut.browser, async (page) => {
         await useLanguage(page, 'ar');
         await signInTo(page, sut.system.webUrl, 'student1', 'StudentDashboard');
-        await navigateTo(page, 'FAQ');
+        await openMenuEntry(page, 'faq');
         const header = page.getByTestId('faq.section.6.header');
         await header.click({ timeout: ROUTE_TIMEOUT_MS });
         const chevron = await page.getByTestId('faq.section.6.chevron').boundingBox();
@@ -264,37 +266,5 @@ describe('FAQ', () => {
         );
         assert.equal(await page.getByTestId('faq.answer.6.or').innerText(), 'Or');
       }),
-  );
-});
-
-describe('course details', () => {
-  test('the attendee search narrows the cards by name or ID', { timeout: TEST_TIMEOUT_MS }, () =>
-    withPage(sut.browser, async (page) => {
-      await signInTo(page, sut.system.webUrl, 'teacher1', 'TeacherDashboard');
-      // No dashboard draws course cards yet: the course is opened as its card would open it.
-      await navigateTo(page, 'CourseDetails', { eventId: 'CS101-S26' });
-      const cards = page.getByTestId('course.attendees.card');
-      await cards.first().waitFor({ timeout: ROUTE_TIMEOUT_MS });
-      assert.equal(
-        await page.getByTestId('course.title').innerText(),
-        'Introduction to Programming',
-      );
-      const all = await cards.count();
-      assert.equal(all, 20);
-
-      const search = page.getByPlaceholder('Search For Student');
-      await search.fill('harbi');
-      const names = await cards.allInnerTexts();
-      assert.ok(names.length > 0 && names.length < all, `${names.length} cards for "harbi"`);
-      assert.ok(names.every((text) => /harbi/i.test(text)));
-
-      await search.fill('S2012');
-      assert.deepEqual(
-        (await cards.allInnerTexts()).map((text) => text.split('\n').at(-1)),
-        ['S2012'],
-      );
-      await search.fill('');
-      assert.equal(await cards.count(), all);
-    }),
   );
 });

@@ -10,6 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   openLogin,
+  openMenuEntry,
   ROUTE_TIMEOUT_MS,
   routeScreen,
   signIn,
@@ -36,33 +37,6 @@ const PNG = Buffer.from(
 );
 
 const WAIT = { timeout: ROUTE_TIMEOUT_MS };
-
-/**
- * Opens a route through the app's own navigator, as the side menu's "My Absence" entry will:
- * the screen a route renders is handed the navigator's handle, found here from its element.
- */
-async function openRoute(page: Page, route: string): Promise<void> {
-  await page.getByTestId('header.bar').first().waitFor(WAIT);
-  await page.evaluate((name) => {
-    const element = document.querySelector('[data-testid="header.bar"]');
-    if (!element) throw new Error('no screen on show');
-    const fiberKey = Object.keys(element).find((key) => key.startsWith('__reactFiber$'));
-    let fiber = fiberKey
-      ? (element as unknown as Record<string, { return?: unknown; memoizedProps?: unknown }>)[
-          fiberKey
-        ]
-      : undefined;
-    while (fiber) {
-      const props = fiber.memoizedProps as { navigation?: { navigate?: (to: string) => void } };
-      if (props?.navigation?.navigate) {
-        props.navigation.navigate(name);
-        return;
-      }
-      fiber = fiber.return as typeof fiber;
-    }
-    throw new Error('no navigator above the screen');
-  }, route);
-}
 
 async function signedInAs(
   page: Page,
@@ -175,7 +149,8 @@ describe('filing and deciding an excuse', () => {
     () =>
       withPage(sut.browser, async (page) => {
         await signedInAs(page, 'student1', 'StudentDashboard');
-        await openRoute(page, 'StudentAbsenceList');
+        await openMenuEntry(page, 'absence');
+        await routeScreen(page, 'StudentAbsenceList').waitFor(WAIT);
         await page.getByTestId('studentAbsence.screen').waitFor(WAIT);
         const open = rowsWithoutExcuse(page, 'studentAbsence.row').first();
         await open.waitFor(WAIT);
@@ -244,7 +219,8 @@ describe('filing and deciding an excuse', () => {
 
       await withPage(sut.browser, async (page) => {
         await signedInAs(page, 'teacher1', 'TeacherDashboard');
-        await openRoute(page, 'TeacherAbsenceList');
+        await openMenuEntry(page, 'absence');
+        await routeScreen(page, 'TeacherAbsenceList').waitFor(WAIT);
         await page.getByTestId('teacherAbsence.screen').waitFor(WAIT);
         await page.getByTestId('teacherAbsence.filter.button').click();
         await page.getByTestId('teacherAbsence.filter.PROGRESS').click();
@@ -329,7 +305,8 @@ describe('filing and deciding an excuse', () => {
 
       await withPage(sut.browser, async (page) => {
         await signedInAs(page, 'student1', 'StudentDashboard');
-        await openRoute(page, 'StudentAbsenceList');
+        await openMenuEntry(page, 'absence');
+        await routeScreen(page, 'StudentAbsenceList').waitFor(WAIT);
         const row = page
           .getByTestId('studentAbsence.row')
           .filter({ hasText: course })
@@ -354,7 +331,8 @@ describe('filing and deciding an excuse', () => {
 
       await withPage(sut.browser, async (page) => {
         await signedInAs(page, 'teacher1', 'TeacherDashboard');
-        await openRoute(page, 'TeacherAbsenceList');
+        await openMenuEntry(page, 'absence');
+        await routeScreen(page, 'TeacherAbsenceList').waitFor(WAIT);
         await page
           .getByTestId('teacherAbsence.row')
           .filter({ hasText: course })
@@ -370,7 +348,8 @@ describe('filing and deciding an excuse', () => {
 
       await withPage(sut.browser, async (page) => {
         await signedInAs(page, 'student1', 'StudentDashboard');
-        await openRoute(page, 'StudentAbsenceList');
+        await openMenuEntry(page, 'absence');
+        await routeScreen(page, 'StudentAbsenceList').waitFor(WAIT);
         await page
           .getByTestId('studentAbsence.row')
           .filter({ hasText: course })
@@ -389,7 +368,8 @@ describe('what the form refuses', () => {
     () =>
       withPage(sut.browser, async (page) => {
         await signedInAs(page, 'student1', 'StudentDashboard');
-        await openRoute(page, 'StudentAbsenceList');
+        await openMenuEntry(page, 'absence');
+        await routeScreen(page, 'StudentAbsenceList').waitFor(WAIT);
         // A rejected excuse offers the form again.
         await page
           .getByTestId('studentAbsence.row')

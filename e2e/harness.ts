@@ -45,10 +45,7 @@ export const APP_KEYS = {
   currentLanguage: 'current_language',
 } as const;
 
-/**
- * The test id that shows a route is on screen. Routes whose screen is not built yet
- * show the placeholder named after them; a built screen's own id replaces its entry.
- */
+/** The test id that shows a route is on screen: the root of its screen. */
 export const ROUTE_MARKERS = {
   SplashScreen: 'splash.screen',
   Login: 'login.screen',
@@ -61,9 +58,23 @@ export const ROUTE_MARKERS = {
   AbsenceExcuseRequest: 'excuseRequest.screen',
   TeacherAbsenceList: 'teacherAbsence.screen',
   AbsenceExcuseSubmit: 'excuseReview.screen',
+  CourseDetails: 'course.screen',
+  MyProfile: 'profile.screen',
+  DigitalCard: 'card.screen',
+  FAQ: 'faq.screen',
+  UserNotification: 'notifications.screen',
 } as const;
 
 export type MarkedRoute = keyof typeof ROUTE_MARKERS;
+
+/**
+ * The first content of each dashboard, once its answer is drawn: the student's first
+ * session card (its header), the teacher's first session card.
+ */
+export const DASHBOARD_FIRST_CONTENT = {
+  StudentDashboard: 'session.header.title',
+  TeacherDashboard: 'teacherCard.card',
+} as const;
 
 /** The element that shows the route is on screen. */
 export function routeScreen(page: Page, route: MarkedRoute): Locator {
@@ -261,6 +272,11 @@ export interface PageOptions {
   viewport?: { width: number; height: number };
   /** What the browser allows the page; the position by default. */
   permissions?: string[];
+  /**
+   * Leave the dashboards' pop-up notices for the test to handle. By default each one that
+   * stands in the way of a step is closed by its own control, as a user would close it.
+   */
+  keepPopupNotices?: boolean;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -303,6 +319,16 @@ export async function newPage(browser: Browser, options: PageOptions = {}): Prom
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+  if (!options.keepPopupNotices) {
+    // The notices come one after another: each is closed as the next step meets it.
+    await page.addLocatorHandler(
+      page.getByTestId('notices.popup'),
+      async () => {
+        await page.getByTestId('notices.popup.close').click();
+      },
+      { noWaitAfter: true },
+    );
+  }
   return page;
 }
 
@@ -705,26 +731,29 @@ export function recordOperations(page: Page) {
 // Screens, push messages and languages.
 
 /**
- * Opens a route as the app's own links do, through the hooks of the tests' build
- * (src/shell/testHooks.ts), for screens no menu entry or link leads to yet.
+ * Waits for the dashboard's pop-up notices and closes each by its own control as it comes,
+ * until none follows; gives their titles in the order they came. For a page that keeps its
+ * notices (`keepPopupNotices`): on the others they are closed by the page's own handler.
  */
-export async function navigateTo(
-  page: Page,
-  route: string,
-  params?: Record<string, unknown>,
-): Promise<void> {
-  await page.waitForFunction(() => '__appTestHooks' in window, undefined, {
-    timeout: ROUTE_TIMEOUT_MS,
-  });
-  await page.evaluate(
-    ([name, values]) => {
-      const hooks = (
-        window as unknown as { __appTestHooks: { navigate: (...a: unknown[]) => void } }
-      ).__appTestHooks;
-      hooks.navigate(name, values ?? undefined);
-    },
-    [route, params ?? null] as const,
-  );
+export async function closePopupNotices(page: Page): Promise<string[]> {
+  const popup = page.getByTestId('notices.popup');
+  const seen: string[] = [];
+  await popup.waitFor({ timeout: ROUTE_TIMEOUT_MS });
+  while (await popup.isVisible()) {
+    seen.push(await page.getByTestId('notices.popup.title').innerText());
+    await page.getByTestId('notices.popup.close').click();
+    // The next notice follows at once, or none does.
+    await page.waitForTimeout(500);
+  }
+  return seen;
+}
+
+/** Opens the side menu and takes its entry `id` (menu.entries.<id>), as a user does. */
+export async function openMenuEntry(page: Page, id: string): Promise<void> {
+  await page.getByTestId('header.menu.button').first().click({ timeout: ROUTE_TIMEOUT_MS });
+  const entry = page.getByTestId(`menu.entries.${id}`);
+  await entry.waitFor({ state: 'visible', timeout: ROUTE_TIMEOUT_MS });
+  await entry.click();
 }
 
 /** Opens the app in the given language, as the side menu's switch leaves it stored. */
@@ -759,23 +788,4 @@ export function runPush(system: System, args: string[]): Promise<string> {
       code === 0 ? resolve(output) : reject(new Error(`npm run push failed (${code}): ${output}`)),
     );
   });
-}
-
-/**
- * Closes the pop-up notices a dashboard shows on its first visit after a start, one after
- * another; resolves with how many there were.
- */
-export async function closePopupNotices(page: Page, settleMs = 1500): Promise<number> {
-  let closed = 0;
-  const close = page.getByTestId('notices.popup.close');
-  for (;;) {
-    try {
-      await close.first().waitFor({ timeout: settleMs });
-    } catch {
-      return closed;
-    }
-    await close.first().click();
-    closed += 1;
-    await page.waitForTimeout(300);
-  }
 }

@@ -10,7 +10,6 @@ import type { Page, Route } from 'playwright-core';
 import {
   callApi,
   idTokenOf,
-  navigateTo,
   recordOperations,
   ROUTE_TIMEOUT_MS,
   routeScreen,
@@ -95,8 +94,9 @@ const SCREENS: ScreenUnderTest[] = [
     content: 'sessionAttendance.page',
     open: async (page) => {
       await signInTo(page, sut.system.webUrl, 'teacher1', 'TeacherDashboard');
-      await navigateTo(page, 'SessionAttendance', {
-        sessionId: (await runningSession()).sessionId,
+      await runningSession();
+      await page.getByTestId('teacherCard.actions.manual').first().click({
+        timeout: ROUTE_TIMEOUT_MS,
       });
       await routeScreen(page, 'SessionAttendance').waitFor({ timeout: ROUTE_TIMEOUT_MS });
     },

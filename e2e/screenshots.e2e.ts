@@ -15,9 +15,9 @@ import {
   closePopupNotices,
   fakeNfcReader,
   idTokenOf,
-  navigateTo,
   nfcReaderArmed,
   openLogin,
+  openMenuEntry,
   PHONE_VIEWPORT,
   ROUTE_TIMEOUT_MS,
   signIn,
@@ -119,22 +119,26 @@ describe('screenshots of the main screens', () => {
             await shoot(page, 'side-menu', language);
             await page.getByTestId('menu.header.close').click();
 
-            await navigateTo(page, 'DigitalCard');
+            await openMenuEntry(page, 'card');
             await page.getByTestId('card.card').waitFor(WAIT);
             await shoot(page, 'digital-card', language);
 
-            await navigateTo(page, 'StudentAbsenceList');
+            await openMenuEntry(page, 'absence');
             await page.getByTestId('studentAbsence.row').first().waitFor(WAIT);
             await shoot(page, 'absences', language);
 
-            await navigateTo(page, 'NfcScanner', { sessionId: id });
+            await openMenuEntry(page, 'dashboard');
+            await page
+              .getByTestId(`session.card.${id}`)
+              .getByTestId('session.actions.nfc')
+              .click(WAIT);
             await nfcReaderArmed(page);
             await shoot(page, 'nfc-scanner', language);
             await touchTag(page, CC204_TAG);
             await page.getByTestId(/^attendanceAlert\.panel\./).waitFor(WAIT);
             await shoot(page, 'attendance-result', language);
           },
-          { geolocation: CC204 },
+          { geolocation: CC204, keepPopupNotices: true },
         );
         await withPage(
           sut.browser,
@@ -146,11 +150,11 @@ describe('screenshots of the main screens', () => {
             await closePopupNotices(page);
             await shoot(page, 'teacher-dashboard', language);
 
-            await navigateTo(page, 'SessionAttendance', { sessionId: id });
+            await page.getByTestId('teacherCard.actions.manual').first().click(WAIT);
             await page.getByTestId('sessionAttendance.qr.code').waitFor(WAIT);
             await shoot(page, 'session-attendance', language);
 
-            await navigateTo(page, 'TeacherAbsenceList');
+            await openMenuEntry(page, 'absence');
             await page
               .getByTestId('teacherAbsence.row')
               .filter({ has: page.locator('[data-testid="teacherAbsence.row.status.pending"]') })
@@ -159,7 +163,7 @@ describe('screenshots of the main screens', () => {
             await page.getByTestId('excuseReview.page').waitFor(WAIT);
             await shoot(page, 'excuse-review', language);
           },
-          { geolocation: CC204 },
+          { geolocation: CC204, keepPopupNotices: true },
         );
       },
     );

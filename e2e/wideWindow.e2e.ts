@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import {
+  closePopupNotices,
   openLogin,
   ROUTE_TIMEOUT_MS,
   routeScreen,
@@ -76,13 +77,15 @@ describe('a wide browser window', () => {
           await signIn(page, 'student7', 'student7');
           await routeScreen(page, 'StudentDashboard').waitFor({ timeout: ROUTE_TIMEOUT_MS });
           await page.getByTestId('dashboard.page').waitFor({ timeout: ROUTE_TIMEOUT_MS });
+          // The first visit's pop-up notices dim the whole window until they are closed.
+          await closePopupNotices(page);
           await assertInColumn(page.getByTestId('header.bar'), 'the header');
           await assertInColumn(page.getByTestId('dashboard.page'), 'the dashboard');
           // The page's own colour fills the window beside it.
           const dashboard = await sideBands(page);
           assert.deepEqual([...new Set([...dashboard.start, ...dashboard.end])], ['245,247,250']);
         },
-        { viewport: WIDE_VIEWPORT },
+        { viewport: WIDE_VIEWPORT, keepPopupNotices: true },
       ),
   );
 });

@@ -87,8 +87,8 @@ async function main() {
   } else {
     ports = await freshPorts();
     console.log(`Exporting the web build into ${DIST}…`);
-    // The tests' build can open screens no menu entry leads to yet (src/shell/testHooks.ts).
-    await exportWeb(DIST, { ...appEnv(ports), EXPO_PUBLIC_E2E_HOOKS: '1' });
+    // The very build users get, pointed at the tests' backend: no door of the tests' own.
+    await exportWeb(DIST, appEnv(ports));
     writeFileSync(join(distDir, BUILD_INFO), JSON.stringify(ports) + '\n');
   }
 

@@ -2,7 +2,8 @@
 // the web app (served from an export or by the development server), and waiting
 // until they answer. Used by `npm start` and by the browser tests.
 import { spawn } from 'node:child_process';
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { dirname, extname, join, normalize, sep } from 'node:path';
@@ -217,20 +218,35 @@ function run(command, args, env, failure) {
 
 /**
  * Exports the web build with the given settings into `outDir`, and writes the page's content
- * policy for the same settings into it.
+ * policy for the same settings into it. The bundler keeps its transform cache in the temporary
+ * folder, shared by every checkout on the machine, and does not key it on the settings it
+ * writes into the code: an export running beside another could take that one's backend
+ * address. Each export gets a cache of its own.
  */
 export async function exportWeb(outDir, env) {
-  const buildEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...WEB_EXPORT_ENV, ...env };
-  await run(
-    bin('expo'),
-    ['export', '-p', 'web', '--output-dir', outDir, '--clear'],
-    buildEnv,
-    'web export failed',
-  );
+  const cacheDir = mkdtempSync(join(tmpdir(), 'web-export-'));
+  const buildEnv = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    ...WEB_EXPORT_ENV,
+    ...env,
+    TMPDIR: cacheDir,
+  };
+  try {
+    await run(
+      bin('expo'),
+      ['export', '-p', 'web', '--output-dir', outDir, '--clear'],
+      buildEnv,
+      'web export failed',
+    );
+  } finally {
+    rmSync(cacheDir, { recursive: true, force: true });
+  }
   await run(
     bin('tsx'),
     [join('scripts', 'finishWebExport.ts'), outDir],
-    buildEnv,
+    { ...buildEnv, TMPDIR: tmpdir() },
     'writing the content policy failed',
   );
 }

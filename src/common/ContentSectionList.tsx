@@ -1,10 +1,10 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { ContentSection } from '../api/records';
-import { ExpoIcon } from './components/ExpoIcon';
-import { drawnGridItems, drawnLinkItems, serverColour } from './contentRules';
+import { ContentGridRow } from './components/ContentGridRow';
+import { LinkTile } from './components/LinkTile';
+import { drawnGridItems, drawnLinkItems } from './contentRules';
 import { colors, fonts } from './theme';
-import { navigateToURL } from './utils';
 
 export interface ContentSectionListProps {
   contentData?: readonly ContentSection[] | null;
@@ -58,33 +58,13 @@ function Section({ section, testID }: { section: ContentSection; testID: string 
         </Text>
       ) : null}
       {grid.map((item, i) => (
-        <View key={i} style={styles.row} testID={`${testID}.grid.${i}`}>
-          <ExpoIcon iconName={item.icon} iconType={item.package} size={14} color={colors.black} />
-          <Text style={styles.label}>{item.label}</Text>
-          <Text style={styles.value}>{item.value ?? ''}</Text>
-        </View>
+        <ContentGridRow key={i} item={item} testID={`${testID}.grid.${i}`} />
       ))}
       {links.length > 0 ? (
         <View style={styles.tiles}>
-          {links.map((link, i) => {
-            const colour = serverColour(link.color);
-            return (
-              <View key={i} style={styles.tile} testID={`${testID}.link.${i}`}>
-                <ExpoIcon iconName={link.icon} iconType={link.package} size={24} color={colour} />
-                <Pressable
-                  accessibilityRole="link"
-                  accessibilityLabel={link.label ?? ''}
-                  onPress={() => navigateToURL(link.link)}
-                  hitSlop={6}
-                  testID={`${testID}.link.${i}.label`}
-                >
-                  <Text style={[styles.tileLabel, { color: colour }]} numberOfLines={2}>
-                    {link.label}
-                  </Text>
-                </Pressable>
-              </View>
-            );
-          })}
+          {links.map((link, i) => (
+            <LinkTile key={i} link={link} style={styles.tile} testID={`${testID}.link.${i}`} />
+          ))}
         </View>
       ) : null}
     </View>
@@ -105,19 +85,6 @@ const styles = StyleSheet.create({
   },
   picture: { width: '100%', height: '100%' },
   description: { fontFamily: fonts.regular, fontSize: 13, lineHeight: 19, color: colors.text },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  label: { fontFamily: fonts.semiBold, fontSize: 13, color: colors.text },
-  value: { flex: 1, fontFamily: fonts.regular, fontSize: 13, color: colors.text },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', rowGap: 12 },
-  tile: {
-    width: '40%',
-    minHeight: 76,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    padding: 10,
-    borderRadius: 12,
-    backgroundColor: colors.lightGrey,
-  },
-  tileLabel: { fontFamily: fonts.semiBold, fontSize: 13, textAlign: 'center' },
+  tile: { width: '40%' },
 });

@@ -5,6 +5,7 @@ import { useAppNavigation } from '../shell/navigation';
 import { ExpoIcon } from './components/ExpoIcon';
 import { courseLinkIcon, valueOrDash } from './contentRules';
 import { colors, fonts } from './theme';
+import { useTextDirection } from './useTextDirection';
 import { navigateToURL } from './utils';
 
 export interface CourseScheduleProps {
@@ -16,13 +17,16 @@ export interface CourseScheduleProps {
 /** The blue card of a course or of one of its meetings; a course's card opens its details. */
 export function CourseSchedule({ eventData, testID = 'course.card' }: CourseScheduleProps) {
   const navigation = useAppNavigation();
+  const direction = useTextDirection();
   const id = 'id' in eventData ? eventData.id : undefined;
   const body = (
     <>
-      <Text style={styles.title} testID={`${testID}.title`}>
+      <Text style={[styles.title, direction]} testID={`${testID}.title`}>
         {eventData.title}
       </Text>
-      {eventData.subtitle ? <Text style={styles.subtitle}>{eventData.subtitle}</Text> : null}
+      {eventData.subtitle ? (
+        <Text style={[styles.subtitle, direction]}>{eventData.subtitle}</Text>
+      ) : null}
       {(eventData.grid ?? []).map((item, i) => (
         <View key={i} style={styles.row} testID={`${testID}.grid.${i}`}>
           <ExpoIcon iconName={item?.icon} iconType={item?.package} size={14} color={colors.white} />

@@ -21,6 +21,10 @@ export const colors = {
   ring: '#63d2f2',
   attendanceGreen: '#43C971',
   attendanceRed: '#FB5D63',
+  // The mark of a session whose attendance runs: a red dot in a fading halo.
+  liveDot: '#FF3B30',
+  liveRing: 'rgba(255, 59, 48, 0.45)',
+  liveHalo: 'rgba(255, 59, 48, 0.25)',
   // The attendee list's badges: marks a teacher can change by hand, and those they cannot.
   presentGreen: '#086822',
   absentRed: 'red',

@@ -1,32 +1,14 @@
-import { useMutation, useQuery } from '@apollo/client/react';
+import { useMutation } from '@apollo/client/react';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import * as Crypto from 'expo-crypto';
-import { Fragment, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ADD_ABSENT_EXCUSE } from '../api/mutations';
-import { GET_ATTENDEE_ABSENCE_REQUESTS } from '../api/queries';
-import type {
-  AbsenceRecord,
-  AbsenceRequestsResponse,
-  ApiResponse,
-  AttachmentRecord,
-  ExcuseRequest,
-} from '../api/records';
+import type { AbsenceRecord, ApiResponse, AttachmentRecord } from '../api/records';
 import { FileUploadIcon } from '../assets/icons/excuse';
-import { AppHeader } from '../common/components/AppHeader';
-import { AppLoader } from '../common/components/AppLoader';
-import { ErrorMessage } from '../common/components/ErrorMessage';
 import { colors, fonts } from '../common/theme';
-import { isInternetConnectionError, uploadFileToS3 } from '../common/utils';
+import { uploadFileToS3 } from '../common/utils';
 import { showAlert } from '../platform/alert';
 import { documentPicker } from '../platform/documentPicker';
 import { t } from '../shell/i18n';
@@ -35,13 +17,10 @@ import type { RootRoutes } from '../shell/routes';
 import { getSettings } from '../shell/settings';
 import { AttachmentLine } from './AttachmentLine';
 import { downloadAttachment } from './downloadAttachment';
-import { LeaveExcuseDetail } from './LeaveExcuseDetail';
-import { LeaveSession } from './LeaveSession';
-import { useLastAccepted } from './useLastAccepted';
+import { ExcusePage } from './ExcusePage';
 import { MediaPreview } from './MediaPreview';
 import {
   buildAbsenceExcuseInput,
-  excuseStatusOf,
   formByState,
   isOverLimit,
   mimeTypeOfPick,
@@ -49,6 +28,7 @@ import {
   uploadKeyFor,
 } from './rules';
 import { excuseText } from './texts';
+import { useExcuseHistory } from './useExcuseHistory';
 
 interface Upload {
   id: number;
@@ -80,14 +60,7 @@ export function AbsenceExcuseRequest() {
   const [submitting, setSubmitting] = useState(false);
   const nextUpload = useRef(1);
 
-  const history = useQuery<{ getAttendeeAbsenceRequests?: AbsenceRequestsResponse | null }>(
-    GET_ATTENDEE_ABSENCE_REQUESTS,
-    {
-      variables: { recordId: record.record_id },
-      skip: !record.record_id,
-      fetchPolicy: 'network-only',
-    },
-  );
+  const excuses = useExcuseHistory(record, 'network-only');
   const [addAbsentExcuse] = useMutation<{ addAbsentExcuse?: ApiResponse | null }>(
     ADD_ABSENT_EXCUSE,
   );
@@ -100,13 +73,6 @@ export function AbsenceExcuseRequest() {
       })
       .catch((error: unknown) => console.log('Permission request error:', error));
   }, []);
-
-  // Only an answer with code "000" replaces the requests shown.
-  const requests = useLastAccepted<AbsenceRequestsResponse | null | undefined, ExcuseRequest[]>(
-    history.data?.getAttendeeAbsenceRequests,
-    (answer) => (answer?.code === '000' ? (answer.requests ?? []) : undefined),
-    [],
-  );
 
   const tooLarge = () => showAlert(t('Error'), excuseText('tooLarge', { limit: limitMb }));
 
@@ -195,147 +161,100 @@ export function AbsenceExcuseRequest() {
     : undefined;
   const busy = submitting || uploads.length > 0;
 
-  let content;
-  if (history.loading) content = <AppLoader />;
-  else if (history.error)
-    content = (
-      <ErrorMessage
-        refresh={() => void history.refetch().catch(() => undefined)}
-        isInternetConnectionErr={isInternetConnectionError(history.error)}
-      />
-    );
-  else
-    content = (
-      <ScrollView
-        contentContainerStyle={styles.page}
-        keyboardShouldPersistTaps="handled"
-        testID="excuseRequest.page"
-      >
-        <Text style={styles.title} accessibilityRole="header">
-          {t('Excuse For Leave')}
-        </Text>
-        <LeaveSession
-          courseName={record.course_name}
-          sessionDate={record.absence_date}
-          sessionTime={record.from_time}
-          userName={record.conductor_name}
-          userID={record.conductor_id}
-          excuseStatus={excuseStatusOf(record)}
-          testID="excuseRequest.absence"
-        />
-        {parts.history
-          ? requests.map((request, index) => (
-              <Fragment key={request.request_id ?? index}>
-                {index > 0 ? <View style={styles.dashed} /> : null}
-                <LeaveExcuseDetail
-                  absenceReqData={request}
-                  testID={`excuseRequest.history.${index}`}
-                />
-              </Fragment>
-            ))
-          : null}
-        {parts.resubmit ? (
-          <Text style={styles.resubmit} accessibilityRole="header" testID="excuseRequest.resubmit">
-            {t('Resubmit')}
-          </Text>
-        ) : null}
-        {parts.form ? (
-          <View style={styles.form} testID="excuseRequest.form">
-            <Text style={styles.heading}>{t('Supporting Document')}</Text>
-            {attachments.map((attachment, index) => (
-              <AttachmentLine
-                key={attachment.s3_key ?? index}
-                fileName={attachment.file_name}
-                mimeType={attachment.mime_type}
-                onPreview={() => {
-                  setPreviewOpen((open) => !open);
-                  setPreviewKey(attachment.s3_key ?? '');
-                }}
-                onDownload={
-                  attachment.s3_key
-                    ? () => {
-                        console.log('s3Key:', attachment.s3_key);
-                        void downloadAttachment(attachment.s3_key);
-                      }
-                    : undefined
-                }
-                testID={`excuseRequest.attachment.${index}`}
-              />
-            ))}
-            {uploads.map((upload) => (
-              <AttachmentLine
-                key={`upload-${upload.id}`}
-                fileName={upload.name}
-                mimeType={upload.mimeType}
-                uploading
-                testID={`excuseRequest.upload.${upload.id}`}
-              />
-            ))}
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('Upload Document')}
-              onPress={() => void addDocument()}
-              style={({ pressed }) => [styles.uploadBox, pressed && styles.pressed]}
-              testID="excuseRequest.upload.button"
-            >
-              <Text style={styles.uploadText}>{t('Upload Document')}</Text>
-              <FileUploadIcon width={36} height={36} color={colors.brandBlue} />
-            </Pressable>
-            <TextInput
-              value={comment}
-              onChangeText={setComment}
-              placeholder={t('Add a comment')}
-              placeholderTextColor={colors.muted}
-              multiline
-              numberOfLines={4}
-              textAlignVertical="top"
-              style={styles.comment}
-              accessibilityLabel={t('Add a comment')}
-              testID="excuseRequest.comment"
-            />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('Submit')}
-              accessibilityState={{ disabled: busy, busy: submitting }}
-              disabled={busy}
-              onPress={() => void submit()}
-              style={[styles.submit, busy && styles.submitDisabled]}
-              testID="excuseRequest.submit"
-            >
-              {submitting ? (
-                <ActivityIndicator size="small" color={colors.white} />
-              ) : (
-                <Text style={styles.submitText}>{t('Submit')}</Text>
-              )}
-            </Pressable>
-          </View>
-        ) : null}
-        {previewed ? (
-          <MediaPreview open s3Key={previewed.s3_key ?? ''} close={() => setPreviewOpen(false)} />
-        ) : null}
-      </ScrollView>
-    );
-
   return (
-    <View style={styles.screen} testID="excuseRequest.screen">
-      <AppHeader />
-      {content}
-    </View>
+    <ExcusePage
+      record={record}
+      excuses={excuses}
+      showHistory={parts.history}
+      testID="excuseRequest"
+      listTestID="history"
+    >
+      {parts.resubmit ? (
+        <Text style={styles.resubmit} accessibilityRole="header" testID="excuseRequest.resubmit">
+          {t('Resubmit')}
+        </Text>
+      ) : null}
+      {parts.form ? (
+        <View style={styles.form} testID="excuseRequest.form">
+          <Text style={styles.heading}>{t('Supporting Document')}</Text>
+          {attachments.map((attachment, index) => (
+            <AttachmentLine
+              key={attachment.s3_key ?? index}
+              fileName={attachment.file_name}
+              mimeType={attachment.mime_type}
+              onPreview={() => {
+                setPreviewOpen((open) => !open);
+                setPreviewKey(attachment.s3_key ?? '');
+              }}
+              onDownload={
+                attachment.s3_key
+                  ? () => {
+                      console.log('s3Key:', attachment.s3_key);
+                      void downloadAttachment(attachment.s3_key);
+                    }
+                  : undefined
+              }
+              testID={`excuseRequest.attachment.${index}`}
+            />
+          ))}
+          {uploads.map((upload) => (
+            <AttachmentLine
+              key={`upload-${upload.id}`}
+              fileName={upload.name}
+              mimeType={upload.mimeType}
+              uploading
+              testID={`excuseRequest.upload.${upload.id}`}
+            />
+          ))}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('Upload Document')}
+            onPress={() => void addDocument()}
+            style={({ pressed }) => [styles.uploadBox, pressed && styles.pressed]}
+            testID="excuseRequest.upload.button"
+          >
+            <Text style={styles.uploadText}>{t('Upload Document')}</Text>
+            <FileUploadIcon width={36} height={36} color={colors.brandBlue} />
+          </Pressable>
+          <TextInput
+            value={comment}
+            onChangeText={setComment}
+            placeholder={t('Add a comment')}
+            placeholderTextColor={colors.muted}
+            multiline
+            numberOfLines={4}
+            textAlignVertical="top"
+            style={styles.comment}
+            accessibilityLabel={t('Add a comment')}
+            testID="excuseRequest.comment"
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('Submit')}
+            accessibilityState={{ disabled: busy, busy: submitting }}
+            disabled={busy}
+            onPress={() => void submit()}
+            style={[styles.submit, busy && styles.submitDisabled]}
+            testID="excuseRequest.submit"
+          >
+            {submitting ? (
+              <ActivityIndicator size="small" color={colors.white} />
+            ) : (
+              <Text style={styles.submitText}>{t('Submit')}</Text>
+            )}
+          </Pressable>
+        </View>
+      ) : null}
+      {previewed ? (
+        <MediaPreview open s3Key={previewed.s3_key ?? ''} close={() => setPreviewOpen(false)} />
+      ) : null}
+    </ExcusePage>
   );
 }
 
 export default AbsenceExcuseRequest;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  page: { padding: 16, paddingBottom: 48 },
-  title: { color: colors.brandBlue, fontFamily: fonts.bold, fontSize: 20, marginBottom: 16 },
-  dashed: {
-    borderBottomWidth: 1,
-    borderStyle: 'dashed',
-    borderColor: colors.muted,
-    marginVertical: 4,
-  },
   resubmit: {
     color: colors.danger,
     fontFamily: fonts.bold,

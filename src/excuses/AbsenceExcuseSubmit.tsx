@@ -1,38 +1,20 @@
-import { useMutation, useQuery } from '@apollo/client/react';
+import { useMutation } from '@apollo/client/react';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { Fragment, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { UPDATE_ABSENT_EXCUSE } from '../api/mutations';
-import { GET_ATTENDEE_ABSENCE_REQUESTS } from '../api/queries';
-import type {
-  AbsenceRecord,
-  AbsenceRequestsResponse,
-  ApiResponse,
-  ExcuseRequest,
-} from '../api/records';
-import { AppHeader } from '../common/components/AppHeader';
-import { AppLoader } from '../common/components/AppLoader';
-import { ErrorMessage } from '../common/components/ErrorMessage';
+import type { AbsenceRecord, ApiResponse, ExcuseRequest } from '../api/records';
 import { colors, fonts } from '../common/theme';
-import { getLeaveExcuseStatusIcon, isInternetConnectionError } from '../common/utils';
+import { getLeaveExcuseStatusIcon } from '../common/utils';
 import { showAlert } from '../platform/alert';
 import { t } from '../shell/i18n';
 import { useAppNavigation } from '../shell/navigation';
 import type { RootRoutes } from '../shell/routes';
-import { LeaveExcuseDetail } from './LeaveExcuseDetail';
-import { LeaveSession } from './LeaveSession';
-import { useLastAccepted } from './useLastAccepted';
+import { ExcusePage } from './ExcusePage';
 import { RejectDialog } from './RejectDialog';
-import { buildAbsenceExcuseUpdate, excuseStatusOf, type Decision } from './rules';
+import { buildAbsenceExcuseUpdate, type Decision } from './rules';
+import { useExcuseHistory } from './useExcuseHistory';
 
 /** A teacher reads the excuses filed for one absence and decides on the pending one. */
 export function AbsenceExcuseSubmit() {
@@ -44,23 +26,9 @@ export function AbsenceExcuseSubmit() {
   const [dialogShown, setDialogShown] = useState(false);
   const [deciding, setDeciding] = useState<Decision | null>(null);
 
-  const history = useQuery<{ getAttendeeAbsenceRequests?: AbsenceRequestsResponse | null }>(
-    GET_ATTENDEE_ABSENCE_REQUESTS,
-    {
-      variables: { recordId: record.record_id },
-      skip: !record.record_id,
-      fetchPolicy: 'no-cache',
-    },
-  );
+  const excuses = useExcuseHistory(record, 'no-cache');
   const [updateAbsentExcuse] = useMutation<{ updateAbsentExcuseRequest?: ApiResponse | null }>(
     UPDATE_ABSENT_EXCUSE,
-  );
-
-  // Only an answer with code "000" replaces the requests shown.
-  const requests = useLastAccepted<AbsenceRequestsResponse | null | undefined, ExcuseRequest[]>(
-    history.data?.getAttendeeAbsenceRequests,
-    (answer) => (answer?.code === '000' ? (answer.requests ?? []) : undefined),
-    [],
   );
 
   const submitAttendeeAbsenceRequest = async (decision: Decision) => {
@@ -101,115 +69,68 @@ export function AbsenceExcuseSubmit() {
     }
   };
 
-  let content;
-  if (history.loading) content = <AppLoader />;
-  else if (history.error)
-    content = (
-      <ErrorMessage
-        refresh={() => void history.refetch().catch(() => undefined)}
-        isInternetConnectionErr={isInternetConnectionError(history.error)}
-      />
-    );
-  else
-    content = (
-      <ScrollView
-        contentContainerStyle={styles.page}
-        keyboardShouldPersistTaps="handled"
-        testID="excuseReview.page"
-      >
-        <Text style={styles.title} accessibilityRole="header">
-          {t('Excuse For Leave')}
-        </Text>
-        <LeaveSession
-          courseName={record.course_name}
-          sessionDate={record.absence_date}
-          sessionTime={record.from_time}
-          userName={record.conductor_name}
-          userID={record.conductor_id}
-          excuseStatus={excuseStatusOf(record)}
-          testID="excuseReview.absence"
-        />
-        {record.record_id
-          ? requests.map((request, index) => (
-              <Fragment key={request.request_id ?? index}>
-                {index > 0 ? <View style={styles.dashed} /> : null}
-                <LeaveExcuseDetail
-                  absenceReqData={request}
-                  testID={`excuseReview.request.${index}`}
-                />
-                {request.excuse_status === 'PROGRESS' ? (
-                  <View style={styles.actions} testID={`excuseReview.request.${index}.actions`}>
-                    <Pressable
-                      accessibilityRole="button"
-                      accessibilityLabel={t('Approve')}
-                      accessibilityState={{ disabled: deciding !== null }}
-                      disabled={deciding !== null}
-                      onPress={() => void submitAttendeeAbsenceRequest('APPROVED')}
-                      style={[styles.action, styles.approve]}
-                      testID="excuseReview.approve"
-                    >
-                      {deciding === 'APPROVED' ? (
-                        <ActivityIndicator size="small" color={colors.white} />
-                      ) : (
-                        <>
-                          <Image
-                            source={getLeaveExcuseStatusIcon('APPROVED')}
-                            style={styles.icon}
-                          />
-                          <Text style={styles.actionText}>{t('Approve')}</Text>
-                        </>
-                      )}
-                    </Pressable>
-                    <Pressable
-                      accessibilityRole="button"
-                      accessibilityLabel={t('Reject')}
-                      onPress={() => setDialogShown(true)}
-                      style={[styles.action, styles.reject]}
-                      testID="excuseReview.reject"
-                    >
-                      <Image source={getLeaveExcuseStatusIcon('REJECTED')} style={styles.icon} />
-                      <Text style={styles.actionText}>{t('Reject')}</Text>
-                    </Pressable>
-                  </View>
-                ) : null}
-              </Fragment>
-            ))
-          : null}
-      </ScrollView>
-    );
-
   return (
-    <View style={styles.screen} testID="excuseReview.screen">
-      <AppHeader />
-      {content}
-      {dialogShown ? (
-        <RejectDialog
-          comment={comment}
-          onChangeComment={setComment}
-          submitting={deciding !== null}
-          onSubmit={() => {
-            console.log('submitAttendeeAbsenceRequest REJECTED');
-            void submitAttendeeAbsenceRequest('REJECTED');
-          }}
-          onClose={() => setDialogShown(false)}
-        />
-      ) : null}
-    </View>
+    <ExcusePage
+      record={record}
+      excuses={excuses}
+      showHistory={Boolean(record.record_id)}
+      afterRequest={(request: ExcuseRequest, index: number) =>
+        request.excuse_status === 'PROGRESS' ? (
+          <View style={styles.actions} testID={`excuseReview.request.${index}.actions`}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('Approve')}
+              accessibilityState={{ disabled: deciding !== null }}
+              disabled={deciding !== null}
+              onPress={() => void submitAttendeeAbsenceRequest('APPROVED')}
+              style={[styles.action, styles.approve]}
+              testID="excuseReview.approve"
+            >
+              {deciding === 'APPROVED' ? (
+                <ActivityIndicator size="small" color={colors.white} />
+              ) : (
+                <>
+                  <Image source={getLeaveExcuseStatusIcon('APPROVED')} style={styles.icon} />
+                  <Text style={styles.actionText}>{t('Approve')}</Text>
+                </>
+              )}
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('Reject')}
+              onPress={() => setDialogShown(true)}
+              style={[styles.action, styles.reject]}
+              testID="excuseReview.reject"
+            >
+              <Image source={getLeaveExcuseStatusIcon('REJECTED')} style={styles.icon} />
+              <Text style={styles.actionText}>{t('Reject')}</Text>
+            </Pressable>
+          </View>
+        ) : null
+      }
+      testID="excuseReview"
+      listTestID="request"
+      overlay={
+        dialogShown ? (
+          <RejectDialog
+            comment={comment}
+            onChangeComment={setComment}
+            submitting={deciding !== null}
+            onSubmit={() => {
+              console.log('submitAttendeeAbsenceRequest REJECTED');
+              void submitAttendeeAbsenceRequest('REJECTED');
+            }}
+            onClose={() => setDialogShown(false)}
+          />
+        ) : null
+      }
+    />
   );
 }
 
 export default AbsenceExcuseSubmit;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  page: { padding: 16, paddingBottom: 48 },
-  title: { color: colors.brandBlue, fontFamily: fonts.bold, fontSize: 20, marginBottom: 16 },
-  dashed: {
-    borderBottomWidth: 1,
-    borderStyle: 'dashed',
-    borderColor: colors.muted,
-    marginVertical: 4,
-  },
   actions: { flexDirection: 'row', gap: 12, marginTop: 4, marginBottom: 8 },
   action: {
     flex: 1,

@@ -2,10 +2,11 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AbsenceRecord } from '../api/records';
 import { ArrowRightIcon, BookIcon, CalendarIcon, UserIcon } from '../assets/icons/excuse';
+import { MirroredInRtl } from '../common/components/MirroredInRtl';
 import { colors, fonts } from '../common/theme';
 import { getLeaveExcuseStatusIcon } from '../common/utils';
 import { storage } from '../platform/storage';
-import { isRTL, t } from '../shell/i18n';
+import { t } from '../shell/i18n';
 import { useAppNavigation } from '../shell/navigation';
 import { KEYS } from '../shell/session';
 import { formatDate, formatTime } from './formats';
@@ -77,13 +78,14 @@ export function LeaveSession({
           </View>
         ) : null}
         {isAbsentListPage ? (
-          <ArrowRightIcon
-            width={18}
-            height={18}
-            color={colors.white}
-            style={isRTL() ? styles.mirrored : undefined}
-            testID={`${testID}.arrow`}
-          />
+          <MirroredInRtl>
+            <ArrowRightIcon
+              width={18}
+              height={18}
+              color={colors.white}
+              testID={`${testID}.arrow`}
+            />
+          </MirroredInRtl>
         ) : null}
       </View>
     </>
@@ -132,5 +134,4 @@ const styles = StyleSheet.create({
     padding: 4,
   },
   statusIcon: { width: 22, height: 22, resizeMode: 'contain' },
-  mirrored: { transform: [{ scaleX: -1 }] },
 });

@@ -1,19 +1,17 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
   Modal,
-  Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
 } from 'react-native';
 
+import { CloseButton } from '../common/components/CloseButton';
 import { colors } from '../common/theme';
 import { getS3UrlFromKey } from '../common/utils';
 import { isPdfKey } from './rules';
-import { excuseText } from './texts';
 
 // The PDF viewer's code is fetched when the first PDF preview opens.
 const PdfViewer = lazy(() => import('../platform/pdfViewer'));
@@ -55,16 +53,13 @@ export function MediaPreview({ open, s3Key, close }: MediaPreviewProps) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop} testID="mediaPreview.overlay">
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={excuseText('close')}
-          hitSlop={12}
+        <CloseButton
           onPress={onClose}
+          size={28}
+          color={colors.white}
           style={styles.close}
           testID="mediaPreview.close"
-        >
-          <AntDesign name="close" size={28} color={colors.white} />
-        </Pressable>
+        />
         <View style={styles.middle}>
           {isPdf ? (
             <Suspense fallback={<ActivityIndicator color={colors.white} size="large" />}>

@@ -1,4 +1,3 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import {
   ActivityIndicator,
   Modal,
@@ -9,9 +8,10 @@ import {
   View,
 } from 'react-native';
 
+import { CloseButton } from '../common/components/CloseButton';
 import { colors, fonts } from '../common/theme';
 import { t } from '../shell/i18n';
-import { excuseText } from './texts';
+import { commonText } from '../common/texts';
 
 export interface RejectDialogProps {
   comment: string;
@@ -35,7 +35,7 @@ export function RejectDialog({
         style={styles.backdrop}
         onPress={onClose}
         accessibilityRole="button"
-        accessibilityLabel={excuseText('close')}
+        accessibilityLabel={commonText('close')}
         testID="rejectDialog.backdrop"
       >
         {/* Taps inside the dialog stay inside it. */}
@@ -44,15 +44,7 @@ export function RejectDialog({
             <Text style={styles.heading} accessibilityRole="header">
               {t('Reason for rejection')}
             </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={excuseText('close')}
-              hitSlop={10}
-              onPress={onClose}
-              testID="rejectDialog.close"
-            >
-              <AntDesign name="close" size={22} color={colors.text} />
-            </Pressable>
+            <CloseButton onPress={onClose} testID="rejectDialog.close" />
           </View>
           <TextInput
             value={comment}

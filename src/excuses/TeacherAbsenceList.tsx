@@ -1,45 +1,32 @@
 import { useState } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GET_CONDUCTOR_ATTENDEE_ABSENCE_LIST } from '../api/queries';
 import { FilterIcon } from '../assets/icons/excuse';
-import { AppHeader } from '../common/components/AppHeader';
-import { AppLoader } from '../common/components/AppLoader';
-import { ErrorMessage } from '../common/components/ErrorMessage';
 import { colors, fonts } from '../common/theme';
-import { isInternetConnectionError } from '../common/utils';
 import { t } from '../shell/i18n';
-import { LeaveSession } from './LeaveSession';
-import { excuseStatusOf, filterAbsenceList, pressFilterStatus, type FilterStatus } from './rules';
+import { AbsenceListPage } from './AbsenceListPage';
+import { filterAbsenceList, pressFilterStatus, type FilterStatus } from './rules';
 import { StatusFilter } from './StatusFilter';
 import { useAbsenceList } from './useAbsenceList';
 
 /** The excuses filed in a teacher's sessions, narrowed by status. */
 export function TeacherAbsenceList() {
-  const { absences, loading, error, reload } = useAbsenceList(
+  const list = useAbsenceList(
     GET_CONDUCTOR_ATTENDEE_ABSENCE_LIST,
     'getConductorAttendeeAbsenceRequests',
   );
   const [filterOpen, setFilterOpen] = useState(false);
   const [selected, setSelected] = useState<FilterStatus>('ALL');
-  const shown = filterAbsenceList(absences, selected);
+  const shown = filterAbsenceList(list.absences, selected);
 
-  let content;
-  if (loading) content = <AppLoader />;
-  else if (error)
-    content = (
-      <ErrorMessage refresh={reload} isInternetConnectionErr={isInternetConnectionError(error)} />
-    );
-  else
-    content = (
-      <ScrollView
-        contentContainerStyle={styles.page}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
-        testID="teacherAbsence.list"
-      >
-        <Text style={styles.title} accessibilityRole="header">
-          {t('My Absence')}
-        </Text>
+  return (
+    <AbsenceListPage
+      list={list}
+      rows={shown}
+      person="attendee"
+      testID="teacherAbsence"
+      header={
         <View style={styles.filterBar}>
           <Pressable
             accessibilityRole="button"
@@ -62,42 +49,21 @@ export function TeacherAbsenceList() {
             />
           ) : null}
         </View>
-        {shown.map((absence, index) => (
-          <LeaveSession
-            key={`${absence.record_id ?? absence.session_id ?? ''}-${index}`}
-            courseName={absence.course_name}
-            sessionDate={absence.absence_date}
-            sessionTime={absence.from_time}
-            userName={absence.attendee_name}
-            userID={absence.attendee_id}
-            excuseStatus={excuseStatusOf(absence)}
-            sessionData={absence}
-            isAbsentListPage
-            testID="teacherAbsence.row"
-          />
-        ))}
-        {shown.length === 0 ? (
+      }
+      footer={
+        shown.length === 0 ? (
           <Text style={styles.empty} testID="teacherAbsence.empty">
             {t('No requests found')}
           </Text>
-        ) : null}
-      </ScrollView>
-    );
-
-  return (
-    <View style={styles.screen} testID="teacherAbsence.screen">
-      <AppHeader />
-      {content}
-    </View>
+        ) : null
+      }
+    />
   );
 }
 
 export default TeacherAbsenceList;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  page: { padding: 16, paddingBottom: 40 },
-  title: { color: colors.brandBlue, fontFamily: fonts.bold, fontSize: 20, marginBottom: 12 },
   filterBar: { alignItems: 'flex-end', marginBottom: 12, zIndex: 10 },
   filterButton: {
     flexDirection: 'row',

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { PopupNotificationRecord } from '../api/records';
 import { linking } from '../platform/linking';
+import { renderSettled } from '../test/render';
 import { PopupModalList } from './PopupModalList';
 
 jest.mock('../common/iconSets', () => jest.requireActual('../test/namedIcons'));
@@ -26,7 +27,7 @@ const notice: PopupNotificationRecord = {
   links: [
     { icon: 'mail', package: 'ENTYPO', label: 'Contact', color: '', link: 'mailto:a@b.example' },
     {
-      icon: 'questioncircleo',
+      icon: 'question-circle',
       package: 'ANTDESIGN',
       label: 'Help',
       color: '#0A5FC2',
@@ -61,8 +62,9 @@ describe('PopupModalList', () => {
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 
-  it('plays the named video from the embed address, in a view that loads nothing else', () => {
-    render(
+  it('plays the named video from the embed address, in a view that loads nothing else', async () => {
+    // The player is fetched when a notice has a video.
+    await renderSettled(
       <PopupModalList
         contentData={{ ...notice, image: null, video: 'https://v.example/watch?v=Qm7Xc&list=o' }}
         onClose={jest.fn()}
@@ -79,8 +81,8 @@ describe('PopupModalList', () => {
     expect(view.props.setSupportMultipleWindows).toBe(false);
   });
 
-  it('shows an empty player area for a video address that names no video', () => {
-    render(
+  it('shows an empty player area for a video address that names no video', async () => {
+    await renderSettled(
       <PopupModalList
         contentData={{ ...notice, video: 'https://v.example/watch?list=o' }}
         onClose={jest.fn()}

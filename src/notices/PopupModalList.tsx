@@ -1,13 +1,16 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { lazy, Suspense } from 'react';
+import { Image, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { PopupNotificationRecord } from '../api/records';
-import { ExpoIcon } from '../common/components/ExpoIcon';
-import { drawnGridItems, drawnLinkItems, serverColour } from '../common/contentRules';
+import { drawnGridItems, drawnLinkItems } from '../common/contentRules';
+import { CloseButton } from '../common/components/CloseButton';
+import { ContentGridRow } from '../common/components/ContentGridRow';
+import { LinkTile } from '../common/components/LinkTile';
 import { colors, fonts } from '../common/theme';
-import { navigateToURL } from '../common/utils';
 import { DirectionRoot } from '../platform/layoutDirection';
-import { VideoPlayer } from './VideoPlayer';
+
+// The player (a web view on the phone) is fetched only for a notice that has a video.
+const VideoPlayer = lazy(() => import('./VideoPlayer'));
 
 export interface PopupModalListProps {
   /** The notice on screen. */
@@ -31,16 +34,7 @@ export function PopupModalList({
         <DirectionRoot>
           <View style={styles.centre}>
             <View style={styles.panel} accessibilityViewIsModal>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Close"
-                onPress={onClose}
-                hitSlop={10}
-                style={styles.close}
-                testID={`${testID}.close`}
-              >
-                <AntDesign name="close" size={22} color={colors.text} />
-              </Pressable>
+              <CloseButton onPress={onClose} style={styles.close} testID={`${testID}.close`} />
               <ScrollView contentContainerStyle={styles.body}>
                 <Text style={styles.title} testID={`${testID}.title`}>
                   {contentData.title}
@@ -57,51 +51,27 @@ export function PopupModalList({
                   />
                 ) : null}
                 {contentData.video ? (
-                  <VideoPlayer video={contentData.video} testID={`${testID}.video`} />
+                  <Suspense fallback={<View style={styles.videoArea} />}>
+                    <VideoPlayer video={contentData.video} testID={`${testID}.video`} />
+                  </Suspense>
                 ) : null}
                 {contentData.description ? (
                   <Text style={styles.description}>{contentData.description}</Text>
                 ) : null}
                 {grid.map((item, i) => (
-                  <View key={i} style={styles.row} testID={`${testID}.grid.${i}`}>
-                    <ExpoIcon
-                      iconName={item.icon}
-                      iconType={item.package}
-                      size={14}
-                      color={colors.black}
-                    />
-                    <Text style={styles.label}>{item.label}</Text>
-                    <Text style={styles.value}>{item.value ?? ''}</Text>
-                  </View>
+                  <ContentGridRow key={i} item={item} testID={`${testID}.grid.${i}`} />
                 ))}
                 {links.length > 0 ? (
                   <View style={styles.tiles}>
-                    {links.map((link, i) => {
-                      const colour = serverColour(link.color);
-                      return (
-                        <View
-                          key={i}
-                          style={[styles.tile, { borderColor: colour }]}
-                          testID={`${testID}.link.${i}`}
-                        >
-                          <ExpoIcon
-                            iconName={link.icon}
-                            iconType={link.package}
-                            size={24}
-                            color={colour}
-                          />
-                          <Pressable
-                            accessibilityRole="link"
-                            accessibilityLabel={link.label ?? ''}
-                            onPress={() => navigateToURL(link.link)}
-                            hitSlop={6}
-                            testID={`${testID}.link.${i}.label`}
-                          >
-                            <Text style={[styles.tileLabel, { color: colour }]}>{link.label}</Text>
-                          </Pressable>
-                        </View>
-                      );
-                    })}
+                    {links.map((link, i) => (
+                      <LinkTile
+                        key={i}
+                        link={link}
+                        bordered
+                        style={styles.tile}
+                        testID={`${testID}.link.${i}`}
+                      />
+                    ))}
                   </View>
                 ) : null}
               </ScrollView>
@@ -131,10 +101,8 @@ const styles = StyleSheet.create({
   title: { fontFamily: fonts.bold, fontSize: 18, color: colors.text },
   subtitle: { fontFamily: fonts.medium, fontSize: 14, color: colors.muted },
   picture: { width: '100%', height: 150, borderRadius: 10, backgroundColor: colors.lightGrey },
+  videoArea: { width: '100%', height: 150, borderRadius: 10, backgroundColor: colors.black },
   description: { fontFamily: fonts.regular, fontSize: 14, lineHeight: 20, color: colors.text },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  label: { fontFamily: fonts.semiBold, fontSize: 13, color: colors.text },
-  value: { flex: 1, fontFamily: fonts.regular, fontSize: 13, color: colors.text },
   tiles: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -142,16 +110,5 @@ const styles = StyleSheet.create({
     rowGap: 10,
     marginTop: 4,
   },
-  tile: {
-    width: '48%',
-    minHeight: 76,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    padding: 10,
-    borderRadius: 12,
-    borderWidth: 1.5,
-    backgroundColor: colors.lightGrey,
-  },
-  tileLabel: { fontFamily: fonts.semiBold, fontSize: 13, textAlign: 'center' },
+  tile: { width: '48%' },
 });

@@ -1,9 +1,10 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BellIcon } from '../assets/images';
+import { CloseButton } from '../common/components/CloseButton';
 import { colors, fonts } from '../common/theme';
+import { useTextDirection } from '../common/useTextDirection';
 import { navigateToURL } from '../common/utils';
 import { DirectionRoot } from '../platform/layoutDirection';
 import { t } from '../shell/i18n';
@@ -25,6 +26,8 @@ export function PushNotificationModal({
   testID = 'notices.push',
 }: PushNotificationModalProps) {
   const layout = pushLayoutOf({ image_url, link });
+  // The message may be written in either language: it follows the page's direction.
+  const direction = useTextDirection();
   return (
     <Modal transparent visible animationType="slide" onRequestClose={onClose}>
       <View style={styles.veil}>
@@ -40,19 +43,13 @@ export function PushNotificationModal({
                   <Ionicons name="notifications" size={38} color={colors.white} />
                 </View>
               ) : null}
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Close"
-                onPress={onClose}
-                hitSlop={10}
-                style={styles.close}
-                testID={`${testID}.close`}
-              >
-                <AntDesign name="close" size={22} color={colors.text} />
-              </Pressable>
+              <CloseButton onPress={onClose} style={styles.close} testID={`${testID}.close`} />
               {layout === 'rich' ? (
                 <View style={styles.rich}>
-                  <Text style={[styles.title, styles.centred]} testID={`${testID}.title`}>
+                  <Text
+                    style={[styles.title, styles.centred, direction]}
+                    testID={`${testID}.title`}
+                  >
                     {title}
                   </Text>
                   {image_url ? (
@@ -64,7 +61,7 @@ export function PushNotificationModal({
                     />
                   ) : null}
                   {message ? (
-                    <Text style={styles.message} testID={`${testID}.message`}>
+                    <Text style={[styles.message, direction]} testID={`${testID}.message`}>
                       {message}
                     </Text>
                   ) : null}
@@ -84,11 +81,11 @@ export function PushNotificationModal({
                 <View style={styles.plain}>
                   <BellIcon width={30} height={30} />
                   <View style={styles.texts}>
-                    <Text style={styles.title} testID={`${testID}.title`}>
+                    <Text style={[styles.title, direction]} testID={`${testID}.title`}>
                       {title}
                     </Text>
                     {message ? (
-                      <Text style={styles.message} testID={`${testID}.message`}>
+                      <Text style={[styles.message, direction]} testID={`${testID}.message`}>
                         {message}
                       </Text>
                     ) : null}

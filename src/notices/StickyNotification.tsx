@@ -41,7 +41,9 @@ export function StickyNotification({
           />
         ) : null}
         <View style={styles.headings}>
-          <Text style={[styles.title, { color: fontColor }]}>{notificationData.title}</Text>
+          <Text style={[styles.title, { color: fontColor }]} testID={`${testID}.title`}>
+            {notificationData.title}
+          </Text>
           {notificationData.subtitle ? (
             <Text style={[styles.subtitle, { color: fontColor }]}>{notificationData.subtitle}</Text>
           ) : null}

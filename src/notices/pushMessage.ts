@@ -29,6 +29,21 @@ export function pushModalContent(message: PushMessage): PushModalContent {
   };
 }
 
+/** The data of a message as a dashboard holds it for the modal (`{...message}`). */
+export type PushData = Record<string, string>;
+
+/**
+ * A message's data keys, with the shown notification's title and body where the data
+ * lacks those texts.
+ */
+export function heldPushData(message: PushMessage): PushData {
+  const data: PushData = { ...(message.data ?? {}) };
+  const content = pushModalContent(message);
+  if (content.title !== undefined) data.title = content.title;
+  if (content.message !== undefined) data.message = content.message;
+  return data;
+}
+
 export type PushLayout = 'rich' | 'plain';
 
 /** A picture or a link calls for the rich layout; otherwise the plain one. */

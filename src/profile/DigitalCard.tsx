@@ -12,6 +12,7 @@ import { QRCodeImage } from '../common/components/QRCodeImage';
 import { WaveBorder } from '../common/components/WaveBorder';
 import { serverColour } from '../common/contentRules';
 import { reload, screenStateOf } from '../common/queryState';
+import { commonText } from '../common/texts';
 import { colors, fonts } from '../common/theme';
 import { isBase64, isInternetConnectionError, openURLIfSupported } from '../common/utils';
 import { t } from '../shell/i18n';
@@ -89,7 +90,7 @@ export function DigitalCard() {
             <QRCodeImage
               value={qr}
               size={QR_SIZE}
-              accessibilityLabel="Card QR code"
+              accessibilityLabel={commonText('cardCode')}
               testID="card.qr"
             />
           </View>
@@ -98,7 +99,11 @@ export function DigitalCard() {
           <WaveBorder bgColor={colors.gold} style={[styles.wave, styles.upper]} />
           <WaveBorder bgColor={colors.brandBlue} style={styles.wave} />
           <View style={styles.logoPlate}>
-            <Image source={LogoImage} style={styles.logo} accessibilityLabel="University logo" />
+            <Image
+              source={LogoImage}
+              style={styles.logo}
+              accessibilityLabel={commonText('universityLogo')}
+            />
           </View>
         </View>
       </View>

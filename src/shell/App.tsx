@@ -48,7 +48,8 @@ function StartUpError({ error }: { error: Error }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#FFFFFF' },
+  // The closed side menu stands beside the window: clipped, so the page never scrolls to it.
+  fill: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
   error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorTitle: { fontSize: 18, fontWeight: '700', marginBottom: 12, color: '#044AA0' },
   errorText: { fontSize: 14, textAlign: 'center', color: '#1B1B1B' },

@@ -8,6 +8,7 @@ import { DirectionRoot, useLayoutRTL } from '../platform/layoutDirection';
 import { monitoring } from '../platform/monitoring';
 import { useBrowserHistory } from './browserHistory';
 import { CustomDrawerContent } from './CustomDrawerContent';
+import { HiddenWhileClosed } from './menu/HiddenWhileClosed';
 import { navigationRef } from './navigation';
 import { ROUTE_ORDER, type RootRoutes } from './routes';
 import { discardedOnBlur } from './screenLifetime';
@@ -55,9 +56,11 @@ export function AppNavigation({ screens = SCREENS }: { screens?: typeof SCREENS 
           drawerPosition: rtl ? 'right' : 'left',
         }}
         drawerContent={(props) => (
-          <DirectionRoot>
-            <CustomDrawerContent {...props} />
-          </DirectionRoot>
+          <HiddenWhileClosed>
+            <DirectionRoot>
+              <CustomDrawerContent {...props} />
+            </DirectionRoot>
+          </HiddenWhileClosed>
         )}
       >
         {wrapped.map(([name, component]) => (

@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ArrowBackIcon, VykLogoImg } from '../assets/icons/sidemenu';
 import { DefaultAvatar } from '../assets/images';
+import { MirroredInRtl } from '../common/components/MirroredInRtl';
 import { colors, fonts } from '../common/theme';
 import { isBase64 } from '../common/utils';
 import { appInfo } from '../platform/appInfo';
@@ -60,9 +61,9 @@ export function CustomDrawerContent({ navigation, state }: DrawerContentComponen
         style={styles.back}
         testID="menu.header.close"
       >
-        <View style={isRTL() ? styles.mirrored : undefined}>
+        <MirroredInRtl>
           <ArrowBackIcon width={24} height={24} />
-        </View>
+        </MirroredInRtl>
       </Pressable>
       <Image
         source={VykLogoImg}
@@ -103,7 +104,6 @@ export default CustomDrawerContent;
 const styles = StyleSheet.create({
   menu: { paddingBottom: 24 },
   back: { alignSelf: 'flex-start', padding: 16 },
-  mirrored: { transform: [{ scaleX: -1 }] },
   logo: { width: '100%', height: 120, marginBottom: 8 },
   profile: {
     flexDirection: 'row',

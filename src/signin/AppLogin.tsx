@@ -5,6 +5,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'rea
 
 import { COLUMN_MAX_WIDTH } from '../common/components/ColumnLayout';
 import { WaveBorder } from '../common/components/WaveBorder';
+import { CloseButton } from '../common/components/CloseButton';
 import { colors, fonts } from '../common/theme';
 import { showAlert } from '../platform/alert';
 import { appInfo } from '../platform/appInfo';
@@ -168,16 +169,11 @@ export function AppLogin() {
             accessible={false}
             focusable={false}
           >
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              hitSlop={12}
+            <CloseButton
               onPress={closeNotice}
               style={styles.noticeClose}
               testID="login.notice.close"
-            >
-              <AntDesign name="close" size={22} color={colors.text} />
-            </Pressable>
+            />
             <Text
               style={[styles.noticeText, styles.noticeArabic]}
               nativeID="login-notice-ar"

@@ -53,7 +53,7 @@ describe('CourseSession', () => {
     expect(screen.getByTestId('session.nfc.state')).toHaveTextContent('OFF');
     expect(screen.getByTestId('session.status.absent')).toBeTruthy();
     expect(screen.queryByTestId('session.status.method')).toBeNull();
-    expect(screen.getByTestId('session.ring.value')).toHaveTextContent('85%');
+    expect(screen.getByTestId('session.ring.label')).toHaveTextContent('85%');
 
     fireEvent.press(screen.getByTestId('session.actions.nfc'));
     fireEvent.press(screen.getByTestId('session.actions.qr'));

@@ -4,19 +4,20 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SessionRecord } from '../api/records';
+import { AttendanceRing } from '../common/components/AttendanceRing';
 import { ExpoIcon } from '../common/components/ExpoIcon';
+import { LiveIndicator } from '../common/components/LiveIndicator';
 import { colors, fonts } from '../common/theme';
 import { navigateToURL } from '../common/utils';
 import { t } from '../shell/i18n';
 import { useAppNavigation } from '../shell/navigation';
-import { AttendanceRing } from './AttendanceRing';
 import {
   cardActionEnabled,
   displayStatus,
+  percentRing,
   sessionCardView,
   type AttendanceMark,
 } from './cardRules';
-import { LiveIndicator } from './LiveIndicator';
 
 const NBSP = '\u00A0';
 
@@ -47,7 +48,7 @@ export function CourseSession({
             <Text style={styles.headerText} testID="session.header.title">
               {`${displayStatus(sessionData.status)}${NBSP}${t('Session')}${NBSP}`}
             </Text>
-            {view.active && <LiveIndicator />}
+            {view.active && <LiveIndicator testID="session.header.live" />}
           </View>
           <Text style={styles.title} testID="session.title">
             {sessionData.title ?? ''}
@@ -93,7 +94,10 @@ export function CourseSession({
             </Row>
           ))}
         </View>
-        <AttendanceRing percent={sessionData.attendee_attendance_percent} />
+        <AttendanceRing
+          {...percentRing(sessionData.attendee_attendance_percent)}
+          testID="session.ring"
+        />
       </View>
 
       {(sessionData.links ?? []).length > 0 && (

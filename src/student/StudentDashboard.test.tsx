@@ -1,12 +1,18 @@
 import { ApolloProvider } from '@apollo/client/react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
-import type { SessionRecord, UserRecord } from '../api/records';
+import type {
+  PopupNotificationRecord,
+  SessionRecord,
+  StickyNotificationRecord,
+  UserRecord,
+} from '../api/records';
 import { permissions } from '../platform/permissions';
 import { checkVesrion } from '../signin/checkVesrion';
 import { createTestClient, jsonResponse, type FetchMock } from '../test/apiClient';
-import { PAGE_WIDTH } from './SessionCarousel';
+import { PAGE_WIDTH } from '../common/dashboard/SessionPager';
 import { StudentDashboard } from './StudentDashboard';
 
 jest.mock('@react-navigation/native', () => ({
@@ -20,9 +26,14 @@ jest.mock('../signin/checkVesrion', () => ({ checkVesrion: jest.fn(async () => u
 jest.mock('../platform/permissions', () => ({
   permissions: { requestMultiple: jest.fn(async () => ({})) },
 }));
+// The push service's foreground listeners, so a test can deliver a message.
+const mockForegroundListeners = new Set<(message: { data?: Record<string, string> }) => void>();
 jest.mock('../platform/push', () => ({
   push: {
-    addMessageListener: () => () => undefined,
+    addMessageListener: (listener: (message: { data?: Record<string, string> }) => void) => {
+      mockForegroundListeners.add(listener);
+      return () => mockForegroundListeners.delete(listener);
+    },
     addNotificationOpenedListener: () => () => undefined,
     getInitialNotification: async () => null,
   },
@@ -47,6 +58,23 @@ const startable = (status: string, extra: SessionRecord = {}): SessionRecord => 
 
 /** The dashboard's answers, one after another (the last one repeats); side queries answer empty. */
 let dashboards: (UserRecord | Error)[];
+/** What the side queries answer: banners and pop-up notices, none unless a test sets them. */
+let sticky: StickyNotificationRecord[] = [];
+let popups: PopupNotificationRecord[] = [];
+// Every field the query asks for, as the server sends them.
+const popup = (id: string, title: string): PopupNotificationRecord => ({
+  allow_do_not_show_again: false,
+  id,
+  icon: null,
+  package: null,
+  title,
+  subtitle: null,
+  image: null,
+  video: null,
+  description: null,
+  grid: [],
+  links: [],
+});
 let fetchMock: FetchMock;
 
 function server(): FetchMock {
@@ -58,8 +86,8 @@ function server(): FetchMock {
       return jsonResponse({ data: { getUserProfile: { ...ok, user: next } } });
     }
     const empty: Record<string, unknown> = {
-      GetStickyNotifications: { getStickyNotifications: { ...ok, sticky_notifications: [] } },
-      GetPopupNotifications: { getPopupNotifications: { ...ok, popup_notifications: [] } },
+      GetStickyNotifications: { getStickyNotifications: { ...ok, sticky_notifications: sticky } },
+      GetPopupNotifications: { getPopupNotifications: { ...ok, popup_notifications: popups } },
       GetUserProfile: { getUserProfile: { ...ok, user: { card: null } } },
       Weekly_sessions: { getSessionWeeklySummary: { ...ok, weekly_sessions: [] } },
     };
@@ -104,6 +132,8 @@ let log: jest.SpyInstance;
 beforeEach(async () => {
   jest.useFakeTimers();
   jest.clearAllMocks();
+  sticky = [];
+  popups = [];
   await AsyncStorage.clear();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -180,12 +210,22 @@ describe('StudentDashboard: the refresh rule', () => {
 });
 
 describe('StudentDashboard: what it shows', () => {
-  it('the greeting, the name, the semester heading; news leaves two places', async () => {
+  it('the greeting, the name, the semester heading and the courses; news before the notices and after the courses', async () => {
     dashboards = [
       student([startable('CURRENT', { id: 'X', title: 'Data Structures' })], {
-        events_summary: { year: '2026', semester: '1', events_attending: [{ id: 'CS205-S26' }] },
-        news: [{ id: 'N1', title: 'News' }],
+        events_summary: {
+          year: '2026',
+          semester: '1',
+          events_attending: [{ id: 'CS205-S26', title: 'Data Structures and Algorithms' }],
+        },
+        news: [{ id: 'N1', title: 'Library hours' }],
+        quotes: [{ id: 'Q1', quote: 'Learning never exhausts the mind.', source: 'A reader' }],
+        dashboard_contents: [{ title: 'Student services', image: '' }],
       }),
+    ];
+    sticky = [
+      { id: 'S1', title: 'Registration opens' },
+      { id: 'S2', title: 'Campus closed Friday' },
     ];
     const view = await open();
     expect(screen.getByTestId('dashboard.greeting.text').props.children).toMatch(/^Good /);
@@ -195,10 +235,74 @@ describe('StudentDashboard: what it shows', () => {
       'Semester\u00A02026/1',
     );
     expect(screen.getByText('Courses Taking')).toBeTruthy();
-    expect(screen.getByTestId('dashboard.place.newsTop')).toBeTruthy();
-    expect(screen.getByTestId('dashboard.place.newsBottom')).toBeTruthy();
+    expect(screen.getByTestId('dashboard.courses.course.0.title')).toHaveTextContent(
+      'Data Structures and Algorithms',
+    );
+    expect(screen.getByTestId('dashboard.quotes')).toBeTruthy();
+    expect(screen.getByTestId('dashboard.contents.0')).toBeTruthy();
     expect(screen.getByTestId('dashboard.footer')).toBeTruthy();
+
+    // Top to bottom: news, banners (the first without a gap), sessions, quotes, courses, news, contents.
+    const order = [
+      'dashboard.news.top',
+      'dashboard.sticky',
+      'dashboard.sessions.carousel',
+      'dashboard.quotes',
+      'dashboard.courses',
+      'dashboard.news.bottom',
+      'dashboard.contents',
+      'dashboard.footer',
+    ];
+    // Host views, in the order the page lays them out.
+    const placed = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && order.includes(node.props.testID),
+    ).map((node) => node.props.testID);
+    expect(placed).toEqual(order);
+    expect(screen.getAllByText('Library hours')).toHaveLength(2);
+    expect(
+      [0, 1].map((i) =>
+        StyleSheet.flatten(screen.getByTestId(`dashboard.sticky.${i}`).props.style),
+      ),
+    ).toMatchObject([{ marginTop: 0 }, { marginTop: 10 }]);
     await leave(view);
+  });
+
+  it('shows the pop-up notices one after another, each closed by its control, and not on the next visit', async () => {
+    dashboards = [student([])];
+    popups = [popup('P1', 'Welcome to the new semester'), popup('P2', 'Exam timetable')];
+    const view = await open();
+    await advance(0);
+    expect(screen.getByTestId('notices.popup.title')).toHaveTextContent(
+      'Welcome to the new semester',
+    );
+    fireEvent.press(screen.getByTestId('notices.popup.close'));
+    expect(screen.getByTestId('notices.popup.title')).toHaveTextContent('Exam timetable');
+    fireEvent.press(screen.getByTestId('notices.popup.close'));
+    expect(screen.queryByTestId('notices.popup')).toBeNull();
+    expect(await AsyncStorage.getItem('showPopupModal')).toBe('false');
+    await leave(view);
+
+    const again = await open();
+    await advance(0);
+    expect(screen.queryByTestId('notices.popup')).toBeNull();
+    await leave(again);
+  });
+
+  it.each([
+    ['an "IN-APP" message shows the modal', { type: 'IN-APP', title: 'Room change' }, true],
+    ['any other message shows nothing', { type: 'GENERAL', title: 'Room change' }, false],
+  ])('in the foreground, %s; closing it clears it', async (_label, data, shown) => {
+    dashboards = [student([])];
+    const view = await open();
+    act(() => mockForegroundListeners.forEach((listener) => listener({ data })));
+    expect(screen.queryByTestId('notices.push.title') !== null).toBe(shown);
+    if (shown) {
+      expect(screen.getByTestId('notices.push.title')).toHaveTextContent('Room change');
+      fireEvent.press(screen.getByTestId('notices.push.close'));
+      expect(screen.queryByTestId('notices.push.title')).toBeNull();
+    }
+    await leave(view);
+    expect(mockForegroundListeners.size).toBe(0);
   });
 
   it.each<[string, UserRecord, { none: boolean; carousel: boolean; noCourses: boolean }]>([

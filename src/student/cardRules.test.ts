@@ -1,5 +1,11 @@
 import type { SessionRecord } from '../api/records';
-import { cardActionEnabled, displayStatus, sessionCardView, type CardView } from './cardRules';
+import {
+  cardActionEnabled,
+  displayStatus,
+  percentRing,
+  sessionCardView,
+  type CardView,
+} from './cardRules';
 
 const own = (attendance_status: string | null, attendance_type: string | null = null) => [
   { attendance: { attendance_status, attendance_type } },
@@ -90,5 +96,17 @@ describe('cardActionEnabled', () => {
     [undefined, true],
   ])('NFC supported %p → enabled %p', (supported, enabled) => {
     expect(cardActionEnabled(supported)).toBe(enabled);
+  });
+});
+
+describe('percentRing', () => {
+  it.each<[number | null | undefined, { fill: number; label: string }]>([
+    [85, { fill: 0.85, label: '85%' }],
+    [0, { fill: 0, label: '0%' }],
+    [null, { fill: 0, label: '0%' }],
+    [Number.NaN, { fill: 0, label: '0%' }],
+    [120, { fill: 1.2, label: '120%' }],
+  ])('%p → %p', (percent, ring) => {
+    expect(percentRing(percent)).toEqual(ring);
   });
 });

@@ -44,3 +44,9 @@ export function sessionCardView(session: SessionRecord): CardView {
 export function cardActionEnabled(nfcSupported: boolean | null | undefined): boolean {
   return nfcSupported !== false;
 }
+
+/** The ring of the student's own attendance share: filled that far, the percent inside. */
+export function percentRing(percent: number | null | undefined): { fill: number; label: string } {
+  const value = typeof percent === 'number' && Number.isFinite(percent) ? percent : 0;
+  return { fill: value / 100, label: `${value}%` };
+}

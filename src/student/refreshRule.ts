@@ -1,4 +1,5 @@
 import { statusIs, type SessionRecord } from '../api/records';
+import { selectionRule } from '../common/dashboard/sessionSelection';
 
 /** The dashboard's reload periods, in milliseconds. */
 export const REFRESH_PERIODS = { active: 5000, waiting: 20000, idle: 30000 } as const;
@@ -28,3 +29,8 @@ export function studentRefreshPeriod(
   }
   return null;
 }
+
+/** The student dashboard's selection: given up while its session is reloaded periodically. */
+export const studentSelection = selectionRule(
+  (session, focused) => studentRefreshPeriod(session, focused) !== null,
+);

@@ -3,7 +3,7 @@ import { location as platformLocation } from '../platform/location';
 import type { Position, PositionOptions } from '../platform/location/types';
 import { permissions as platformPermissions } from '../platform/permissions';
 import type { PermissionAnswer } from '../platform/permissions/types';
-import { getLanguage, t } from '../shell/i18n';
+import { defineTexts, t } from '../shell/i18n';
 
 /** One fix for a mark: high accuracy, 15 s to find it, or one taken in the last 10 s. */
 export const ATTENDANCE_FIX: PositionOptions = {
@@ -20,31 +20,27 @@ export const LOCATION_BLOCKED_TEXT =
 export type Capability = 'camera' | 'location';
 
 // A page cannot open the browser's settings: it says where the switch is instead.
-const BROWSER_HINTS: Record<'en' | 'ar', Record<Capability, { title: string; text: string }>> = {
+const hintText = defineTexts({
   en: {
-    camera: {
-      title: 'Allow the camera',
-      text: 'This browser blocks the camera for this site. Open the site settings (the icon at the start of the address bar), allow the camera, then reload the page.',
-    },
-    location: {
-      title: 'Allow your location',
-      text: 'This browser blocks your location for this site. Open the site settings (the icon at the start of the address bar), allow the location, then reload the page.',
-    },
+    cameraTitle: 'Allow the camera',
+    cameraText:
+      'This browser blocks the camera for this site. Open the site settings (the icon at the start of the address bar), allow the camera, then reload the page.',
+    locationTitle: 'Allow your location',
+    locationText:
+      'This browser blocks your location for this site. Open the site settings (the icon at the start of the address bar), allow the location, then reload the page.',
   },
   ar: {
-    camera: {
-      title: 'اسمح باستخدام الكاميرا',
-      text: 'يمنع هذا المتصفح هذا الموقع من استخدام الكاميرا. افتح إعدادات الموقع (الرمز في بداية شريط العنوان) واسمح باستخدام الكاميرا، ثم أعد تحميل الصفحة.',
-    },
-    location: {
-      title: 'اسمح بتحديد موقعك',
-      text: 'يمنع هذا المتصفح هذا الموقع من معرفة موقعك. افتح إعدادات الموقع (الرمز في بداية شريط العنوان) واسمح بتحديد الموقع، ثم أعد تحميل الصفحة.',
-    },
+    cameraTitle: 'اسمح باستخدام الكاميرا',
+    cameraText:
+      'يمنع هذا المتصفح هذا الموقع من استخدام الكاميرا. افتح إعدادات الموقع (الرمز في بداية شريط العنوان) واسمح باستخدام الكاميرا، ثم أعد تحميل الصفحة.',
+    locationTitle: 'اسمح بتحديد موقعك',
+    locationText:
+      'يمنع هذا المتصفح هذا الموقع من معرفة موقعك. افتح إعدادات الموقع (الرمز في بداية شريط العنوان) واسمح بتحديد الموقع، ثم أعد تحميل الصفحة.',
   },
-};
+});
 
 export function browserSettingsHint(capability: Capability) {
-  return BROWSER_HINTS[getLanguage()][capability];
+  return { title: hintText(`${capability}Title`), text: hintText(`${capability}Text`) };
 }
 
 /** Opens the app's page in the phone settings; in a browser, says what to allow instead. */

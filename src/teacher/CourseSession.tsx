@@ -11,9 +11,16 @@ import { navigateToURL } from '../common/utils';
 import { showAlert } from '../platform/alert';
 import { isRTL, t } from '../shell/i18n';
 import { useAppNavigation } from '../shell/navigation';
-import { AttendanceRing } from './AttendanceRing';
-import { LiveIndicator } from './LiveIndicator';
-import { attendanceCounts, cardActions, neverStarted, statusWord, timeRange } from './sessionRules';
+import { AttendanceRing } from '../common/components/AttendanceRing';
+import { LiveIndicator } from '../common/components/LiveIndicator';
+import {
+  attendanceCounts,
+  cardActions,
+  countRing,
+  neverStarted,
+  statusWord,
+  timeRange,
+} from './sessionRules';
 
 export const SOMETHING_WENT_WRONG = 'Sorry, something went wrong!';
 
@@ -101,7 +108,7 @@ export function CourseSession({ sessionData, refreshDashboard, lastIndex }: Cour
             </View>
           ))}
         </View>
-        <AttendanceRing present={present} total={total} testID="teacherCard.facts.ring" />
+        <AttendanceRing {...countRing(present, total)} testID="teacherCard.facts.ring" />
       </View>
       {neverStarted(session) ? (
         <View style={styles.line} testID="teacherCard.facts.neverStarted">

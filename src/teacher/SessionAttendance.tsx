@@ -4,12 +4,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { MARK_ATTENDANCE, UPDATE_SESSION_ATTENDANCE } from '../api/mutations';
-import { GET_SESSION_DETAIL, GET_SESSION_QR_ATTENDANCE } from '../api/queries';
+import { GET_SESSION_DETAIL } from '../api/queries';
 import type {
   ApiResponse,
   AttendeeRecord,
   SessionDetailsResponse,
-  SessionQrAttendanceResponse,
   SessionRecord,
 } from '../api/records';
 import { isSuccess } from '../api/records';
@@ -29,15 +28,13 @@ import { AttendeeTableHeader } from './attendees/AttendeeTableHeader';
 import { useAttendeeList } from './attendees/useAttendeeList';
 import { SOMETHING_WENT_WRONG } from './CourseSession';
 import { SessionSummary } from './SessionSummary';
-import { attendanceRuns, qrPayload, sessionPolling } from './sessionRules';
+import { QR_POLL_MS, sessionPolling } from './sessionRules';
+import { useAttendanceCode } from './useAttendanceCode';
 import { useDevicePosition } from './useDevicePosition';
 import { usePeriodicReload } from '../common/usePeriodicReload';
 
 interface DetailReply {
   getSessionDetails?: SessionDetailsResponse | null;
-}
-interface QrReply {
-  getSessionQRAttendance?: SessionQrAttendanceResponse | null;
 }
 interface ControlReply {
   controlSessionAttendance?: ApiResponse | null;
@@ -51,11 +48,6 @@ interface HeldSession {
   session: SessionRecord | null;
   text: string | null;
   answered: boolean;
-}
-
-interface HeldCode {
-  data: QrReply | undefined;
-  payload: string | null;
 }
 
 /**
@@ -98,48 +90,21 @@ export function SessionAttendance() {
   const runs = polling !== null;
   usePeriodicReload(detail, polling?.detailMs ?? null);
 
-  const qr = useQuery<QrReply>(GET_SESSION_QR_ATTENDANCE, {
-    variables: { sessionId: session?.id ?? sessionId },
+  const codePayload = useAttendanceCode({
+    session: session ?? undefined,
+    runs,
+    periodMs: polling?.qrMs ?? QR_POLL_MS,
     fetchPolicy: 'network-only',
-    skip: !runs,
   });
-  usePeriodicReload(qr, polling?.qrMs ?? null);
-
-  const [code, setCode] = useState<HeldCode>({ data: undefined, payload: null });
-  if (!runs && code.payload !== null) {
-    setCode({ data: code.data, payload: null });
-  } else if (runs && qr.data !== undefined && qr.data !== code.data) {
-    const value = qr.data.getSessionQRAttendance?.qr_attendance?.qr_code;
-    setCode({ data: qr.data, payload: value && attendanceRuns(session) ? qrPayload(value) : null });
-  }
 
   useEffect(() => {
     if (runs) console.log('Session Detail ==> polling started for 5 sec');
     else console.log('Session Detail ==> polling stopped and focused', focused);
   }, [focused, session, runs]);
 
-  // Each new record while attendance runs asks for a fresh code at once; the first is asked
-  // for by the code's query itself as it starts.
-  const codeStarted = useRef(false);
-  const { refetch: refetchCode } = qr;
-  useEffect(() => {
-    if (!runs) {
-      codeStarted.current = false;
-      return;
-    }
-    if (!codeStarted.current) {
-      codeStarted.current = true;
-      return;
-    }
-    refetchCode().catch(() => undefined);
-  }, [session, runs, refetchCode]);
-
   useEffect(() => {
     if (detail.error) console.log('Session Detail err', detail.error);
   }, [detail.error]);
-  useEffect(() => {
-    if (qr.error) console.log('QR session generate error->:', qr.error);
-  }, [qr.error]);
 
   const { refetch: refetchDetail } = detail;
   const reload = useCallback(() => {
@@ -249,10 +214,10 @@ export function SessionAttendance() {
               busy={busy}
               onControl={(status) => void updateSessionAttendanceStatus(status)}
             />
-            {code.payload !== null ? (
+            {codePayload !== null ? (
               <View style={styles.qr}>
                 <QRCodeImage
-                  value={code.payload}
+                  value={codePayload}
                   size={180}
                   accessibilityLabel={t('QR')}
                   testID="sessionAttendance.qr.code"

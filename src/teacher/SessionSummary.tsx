@@ -4,8 +4,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { SessionRecord } from '../api/records';
 import { colors, fonts } from '../common/theme';
 import { isRTL, t } from '../shell/i18n';
-import { AttendanceRing } from './AttendanceRing';
-import { attendanceControl, attendanceCounts, timeRange } from './sessionRules';
+import { AttendanceRing } from '../common/components/AttendanceRing';
+import { attendanceControl, attendanceCounts, countRing, timeRange } from './sessionRules';
 
 export interface SessionSummaryProps {
   session: SessionRecord | null;
@@ -51,7 +51,7 @@ export function SessionSummary({ session, busy, onControl }: SessionSummaryProps
         ) : null}
       </View>
       <View style={styles.side}>
-        <AttendanceRing present={present} total={total} testID="sessionAttendance.summary.ring" />
+        <AttendanceRing {...countRing(present, total)} testID="sessionAttendance.summary.ring" />
         {control ? (
           <Pressable
             accessibilityRole="button"

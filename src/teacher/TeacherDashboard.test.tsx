@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiNetworkError } from '../api/errors';
-import type { SessionRecord, UserRecord } from '../api/records';
+import type { SessionRecord, StickyNotificationRecord, UserRecord } from '../api/records';
 import { permissions } from '../platform/permissions';
 import { createTestClient, jsonResponse, type FetchMock } from '../test/apiClient';
 import { TeacherDashboard } from './TeacherDashboard';
@@ -80,6 +80,8 @@ class FakeServer {
   sends: string[] = [];
   codes = 0;
   failDashboard = false;
+  /** The banners' answer, or none (a failed read) unless a test sets them. */
+  sticky: StickyNotificationRecord[] | null = null;
 
   fetch: FetchMock = jest.fn(async (_input: unknown, init?: RequestInit) => {
     const body = JSON.parse(init?.body as string) as {
@@ -117,8 +119,20 @@ class FakeServer {
         return jsonResponse({
           data: { controlSessionAttendance: { code: '000', success: true, message: 'ok' } },
         });
+      case 'GetStickyNotifications':
+        if (this.sticky === null) throw new ApiNetworkError();
+        return jsonResponse({
+          data: {
+            getStickyNotifications: {
+              code: '000',
+              success: true,
+              message: null,
+              sticky_notifications: this.sticky,
+            },
+          },
+        });
       default:
-        // The notices, pop-ups, card and week: not this screen's concern here.
+        // The pop-ups, card and week: not this screen's concern here.
         throw new ApiNetworkError();
     }
   });
@@ -269,6 +283,54 @@ describe('what the dashboard shows', () => {
       'Semester\u00A02026/1',
     );
     expect(screen.getByText('Courses Teaching')).toBeTruthy();
+    await leave(view);
+  });
+
+  it('banners, the code, quotes, courses, news and content sections in their places', async () => {
+    server.user = {
+      ...server.user,
+      sessions: [session('live', 'ACTIVE', 'STARTED', true)],
+      events_summary: {
+        year: '2026',
+        semester: '1',
+        events_conducting: [{ id: 'CS101-S26', title: 'Introduction to Programming' }],
+      },
+      quotes: [{ id: 'Q1', quote: 'Teaching is learning twice.', source: 'A teacher' }],
+      news: [{ id: 'N1', title: 'Faculty meeting' }],
+      dashboard_contents: [{ title: 'Teaching resources', image: '' }],
+    };
+    server.sticky = [
+      { id: 'S1', title: 'Grades due Friday' },
+      { id: 'S2', title: 'Room changes' },
+    ];
+    const view = await open();
+    const order = [
+      'teacherDashboard.sticky',
+      'teacherDashboard.sessions.carousel',
+      'teacherDashboard.code',
+      'teacherDashboard.quotes',
+      'teacherDashboard.courses',
+      'teacherDashboard.news',
+      'teacherDashboard.contents',
+      'teacherDashboard.footer',
+    ];
+    // Host views, in the order the page lays them out.
+    const placed = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && order.includes(node.props.testID),
+    ).map((node) => node.props.testID);
+    expect(placed).toEqual(order);
+    expect(screen.getByTestId('teacherDashboard.courses.course.0.title')).toHaveTextContent(
+      'Introduction to Programming',
+    );
+    expect(screen.getAllByText('Faculty meeting')).toHaveLength(1);
+    expect(screen.getByText('Room changes')).toBeTruthy();
+    await leave(view);
+  });
+
+  it('a failed read of the banners shows none', async () => {
+    const view = await open();
+    expect(screen.queryByTestId('teacherDashboard.sticky')).toBeNull();
+    expect(screen.getByTestId('teacherDashboard.footer')).toBeTruthy();
     await leave(view);
   });
 

@@ -25,6 +25,15 @@ export function ringFill(present: number, total: number): number {
   return Math.min(present / total, 1);
 }
 
+/** The ring of a session's attendees: filled by the present share, "present/total" inside. */
+export function countRing(present: number, total: number) {
+  return {
+    fill: ringFill(present, total),
+    label: `${present}/${total}`,
+    accessibilityValue: { min: 0, max: total, now: present },
+  };
+}
+
 export interface CardActions {
   manual: boolean;
   start: boolean;

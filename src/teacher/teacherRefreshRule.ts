@@ -1,4 +1,5 @@
 import type { SessionRecord } from '../api/records';
+import { selectionRule } from '../common/dashboard/sessionSelection';
 
 type Maybe<T> = T | null | undefined;
 
@@ -39,3 +40,8 @@ export function teacherRefresh(session: Maybe<SessionRecord>, focused: boolean):
     return { rule: 3, periodMs: 30000, showCode: false };
   return none;
 }
+
+/** The teacher dashboard's selection: rules 1 to 3 give the index up. */
+export const teacherSelection = selectionRule(
+  (session, focused) => teacherRefresh(session, focused).rule !== 4,
+);

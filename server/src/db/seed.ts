@@ -1202,8 +1202,9 @@ function stickyNotices(): SeedData['stickyNotices'] {
       title: 'Midterm grades',
       subtitle: 'Due by Thursday',
       description: 'Enter the midterm grades of your sections in the faculty portal.',
-      fontColor: '#FFFFFF',
-      backgroundColor: '#044AA0',
+      // Light enough for the dark blue "Read More" every banner's link is drawn in.
+      fontColor: '#0D3B66',
+      backgroundColor: '#E3F2FD',
       linkLabel: 'Open portal',
       link: `${SITE}/faculty/grades`,
       translations: {
@@ -1300,7 +1301,7 @@ function popupNotices(): SeedData['popupNotices'] {
       ],
       links: [
         {
-          icon: 'questioncircleo',
+          icon: 'question-circle',
           package: 'ANTDESIGN',
           label: 'Help',
           color: '#044AA0',

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BellIcon, MenuImage } from '../../assets/images';
 import { t } from '../../shell/i18n';
 import { useAppNavigation } from '../../shell/navigation';
+import { commonText } from '../texts';
 import { colors, fonts } from '../theme';
 
 /** The white bar on top of a screen: menu, title, notifications. */
@@ -12,7 +13,7 @@ export function AppHeader() {
     <View style={styles.bar} testID="header.bar">
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Menu"
+        accessibilityLabel={commonText('menu')}
         hitSlop={10}
         onPress={() => navigation.openDrawer()}
         testID="header.menu.button"

@@ -2,6 +2,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import loaderAnimation from '../../assets/animations/loader.json';
 import { AnimationView } from '../../platform/animation';
+import { commonText } from '../texts';
 import { colors } from '../theme';
 
 /** Fills the screen while a screen's first load runs. */
@@ -11,7 +12,7 @@ export function AppLoader() {
     <View
       style={styles.screen}
       testID="loader.screen"
-      accessibilityLabel="Loading"
+      accessibilityLabel={commonText('loading')}
       accessibilityRole="progressbar"
     >
       <AnimationView

@@ -5,6 +5,7 @@ import { t } from '../../shell/i18n';
 import { useAppNavigation } from '../../shell/navigation';
 import type { ParamlessRoute } from '../../shell/routes';
 import { colors, fonts } from '../theme';
+import { MirroredInRtl } from './MirroredInRtl';
 
 export interface BackButtonProps {
   bgColor: string;
@@ -23,7 +24,9 @@ export function BackButton({ bgColor, routeName }: BackButtonProps) {
       style={[styles.tab, { backgroundColor: bgColor, width: Math.min(width * 0.3, 150) }]}
       testID="common.back.button"
     >
-      <ArrowBackWhiteIcon width={15} height={15} />
+      <MirroredInRtl testID="common.back.arrow">
+        <ArrowBackWhiteIcon width={15} height={15} />
+      </MirroredInRtl>
       <Text style={styles.label}>{t('Back')}</Text>
     </Pressable>
   );

@@ -87,4 +87,11 @@ describe('usePushMessages', () => {
     view.unmount();
     expect(push.listenerCount()).toBe(0);
   });
+
+  it('a touched notification that carries only its shown texts still gives the modal its title and body', () => {
+    const push = fakePush();
+    const view = renderHook(() => usePushMessages(push.service));
+    push.opened({ notification: { title: 'Exam moved', body: 'To Thursday' } });
+    expect(view.result.current.message).toEqual({ title: 'Exam moved', message: 'To Thursday' });
+  });
 });

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import { heldPushData, isInAppMessage, type PushData } from '../../notices/pushMessage';
 import { push as platformPush } from '../../platform/push';
 import type { PushMessage, PushService } from '../../platform/push/types';
 
-/** The data of a push message, as the push modal reads it (`title`, `message`, `image_url`, `link`). */
-export type PushData = Record<string, string>;
+export type { PushData };
 
 export interface HeldPushMessage {
   /** The newest message taken, or null. */
@@ -28,10 +28,10 @@ export function usePushMessages(push: PushService = platformPush): HeldPushMessa
   useEffect(() => {
     let alive = true;
     const hold = (incoming: PushMessage) => {
-      if (alive) setMessage(incoming.data ?? {});
+      if (alive) setMessage(heldPushData(incoming));
     };
     const stopForeground = push.addMessageListener((incoming) => {
-      if (incoming.data?.type === 'IN-APP') hold(incoming);
+      if (isInAppMessage(incoming)) hold(incoming);
     });
     const stopOpened = push.addNotificationOpenedListener(hold);
     if (!launchesTaken.has(push)) {

@@ -1,4 +1,17 @@
-import { ar, en, getLanguage, i18n, isRTL, setLanguage, t } from './index';
+import { commonText } from '../../common/texts';
+import { excuseText } from '../../excuses/texts';
+import { browserSettingsHint } from '../../student/scannerSupport';
+import {
+  ar,
+  defineTexts,
+  en,
+  getLanguage,
+  i18n,
+  isRTL,
+  setLanguage,
+  subsystemTexts,
+  t,
+} from './index';
 
 // The order of the tables; other screens look these keys up by their exact text.
 const KEY_ORDER = [
@@ -274,5 +287,50 @@ describe('look-up', () => {
       'Logout',
       en.faq_q_1,
     ]);
+  });
+});
+
+describe('texts a subsystem holds', () => {
+  const ownTables = {
+    en: { OK: 'Own OK', limit: 'At most {count} of {count}, not {other}.' },
+    ar: { OK: 'حسنا خاصة', limit: 'الحد {count}' },
+  };
+  const texts = defineTexts(ownTables);
+
+  it('follow the language and fill their places; an unknown place stays as written', () => {
+    expect(texts('limit', { count: 3 })).toBe('At most 3 of 3, not {other}.');
+    setLanguage('ar');
+    expect(texts('limit', { count: 3 })).toBe('الحد 3');
+    setLanguage('fr');
+    expect(texts('OK')).toBe('Own OK');
+  });
+
+  it('never shadow the fixed catalogue, which keeps its own text for the same key', () => {
+    expect([texts('OK'), t('OK')]).toEqual(['Own OK', 'OK']);
+    setLanguage('ar');
+    expect([texts('OK'), t('OK')]).toEqual(['حسنا خاصة', 'حسنا']);
+  });
+
+  it('of the app: every key has a real Arabic text', () => {
+    // Loaded above, so their tables are defined.
+    expect([commonText, excuseText, browserSettingsHint].every(Boolean)).toBe(true);
+    const tables = subsystemTexts().filter((table) => table !== ownTables);
+    expect(tables.length).toBeGreaterThanOrEqual(3);
+    for (const table of tables) {
+      expect(Object.keys(table.ar)).toEqual(Object.keys(table.en));
+      for (const [key, english] of Object.entries(table.en)) {
+        expect({ key, arabic: ARABIC_LETTER.test(table.ar[key]) }).toEqual({ key, arabic: true });
+        expect(table.ar[key]).not.toBe(english);
+      }
+    }
+  });
+
+  it.each([
+    ['en', 'Close', 'Allow the camera'],
+    ['ar', 'إغلاق', 'اسمح باستخدام الكاميرا'],
+  ])('in %s the close label reads %j and the camera hint %j', (language, close, hint) => {
+    setLanguage(language);
+    expect(commonText('close')).toBe(close);
+    expect(browserSettingsHint('camera').title).toBe(hint);
   });
 });

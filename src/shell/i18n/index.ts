@@ -47,6 +47,44 @@ export function getLanguage(): Language {
   return locale === 'ar' ? 'ar' : 'en';
 }
 
+/** Values put into a text's `{name}` places. */
+export type TextValues = Record<string, string | number>;
+
+/** Both languages of a subsystem's own texts, with the same keys in each. */
+export interface SubsystemTexts<K extends string> {
+  en: Record<K, string>;
+  ar: Record<K, string>;
+}
+
+const definedTexts: SubsystemTexts<string>[] = [];
+
+/** Every subsystem's own tables defined so far (for the tests of their translations). */
+export function subsystemTexts(): readonly SubsystemTexts<string>[] {
+  return definedTexts;
+}
+
+function fill(text: string, values: TextValues): string {
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : whole,
+  );
+}
+
+/**
+ * Texts a subsystem shows that the fixed catalogue does not hold (spoken labels of its
+ * controls, hints of its own). They are kept apart from the fixed keys, so neither can
+ * shadow the other, and looked up like them: the current language, else English.
+ * `{name}` places are filled from `values`.
+ */
+export function defineTexts<K extends string>(
+  tables: SubsystemTexts<K>,
+): (key: K, values?: TextValues) => string {
+  definedTexts.push(tables);
+  return (key, values = {}) => {
+    const table: Table = getLanguage() === 'ar' ? tables.ar : tables.en;
+    return fill(lookUp(table, key) ?? lookUp(tables.en, key) ?? key, values);
+  };
+}
+
 export function setLanguage(lang: Language | string): void {
   locale = lang;
 }

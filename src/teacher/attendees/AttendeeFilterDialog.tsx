@@ -1,6 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { commonText } from '../../common/texts';
 import { colors, fonts } from '../../common/theme';
 import { t } from '../../shell/i18n';
 import type { FilterOption, MethodValue, StatusValue } from '../attendeeList';
@@ -26,7 +27,7 @@ export function AttendeeFilterDialog({
     <View style={styles.dialog} testID="sessionAttendance.filter.dialog">
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Close"
+        accessibilityLabel={commonText('close')}
         hitSlop={10}
         onPress={onClose}
         style={styles.close}

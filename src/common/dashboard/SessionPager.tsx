@@ -1,44 +1,45 @@
-import { useRef } from 'react';
+import { Fragment, useRef, type ReactNode } from 'react';
 import {
   Platform,
   ScrollView,
-  StyleSheet,
-  View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { SessionRecord } from '../api/records';
-import { layoutDirection } from '../platform/layoutDirection';
-import { CourseSession } from './CourseSession';
+import type { SessionRecord } from '../../api/records';
+import { layoutDirection } from '../../platform/layoutDirection';
 
-/** Each session takes a page this wide: the leading gap, the card, its trailing margin. */
+/** Each session takes a page this wide: its card with the gaps beside it. */
 export const PAGE_WIDTH = 350;
-const LEADING_GAP = 16;
 
-export interface SessionCarouselProps {
+export interface SessionPagerProps {
   sessions: readonly (SessionRecord | null)[];
   /** The page it opens on. */
   initialIndex: number;
-  nfcSupported: boolean;
-  nfcEnabled: boolean;
-  /** The student swiped to another page. */
+  /** The user paged to another session. */
   onPageChange: (index: number) => void;
+  /** The card of a session; `last` is set for the last one. */
+  renderSession: (session: SessionRecord, index: number, last: boolean) => ReactNode;
+  testID: string;
 }
 
-/** Today's sessions, one card per page, swiped sideways, not looping. */
-export function SessionCarousel({
+/**
+ * Today's sessions on a dashboard, one card per page, paged sideways, not looping. Pages
+ * count from the start edge in either direction (the right one in Arabic), however the
+ * platform reports its scroll position; it opens on `initialIndex` as far as it scrolls.
+ */
+export function SessionPager({
   sessions,
   initialIndex,
-  nfcSupported,
-  nfcEnabled,
   onPageChange,
-}: SessionCarouselProps) {
+  renderSession,
+  testID,
+}: SessionPagerProps) {
   const scroller = useRef<ScrollView>(null);
   const sizes = useRef({ content: 0, view: 0 });
   const opened = useRef(false);
-  // The opening scroll is ours, not the student's: it reports no page change.
+  // The opening scroll is ours, not the user's: it reports no page change.
   const page = useRef(initialIndex);
   const maxX = () => Math.max(0, sizes.current.content - sizes.current.view);
 
@@ -81,24 +82,15 @@ export function SessionCarousel({
       }}
       onScroll={onScroll}
       scrollEventThrottle={32}
-      testID="dashboard.sessions.carousel"
+      testID={testID}
     >
       {sessions.map((session, i) => (
-        <View key={session?.id ?? `session-${i}`} style={styles.page}>
-          <CourseSession
-            sessionData={session ?? {}}
-            nfcSupported={nfcSupported}
-            nfcEnabled={nfcEnabled}
-            lastIndex={i === sessions.length - 1}
-          />
-        </View>
+        <Fragment key={session?.id ?? `session-${i}`}>
+          {renderSession(session ?? {}, i, i === sessions.length - 1)}
+        </Fragment>
       ))}
     </ScrollView>
   );
 }
 
-export default SessionCarousel;
-
-const styles = StyleSheet.create({
-  page: { paddingStart: LEADING_GAP, flexDirection: 'row' },
-});
+export default SessionPager;

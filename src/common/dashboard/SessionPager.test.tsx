@@ -1,25 +1,28 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import type { SessionRecord } from '../api/records';
-import { getActiveSession } from '../common/dashboard/getActiveSession';
-import { layoutDirection } from '../platform/layoutDirection';
-import { renderSettled } from '../test/render';
-import { PAGE_WIDTH, SessionCarousel } from './SessionCarousel';
+import type { SessionRecord } from '../../api/records';
+import { layoutDirection } from '../../platform/layoutDirection';
+import { CourseSession } from '../../student/CourseSession';
+import { renderSettled } from '../../test/render';
+import { getActiveSession } from './getActiveSession';
+import { PAGE_WIDTH, SessionPager } from './SessionPager';
 
-jest.mock('../shell/navigation', () => ({ useAppNavigation: () => ({ navigate: jest.fn() }) }));
+jest.mock('../../shell/navigation', () => ({ useAppNavigation: () => ({ navigate: jest.fn() }) }));
 
 const sessions = (...statuses: string[]): SessionRecord[] =>
   statuses.map((status, i) => ({ id: `S${i}`, status, title: `Course ${i}` }));
 
 async function show(list: SessionRecord[], onPageChange = jest.fn()) {
   await renderSettled(
-    <SessionCarousel
+    <SessionPager
       sessions={list}
       initialIndex={getActiveSession(list)}
-      nfcSupported
-      nfcEnabled
       onPageChange={onPageChange}
+      renderSession={(session, _i, last) => (
+        <CourseSession sessionData={session} nfcSupported nfcEnabled lastIndex={last} />
+      )}
+      testID="dashboard.sessions.carousel"
     />,
   );
   const carousel = screen.getByTestId('dashboard.sessions.carousel');
@@ -36,7 +39,7 @@ async function show(list: SessionRecord[], onPageChange = jest.fn()) {
 
 beforeEach(() => jest.clearAllMocks());
 
-describe('SessionCarousel', () => {
+describe('SessionPager', () => {
   it.each([
     ['PAST, ACTIVE, UPCOMING', 1, ['PAST', 'ACTIVE', 'UPCOMING']],
     ['PAST, UPCOMING, UPCOMING', 1, ['PAST', 'UPCOMING', 'UPCOMING']],
@@ -53,7 +56,7 @@ describe('SessionCarousel', () => {
     });
   });
 
-  it('reports the pages the student swipes to, not its own opening scroll', async () => {
+  it('reports the pages the user swipes to, not its own opening scroll', async () => {
     const { carousel, onPageChange } = await show(sessions('PAST', 'CURRENT', 'UPCOMING'));
     const scrollTo = (x: number) =>
       fireEvent.scroll(carousel, { nativeEvent: { contentOffset: { x, y: 0 } } });
@@ -72,5 +75,18 @@ describe('SessionCarousel', () => {
     fireEvent.scroll(carousel, { nativeEvent: { contentOffset: { x: maxX, y: 0 } } });
     expect(onPageChange).toHaveBeenCalledWith(0);
     spy.mockRestore();
+  });
+
+  it('opens from the start edge in a right-to-left layout, as the platform counts it', async () => {
+    const spies = [
+      jest.spyOn(layoutDirection, 'scrollXFor').mockImplementation((fromStart) => -fromStart),
+      jest.spyOn(layoutDirection, 'scrollFromStart').mockImplementation((x) => -x),
+    ];
+    const { carousel, scrollTo, onPageChange } = await show(sessions('PAST', 'ACTIVE', 'PAST'));
+    // The browser counts right-to-left offsets leftwards from the start, as negative numbers.
+    expect(scrollTo).toHaveBeenCalledWith({ x: -PAGE_WIDTH, y: 0, animated: false });
+    fireEvent.scroll(carousel, { nativeEvent: { contentOffset: { x: -2 * PAGE_WIDTH, y: 0 } } });
+    expect(onPageChange).toHaveBeenCalledWith(2);
+    spies.forEach((spy) => spy.mockRestore());
   });
 });

@@ -1,5 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
+import { commonText } from '../texts';
+import { colors } from '../theme';
+
 /** Marks a session whose attendance is being taken right now: a red dot in its halo. */
 export function LiveIndicator({ testID }: { testID?: string }) {
   return (
@@ -7,7 +10,7 @@ export function LiveIndicator({ testID }: { testID?: string }) {
       style={styles.halo}
       accessible
       accessibilityRole="image"
-      accessibilityLabel="Live"
+      accessibilityLabel={commonText('live')}
       testID={testID}
     >
       <View style={styles.ring}>
@@ -24,7 +27,7 @@ const styles = StyleSheet.create({
     width: 18,
     height: 18,
     borderRadius: 9,
-    backgroundColor: 'rgba(255,59,48,0.25)',
+    backgroundColor: colors.liveHalo,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -32,9 +35,9 @@ const styles = StyleSheet.create({
     width: 12,
     height: 12,
     borderRadius: 6,
-    backgroundColor: 'rgba(255,59,48,0.45)',
+    backgroundColor: colors.liveRing,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: '#FF3B30' },
+  dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: colors.liveDot },
 });

@@ -1,12 +1,15 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type AccessibilityValue } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { colors, fonts } from '../common/theme';
-import { ringFill } from './sessionRules';
+import { colors, fonts } from '../theme';
 
 export interface AttendanceRingProps {
-  present: number;
-  total: number;
+  /** How far the ring is filled, 0 to 1 (anything outside is held to that range). */
+  fill: number;
+  /** The text in the middle, also its spoken label. */
+  label: string;
+  accessibilityValue?: AccessibilityValue;
+  /** The ring; its fill and label take `.fill` and `.label` after it. */
   testID?: string;
 }
 
@@ -15,17 +18,16 @@ const WIDTH = 6;
 const SIZE = (RADIUS + WIDTH) * 2;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
-/** How many of a session's attendees are present: a ring filled that far, "present/total" inside. */
-export function AttendanceRing({ present, total, testID }: AttendanceRingProps) {
-  const fill = ringFill(present, total);
-  const label = `${present}/${total}`;
+/** A session's attendance on its blue card: a ring filled that far, its figure inside. */
+export function AttendanceRing({ fill, label, accessibilityValue, testID }: AttendanceRingProps) {
+  const share = Number.isFinite(fill) ? Math.min(1, Math.max(0, fill)) : 0;
   return (
     <View
       style={styles.ring}
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={label}
-      accessibilityValue={{ min: 0, max: total, now: present }}
+      accessibilityValue={accessibilityValue}
       testID={testID}
     >
       <Svg width={SIZE} height={SIZE}>
@@ -36,9 +38,10 @@ export function AttendanceRing({ present, total, testID }: AttendanceRingProps) 
           stroke={colors.white}
           strokeOpacity={0.25}
           strokeWidth={WIDTH}
-          fill={colors.brandBlue}
+          fill="none"
         />
-        {fill > 0 ? (
+        {/* Nothing at all when empty: a round cap of no length would still draw a dot. */}
+        {share > 0 ? (
           <Circle
             cx={SIZE / 2}
             cy={SIZE / 2}
@@ -46,7 +49,7 @@ export function AttendanceRing({ present, total, testID }: AttendanceRingProps) 
             stroke={colors.ring}
             strokeWidth={WIDTH}
             strokeLinecap="round"
-            strokeDasharray={`${CIRCUMFERENCE * fill} ${CIRCUMFERENCE}`}
+            strokeDasharray={`${CIRCUMFERENCE * share} ${CIRCUMFERENCE}`}
             fill="none"
             // From the top, clockwise.
             transform={`rotate(-90 ${SIZE / 2} ${SIZE / 2})`}

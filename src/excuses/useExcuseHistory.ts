@@ -1,0 +1,27 @@
+import { useQuery } from '@apollo/client/react';
+
+import { GET_ATTENDEE_ABSENCE_REQUESTS } from '../api/queries';
+import type { AbsenceRecord, AbsenceRequestsResponse, ExcuseRequest } from '../api/records';
+import { useLastAccepted } from './useLastAccepted';
+
+type HistoryAnswer = { getAttendeeAbsenceRequests?: AbsenceRequestsResponse | null };
+
+/**
+ * The excuses filed for one absence, oldest first as the server sends them. Only an answer
+ * with code "000" replaces the requests shown; a record without an id asks for nothing.
+ */
+export function useExcuseHistory(record: AbsenceRecord, fetchPolicy: 'no-cache' | 'network-only') {
+  const history = useQuery<HistoryAnswer>(GET_ATTENDEE_ABSENCE_REQUESTS, {
+    variables: { recordId: record.record_id },
+    skip: !record.record_id,
+    fetchPolicy,
+  });
+  const requests = useLastAccepted<AbsenceRequestsResponse | null | undefined, ExcuseRequest[]>(
+    history.data?.getAttendeeAbsenceRequests,
+    (answer) => (answer?.code === '000' ? (answer.requests ?? []) : undefined),
+    [],
+  );
+  return { history, requests };
+}
+
+export type ExcuseHistory = ReturnType<typeof useExcuseHistory>;
