@@ -14,6 +14,7 @@ import {
   nfcReaderArmed,
   openMenuEntry,
   openSignInPopup,
+  openLiveSessionAttendance,
   ROUTE_TIMEOUT_MS,
   routeScreen,
   submitCredentials,
@@ -32,6 +33,8 @@ type Language = 'en' | 'ar';
 const CC204 = { latitude: 26.3079, longitude: 50.1456 };
 const CC204_TAG = '04:a1:b2:c3:d4:e5:02';
 const WAIT = { timeout: ROUTE_TIMEOUT_MS };
+/** Two students of teacher1's current session, with absences to excuse. */
+const STUDENT_OF: Record<Language, string> = { en: 'student1', ar: 'student2' };
 
 interface Violation {
   where: string;
@@ -177,9 +180,16 @@ async function openScreen(page: Page, entry: string, testId: string) {
   await settled(page, testId);
 }
 
-/** Back to the dashboard by the side menu, then a step of the session's card. */
+/**
+ * Back to the dashboard, then a step of the session's card. The scanners fill the window: the
+ * way out of them is the browser's (the phone's) back; elsewhere the side menu.
+ */
 async function fromSessionCard(page: Page, sessionId: string, action: 'qr' | 'nfc') {
-  await openMenuEntry(page, 'dashboard');
+  if ((await page.getByTestId('header.menu.button').filter({ visible: true }).count()) > 0) {
+    await openMenuEntry(page, 'dashboard');
+  } else {
+    await page.goBack();
+  }
   await settled(page, 'dashboard.page');
   await page
     .getByTestId(`session.card.${sessionId}`)
@@ -242,7 +252,9 @@ async function popupsScanned(page: Page, language: Language, who: string) {
 
 async function studentWalk(page: Page, language: Language) {
   const { sessionId } = await runningSession();
-  await signInScanning(page, language, 'student1');
+  // The walk ends by attending, and a mark by card stands: each language walks with a
+  // student of its own.
+  await signInScanning(page, language, STUDENT_OF[language]);
   await settled(page, 'dashboard.page');
   await popupsScanned(page, language, 'student');
   await scan(page, 'student dashboard', language);
@@ -252,7 +264,7 @@ async function studentWalk(page: Page, language: Language) {
   await scan(page, 'side menu (student)', language);
   await closeMenu(page);
 
-  await page.getByTestId('header.notifications.button').click();
+  await page.getByTestId('header.notifications.button').filter({ visible: true }).click();
   await settled(page, 'notifications.screen');
   await scan(page, 'notifications', language);
 
@@ -260,6 +272,9 @@ async function studentWalk(page: Page, language: Language) {
   await scan(page, 'profile (student)', language);
   await openScreen(page, 'card', 'card.card');
   await scan(page, 'digital card', language);
+  // The card fills the window: the way out is the browser's (the phone's) back.
+  await page.goBack();
+  await settled(page, 'profile.title');
   await openScreen(page, 'faq', 'faq.screen');
   await scan(page, 'FAQ (student)', language);
 
@@ -298,7 +313,7 @@ async function studentWalk(page: Page, language: Language) {
       ? route.abort('internetdisconnected')
       : route.fallback();
   await page.route('**/graphql', cut);
-  await page.getByTestId('header.notifications.button').click();
+  await page.getByTestId('header.notifications.button').filter({ visible: true }).click();
   await page.getByTestId('error.screen').waitFor(WAIT);
   await scan(page, 'error view', language);
   await page.unroute('**/graphql', cut);
@@ -317,7 +332,7 @@ async function teacherWalk(page: Page, language: Language) {
   await scan(page, 'side menu (teacher)', language);
   await closeMenu(page);
 
-  await page.getByTestId('teacherCard.actions.manual').first().click(WAIT);
+  await openLiveSessionAttendance(page);
   await settled(page, 'sessionAttendance.page');
   await page.getByTestId('sessionAttendance.qr.code').waitFor(WAIT);
   await scan(page, 'session attendance', language);

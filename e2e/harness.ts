@@ -748,12 +748,28 @@ export async function closePopupNotices(page: Page): Promise<string[]> {
   return seen;
 }
 
-/** Opens the side menu and takes its entry `id` (menu.entries.<id>), as a user does. */
+/**
+ * Opens the side menu and takes its entry `id` (menu.entries.<id>), as a user does, from the
+ * screen in front (the screens behind it keep their headers, out of sight).
+ */
 export async function openMenuEntry(page: Page, id: string): Promise<void> {
-  await page.getByTestId('header.menu.button').first().click({ timeout: ROUTE_TIMEOUT_MS });
+  await page
+    .getByTestId('header.menu.button')
+    .filter({ visible: true })
+    .first()
+    .click({ timeout: ROUTE_TIMEOUT_MS });
   const entry = page.getByTestId(`menu.entries.${id}`);
   await entry.waitFor({ state: 'visible', timeout: ROUTE_TIMEOUT_MS });
   await entry.click();
+}
+
+/** On the teacher's dashboard, the attendance of the session running now, by its card. */
+export async function openLiveSessionAttendance(page: Page): Promise<void> {
+  await page
+    .getByTestId('teacherCard.card')
+    .filter({ has: page.getByTestId('teacherCard.header.live') })
+    .getByTestId('teacherCard.actions.manual')
+    .click({ timeout: ROUTE_TIMEOUT_MS });
 }
 
 /** Opens the app in the given language, as the side menu's switch leaves it stored. */

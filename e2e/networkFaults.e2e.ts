@@ -11,6 +11,7 @@ import {
   callApi,
   idTokenOf,
   recordOperations,
+  openLiveSessionAttendance,
   ROUTE_TIMEOUT_MS,
   routeScreen,
   signInTo,
@@ -95,9 +96,7 @@ const SCREENS: ScreenUnderTest[] = [
     open: async (page) => {
       await signInTo(page, sut.system.webUrl, 'teacher1', 'TeacherDashboard');
       await runningSession();
-      await page.getByTestId('teacherCard.actions.manual').first().click({
-        timeout: ROUTE_TIMEOUT_MS,
-      });
+      await openLiveSessionAttendance(page);
       await routeScreen(page, 'SessionAttendance').waitFor({ timeout: ROUTE_TIMEOUT_MS });
     },
   },

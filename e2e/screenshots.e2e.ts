@@ -16,6 +16,7 @@ import {
   fakeNfcReader,
   idTokenOf,
   nfcReaderArmed,
+  openLiveSessionAttendance,
   openLogin,
   openMenuEntry,
   PHONE_VIEWPORT,
@@ -100,6 +101,9 @@ describe('screenshots of the main screens', () => {
       { timeout: TEST_TIMEOUT_MS * 3 },
       async () => {
         const id = await runningSession();
+        // The student's pictures end by attending, and a mark by card stands: each language
+        // has a student of its own.
+        const student = language === 'en' ? 'student11' : 'student12';
         await withPage(
           sut.browser,
           async (page) => {
@@ -107,7 +111,7 @@ describe('screenshots of the main screens', () => {
             await fakeNfcReader(page);
             await openLogin(page, sut.system.webUrl);
             await shoot(page, 'login', language);
-            await signIn(page, 'student11', 'student11');
+            await signIn(page, student, student);
             await page.getByTestId('dashboard.page').waitFor(WAIT);
             await page.getByTestId('notices.popup').first().waitFor(WAIT);
             await shoot(page, 'popup-notice', language);
@@ -122,6 +126,9 @@ describe('screenshots of the main screens', () => {
             await openMenuEntry(page, 'card');
             await page.getByTestId('card.card').waitFor(WAIT);
             await shoot(page, 'digital-card', language);
+            // The card fills the window: the way out is the browser's back.
+            await page.goBack();
+            await page.getByTestId('dashboard.page').waitFor(WAIT);
 
             await openMenuEntry(page, 'absence');
             await page.getByTestId('studentAbsence.row').first().waitFor(WAIT);
@@ -150,7 +157,7 @@ describe('screenshots of the main screens', () => {
             await closePopupNotices(page);
             await shoot(page, 'teacher-dashboard', language);
 
-            await page.getByTestId('teacherCard.actions.manual').first().click(WAIT);
+            await openLiveSessionAttendance(page);
             await page.getByTestId('sessionAttendance.qr.code').waitFor(WAIT);
             await shoot(page, 'session-attendance', language);
 

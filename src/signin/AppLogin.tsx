@@ -161,6 +161,7 @@ export function AppLogin() {
           onPress={dismissNotice}
           accessible={false}
           focusable={false}
+          tabIndex={-1}
           testID="login.notice.backdrop"
         >
           <Pressable
@@ -168,6 +169,7 @@ export function AppLogin() {
             onPress={() => undefined}
             accessible={false}
             focusable={false}
+            tabIndex={-1}
           >
             <CloseButton
               onPress={closeNotice}

@@ -26,6 +26,7 @@ export function AlertDialog({ alert, onClose }: Props) {
         onPress={dismiss}
         accessible={false}
         focusable={false}
+        tabIndex={-1}
         testID="alert.backdrop"
       >
         <Pressable
