@@ -417,6 +417,7 @@ describe('accessibility of every screen', () => {
         console.log(
           `accessibility (${language}): ${mine.length} views scanned, ${found.filter((v) => v.language === language).length} serious or critical violations`,
         );
+        console.log(`views (${language}): ${mine.map((entry) => entry.slice(3)).join('; ')}`);
         assert.equal(report(language), '', `violations in ${language}`);
       },
     );

@@ -53,7 +53,8 @@ function outputFolder(): Promise<string> {
 /** Takes the window as it stands, once what is on screen has loaded and settled. */
 async function shoot(page: Page, name: string, language: Language) {
   await page.getByTestId('loader.screen').waitFor({ state: 'detached', ...WAIT });
-  await page.waitForLoadState('networkidle').catch(() => undefined);
+  // Screens that reload themselves or play a video never fall quiet for long: a short wait.
+  await page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => undefined);
   // Animations that slide dialogs in, and pictures that fade in.
   await page.waitForTimeout(700);
   const picture = await page.screenshot({ type: 'png' });
