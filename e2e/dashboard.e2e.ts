@@ -7,6 +7,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  browserWatch,
   closePopupNotices,
   openMenuEntry,
   ROUTE_TIMEOUT_MS,
@@ -151,6 +152,15 @@ describe('sticky banners', () => {
           await opened.waitForLoadState('domcontentloaded');
           assert.match(opened.url(), /^https:\/\/university\.example\/(exams|faculty)\//);
           await opened.close();
+          // The one page of a host outside the settings this test opens, on purpose: the
+          // watch over the file's pages takes it as asked for, and only it.
+          const left = browserWatch().take(
+            (finding) =>
+              finding.kind === 'foreign host' &&
+              finding.detail ===
+                `GET ${new URL(opened.url()).origin}${new URL(opened.url()).pathname}`,
+          );
+          assert.ok(left.length > 0, 'the watch saw the linked page');
 
           const unlinked = account.banners.findIndex(
             (banner) => banner.title === 'Health week on campus',

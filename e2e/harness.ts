@@ -10,7 +10,15 @@ import { after, before } from 'node:test';
 
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
-import { backendEnv, serveStatic, startBackend, stopProcess, waitFor } from '../scripts/stack.mjs';
+import {
+  appEnv,
+  backendEnv,
+  serveStatic,
+  startBackend,
+  stopProcess,
+  waitFor,
+} from '../scripts/stack.mjs';
+import { BrowserWatch } from './watch';
 
 /** Long enough for the splash (about 4 s) and a cold backend; short enough to fail clearly. */
 export const ROUTE_TIMEOUT_MS = 20000;
@@ -143,7 +151,24 @@ export interface System {
   backendOutput(): string;
   /** Stops the backend alone (the web app stays served), as when the server goes away. */
   stopBackend(): Promise<void>;
+  /**
+   * Stops the backend (killed without warning with `crash`) and starts it again on the same
+   * data folder, as a server restarted in the middle of the day; resolves once it answers.
+   */
+  restartBackend(options?: { crash?: boolean }): Promise<void>;
   stop(): Promise<void>;
+}
+
+function killProcess(child: ReturnType<typeof startBackend>): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    try {
+      process.kill(-(child.pid ?? 0), 'SIGKILL');
+    } catch {
+      resolve();
+    }
+  });
 }
 
 /**
@@ -158,22 +183,45 @@ export async function startSystem(extraBackendEnv: Record<string, string> = {}):
   const dataDir = await mkdtemp(join(process.env.E2E_TMP_DIR || tmpdir(), 'backend-'));
   const verbose = process.env.E2E_VERBOSE === '1';
 
-  const backend = startBackend(
-    backendEnv({
-      apiPort: settings.apiPort,
-      s3Port: settings.s3Port,
-      webOrigins: [webUrl],
-      dataDir,
-      extra: extraBackendEnv,
-    }),
-    { quiet: !verbose },
-  );
+  const env = backendEnv({
+    apiPort: settings.apiPort,
+    s3Port: settings.s3Port,
+    webOrigins: [webUrl],
+    dataDir,
+    extra: extraBackendEnv,
+  });
   let web: Server | undefined;
   let stopped: Promise<void> | undefined;
   let backendStopped: Promise<void> | undefined;
+  let earlierOutput = '';
+  const launch = () => {
+    const child = startBackend(env, { quiet: !verbose });
+    // A backend that dies while its tests run is named in their failures.
+    child.once('exit', (code: number | null, signal: string | null) => {
+      if (stopped || backendStopped || child !== backend) return;
+      deadBackends.push(
+        `The backend exited during the tests (${signal ?? `code ${code}`}):\n${backendOutput()}`,
+      );
+    });
+    return child;
+  };
+  let backend = launch();
+  const backendOutput = () => earlierOutput + ((backend as { output?: string }).output ?? '');
   const stopBackend = () => {
     backendStopped ??= stopProcess(backend);
     return backendStopped;
+  };
+  const restartBackend = async ({ crash = false } = {}) => {
+    const old = backend;
+    backendStopped = crash ? killProcess(old) : stopProcess(old);
+    await backendStopped;
+    earlierOutput += (old as { output?: string }).output ?? '';
+    backend = launch();
+    backendStopped = undefined;
+    await Promise.all([
+      waitForUrl(`${apiUrl}/health`, { child: backend, timeoutMs: START_TIMEOUT_MS }),
+      waitForUrl(`${s3Url}/`, { child: backend, timeoutMs: START_TIMEOUT_MS }),
+    ]);
   };
   const stop = () => {
     stopped ??= (async () => {
@@ -184,14 +232,6 @@ export async function startSystem(extraBackendEnv: Record<string, string> = {}):
     return stopped;
   };
   const forget = onStop(stop);
-  const backendOutput = () => (backend as { output?: string }).output ?? '';
-  // A backend that dies while its tests run is named in their failures.
-  backend.once('exit', (code: number | null, signal: string | null) => {
-    if (stopped || backendStopped) return;
-    deadBackends.push(
-      `The backend exited during the tests (${signal ?? `code ${code}`}):\n${backendOutput()}`,
-    );
-  });
 
   try {
     web = await serveStatic(settings.distDir, settings.webPort);
@@ -207,7 +247,7 @@ export async function startSystem(extraBackendEnv: Record<string, string> = {}):
     const details = output && !reason.includes(output) ? `\n--- backend output ---\n${output}` : '';
     throw new Error(`The system did not start: ${reason}${details}`);
   }
-  return { webUrl, apiUrl, s3Url, dataDir, backendOutput, stopBackend, stop };
+  return { webUrl, apiUrl, s3Url, dataDir, backendOutput, stopBackend, restartBackend, stop };
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -239,6 +279,30 @@ export interface PageOptions {
   keepPopupNotices?: boolean;
 }
 
+// ---------------------------------------------------------------------------------------------
+// What every page of a test file is watched for (see watch.ts), checked when the file ends.
+
+let fileWatch: BrowserWatch | undefined;
+
+/** The origins the web build may reach: its own, and those of the settings it was built with. */
+export function allowedOrigins(): Set<string> {
+  const settings = e2eSettings();
+  const built = appEnv({ apiPort: settings.apiPort, s3Port: settings.s3Port }) as Record<
+    string,
+    string
+  >;
+  return new Set([
+    `http://localhost:${settings.webPort}`,
+    ...Object.values(built).map((url) => new URL(url).origin),
+  ]);
+}
+
+/** The watch over this file's pages. */
+export function browserWatch(): BrowserWatch {
+  fileWatch ??= new BrowserWatch(allowedOrigins());
+  return fileWatch;
+}
+
 /** A page in a fresh context (empty storage), phone-sized, allowed to read the position. */
 export async function newPage(browser: Browser, options: PageOptions = {}): Promise<Page> {
   const context = await browser.newContext({
@@ -247,6 +311,7 @@ export async function newPage(browser: Browser, options: PageOptions = {}): Prom
     geolocation: options.geolocation,
     locale: 'en-US',
   });
+  await browserWatch().watch(context);
   const page = await context.newPage();
   const errors: string[] = [];
   errorsByPage.set(page, errors);
@@ -423,6 +488,14 @@ export function systemForFile(extraBackendEnv: Record<string, string> = {}): Fil
   after(async () => {
     await browser?.close();
     await system?.stop();
+    // Whatever the tests were about: no secret in the console, no policy violation, no
+    // request to a host outside the settings, on any page the file opened.
+    const watch = browserWatch();
+    const { pages, requests, consoleLines, secrets } = watch.figures();
+    console.log(
+      `watched ${pages} pages: ${requests} requests, ${consoleLines} console lines, ${secrets} secrets seen on the wire`,
+    );
+    watch.assertClean();
   });
   return {
     get system() {
@@ -675,18 +748,35 @@ export async function closePopupNotices(page: Page): Promise<string[]> {
   return seen;
 }
 
-/** Opens the side menu and takes its entry `id` (menu.entries.<id>), as a user does. */
+/**
+ * Opens the side menu and takes its entry `id` (menu.entries.<id>), as a user does, from the
+ * screen in front (the screens behind it keep their headers, out of sight).
+ */
 export async function openMenuEntry(page: Page, id: string): Promise<void> {
-  await page.getByTestId('header.menu.button').first().click({ timeout: ROUTE_TIMEOUT_MS });
+  await page
+    .getByTestId('header.menu.button')
+    .filter({ visible: true })
+    .first()
+    .click({ timeout: ROUTE_TIMEOUT_MS });
   const entry = page.getByTestId(`menu.entries.${id}`);
   await entry.waitFor({ state: 'visible', timeout: ROUTE_TIMEOUT_MS });
   await entry.click();
 }
 
+/** On the teacher's dashboard, the attendance of the session running now, by its card. */
+export async function openLiveSessionAttendance(page: Page): Promise<void> {
+  await page
+    .getByTestId('teacherCard.card')
+    .filter({ has: page.getByTestId('teacherCard.header.live') })
+    .getByTestId('teacherCard.actions.manual')
+    .click({ timeout: ROUTE_TIMEOUT_MS });
+}
+
 /** Opens the app in the given language, as the side menu's switch leaves it stored. */
 export async function useLanguage(page: Page, language: 'en' | 'ar'): Promise<void> {
   await page.addInitScript((value) => {
-    window.localStorage.setItem('current_language', value);
+    // Frames of other origins (a PDF in the browser's viewer) have no storage of the app's.
+    if (window.top === window) window.localStorage.setItem('current_language', value);
   }, language);
 }
 

@@ -14,8 +14,10 @@ const DIST = 'dist-web';
 // Written beside the build: the ports it was made for, so a reused build is only
 // reused when those ports can be had again.
 const BUILD_INFO = 'e2e-build.json';
-// The whole test run, after the export; a hung browser or server must not hold CI.
-const RUN_LIMIT_MS = Number(process.env.E2E_RUN_LIMIT_MS ?? 600000);
+// The whole test run, after the export; a hung browser or server must not hold CI. The suite
+// takes some 12 minutes on a loaded machine (the accessibility walk, the screenshots and the
+// network faults are the longest files); the limit leaves room above that.
+const RUN_LIMIT_MS = Number(process.env.E2E_RUN_LIMIT_MS ?? 1500000);
 
 function portIsFree(port) {
   return new Promise((resolve) => {

@@ -218,30 +218,46 @@ export const WEB_EXPORT_ENV = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 
-/**
- * Exports the web build with the given settings into `outDir`. The bundler keeps its
- * transform cache in the temporary folder, shared by every checkout on the machine, and
- * does not key it on the settings it writes into the code: an export running beside
- * another could take that one's backend address. Each export gets a cache of its own.
- */
-export function exportWeb(outDir, env) {
-  const cacheDir = mkdtempSync(join(tmpdir(), 'web-export-'));
+function run(command, args, env, failure) {
   return new Promise((resolve, reject) => {
-    const child = spawn(bin('expo'), ['export', '-p', 'web', '--output-dir', outDir, '--clear'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        ...WEB_EXPORT_ENV,
-        ...env,
-        TMPDIR: cacheDir,
-      },
-      stdio: ['ignore', 'inherit', 'inherit'],
-    });
-    child.on('exit', (code) => {
-      rmSync(cacheDir, { recursive: true, force: true });
-      return code === 0 ? resolve() : reject(new Error(`web export failed (${code})`));
-    });
+    const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] });
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${failure} (${code})`)),
+    );
   });
+}
+
+/**
+ * Exports the web build with the given settings into `outDir`, and writes the page's content
+ * policy for the same settings into it. The bundler keeps its transform cache in the temporary
+ * folder, shared by every checkout on the machine, and does not key it on the settings it
+ * writes into the code: an export running beside another could take that one's backend
+ * address. Each export gets a cache of its own.
+ */
+export async function exportWeb(outDir, env) {
+  const cacheDir = mkdtempSync(join(tmpdir(), 'web-export-'));
+  const buildEnv = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    ...WEB_EXPORT_ENV,
+    ...env,
+    TMPDIR: cacheDir,
+  };
+  try {
+    await run(
+      bin('expo'),
+      ['export', '-p', 'web', '--output-dir', outDir, '--clear'],
+      buildEnv,
+      'web export failed',
+    );
+  } finally {
+    rmSync(cacheDir, { recursive: true, force: true });
+  }
+  await run(
+    bin('tsx'),
+    [join('scripts', 'finishWebExport.ts'), outDir],
+    { ...buildEnv, TMPDIR: tmpdir() },
+    'writing the content policy failed',
+  );
 }

@@ -55,6 +55,15 @@ describe('CourseSchedule', () => {
     expect(mockNavigation.navigate).toHaveBeenCalledWith('CourseDetails', { eventId: 'CS101-S26' });
   });
 
+  it("keeps a course's links beside the control that opens it, not inside", () => {
+    render(<CourseSchedule eventData={course} />);
+    const opener = screen.getByTestId('course.card');
+    expect(opener.props.accessibilityRole ?? opener.props.role).toBe('button');
+    expect(within(opener).queryByTestId('course.card.link.0')).toBeNull();
+    expect(within(opener).getByText('Introduction to Programming')).toBeTruthy();
+    expect(screen.getByTestId('course.card.link.1')).toBeTruthy();
+  });
+
   it('a schedule entry (no id) does not react outside its links, and absent lists draw nothing', () => {
     const entry = { title: 'Sunday', subtitle: '08:00 AM - 09:15 AM', grid: null, links: null };
     render(<CourseSchedule eventData={entry} testID="entry" />);

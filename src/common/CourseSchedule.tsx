@@ -19,7 +19,7 @@ export function CourseSchedule({ eventData, testID = 'course.card' }: CourseSche
   const navigation = useAppNavigation();
   const direction = useTextDirection();
   const id = 'id' in eventData ? eventData.id : undefined;
-  const body = (
+  const head = (
     <>
       <Text style={[styles.title, direction]} testID={`${testID}.title`}>
         {eventData.title}
@@ -34,55 +34,62 @@ export function CourseSchedule({ eventData, testID = 'course.card' }: CourseSche
           <Text style={styles.value}>{valueOrDash(item?.value)}</Text>
         </View>
       ))}
-      {eventData.links && eventData.links.length > 0 ? (
-        <View style={styles.links}>
-          {eventData.links.map((link, i) => {
-            const icon = courseLinkIcon(link?.icon);
-            return (
-              <Pressable
-                key={i}
-                accessibilityRole="link"
-                accessibilityLabel={link?.label ?? ''}
-                onPress={() => navigateToURL(link?.link)}
-                hitSlop={6}
-                style={styles.link}
-                testID={`${testID}.link.${i}`}
-              >
-                {icon ? (
-                  <ExpoIcon
-                    iconName={icon.name}
-                    iconType={icon.set}
-                    size={18}
-                    color={colors.white}
-                    testID={`${testID}.link.${i}.icon`}
-                  />
-                ) : null}
-                <Text style={styles.linkLabel}>{link?.label}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
-      ) : null}
     </>
   );
+  const links =
+    eventData.links && eventData.links.length > 0 ? (
+      <View style={styles.links}>
+        {eventData.links.map((link, i) => {
+          const icon = courseLinkIcon(link?.icon);
+          return (
+            <Pressable
+              key={i}
+              accessibilityRole="link"
+              accessibilityLabel={link?.label ?? ''}
+              onPress={() => navigateToURL(link?.link)}
+              hitSlop={6}
+              style={styles.link}
+              testID={`${testID}.link.${i}`}
+            >
+              {icon ? (
+                <ExpoIcon
+                  iconName={icon.name}
+                  iconType={icon.set}
+                  size={18}
+                  color={colors.white}
+                  testID={`${testID}.link.${i}.icon`}
+                />
+              ) : null}
+              <Text style={styles.linkLabel}>{link?.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    ) : null;
 
   if (id == null || id === '') {
     return (
       <View style={styles.card} testID={testID}>
-        {body}
+        {head}
+        {links}
       </View>
     );
   }
+  // The links sit beside the control that opens the details, not inside it: a control inside
+  // another is neither reachable nor announced on its own.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={eventData.title ?? ''}
-      onPress={() => navigation.navigate('CourseDetails', { eventId: id })}
-      style={styles.card}
-      testID={testID}
-    >
-      {body}
-    </Pressable>
+    <View style={styles.card}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={eventData.title ?? ''}
+        onPress={() => navigation.navigate('CourseDetails', { eventId: id })}
+        style={styles.opener}
+        testID={testID}
+      >
+        {head}
+      </Pressable>
+      {links}
+    </View>
   );
 }
 
@@ -95,6 +102,7 @@ const styles = StyleSheet.create({
     padding: 14,
     gap: 6,
   },
+  opener: { gap: 6 },
   title: { fontFamily: fonts.bold, fontSize: 15, color: colors.white },
   subtitle: { fontFamily: fonts.medium, fontSize: 12, color: colors.white, marginBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },

@@ -95,6 +95,10 @@ export function QuotesCarousel({ quotesData, testID = 'quotes.carousel' }: Quote
       <ScrollView
         ref={scroller}
         horizontal
+        // A region that scrolls is reached by the keyboard too (the arrows turn the quotes).
+        focusable
+        role="region"
+        accessibilityLabel={quotes[shown].quote ?? ''}
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}

@@ -12,6 +12,7 @@ export const commonText = defineTexts({
     live: 'Live',
     universityLogo: 'University logo',
     cardCode: 'Card QR code',
+    attachment: 'Attachment',
   },
   ar: {
     close: 'إغلاق',
@@ -20,5 +21,6 @@ export const commonText = defineTexts({
     live: 'مباشر',
     universityLogo: 'شعار الجامعة',
     cardCode: 'رمز QR للبطاقة',
+    attachment: 'المرفق',
   },
 });

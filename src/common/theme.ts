@@ -2,6 +2,8 @@
 export const colors = {
   brandBlue: '#044AA0',
   gold: '#D3B670',
+  /** The gold of texts on the brand blue: the brand gold falls just short of legible there. */
+  goldOnBlue: '#E0C98F',
   darkGold: '#6E5312',
   loaderGold: '#CFAE78',
   white: '#FFFFFF',

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { CloseButton } from '../common/components/CloseButton';
+import { commonText } from '../common/texts';
 import { colors } from '../common/theme';
 import { getS3UrlFromKey } from '../common/utils';
 import { isPdfKey } from './rules';
@@ -51,7 +52,13 @@ export function MediaPreview({ open, s3Key, close }: MediaPreviewProps) {
 
   if (!url) return null;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel={commonText('attachment')}
+    >
       <View style={styles.backdrop} testID="mediaPreview.overlay">
         <CloseButton
           onPress={onClose}

@@ -11,7 +11,6 @@ import {
 import { CloseButton } from '../common/components/CloseButton';
 import { colors, fonts } from '../common/theme';
 import { t } from '../shell/i18n';
-import { commonText } from '../common/texts';
 
 export interface RejectDialogProps {
   comment: string;
@@ -30,16 +29,29 @@ export function RejectDialog({
   onClose,
 }: RejectDialogProps) {
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel={t('Reason for rejection')}
+    >
+      {/* The veil closes the dialog when touched; it takes no focus, the close button does. */}
       <Pressable
         style={styles.backdrop}
         onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel={commonText('close')}
+        accessible={false}
+        tabIndex={-1}
         testID="rejectDialog.backdrop"
       >
         {/* Taps inside the dialog stay inside it. */}
-        <Pressable style={styles.dialog} onPress={() => undefined} testID="rejectDialog.box">
+        <Pressable
+          style={styles.dialog}
+          onPress={() => undefined}
+          accessible={false}
+          tabIndex={-1}
+          testID="rejectDialog.box"
+        >
           <View style={styles.top}>
             <Text style={styles.heading} accessibilityRole="header">
               {t('Reason for rejection')}

@@ -21,7 +21,7 @@ export function StatusFilter({ selected, onPress }: StatusFilterProps) {
             key={status}
             accessibilityRole="checkbox"
             accessibilityLabel={t(status)}
-            accessibilityState={{ checked }}
+            aria-checked={checked}
             onPress={() => onPress(status)}
             style={styles.option}
             testID={`teacherAbsence.filter.${status}`}

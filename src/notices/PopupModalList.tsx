@@ -29,7 +29,13 @@ export function PopupModalList({
   const grid = drawnGridItems(contentData.grid);
   const links = drawnLinkItems(contentData.links);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel={contentData.title ?? ''}
+    >
       <View style={styles.veil} testID={testID}>
         <DirectionRoot>
           <View style={styles.centre}>

@@ -118,7 +118,7 @@ export function FAQ() {
           <View key={question} style={styles.section} testID={`faq.section.${i + 1}`}>
             <Pressable
               accessibilityRole="button"
-              accessibilityState={{ expanded: open[i] }}
+              aria-expanded={open[i]}
               accessibilityLabel={t(question)}
               onPress={() => setOpen((current) => toggleAnswer(current, i))}
               style={[styles.header, { flexDirection: direction }]}

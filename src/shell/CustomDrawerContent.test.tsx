@@ -8,6 +8,7 @@ import { ApiNetworkError } from '../api/errors';
 import { showAlert } from '../platform/alert';
 import { appInfo } from '../platform/appInfo';
 import { identity } from '../platform/identity';
+import { push } from '../platform/push';
 import { createTestClient, jsonResponse, sentBody, type FetchMock } from '../test/apiClient';
 import { AppNavigation } from './AppNavigation';
 import { getLanguage, setLanguage } from './i18n';
@@ -37,7 +38,11 @@ jest.mock('../platform/appInfo', () => ({
   },
 }));
 jest.mock('../platform/push', () => ({
-  push: { deviceType: 'ANDROID', getToken: jest.fn(async () => 'device-token-123456') },
+  push: {
+    deviceType: 'ANDROID',
+    getToken: jest.fn(async () => 'device-token-123456'),
+    forgetDevice: jest.fn(async () => undefined),
+  },
 }));
 jest.mock('../platform/monitoring', () => ({ monitoring: { trackView: jest.fn() } }));
 
@@ -217,7 +222,7 @@ describe('the profile follows the navigation', () => {
 });
 
 describe('menu actions', () => {
-  it('Logout signs out, forgets the user type and goes to the splash, keeping the language', async () => {
+  it('Logout signs out, stops the push messages, forgets the user type and goes to the splash, keeping the language', async () => {
     await AsyncStorage.multiSet([
       ['user_type', 'C'],
       ['current_language', 'en'],
@@ -228,8 +233,21 @@ describe('menu actions', () => {
     fireEvent.press(screen.getByTestId('menu.entries.logout'));
     await flush();
     expect(identity.signOut).toHaveBeenCalledTimes(1);
+    expect(push.forgetDevice).toHaveBeenCalledTimes(1);
     expect(await AsyncStorage.getItem('user_type')).toBeNull();
     expect(await AsyncStorage.getItem('current_language')).toBe('en');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('SplashScreen');
+  });
+
+  it('a push channel that cannot be stopped does not keep the user signed in', async () => {
+    await AsyncStorage.setItem('user_type', 'C');
+    await renderApp(() => profileReply(person('C')));
+    await go('FAQ');
+    (identity.signOut as jest.Mock).mockResolvedValue(undefined);
+    (push.forgetDevice as jest.Mock).mockRejectedValueOnce(new Error('no service worker'));
+    fireEvent.press(screen.getByTestId('menu.entries.logout'));
+    await flush();
+    expect(await AsyncStorage.getItem('user_type')).toBeNull();
     expect(navigationRef.getCurrentRoute()?.name).toBe('SplashScreen');
   });
 

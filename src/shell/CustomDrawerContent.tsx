@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
   },
   avatar: { width: 56, height: 56, borderRadius: 28, backgroundColor: colors.lightGrey },
   who: { flex: 1 },
-  label: { fontFamily: fonts.bold, fontSize: 12, color: colors.gold, letterSpacing: 1 },
+  label: { fontFamily: fonts.bold, fontSize: 12, color: colors.darkGold, letterSpacing: 1 },
   name: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.text, marginTop: 2 },
   separator: { height: 1, backgroundColor: colors.border, marginVertical: 12 },
   version: { paddingHorizontal: 20, fontFamily: fonts.regular, fontSize: 12, color: colors.muted },

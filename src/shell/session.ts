@@ -10,6 +10,17 @@ export const KEYS = {
   vykAppInstalled: 'vykAppInstalled',
 } as const;
 
+/** Stops the last user's push messages; the sign-out goes on whatever becomes of it. */
+async function forgetPushDevice(): Promise<void> {
+  try {
+    // Loaded here: the many screens that read the keys above need not load the push service.
+    const { push } = await import('../platform/push');
+    await push.forgetDevice();
+  } catch (error) {
+    console.log('error signing out: ', error);
+  }
+}
+
 /**
  * Signs out, forgets the user type and goes back to the splash, which finds no
  * session and moves on to the login. On failure the user stays where they are.
@@ -17,6 +28,7 @@ export const KEYS = {
 export async function logout(goToSplash: () => void): Promise<void> {
   try {
     await identity.signOut();
+    await forgetPushDevice();
     await storage.removeItem(KEYS.userType);
     goToSplash();
   } catch (error) {

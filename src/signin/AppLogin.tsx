@@ -151,19 +151,43 @@ export function AppLogin() {
         transparent
         animationType="slide"
         onRequestClose={dismissNotice}
+        // The notice is named by its own two texts.
+        aria-labelledby="login-notice-ar login-notice-en"
         testID="login.notice.modal"
       >
-        <Pressable style={styles.backdrop} onPress={dismissNotice} testID="login.notice.backdrop">
-          <Pressable style={styles.notice} onPress={() => undefined} accessibilityRole="none">
+        {/* The veil and the sheet take no focus: the close button is the control. */}
+        <Pressable
+          style={styles.backdrop}
+          onPress={dismissNotice}
+          accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          testID="login.notice.backdrop"
+        >
+          <Pressable
+            style={styles.notice}
+            onPress={() => undefined}
+            accessible={false}
+            focusable={false}
+            tabIndex={-1}
+          >
             <CloseButton
               onPress={closeNotice}
               style={styles.noticeClose}
               testID="login.notice.close"
             />
-            <Text style={[styles.noticeText, styles.noticeArabic]} testID="login.notice.arabic">
+            <Text
+              style={[styles.noticeText, styles.noticeArabic]}
+              nativeID="login-notice-ar"
+              testID="login.notice.arabic"
+            >
               {NOTICE_AR}
             </Text>
-            <Text style={styles.noticeText} testID="login.notice.english">
+            <Text
+              style={styles.noticeText}
+              nativeID="login-notice-en"
+              testID="login.notice.english"
+            >
               {NOTICE_EN}
             </Text>
           </Pressable>

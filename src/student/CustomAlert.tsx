@@ -5,6 +5,7 @@ import { COLUMN_MAX_WIDTH } from '../common/components/ColumnLayout';
 import { colors, fonts } from '../common/theme';
 import { t } from '../shell/i18n';
 import type { AttendanceAlertStatus } from './attendanceOutcome';
+import { useAnnouncement } from './useAnnouncement';
 
 export interface CustomAlertProps {
   visible: boolean;
@@ -43,12 +44,19 @@ function variantOf(status: CustomAlertProps['alertStatus']): Variant {
 /** The result of a mark, full screen: green for a success, red otherwise. Closing is the host's. */
 export function CustomAlert({ visible, onClose, alertStatus }: CustomAlertProps) {
   const variant = variantOf(alertStatus);
+  // The outcome is spoken at once, wherever the screen reader was.
+  useAnnouncement(visible ? `${variant.title} ${variant.text}` : null, 'assertive');
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel={variant.title}
+    >
       <View style={styles.screen}>
         <View
           style={[styles.panel, { backgroundColor: variant.colour }]}
-          accessibilityRole="alert"
           testID={`attendanceAlert.panel.${alertStatus === 'SUCCESS' ? 'success' : 'failure'}`}
         >
           <View style={[styles.badge, { backgroundColor: variant.colour }]}>
@@ -67,7 +75,7 @@ export function CustomAlert({ visible, onClose, alertStatus }: CustomAlertProps)
             style={styles.button}
             testID="attendanceAlert.ok"
           >
-            <Text style={[styles.buttonText, { color: variant.colour }]}>{t('OK')}</Text>
+            <Text style={styles.buttonText}>{t('OK')}</Text>
           </Pressable>
         </View>
       </View>
@@ -108,9 +116,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: colors.white, fontFamily: fonts.bold, fontSize: 20, textAlign: 'center' },
+  // Dark texts: white on the panel's green or red is too faint to read.
+  title: { color: colors.text, fontFamily: fonts.bold, fontSize: 20, textAlign: 'center' },
   text: {
-    color: colors.white,
+    color: colors.text,
     fontFamily: fonts.medium,
     fontSize: 15,
     lineHeight: 22,
@@ -124,5 +133,5 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: colors.white,
   },
-  buttonText: { fontFamily: fonts.bold, fontSize: 16 },
+  buttonText: { color: colors.text, fontFamily: fonts.bold, fontSize: 16 },
 });

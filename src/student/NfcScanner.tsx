@@ -17,7 +17,9 @@ import { CustomAlert } from './CustomAlert';
 import { armingAction } from './nfcArming';
 import { nfcMarkVariables, tagIdentifier } from './nfcTag';
 import { ScanningAnimation } from './ScanningAnimation';
+import { nfcScannerStatus, scannerStatusText } from './scannerStatus';
 import { requestAttendancePosition, requestLocationPermission } from './scannerSupport';
+import { useAnnouncement } from './useAnnouncement';
 import { useAttendanceAlert } from './useAttendanceAlert';
 
 /** After a send, the reader rests this long before it reads again. */
@@ -126,6 +128,17 @@ export function NfcScanner() {
       nfc.cancelTechnologyRequest().catch(() => undefined);
     },
     [],
+  );
+
+  useAnnouncement(
+    scannerStatusText(
+      nfcScannerStatus({
+        supported: nfcSupported,
+        enabled: nfcEnabled,
+        tagHeld: tagId !== null,
+        hasPosition: position !== null,
+      }),
+    ),
   );
 
   const panelShare = height < 800 ? 0.85 : 0.7;

@@ -15,12 +15,14 @@ import { useAppNavigation } from '../shell/navigation';
 import { attendanceOutcome } from './attendanceOutcome';
 import { CustomAlert } from './CustomAlert';
 import { qrSubmission } from './qrPayload';
+import { qrScannerStatus, scannerStatusText } from './scannerStatus';
 import {
   CAMERA_BLOCKED_TEXT,
   openAppSettings,
   requestAttendancePosition,
   requestLocationPermission,
 } from './scannerSupport';
+import { useAnnouncement } from './useAnnouncement';
 import { useAttendanceAlert } from './useAttendanceAlert';
 
 const BARCODE_KINDS: readonly BarcodeKind[] = ['qr', 'pdf417'];
@@ -161,6 +163,9 @@ export function QRCodeScanner() {
     },
     [askForPosition, flash, updateAttendanceStatus],
   );
+
+  const status = qrScannerStatus({ cameraAllowed, paused });
+  useAnnouncement(status && scannerStatusText(status));
 
   return (
     <View style={styles.screen} testID="qrScanner.screen">

@@ -210,7 +210,7 @@ const styles = StyleSheet.create({
   notLast: { marginEnd: 10 },
   last: { marginEnd: 50 },
   header: { flexDirection: 'row', alignItems: 'center' },
-  status: { color: colors.gold, fontFamily: fonts.bold, fontSize: 14 },
+  status: { color: colors.goldOnBlue, fontFamily: fonts.bold, fontSize: 14 },
   body: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   facts: { flex: 1, gap: 6 },
   title: { color: colors.white, fontFamily: fonts.bold, fontSize: 17 },

@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
   },
   facts: { flex: 1, gap: 6 },
   title: { color: colors.white, fontFamily: fonts.bold, fontSize: 18 },
-  subtitle: { color: colors.gold, fontFamily: fonts.medium, fontSize: 14 },
+  subtitle: { color: colors.goldOnBlue, fontFamily: fonts.medium, fontSize: 14 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   text: { color: colors.white, fontFamily: fonts.medium, fontSize: 13, flexShrink: 1 },
   side: { alignItems: 'center', gap: 10 },

@@ -10,18 +10,19 @@ function attendee(status: string | null, type: string | null) {
 
 describe('the status badge', () => {
   it.each([
-    ['QR', 'PRESENT', 'gray', 0.8, 'Present', null],
-    ['nfc', 'PRESENT', 'gray', 0.8, 'Present', null],
-    ['MANUAL', 'PRESENT', '#086822', 1, 'Present', 'ABSENT'],
-    [null, 'PRESENT', '#086822', 1, 'Present', 'ABSENT'],
-    ['MANUAL', 'ABSENT', 'red', 1, 'Absent', 'PRESENT'],
-    [null, 'ABSENT', 'red', 1, 'Absent', 'PRESENT'],
-    [null, null, 'red', 1, '', 'PRESENT'],
+    ['QR', 'PRESENT', 'gray', '#000000', 0.8, 'Present', null],
+    ['nfc', 'PRESENT', 'gray', '#000000', 0.8, 'Present', null],
+    ['MANUAL', 'PRESENT', '#086822', '#FFFFFF', 1, 'Present', 'ABSENT'],
+    [null, 'PRESENT', '#086822', '#FFFFFF', 1, 'Present', 'ABSENT'],
+    ['MANUAL', 'ABSENT', 'red', '#000000', 1, 'Absent', 'PRESENT'],
+    [null, 'ABSENT', 'red', '#000000', 1, 'Absent', 'PRESENT'],
+    [null, null, 'red', '#000000', 1, '', 'PRESENT'],
   ])(
-    'method %p, status %p: %s at %p, %p, press marks %p',
-    (type, status, color, opacity, text, marks) => {
+    'method %p, status %p: %s with %s text at %p, %p, press marks %p',
+    (type, status, color, textColor, opacity, text, marks) => {
       expect(badgeOf(attendee(status, type))).toEqual({
         color,
+        textColor,
         opacity,
         textKey: text,
         marks,

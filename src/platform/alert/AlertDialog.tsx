@@ -13,11 +13,20 @@ export function AlertDialog({ alert, onClose }: Props) {
     if (alert.cancelable) onClose(alert.id);
   };
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={dismiss}
+      accessibilityLabel={alert.title}
+    >
+      {/* The veil closes a dismissable alert when touched; it takes no focus, the buttons do. */}
       <Pressable
         style={styles.backdrop}
         onPress={dismiss}
-        accessibilityRole="none"
+        accessible={false}
+        focusable={false}
+        tabIndex={-1}
         testID="alert.backdrop"
       >
         <Pressable

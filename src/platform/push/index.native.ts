@@ -109,4 +109,8 @@ export const push: PushService = {
     const response = Notifications.getLastNotificationResponse();
     return response ? messageFromNotification(response.notification) : null;
   },
+
+  // The phone's token belongs to the system, which keeps it; the server gives the device to
+  // whoever registers it next.
+  async forgetDevice() {},
 };

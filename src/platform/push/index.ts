@@ -229,6 +229,19 @@ export function createWebPush(deps: Partial<WebPushDeps> = {}): PushService {
     async getInitialNotification() {
       return null;
     },
+
+    // A tab left signed out must not go on listening for the last user's messages, nor keep
+    // the token its stream is opened with.
+    async forgetDevice() {
+      const service = localService();
+      if (service) {
+        await service.forget();
+        return;
+      }
+      if (!publicKey()) return;
+      const current = await (await pushManager())?.getSubscription();
+      await current?.unsubscribe();
+    },
   };
 }
 

@@ -121,6 +121,36 @@ describe('the local push service', () => {
     warn.mockRestore();
   });
 
+  it('forgetting the device closes the stream, drops the token, and the next sign-in takes a new one', async () => {
+    const streams: AbortSignal[] = [];
+    const tokens = ['web.first.sig', 'web.second.sig'];
+    const fetchMock = jest.fn(async (url: string, init?: RequestInit) => {
+      if (url.endsWith('/web/tokens')) {
+        return new Response(JSON.stringify({ token: tokens.shift() }), { status: 201 });
+      }
+      streams.push(init!.signal!);
+      return new Response(streamBody().body, { status: 200 });
+    });
+    const store = memoryStore();
+    const push = createLocalPush({
+      baseUrl: 'http://localhost:4000/push',
+      fetch: fetchMock as unknown as typeof fetch,
+      store,
+      onMessage: jest.fn(),
+    });
+    push.listen(await push.token());
+    await flush();
+    expect(streams).toHaveLength(1);
+
+    await push.forget();
+    expect(streams[0].aborted).toBe(true);
+    await expect(push.hasToken()).resolves.toBe(false);
+    for (let i = 0; i < 3; i++) await flush();
+    expect(streams).toHaveLength(1);
+
+    await expect(push.token()).resolves.toBe('web.second.sig');
+  });
+
   it('a service that gives no token is a failure the caller sees', async () => {
     const push = createLocalPush({
       baseUrl: 'http://localhost:4000/push',

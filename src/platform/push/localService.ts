@@ -147,5 +147,12 @@ export function createLocalPush(deps: LocalPushDeps) {
       running?.abort();
       running = undefined;
     },
+    /** Closes the stream and drops the token: its messages are for the user who signed out. */
+    async forget(): Promise<void> {
+      running?.abort();
+      running = undefined;
+      await pendingToken?.catch(() => undefined);
+      await deps.store.removeItem(TOKEN_KEY);
+    },
   };
 }

@@ -28,7 +28,14 @@ function fakeServiceWorker(options: { registered?: boolean; subscribed?: boolean
       keys: { p256dh: 'BP256', auth: 'AUTH' },
     }),
   };
-  let current = options.subscribed ? subscription : null;
+  let current: typeof subscription | null = null;
+  Object.assign(subscription, {
+    unsubscribe: jest.fn(async () => {
+      current = null;
+      return true;
+    }),
+  });
+  if (options.subscribed) current = subscription;
   const pushManager = {
     getSubscription: jest.fn(async () => current),
     subscribe: jest.fn(async (_options: PushSubscriptionOptionsInit) => {
@@ -183,6 +190,20 @@ describe('web push token', () => {
       keys: { p256dh: 'BP256', auth: 'AUTH' },
     });
     await expect(service.isDeviceRegisteredForRemoteMessages()).resolves.toBe(true);
+  });
+
+  test('at sign-out the subscription ends, and the next sign-in subscribes afresh', async () => {
+    const { service, worker } = setup({
+      key: PUBLIC_KEY,
+      worker: fakeServiceWorker({ subscribed: true }),
+    });
+    await expect(service.isDeviceRegisteredForRemoteMessages()).resolves.toBe(true);
+
+    await service.forgetDevice();
+    await expect(service.isDeviceRegisteredForRemoteMessages()).resolves.toBe(false);
+
+    await service.getToken();
+    expect(worker!.pushManager.subscribe).toHaveBeenCalledTimes(1);
   });
 });
 

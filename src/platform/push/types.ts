@@ -27,6 +27,11 @@ export interface PushService {
   addNotificationOpenedListener(listener: (message: PushMessage) => void): () => void;
   /** The notification whose touch started the app, if any. */
   getInitialNotification(): Promise<PushMessage | null>;
+  /**
+   * At sign-out: this device stops receiving the signed-out user's messages and forgets its
+   * token, so that the next sign-in takes a new one.
+   */
+  forgetDevice(): Promise<void>;
 }
 
 /**

@@ -38,13 +38,13 @@ function AttendeeRowView({ attendee, onMark }: AttendeeRowProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`${attendee.profile?.title ?? userId}: ${text}`}
-          accessibilityState={{ disabled: fixed }}
+          aria-disabled={fixed}
           disabled={fixed}
           onPress={() => onMark(userId, badge.marks === 'PRESENT')}
           style={[styles.badge, { backgroundColor: badge.color, opacity: badge.opacity }]}
           testID={`sessionAttendance.row.${userId}.badge`}
         >
-          <Text style={styles.badgeText} numberOfLines={1}>
+          <Text style={[styles.badgeText, { color: badge.textColor }]} numberOfLines={1}>
             {text}
           </Text>
         </Pressable>
@@ -84,5 +84,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: colors.white, fontFamily: fonts.bold, fontSize: 12 },
+  badgeText: { fontFamily: fonts.bold, fontSize: 12 },
 });

@@ -36,7 +36,7 @@ export function AttendeeSearchBar({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={t('Filter By Status')}
-        accessibilityState={{ expanded: filterOpen }}
+        aria-expanded={filterOpen}
         hitSlop={10}
         onPress={onToggleFilter}
         testID="sessionAttendance.search.filter"

@@ -16,7 +16,7 @@ export function FilterCheckbox({ label, checked, onChange, testID }: FilterCheck
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={() => onChange(!checked)}
       style={styles.option}
       testID={testID}

@@ -1,0 +1,425 @@
+// Every screen of the web build, and the dialogs and panels drawn over them, checked by the
+// accessibility engine in English and in Arabic: no violation of serious or critical impact.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page, Route } from 'playwright-core';
+
+import {
+  callApi,
+  fakeCamera,
+  fakeNfcReader,
+  idTokenOf,
+  nfcReaderArmed,
+  openMenuEntry,
+  openSignInPopup,
+  openLiveSessionAttendance,
+  ROUTE_TIMEOUT_MS,
+  routeScreen,
+  submitCredentials,
+  systemForFile,
+  TEST_TIMEOUT_MS,
+  touchTag,
+  useLanguage,
+  withPage,
+} from './harness';
+
+const sut = systemForFile();
+
+type Language = 'en' | 'ar';
+
+/** Inside the fence of CC 204, where teacher1's current session takes place. */
+const CC204 = { latitude: 26.3079, longitude: 50.1456 };
+const CC204_TAG = '04:a1:b2:c3:d4:e5:02';
+const WAIT = { timeout: ROUTE_TIMEOUT_MS };
+/** Two students of teacher1's current session, with absences to excuse. */
+const STUDENT_OF: Record<Language, string> = { en: 'student1', ar: 'student2' };
+
+interface Violation {
+  where: string;
+  language: Language;
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/** What the scans found, over the whole file (for the figures and the failure message). */
+const found: Violation[] = [];
+const scanned: string[] = [];
+
+/** Runs the engine over the page as it stands; keeps its serious and critical findings. */
+async function scan(page: Page, where: string, language: Language): Promise<void> {
+  // A dialog that is coming up takes its role once it is the one in front; the scan looks at
+  // the screen when it has settled, and still sees a dialog that never gets there.
+  await page
+    .waitForFunction(
+      () => [...document.querySelectorAll('[aria-modal]')].every((e) => e.getAttribute('role')),
+      undefined,
+      { timeout: 2000 },
+    )
+    .catch(() => undefined);
+  // The frames of other origins (the video player, a PDF) are not the app's to mend.
+  const results = await new AxeBuilder({ page }).exclude('iframe').analyze();
+  scanned.push(`${language} ${where}`);
+  const offenders = await unlabelledTouchables(page);
+  if (offenders.length > 0) {
+    found.push({
+      where,
+      language,
+      rule: 'touchable-role-and-label',
+      impact: 'serious',
+      help: 'Every touchable carries an accessibility role and a label',
+      targets: offenders.slice(0, 8),
+    });
+  }
+  for (const violation of results.violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    found.push({
+      where,
+      language,
+      rule: violation.id,
+      impact: violation.impact,
+      help: violation.help,
+      // Where, what, and why (for contrast: the two colours and their ratio).
+      targets: violation.nodes
+        .slice(0, 5)
+        .map(
+          (node) =>
+            `${node.target.join(' ')}\n      ${node.html.slice(0, 160)}\n      ${(node.failureSummary ?? '').split('\n').slice(1, 2).join(' ')}`,
+        ),
+    });
+  }
+}
+
+/**
+ * The house rule over the rendered page: whatever can be touched or focused (a pressable, a
+ * link, a field) carries a role and a label of its own. Backdrops that close a dialog are
+ * kept out of the way (not focusable); the dialog's own controls close it.
+ */
+async function unlabelledTouchables(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const implicit: Record<string, string> = {
+      BUTTON: 'button',
+      A: 'link',
+      INPUT: 'textbox',
+      TEXTAREA: 'textbox',
+      SELECT: 'combobox',
+    };
+    const touchables = document.querySelectorAll(
+      '[tabindex="0"], button, a[href], input, textarea, select, [role="button"], [role="link"], [role="checkbox"], [role="switch"], [role="tab"]',
+    );
+    const offenders: string[] = [];
+    for (const element of Array.from(touchables)) {
+      if (element.closest('[aria-hidden="true"]')) continue;
+      // The empty guards a dialog keeps at its edges to hold the keyboard's focus inside.
+      if (element.getAttribute('role') === 'presentation' && element.childElementCount === 0)
+        continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      const role = element.getAttribute('role') ?? implicit[element.tagName];
+      const label =
+        element.getAttribute('aria-label') ??
+        element.getAttribute('aria-labelledby') ??
+        element.getAttribute('placeholder');
+      if (!role || role === 'none' || role === 'presentation' || !label?.trim()) {
+        const id = element.getAttribute('data-testid') ?? element.outerHTML.slice(0, 120);
+        offenders.push(`${id} (role ${role ?? 'none'}, label ${label ? `"${label}"` : 'none'})`);
+      }
+    }
+    return offenders;
+  });
+}
+
+function report(language: Language): string {
+  return found
+    .filter((violation) => violation.language === language)
+    .map((v) => `- ${v.where}: ${v.rule} (${v.impact}) ${v.help}\n    ${v.targets.join('\n    ')}`)
+    .join('\n');
+}
+
+let session: { teacherToken: string; sessionId: string } | undefined;
+
+/** teacher1's current session with its attendance started. */
+async function runningSession() {
+  if (session) return session;
+  const teacherToken = await idTokenOf(sut.browser, sut.system.webUrl, 'teacher1');
+  const today = await callApi(
+    sut.system.apiUrl,
+    teacherToken,
+    `query { getUserProfile { code success message user {
+      sessions { id status }
+    } } }`,
+  );
+  const user = today.user as { sessions: { id: string; status: string }[] };
+  const current = user.sessions.find((s) => s.status === 'CURRENT');
+  assert.ok(current, 'teacher1 has a current session');
+  const started = await callApi(
+    sut.system.apiUrl,
+    teacherToken,
+    `mutation ($id: NonEmptyString!) {
+      controlSessionAttendance(session_id: $id, session_attendance_status: STARTED) { code message }
+    }`,
+    { id: current.id },
+  );
+  assert.equal(started.code, '000', started.message);
+  session = { teacherToken, sessionId: current.id };
+  return session;
+}
+
+/** Waits for a screen and for its first load to end. */
+async function settled(page: Page, testId: string) {
+  await page.getByTestId(testId).first().waitFor(WAIT);
+  await page.getByTestId('loader.screen').waitFor({ state: 'detached', ...WAIT });
+}
+
+/** Takes a side-menu entry, as a user does, and waits for its screen to settle. */
+async function openScreen(page: Page, entry: string, testId: string) {
+  await openMenuEntry(page, entry);
+  await settled(page, testId);
+}
+
+/**
+ * Back to the dashboard, then a step of the session's card. The scanners fill the window: the
+ * way out of them is the browser's (the phone's) back; elsewhere the side menu.
+ */
+async function fromSessionCard(page: Page, sessionId: string, action: 'qr' | 'nfc') {
+  if ((await page.getByTestId('header.menu.button').filter({ visible: true }).count()) > 0) {
+    await openMenuEntry(page, 'dashboard');
+  } else {
+    await page.goBack();
+  }
+  await settled(page, 'dashboard.page');
+  await page
+    .getByTestId(`session.card.${sessionId}`)
+    .getByTestId(`session.actions.${action}`)
+    .click(WAIT);
+}
+
+/** Closes the side menu and waits until it has slid out of the window. */
+async function closeMenu(page: Page) {
+  await page.getByTestId('menu.header.close').click();
+  // A function, not a text: the page's policy refuses text evaluated as code.
+  await page.waitForFunction(
+    () => {
+      const box = document.querySelector('[data-testid="menu.drawer"]')?.getBoundingClientRect();
+      return !box || box.right <= 1 || box.left >= window.innerWidth - 1;
+    },
+    undefined,
+    WAIT,
+  );
+}
+
+/** Closes whatever alert dialog is up by its first button. */
+async function closeAlert(page: Page) {
+  await page.getByTestId('alert.buttons.0').click();
+  await page.getByTestId('alert.dialog').waitFor({ state: 'detached', ...WAIT });
+}
+
+/** The way in: the splash, the login with its notice, the hosted page's return. */
+async function signInScanning(page: Page, language: Language, username: string) {
+  await page.goto(sut.system.webUrl);
+  await routeScreen(page, 'SplashScreen').waitFor(WAIT);
+  await scan(page, 'splash', language);
+  await routeScreen(page, 'Login').waitFor(WAIT);
+  await page.getByTestId('login.notice.close').waitFor(WAIT);
+  await scan(page, 'login, with the notice', language);
+  await page.getByTestId('login.notice.close').click();
+  await page.getByTestId('login.notice.close').waitFor({ state: 'hidden' });
+  await scan(page, 'login', language);
+  const popup = await openSignInPopup(page);
+  const closed = popup.waitForEvent('close', WAIT);
+  await submitCredentials(popup, username, username);
+  await closed;
+}
+
+/** Each pop-up notice of the first dashboard visit, scanned and closed in turn. */
+async function popupsScanned(page: Page, language: Language, who: string) {
+  const popup = page.getByTestId('notices.popup');
+  for (let index = 0; ; index++) {
+    try {
+      await popup.first().waitFor({ timeout: index === 0 ? ROUTE_TIMEOUT_MS : 1500 });
+    } catch {
+      assert.ok(index > 0, `the ${who} dashboard showed its pop-up notices`);
+      return;
+    }
+    await scan(page, `pop-up notice ${index + 1} (${who})`, language);
+    await page.getByTestId('notices.popup.close').first().click();
+    await page.waitForTimeout(400);
+  }
+}
+
+async function studentWalk(page: Page, language: Language) {
+  const { sessionId } = await runningSession();
+  // The walk ends by attending, and a mark by card stands: each language walks with a
+  // student of its own.
+  await signInScanning(page, language, STUDENT_OF[language]);
+  await settled(page, 'dashboard.page');
+  await popupsScanned(page, language, 'student');
+  await scan(page, 'student dashboard', language);
+
+  await page.getByTestId('header.menu.button').click();
+  await page.getByTestId('menu.entries.logout').waitFor({ state: 'visible' });
+  await scan(page, 'side menu (student)', language);
+  await closeMenu(page);
+
+  await page.getByTestId('header.notifications.button').filter({ visible: true }).click();
+  await settled(page, 'notifications.screen');
+  await scan(page, 'notifications', language);
+
+  await openScreen(page, 'profile', 'profile.title');
+  await scan(page, 'profile (student)', language);
+  await openScreen(page, 'card', 'card.card');
+  await scan(page, 'digital card', language);
+  // The card fills the window: the way out is the browser's (the phone's) back.
+  await page.goBack();
+  await settled(page, 'profile.title');
+  await openScreen(page, 'faq', 'faq.screen');
+  await scan(page, 'FAQ (student)', language);
+
+  await openScreen(page, 'absence', 'studentAbsence.row');
+  await scan(page, 'student absences', language);
+  await page
+    .getByTestId('studentAbsence.row')
+    .filter({ hasNot: page.locator('[data-testid^="studentAbsence.row.status."]') })
+    .first()
+    .click();
+  await settled(page, 'excuseRequest.form');
+  await scan(page, 'excuse request', language);
+  // Sent without a document: the form's alert.
+  await page.getByTestId('excuseRequest.submit').click();
+  await page.getByTestId('alert.dialog').waitFor(WAIT);
+  await scan(page, 'alert dialog', language);
+  await closeAlert(page);
+
+  await fromSessionCard(page, sessionId, 'qr');
+  await settled(page, 'qrScanner.camera.view');
+  await scan(page, 'QR scanner', language);
+
+  await fromSessionCard(page, sessionId, 'nfc');
+  await settled(page, 'nfcScanner.screen');
+  await nfcReaderArmed(page);
+  await scan(page, 'NFC scanner', language);
+  assert.equal(await touchTag(page, CC204_TAG), 1);
+  await page.getByTestId(/^attendanceAlert\.panel\./).waitFor(WAIT);
+  await scan(page, 'attendance result', language);
+  await page.getByTestId('attendanceAlert.ok').click();
+  await settled(page, 'dashboard.page');
+
+  // The error view: the notifications' query cut off as a lost connection would.
+  const cut = (route: Route) =>
+    route.request().postData()?.includes('"operationName":"GetUserNotifications"')
+      ? route.abort('internetdisconnected')
+      : route.fallback();
+  await page.route('**/graphql', cut);
+  await page.getByTestId('header.notifications.button').filter({ visible: true }).click();
+  await page.getByTestId('error.screen').waitFor(WAIT);
+  await scan(page, 'error view', language);
+  await page.unroute('**/graphql', cut);
+}
+
+async function teacherWalk(page: Page, language: Language) {
+  await runningSession();
+  await signInScanning(page, language, 'teacher1');
+  await settled(page, 'teacherDashboard.page');
+  await popupsScanned(page, language, 'teacher');
+  await page.getByTestId('teacherDashboard.code.image').waitFor(WAIT);
+  await scan(page, 'teacher dashboard, with the attendance code', language);
+
+  await page.getByTestId('header.menu.button').click();
+  await page.getByTestId('menu.entries.logout').waitFor({ state: 'visible' });
+  await scan(page, 'side menu (teacher)', language);
+  await closeMenu(page);
+
+  await openLiveSessionAttendance(page);
+  await settled(page, 'sessionAttendance.page');
+  await page.getByTestId('sessionAttendance.qr.code').waitFor(WAIT);
+  await scan(page, 'session attendance', language);
+  await page.getByTestId('sessionAttendance.search.filter').click();
+  await page.getByTestId('sessionAttendance.filter.dialog').waitFor(WAIT);
+  await scan(page, 'attendee filter', language);
+  await page.getByTestId('sessionAttendance.filter.close').click();
+  await page.getByTestId('sessionAttendance.filter.dialog').waitFor({ state: 'detached' });
+
+  await openMenuEntry(page, 'dashboard');
+  await settled(page, 'teacherDashboard.page');
+  await page
+    .getByTestId(/^teacherDashboard\.courses\.course\.\d+\.title$/)
+    .first()
+    .click(WAIT);
+  await settled(page, 'course.title');
+  await scan(page, 'course details', language);
+  await openScreen(page, 'profile', 'profile.title');
+  await scan(page, 'profile (teacher)', language);
+
+  await openScreen(page, 'absence', 'teacherAbsence.row');
+  await scan(page, 'teacher absences', language);
+  await page.getByTestId('teacherAbsence.filter.button').click();
+  await page.getByTestId('teacherAbsence.filter.options').waitFor(WAIT);
+  await scan(page, 'absence filter', language);
+  await page.getByTestId('teacherAbsence.filter.button').click();
+  await page.getByTestId('teacherAbsence.filter.options').waitFor({ state: 'detached' });
+  await page
+    .getByTestId('teacherAbsence.row')
+    .filter({ has: page.locator('[data-testid="teacherAbsence.row.status.pending"]') })
+    .first()
+    .click();
+  await settled(page, 'excuseReview.page');
+  await scan(page, 'excuse review', language);
+  const preview = page.locator('[data-testid$=".preview"]').first();
+  if ((await preview.count()) > 0) {
+    await preview.click();
+    await page.getByTestId('mediaPreview.overlay').waitFor(WAIT);
+    await scan(page, 'attachment preview', language);
+    await page.getByTestId('mediaPreview.close').click();
+    await page.getByTestId('mediaPreview.overlay').waitFor({ state: 'detached' });
+  }
+  await page.getByTestId('excuseReview.reject').click();
+  await page.getByTestId('rejectDialog.box').waitFor(WAIT);
+  await scan(page, 'reject dialog', language);
+  await page.getByTestId('rejectDialog.close').click();
+  await page.getByTestId('rejectDialog.box').waitFor({ state: 'detached' });
+}
+
+const PAGE = {
+  // The walk scans each pop-up notice before it closes it.
+  keepPopupNotices: true,
+  geolocation: CC204,
+  permissions: ['geolocation', 'camera'],
+};
+
+describe('accessibility of every screen', () => {
+  for (const language of ['en', 'ar'] as const) {
+    test(
+      `${language}: the student's and the teacher's screens have no serious or critical violation`,
+      { timeout: TEST_TIMEOUT_MS * 4 },
+      async () => {
+        await withPage(
+          sut.browser,
+          async (page) => {
+            await useLanguage(page, language);
+            await fakeCamera(page);
+            await fakeNfcReader(page);
+            await studentWalk(page, language);
+          },
+          PAGE,
+        );
+        await withPage(
+          sut.browser,
+          async (page) => {
+            await useLanguage(page, language);
+            await teacherWalk(page, language);
+          },
+          PAGE,
+        );
+        const mine = scanned.filter((entry) => entry.startsWith(`${language} `));
+        console.log(
+          `accessibility (${language}): ${mine.length} views scanned, ${found.filter((v) => v.language === language).length} serious or critical violations`,
+        );
+        console.log(`views (${language}): ${mine.map((entry) => entry.slice(3)).join('; ')}`);
+        assert.equal(report(language), '', `violations in ${language}`);
+      },
+    );
+  }
+});

@@ -1,0 +1,21 @@
+// Run after `expo export -p web`: writes the page's content policy, made from the deployment
+// settings in the environment (the same ones the export was made with), into its index.html.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { readSettings } from '../src/shell/settings';
+import { withContentPolicy } from './contentPolicy';
+
+const outDir = process.argv[2];
+if (!outDir) {
+  console.error('Usage: tsx scripts/finishWebExport.ts <export folder>');
+  process.exit(2);
+}
+const file = join(outDir, 'index.html');
+try {
+  writeFileSync(file, withContentPolicy(readFileSync(file, 'utf8'), readSettings(process.env)));
+  console.log(`Wrote the content policy into ${file}.`);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}

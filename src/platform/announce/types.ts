@@ -1,0 +1,5 @@
+/** How urgently a screen reader should speak: after what it is saying, or at once. */
+export type Urgency = 'polite' | 'assertive';
+
+/** Has the screen reader speak a text that is not where the reader's focus is. */
+export type Announce = (text: string, urgency?: Urgency) => void;
