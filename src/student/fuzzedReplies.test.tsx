@@ -32,31 +32,19 @@ jest.mock('../shell/navigation', () => ({
 jest.mock('../signin/checkVesrion', () => ({ checkVesrion: jest.fn(async () => undefined) }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/animation', () => ({ AnimationView: () => null }));
-jest.mock('../platform/permissions', () => ({
-  permissions: {
-    check: jest.fn(),
-    request: jest.fn(),
-    requestMultiple: jest.fn(async () => ({})),
-    openSettings: jest.fn(),
-  },
-}));
-jest.mock('../platform/location', () => ({ location: { getCurrentPosition: jest.fn() } }));
-jest.mock('../platform/push', () => ({
-  push: {
-    addMessageListener: () => () => undefined,
-    addNotificationOpenedListener: () => () => undefined,
-    getInitialNotification: async () => null,
-  },
-}));
-jest.mock('../platform/sharedStorage', () => ({
-  sharedStorage: {
-    set: jest.fn(async () => undefined),
-    setCalendarData: jest.fn(async () => undefined),
-  },
-}));
-jest.mock('../platform/appInfo', () => ({
-  appInfo: { os: 'android', addAppStateListener: () => () => undefined },
-}));
+jest.mock('../platform/permissions', () =>
+  jest.requireActual('../test/fuzz/dashboardPlatform').permissions(),
+);
+jest.mock('../platform/location', () =>
+  jest.requireActual('../test/fuzz/dashboardPlatform').location(),
+);
+jest.mock('../platform/push', () => jest.requireActual('../test/fuzz/dashboardPlatform').push());
+jest.mock('../platform/sharedStorage', () =>
+  jest.requireActual('../test/fuzz/dashboardPlatform').sharedStorage(),
+);
+jest.mock('../platform/appInfo', () =>
+  jest.requireActual('../test/fuzz/dashboardPlatform').appInfo(),
+);
 const mockCamera: { props?: BarcodeCameraProps } = {};
 jest.mock('../platform/camera', () => ({
   BarcodeCamera: (props: BarcodeCameraProps) => {
