@@ -149,6 +149,35 @@ describe("the page's own animation player", () => {
     expect(rule.querySelector('path')?.getAttribute('stroke-dasharray')).toBe('100 200');
   });
 
+  it('reports its first frame after the caller could listen, and never once destroyed', async () => {
+    const onLoaded = jest.fn();
+    player?.destroy();
+    player = playOnSvg({
+      container: host,
+      document: copy(loader),
+      loop: true,
+      autoplay: false,
+      preserveAspectRatio: 'xMidYMid meet',
+      onLoaded,
+    });
+    expect(onLoaded).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(onLoaded).toHaveBeenCalledTimes(1);
+
+    const late = jest.fn();
+    const gone = playOnSvg({
+      container: host,
+      document: copy(loader),
+      loop: true,
+      autoplay: false,
+      preserveAspectRatio: 'xMidYMid meet',
+      onLoaded: late,
+    });
+    gone.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(late).not.toHaveBeenCalled();
+  });
+
   it("shows the loader's dots only up to their last frame, and loops from the start", () => {
     const doc = copy(loader);
     const at = (frame: number) => draw(doc, frame).map((layer) => layer.getAttribute('display'));
