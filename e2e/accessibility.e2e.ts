@@ -8,13 +8,15 @@ import type { Page, Route } from 'playwright-core';
 
 import {
   callApi,
+  CC204,
+  CC204_TAG,
   fakeCamera,
   fakeNfcReader,
   idTokenOf,
   nfcReaderArmed,
+  openLiveSessionAttendance,
   openMenuEntry,
   openSignInPopup,
-  openLiveSessionAttendance,
   ROUTE_TIMEOUT_MS,
   routeScreen,
   submitCredentials,
@@ -29,9 +31,6 @@ const sut = systemForFile();
 
 type Language = 'en' | 'ar';
 
-/** Inside the fence of CC 204, where teacher1's current session takes place. */
-const CC204 = { latitude: 26.3079, longitude: 50.1456 };
-const CC204_TAG = '04:a1:b2:c3:d4:e5:02';
 const WAIT = { timeout: ROUTE_TIMEOUT_MS };
 /** Two students of teacher1's current session, with absences to excuse. */
 const STUDENT_OF: Record<Language, string> = { en: 'student1', ar: 'student2' };

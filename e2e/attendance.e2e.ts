@@ -9,6 +9,8 @@ import { toDataURL } from 'qrcode';
 import {
   APP_KEYS,
   callApi,
+  CC204,
+  CC204_TAG,
   fakeCamera,
   fakeNfcReader,
   holdPosition,
@@ -29,12 +31,9 @@ import {
 
 const sut = systemForFile();
 
-/** Inside the geofence of CC 204, the room of teacher1's running session (Data Structures). */
-const IN_CC204 = { latitude: 26.3079, longitude: 50.1456 };
 /** About 10 km away. */
 const AWAY = { latitude: 26.4, longitude: 50.2 };
 /** CC 204's tag as a browser's reader gives it. */
-const CC204_TAG = '04:a1:b2:c3:d4:e5:02';
 /** A refresh period of the current session, with room for a slow first answer. */
 const WITHIN_ONE_PERIOD_MS = 25000;
 
@@ -100,7 +99,7 @@ const alertText = async (page: Page) => ({
   text: await page.getByTestId('attendanceAlert.text').textContent(),
 });
 
-const CAMERA_PAGE = { geolocation: IN_CC204, permissions: ['geolocation', 'camera'] };
+const CAMERA_PAGE = { geolocation: CC204, permissions: ['geolocation', 'camera'] };
 
 describe('marking attendance by QR code', () => {
   test(
@@ -136,7 +135,7 @@ describe('marking attendance by QR code', () => {
               assert.deepEqual(
                 (marks.named('MarkQRAttendance')[0].variables as { geoLocation: unknown })
                   .geoLocation,
-                IN_CC204,
+                CC204,
               );
 
               await page.getByTestId('attendanceAlert.ok').click();
@@ -214,7 +213,7 @@ describe('marking attendance by the room’s tag', () => {
           await page.getByTestId('attendanceAlert.panel.success').waitFor({ timeout: 15000 });
           const sent = marks.named('MarkNFCAttendance');
           assert.equal(sent.length, 1);
-          assert.deepEqual(sent[0].variables, { tagUuid: CC204_TAG, geoLocation: IN_CC204 });
+          assert.deepEqual(sent[0].variables, { tagUuid: CC204_TAG, geoLocation: CC204 });
 
           assert.equal(await touchTag(page, CC204_TAG), 0, 'the reader rests after a send');
           await nfcReaderArmed(page, 5000);
@@ -225,7 +224,7 @@ describe('marking attendance by the room’s tag', () => {
             .waitFor({ timeout: 15000 });
           assert.equal(marks.named('MarkNFCAttendance').length, 2);
         },
-        { geolocation: IN_CC204 },
+        { geolocation: CC204 },
       ),
   );
 });

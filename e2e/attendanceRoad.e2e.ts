@@ -7,6 +7,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  CC204,
   fakeCamera,
   newPage,
   openLogin,
@@ -21,8 +22,6 @@ import {
 
 const sut = systemForFile();
 
-// Inside the fence of CC 204, the room of teacher1's current session (Data Structures).
-const CC204 = { latitude: 26.3079, longitude: 50.1456 };
 // One re-read period of the session attendance screen, and the answer's way back.
 const ONE_PERIOD_MS = 5000 + 1500;
 // student3 (S2003) scans; student6 (S2006) is marked by hand.

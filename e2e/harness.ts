@@ -805,3 +805,7 @@ export function runPush(system: System, args: string[]): Promise<string> {
     );
   });
 }
+
+/** The centre of room CC 204, where teacher1's current session takes place, and its tag. */
+export const CC204 = { latitude: 26.3079, longitude: 50.1456 };
+export const CC204_TAG = '04:a1:b2:c3:d4:e5:02';

@@ -9,9 +9,11 @@ import type { Page, Route } from 'playwright-core';
 
 import {
   callApi,
+  CC204,
   idTokenOf,
-  recordOperations,
+  type MarkedRoute,
   openLiveSessionAttendance,
+  recordOperations,
   ROUTE_TIMEOUT_MS,
   routeScreen,
   signInTo,
@@ -19,7 +21,6 @@ import {
   TEST_TIMEOUT_MS,
   tokenClaims,
   withPage,
-  type MarkedRoute,
 } from './harness';
 
 const sut = systemForFile();
@@ -28,8 +29,6 @@ const sut = systemForFile();
 const RUNNING_PERIOD_MS = 5000;
 /** The app's time limit for one request. */
 const TIME_LIMIT_MS = 30000;
-/** Inside the fence of CC 204, where teacher1's current session takes place. */
-const CC204 = { latitude: 26.3079, longitude: 50.1456 };
 
 let teacher: { token: string; sessionId: string } | undefined;
 

@@ -12,6 +12,8 @@ import { PNG } from 'pngjs';
 
 import {
   callApi,
+  CC204,
+  CC204_TAG,
   closePopupNotices,
   fakeNfcReader,
   idTokenOf,
@@ -33,8 +35,6 @@ const sut = systemForFile();
 
 type Language = 'en' | 'ar';
 
-const CC204 = { latitude: 26.3079, longitude: 50.1456 };
-const CC204_TAG = '04:a1:b2:c3:d4:e5:02';
 const WAIT = { timeout: ROUTE_TIMEOUT_MS };
 
 let folder: Promise<string> | undefined;

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 
 import {
   callApi,
+  CC204,
   openLogin,
   ROUTE_TIMEOUT_MS,
   routeScreen,
@@ -19,8 +20,6 @@ import {
 
 const sut = systemForFile();
 
-// Inside the fence of CC 204, where teacher1's current session takes place.
-const CC204 = { latitude: 26.3079, longitude: 50.1456 };
 // The longest a code is taken after it was issued, with today's grace: its own 12 s window,
 // the next one and 5 s. Waiting past it holds whatever shorter grace the backend settles on.
 const LONGEST_ACCEPTANCE_MS = 29000;

@@ -9,6 +9,7 @@ import { ar } from '../src/shell/i18n/ar';
 
 import {
   APP_KEYS,
+  CC204,
   openLogin,
   ROUTE_TIMEOUT_MS,
   routeScreen,
@@ -20,9 +21,6 @@ import {
 } from './harness';
 
 const sut = systemForFile();
-
-// Inside the fence of CC 204, where teacher1's current session takes place.
-const CC204 = { latitude: 26.3079, longitude: 50.1456 };
 
 async function signInAsTeacher(page: Page, username = 'teacher1') {
   await openLogin(page, sut.system.webUrl);
