@@ -1,9 +1,8 @@
 // Stand-ins for what a phone has and a test browser lacks, put into a page before the app
 // loads: a camera that shows what the test holds in front of it, a Web NFC reader whose tag
-// the test touches, a position fix the test lets through, and a count of the GraphQL
-// requests the app has started and seen answered. E.g.
+// the test touches, and a position fix the test lets through. E.g.
 //   await fakeCamera(page);  …  await showOnCamera(page, qrPictureDataUrl);
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { ROUTE_TIMEOUT_MS } from './app';
 
@@ -142,55 +141,4 @@ export async function releasePosition(page: Page): Promise<void> {
 /** How many requests for a position fix the page has made and `holdPosition` holds. */
 export function heldPositionRequests(page: Page): Promise<number> {
   return page.evaluate('window.__heldPositionRequests()') as Promise<number>;
-}
-
-/**
- * Counts, inside the page, the GraphQL requests the app starts and those whose answer (or
- * failure) it has in hand, by operation. Read in the page itself, the count holds everything
- * the page's own code has done by then: no wait for the browser's network events.
- */
-export async function countGraphqlRequests(page: Page): Promise<void> {
-  await page.addInitScript({
-    content: `(() => {
-      const counts = { started: {}, settled: {} };
-      const add = (table, name) => { table[name] = (table[name] || 0) + 1; };
-      const realFetch = window.fetch.bind(window);
-      window.__graphqlCounts = () => JSON.parse(JSON.stringify(counts));
-      window.fetch = (input, init) => {
-        const url = typeof input === 'string' ? input : input && input.url ? input.url : String(input);
-        if (!/\\/graphql(\\?|$)/.test(url)) return realFetch(input, init);
-        let name = '';
-        try { name = JSON.parse((init && init.body) || '{}').operationName || ''; } catch (e) {}
-        add(counts.started, name);
-        const answer = realFetch(input, init);
-        const settle = () => add(counts.settled, name);
-        answer.then((response) => response.clone().text().then(settle, settle), settle);
-        return answer;
-      };
-    })();`,
-  });
-}
-
-export interface GraphqlCounts {
-  started: Record<string, number>;
-  settled: Record<string, number>;
-}
-
-/** What `countGraphqlRequests` has counted so far. */
-export function graphqlCounts(page: Page): Promise<GraphqlCounts> {
-  return page.evaluate('window.__graphqlCounts()') as Promise<GraphqlCounts>;
-}
-
-const total = (table: Record<string, number>) =>
-  Object.values(table).reduce((sum, count) => sum + count, 0);
-
-/** The GraphQL requests the page has started and not yet seen answered. */
-export async function graphqlUnderWay(page: Page): Promise<number> {
-  const counts = await graphqlCounts(page);
-  return total(counts.started) - total(counts.settled);
-}
-
-/** Waits until every GraphQL request the page has started is answered or failed. */
-export async function graphqlSettled(page: Page, timeout = 30000): Promise<void> {
-  await expect.poll(() => graphqlUnderWay(page), { timeout, intervals: [10, 20, 50] }).toBe(0);
 }
