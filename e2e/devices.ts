@@ -2,7 +2,7 @@
 // loads: a camera that shows what the test holds in front of it, a Web NFC reader whose tag
 // the test touches, and a position fix the test lets through. E.g.
 //   await fakeCamera(page);  …  await showOnCamera(page, qrPictureDataUrl);
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { ROUTE_TIMEOUT_MS } from './app';
 
@@ -100,13 +100,15 @@ export function touchTag(page: Page, serialNumber: string): Promise<number> {
   );
 }
 
-/** Waits until the app's NFC reader is scanning for a tag. */
+/** Waits until the app's NFC reader is scanning for a tag (also on a page whose clock stands). */
 export async function nfcReaderArmed(page: Page, timeout = ROUTE_TIMEOUT_MS): Promise<void> {
-  await page.waitForFunction(
-    () => (window as unknown as { __nfcReaders: () => number }).__nfcReaders() > 0,
-    undefined,
-    { timeout },
-  );
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => (window as unknown as { __nfcReaders: () => number }).__nfcReaders()),
+      { timeout, message: 'the NFC reader is armed' },
+    )
+    .toBeGreaterThan(0);
 }
 
 /**

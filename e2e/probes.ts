@@ -7,14 +7,16 @@ import { expect, type Page } from '@playwright/test';
 
 /**
  * Counts, inside the page, the GraphQL requests the app starts and those whose answer (or
- * failure) it has in hand, by operation, with the page's clock at the last answer. Read in the
+ * failure) it has in hand, by operation, with the page's clock at the last answer and the
+ * requests sent while another was under way. Read in the
  * page, the count holds everything the page's code has done by then: no wait for the
  * browser's network events. Call it before the page opens the app.
  */
 export async function countGraphqlRequests(page: Page): Promise<void> {
   await page.addInitScript({
     content: `(() => {
-      const counts = { started: {}, settled: {}, settledAt: {} };
+      const counts = { started: {}, settled: {}, settledAt: {}, overlapping: {} };
+      let underWay = 0;
       const add = (table, name) => { table[name] = (table[name] || 0) + 1; };
       const realFetch = window.fetch.bind(window);
       window.__graphqlCounts = () => JSON.parse(JSON.stringify(counts));
@@ -24,8 +26,11 @@ export async function countGraphqlRequests(page: Page): Promise<void> {
         let name = '';
         try { name = JSON.parse((init && init.body) || '{}').operationName || ''; } catch (e) {}
         add(counts.started, name);
+        if (underWay > 0) add(counts.overlapping, name);
+        underWay += 1;
         const answer = realFetch(input, init);
         const settle = () => {
+          underWay -= 1;
           add(counts.settled, name);
           counts.settledAt[name] = Date.now();
         };
@@ -41,6 +46,8 @@ export interface GraphqlCounts {
   settled: Record<string, number>;
   /** The page's clock (Date.now()) when the last answer of each operation was in hand. */
   settledAt: Record<string, number>;
+  /** The requests started while another GraphQL request was under way. */
+  overlapping: Record<string, number>;
 }
 
 /** What `countGraphqlRequests` has counted so far. */
