@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { openLogin, signIn } from '../../e2e/harness';
+import { openLogin, signIn } from '../../e2e/app';
 import { findChromium } from '../../scripts/ensure-chromium.mjs';
 import type { WebBuild } from './webBuild';
 import {
