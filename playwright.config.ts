@@ -10,20 +10,20 @@ import { defineConfig } from '@playwright/test';
 import { PHONE_VIEWPORT, ROUTE_TIMEOUT_MS } from './e2e/app';
 
 /**
- * The system's Chromium (CHROMIUM_PATH, else chromium on PATH; installed on Debian as root),
- * found once by the runner and handed to its workers.
+ * The system's Chromium (CHROMIUM_PATH, else chromium on PATH; installed on Debian as root)
+ * and its switches, found once by the runner and handed to its workers.
  */
-function chromiumPath(): string {
+function chromiumLaunchOptions(): { executablePath: string; args: string[] } {
   // The finder is a plain ES module, which the config's compiler cannot load; it runs as it is.
-  process.env.E2E_CHROMIUM_PATH ??= execFileSync(
+  process.env.E2E_CHROMIUM ??= execFileSync(
     process.execPath,
-    ['scripts/ensure-chromium.mjs'],
+    ['scripts/ensure-chromium.mjs', '--launch-options'],
     { cwd: __dirname, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
   )
     .trim()
     .split('\n')
     .at(-1);
-  return process.env.E2E_CHROMIUM_PATH!;
+  return JSON.parse(process.env.E2E_CHROMIUM!) as { executablePath: string; args: string[] };
 }
 
 /** The time a browser test may take: a sign-in round trip with generous waits. */
@@ -60,18 +60,7 @@ export default defineConfig({
   build: { external: ['**/scripts/*.mjs'] },
   use: {
     browserName: 'chromium',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--headless=new',
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions: chromiumLaunchOptions(),
     viewport: PHONE_VIEWPORT,
     locale: 'en-US',
     permissions: ['geolocation'],

@@ -170,7 +170,10 @@ test.describe('marking attendance by the room’s tag', () => {
     await nfcReaderArmed(page, 5000);
     expect(Date.now() - sent[0].at, 'armed again only after 2000 ms').toBeGreaterThanOrEqual(1900);
     expect(await touchTag(page, CC204_TAG)).toBe(1);
-    await expect(page.getByText('You have already marked your attendance.')).toBeVisible({
+    // The alert's own text (the announcement for screen readers says more around it).
+    await expect(
+      page.getByText('You have already marked your attendance.', { exact: true }),
+    ).toBeVisible({
       timeout: 15000,
     });
     expect(marks.named('MarkNFCAttendance')).toHaveLength(2);

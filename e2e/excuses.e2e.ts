@@ -24,6 +24,12 @@ const PNG = Buffer.from(
   'base64',
 );
 
+/** The side menu's absence list of the user signed in on the page, once it is shown. */
+async function openAbsences(page: Page, list: 'StudentAbsenceList' | 'TeacherAbsenceList') {
+  await openMenuEntry(page, 'absence');
+  await onRoute(page, list);
+}
+
 /** The text of the alert on show, then presses its button `index`. */
 async function answerAlert(page: Page, index = 0): Promise<{ title: string; message: string }> {
   const dialog = page.getByTestId('alert.dialog');
@@ -128,8 +134,7 @@ test.describe('filing and deciding an excuse', () => {
     backend,
   }) => {
     await signInTo(page, 'student1');
-    await openMenuEntry(page, 'absence');
-    await onRoute(page, 'StudentAbsenceList');
+    await openAbsences(page, 'StudentAbsenceList');
     const open = rowsWithoutExcuse(page, 'studentAbsence.row').first();
     await expect(open).toBeVisible();
     const label = (await open.getAttribute('aria-label')) ?? '';
@@ -191,8 +196,7 @@ test.describe('filing and deciding an excuse', () => {
     const { course, when } = filedRow!;
 
     const teacher = await signedIn('teacher1');
-    await openMenuEntry(teacher, 'absence');
-    await onRoute(teacher, 'TeacherAbsenceList');
+    await openAbsences(teacher, 'TeacherAbsenceList');
     await teacher.getByTestId('teacherAbsence.filter.button').click();
     await teacher.getByTestId('teacherAbsence.filter.PROGRESS').click();
     const rows = teacher.getByTestId('teacherAbsence.row');
@@ -276,8 +280,7 @@ test.describe('filing and deciding an excuse', () => {
     await teacher.context().close();
 
     const student = await signedIn('student1');
-    await openMenuEntry(student, 'absence');
-    await onRoute(student, 'StudentAbsenceList');
+    await openAbsences(student, 'StudentAbsenceList');
     const row = student
       .getByTestId('studentAbsence.row')
       .filter({ hasText: course })
@@ -297,8 +300,7 @@ test.describe('filing and deciding an excuse', () => {
     await student.context().close();
 
     const again = await signedIn('teacher1');
-    await openMenuEntry(again, 'absence');
-    await onRoute(again, 'TeacherAbsenceList');
+    await openAbsences(again, 'TeacherAbsenceList');
     await again
       .getByTestId('teacherAbsence.row')
       .filter({ hasText: course })
@@ -313,8 +315,7 @@ test.describe('filing and deciding an excuse', () => {
     await again.context().close();
 
     const last = await signedIn('student1');
-    await openMenuEntry(last, 'absence');
-    await onRoute(last, 'StudentAbsenceList');
+    await openAbsences(last, 'StudentAbsenceList');
     await expect(
       last
         .getByTestId('studentAbsence.row')
@@ -331,8 +332,7 @@ test.describe('what the form refuses', () => {
     backend,
   }) => {
     await signInTo(page, 'student1');
-    await openMenuEntry(page, 'absence');
-    await onRoute(page, 'StudentAbsenceList');
+    await openAbsences(page, 'StudentAbsenceList');
     // A rejected excuse offers the form again.
     await page
       .getByTestId('studentAbsence.row')

@@ -1,7 +1,8 @@
 // `npm test`: every check. The independent steps run side by side (lint, types, unit and
-// component tests, the backend's tests, both bundles), each step's output printed whole
-// when it ends; then the browser tests, on the web bundle built beside them, against the
-// real backend. `npm test -- <word>` runs only the steps whose name holds the word.
+// component tests, the backend's tests, and the two bundles one after the other, since two
+// bundlers at once with the rest run the machine out of memory), each step's output printed
+// whole when it ends; then the browser tests, on the web bundle built beside them, against
+// the real backend. `npm test -- <word>` runs only the steps whose name holds the word.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 
@@ -9,17 +10,27 @@ import { ensureDependencies } from './ensure-deps.mjs';
 
 const WEB_BUNDLE = 'web bundle (for the browser tests)';
 
-/** The steps, in waves: a wave starts when the one before it has passed. */
+/**
+ * The steps, in waves: a wave starts when the one before it has passed. Within a wave the
+ * lanes run side by side, the steps of a lane one after the other.
+ */
 const waves = [
   [
-    ['lint', 'npm', ['run', 'lint']],
-    ['types', 'npm', ['run', 'typecheck']],
-    ['unit and component tests', 'npx', ['jest', '--ci']],
-    ['backend tests', 'npm', ['test', '-w', 'server']],
-    ['android bundle', 'npx', ['expo', 'export', '-p', 'android', '--output-dir', 'dist-android']],
-    [WEB_BUNDLE, 'node', ['scripts/webTestBuild.mjs']],
+    [['lint', 'npm', ['run', 'lint']]],
+    [['types', 'npm', ['run', 'typecheck']]],
+    // Half the cores: the other lanes have work too.
+    [['unit and component tests', 'npx', ['jest', '--ci', '--maxWorkers=50%']]],
+    [['backend tests', 'npm', ['test', '-w', 'server']]],
+    [
+      [WEB_BUNDLE, 'node', ['scripts/webTestBuild.mjs']],
+      [
+        'android bundle',
+        'npx',
+        ['expo', 'export', '-p', 'android', '--output-dir', 'dist-android'],
+      ],
+    ],
   ],
-  [['browser tests', 'npx', ['playwright', 'test']]],
+  [[['browser tests', 'npx', ['playwright', 'test']]]],
 ];
 
 const seconds = (ms) => `${(ms / 1000).toFixed(0)} s`;
@@ -61,33 +72,39 @@ async function main() {
   const installMs = Date.now() - before;
 
   const only = process.argv.slice(2);
+  const wanted = ([name]) => only.length === 0 || only.some((word) => name.includes(word));
   const chosen = waves
-    .map((wave) => wave.filter(([name]) => only.length === 0 || only.some((w) => name.includes(w))))
+    .map((wave) => wave.map((lane) => lane.filter(wanted)).filter((lane) => lane.length > 0))
     .filter((wave) => wave.length > 0);
   const results = [];
-  const ran = new Set();
   for (const wave of chosen) {
     if (results.some((result) => !result.passed)) break;
-    const stream = wave.length === 1;
-    if (!stream) console.log(`\nRunning side by side: ${wave.map(([name]) => name).join(', ')}`);
+    const stream = wave.length === 1 && wave[0].length === 1;
+    const names = wave.flat().map(([name]) => name);
+    if (!stream) console.log(`\nRunning side by side: ${names.join(', ')}`);
     // The browser tests take the web bundle built in this run instead of exporting it again.
-    const env = ran.has(WEB_BUNDLE) ? { E2E_REUSE_BUILD: '1' } : {};
+    const built = results.some((result) => result.name === WEB_BUNDLE && result.passed);
+    const env = built ? { E2E_REUSE_BUILD: '1' } : {};
     const waveStarted = Date.now();
-    const done = await Promise.all(
-      wave.map((step) => {
-        if (stream) console.log(`\n▶ ${step[0]}`);
-        return run(step, { stream, env });
+    const lanes = await Promise.all(
+      wave.map(async (lane) => {
+        const done = [];
+        for (const step of lane) {
+          if (stream) console.log(`\n▶ ${step[0]}`);
+          const result = await run(step, { stream, env });
+          done.push(result);
+          if (!result.passed) break;
+        }
+        return done;
       }),
     );
-    for (const result of done) {
-      results.push(result);
-      ran.add(result.name);
-    }
+    results.push(...lanes.flat());
     if (!stream) console.log(`(side by side: ${seconds(Date.now() - waveStarted)})`);
   }
 
   const passed = results.filter((result) => result.passed).length;
-  const failed = results.length - passed;
+  // A step left out because one before it failed counts as failed too.
+  const failed = chosen.flat(2).length - passed;
   console.log('\nStep times:');
   const line = (mark, name, ms) => console.log(`  ${mark} ${name.padEnd(36)} ${seconds(ms)}`);
   if (installMs > 1000) line(' ', 'dependencies (npm ci)', installMs);
