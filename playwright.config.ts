@@ -41,6 +41,8 @@ export default defineConfig({
   timeout: TEST_TIMEOUT_MS,
   expect: {
     timeout: ROUTE_TIMEOUT_MS,
+    // Drawn the same on every run: CSS animations at their end, no caret, one pixel per CSS pixel.
+    toHaveScreenshot: { animations: 'disabled', caret: 'hide', scale: 'css' },
   },
   workers,
   // A file's tests run in order on one backend; files run side by side.

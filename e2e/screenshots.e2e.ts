@@ -21,15 +21,17 @@ import { expect, test } from './fixtures';
 type Language = 'en' | 'ar';
 
 /**
- * What may differ from the committed picture besides the parts that follow the clock: a
- * hundredth of the window (anti-aliasing of text and pictures drawn a frame apart).
+ * What may differ from the committed picture besides the parts that change by themselves: a
+ * hundredth of the window (the greeting of the hour, the session times of the day the
+ * backend lays out around its start, the edges of text and pictures).
  */
 const TOLERANCE = 0.01;
 
 /**
- * Compares the window, once what is on screen has loaded and settled, with the committed
- * picture. `moving`: the parts drawn from the backend's clock (session times, dates, the
- * rotating attendance code), which may differ by what they cover.
+ * Compares the window, once what is on screen has loaded and settled (two pictures in a row
+ * alike), with the committed picture. `moving`: parts that change by themselves (the
+ * attendance code, new every 12 s; an animation on the app's own loop), which may differ by
+ * all they cover.
  */
 async function shoot(page: Page, name: string, language: Language, moving: Locator[] = []) {
   await expect(page.getByTestId('loader.screen')).toHaveCount(0);
