@@ -2,7 +2,7 @@ import { inAppBrowser } from '../inAppBrowser';
 import { linking } from '../linking';
 import { secureStorage } from '../secureStorage';
 import { authHub, createAuthHub, createIdentity, identity, PENDING_KEY, TOKENS_KEY } from './index';
-import { CLIENT_ID, createFakeProvider, ISSUER } from './testing/fakeProvider';
+import { CLIENT_ID, createFakeProvider, ISSUER } from '../../test/identityProvider';
 import type { AuthEvent, IdentityConfig } from './types';
 
 const clock = { seconds: Math.floor(Date.now() / 1000) };

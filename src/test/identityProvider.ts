@@ -1,6 +1,6 @@
 import { createHash } from 'crypto';
 
-/** A small OpenID provider at the fetch boundary, for the identity tests. */
+/** A small OpenID provider at the fetch boundary, for the identity tests (install its `fetch` as the global one). */
 
 export const ISSUER = 'https://id.example.test/oidc';
 export const CLIENT_ID = 'localattendanceappclient01';
@@ -43,8 +43,16 @@ export interface FakeProvider {
   approve(authorizeUrl: string): string;
 }
 
+/** A JSON reply; built by hand, since the browser-like test environment has no Response. */
 function reply(status: number, body: unknown): Response {
-  return { ok: status >= 200 && status < 300, status, json: async () => body } as Response;
+  const text = JSON.stringify(body);
+  return {
+    ok: status >= 200 && status < 300,
+    status,
+    headers: new Headers({ 'Content-Type': 'application/json' }),
+    json: async () => JSON.parse(text),
+    text: async () => text,
+  } as Response;
 }
 
 function formFields(init: RequestInit | undefined): Record<string, string> {
