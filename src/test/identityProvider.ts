@@ -39,6 +39,8 @@ export interface FakeProvider {
   /** Holds every token answer until release(). */
   holdTokens: boolean;
   release(): void;
+  /** Ends every sign-in on the provider's side: no refresh token it issued works any more. */
+  endSignIns(): void;
   /** What the hosted page does after a good password: the callback URL the browser is sent to. */
   approve(authorizeUrl: string): string;
 }
@@ -101,6 +103,9 @@ export function createFakeProvider(nowSeconds: () => number): FakeProvider {
     holdTokens: false,
     release() {
       for (const resume of held.splice(0)) resume();
+    },
+    endSignIns() {
+      refreshTokens.clear();
     },
     approve(authorizeUrl) {
       const params = new URL(authorizeUrl).searchParams;

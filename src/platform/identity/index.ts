@@ -22,15 +22,8 @@ import type { Linking } from '../linking/types';
 import { secureStorage as systemSecureStorage } from '../secureStorage';
 import type { SecureStorage } from '../secureStorage/types';
 import { readJwtClaims } from './claims';
-import type {
-  AuthEvent,
-  AuthHub,
-  AuthListener,
-  AuthSession,
-  IdTokenClaims,
-  Identity,
-  IdentityConfig,
-} from './types';
+import { createAuthHub } from './hub';
+import type { AuthHub, AuthSession, IdTokenClaims, Identity, IdentityConfig } from './types';
 
 export const TOKENS_KEY = 'identity.tokens';
 export const PENDING_KEY = 'identity.pending';
@@ -69,37 +62,6 @@ interface PendingSignIn {
   nonce: string;
   verifier: string;
   redirectUri: string;
-}
-
-export function createAuthHub(): AuthHub {
-  const channels = new Map<string, Set<AuthListener>>();
-  return {
-    listen(channel, listener) {
-      let listeners = channels.get(channel);
-      if (!listeners) {
-        listeners = new Set();
-        channels.set(channel, listeners);
-      }
-      const entry: AuthListener = (payload) => listener(payload);
-      listeners.add(entry);
-      return () => {
-        listeners.delete(entry);
-      };
-    },
-    dispatch(channel, payload: AuthEvent) {
-      for (const listener of [...(channels.get(channel) ?? [])]) {
-        try {
-          listener(payload);
-        } catch (error) {
-          console.error(
-            'auth hub: a listener failed on',
-            payload.event,
-            error instanceof Error ? error.message : error,
-          );
-        }
-      }
-    },
-  };
 }
 
 export interface IdentityDeps {
@@ -613,6 +575,8 @@ export function createIdentity(deps: IdentityDeps): Identity {
     },
   };
 }
+
+export { createAuthHub };
 
 export const authHub: AuthHub = createAuthHub();
 
