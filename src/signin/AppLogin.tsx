@@ -18,10 +18,12 @@ import { t } from '../shell/i18n';
 import { resetTo, useAppNavigation } from '../shell/navigation';
 import { KEYS } from '../shell/session';
 import { takeSessionEndedNotice } from '../shell/sessionEnded';
+import { preloadScreen } from '../shell/firstVisit';
 import { getSettings } from '../shell/settings';
 import { checkVesrion } from './checkVesrion';
 import { getDeviceToken } from './getDeviceToken';
 import { createAuthHandler, LOGIN_FAILED } from './handleAuth';
+import { startDashboardQuery } from './startDashboard';
 import { signinText } from './texts';
 
 export const CUSTOM_PROVIDER = 'VYK-AD';
@@ -56,6 +58,7 @@ export function AppLogin() {
       showError: (message) => showAlert('Error', message),
       storeUserType: (userType) => storage.setItem(KEYS.userType, userType),
       registerDevice: () => void getDeviceToken(client),
+      startDashboard: (route) => startDashboardQuery(client, route),
       resetTo: (route) => resetTo(navigation, route),
     });
     const stopListening = authHub.listen('auth', (payload) => {
@@ -98,6 +101,9 @@ export function AppLogin() {
   const login = async () => {
     if (busyRef.current) return;
     markBusy(true);
+    // While the user signs in on the hosted page: the code of the dashboard that follows.
+    preloadScreen('StudentDashboard');
+    preloadScreen('TeacherDashboard');
     try {
       await identity.federatedSignIn({ customProvider: CUSTOM_PROVIDER });
     } catch (error) {

@@ -51,7 +51,7 @@ describe('sign-in in the browser', () => {
     await identity.federatedSignIn({ customProvider: 'VYK-AD' });
     const authorizeUrl = jest.mocked(window.open).mock.calls[0][0] as string;
     expect(new URL(authorizeUrl).searchParams.get('redirect_uri')).toBe(
-      `${window.location.origin}/`,
+      `${window.location.origin}/signin-callback.html`,
     );
     expect(window.sessionStorage.getItem(PENDING_KEY)).not.toBeNull();
 
