@@ -1,4 +1,4 @@
-// The sign-in chain on a phone connection: from the press of "Sign in" on the hosted page to
+// The sign-in chain on a phone connection: from "Sign in" on the hosted page (its form going out) to
 // the first session card of the student's dashboard, against the network floor of the same
 // chain (the round trips nothing can spare, at the same latency, and the bytes they carry).
 import type { Page, Request } from 'playwright-core';
@@ -7,7 +7,7 @@ import { openLogin, openSignInPopup } from '../../e2e/harness';
 import { openApp, type WebSystem } from './webSystem';
 
 export interface SignInChainRun {
-  /** Milliseconds from the press of "Sign in" to the first session card on screen. */
+  /** Milliseconds from the hosted page's form going out to the first session card on screen. */
   elapsedMs: number;
   /** The network floor of this run's chain, in milliseconds. */
   floorMs: number;
@@ -90,7 +90,9 @@ export async function signInChain(
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
     })();
-    const elapsedMs = origin + marks.seen.dashboard - pressedAt;
+    // From the moment the form goes out (the click's own checks before it are the driver's).
+    const submittedMs = seen.find((s) => s.page === 'window')?.start ?? 0;
+    const elapsedMs = origin + marks.seen.dashboard - pressedAt - submittedMs;
 
     const path = (url: string) => {
       const parsed = new URL(url);
