@@ -2,16 +2,16 @@
 // and state) to the app window that opened it, then closes. Plain script, loaded by
 // signin-callback.html alone; the app window also reads this address itself while it waits.
 (function () {
-  var opener = window.opener;
-  var ours = false;
+  const opener = window.opener;
+  let ours = false;
   try {
     ours = !!opener && opener !== window && opener.location.origin === window.location.origin;
-  } catch (error) {
+  } catch {
     // Opened by another site's page: not our sign-in window.
     ours = false;
   }
-  var params = new URLSearchParams(window.location.search);
-  var answered = params.has('state') && (params.has('code') || params.has('error'));
+  const params = new URLSearchParams(window.location.search);
+  const answered = params.has('state') && (params.has('code') || params.has('error'));
   if (ours && answered) {
     opener.postMessage(
       { type: 'attendance.signInRedirect', url: window.location.href },
