@@ -1,10 +1,10 @@
 // The sign-in chain on a phone connection: from "Sign in" on the hosted page (its form going out) to
 // the first session card of the student's dashboard, against the network floor of the same
 // chain (the round trips nothing can spare, at the same latency, and the bytes they carry).
-import type { Page, Request } from 'playwright-core';
+import type { Request } from 'playwright-core';
 
 import { openLogin, openSignInPopup } from '../../e2e/harness';
-import { openApp, type WebSystem } from './webSystem';
+import { openApp, throttle, type WebSystem } from './webSystem';
 
 export interface SignInChainRun {
   /** Milliseconds from the hosted page's form going out to the first session card on screen. */
@@ -19,17 +19,6 @@ interface Phone {
   down: number;
   up: number;
   latencyMs: number;
-}
-
-async function throttle(page: Page, phone: Phone): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    downloadThroughput: phone.down / 8,
-    uploadThroughput: phone.up / 8,
-    latency: phone.latencyMs,
-  });
 }
 
 interface Seen {

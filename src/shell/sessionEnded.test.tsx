@@ -11,13 +11,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiProvider } from '../api/ApiProvider';
 import { GET_USER_PROFILE } from '../api/queries';
 import { authHub, createIdentity, TOKENS_KEY } from '../platform/identity';
-import type { SecureStorage } from '../platform/secureStorage/types';
 import { createTestClient, jsonResponse } from '../test/apiClient';
+import { TEST_SAFE_AREA } from '../test/safeArea';
 import {
-  CLIENT_ID,
   claimsOf,
   createFakeProvider,
-  ISSUER,
+  memorySecureStorage,
+  providerConfig,
   type FakeProvider,
 } from '../test/identityProvider';
 import { AppNavigation } from './AppNavigation';
@@ -33,16 +33,6 @@ jest.mock('../platform/push', () => ({
 const REDIRECT = 'myapp://signin';
 const POLL_MS = 5000;
 const API = 'http://localhost/graphql';
-
-function memoryStorage(): SecureStorage & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return {
-    data,
-    getItem: async (key) => data.get(key) ?? null,
-    setItem: async (key, value) => void data.set(key, value),
-    removeItem: async (key) => void data.delete(key),
-  };
-}
 
 /** A dashboard stand-in: three polled queries, as a dashboard's own are. */
 function PollingScreen() {
@@ -84,7 +74,7 @@ const screens = {
 
 interface World {
   provider: FakeProvider;
-  storage: ReturnType<typeof memoryStorage>;
+  storage: ReturnType<typeof memorySecureStorage>;
   apiCalls: string[];
   events: string[];
   /** Tokens the API takes: those of this serial on (a restart with new keys forgets earlier ones). */
@@ -94,7 +84,7 @@ interface World {
 async function signedInWorld(): Promise<World> {
   const clock = { seconds: Math.floor(Date.now() / 1000) };
   const provider = createFakeProvider(() => clock.seconds);
-  const storage = memoryStorage();
+  const storage = memorySecureStorage();
   const listeners = new Set<(url: string) => void>();
   const identity = createIdentity({
     linking: {
@@ -140,15 +130,7 @@ async function signedInWorld(): Promise<World> {
   }) as typeof fetch;
 
   let opened = '';
-  identity.configure({
-    issuer: ISSUER,
-    clientId: CLIENT_ID,
-    scopes: ['openid', 'email'],
-    redirectSignIn: REDIRECT,
-    redirectSignOut: REDIRECT,
-    responseType: 'code',
-    urlOpener: async (url) => void (opened = url),
-  });
+  identity.configure(providerConfig(REDIRECT, async (url) => void (opened = url)));
   await identity.federatedSignIn({ customProvider: 'VYK-AD' });
   const callback = provider.approve(opened);
   for (const listener of listeners) listener(callback);
@@ -165,12 +147,7 @@ async function signedInWorld(): Promise<World> {
     endSession: () => void identity.endSession(),
   });
   render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 400, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
+    <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
       <ApiProvider client={client}>
         <AppNavigation screens={screens} />
       </ApiProvider>

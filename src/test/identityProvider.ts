@@ -1,5 +1,8 @@
 import { createHash } from 'crypto';
 
+import type { IdentityConfig } from '../platform/identity/types';
+import type { SecureStorage } from '../platform/secureStorage/types';
+
 /** A small OpenID provider at the fetch boundary, for the identity tests (install its `fetch` as the global one). */
 
 export const ISSUER = 'https://id.example.test/oidc';
@@ -166,4 +169,35 @@ export function createFakeProvider(nowSeconds: () => number): FakeProvider {
     }),
   };
   return provider;
+}
+
+/** Secure storage in memory, its contents in `data`. */
+export function memorySecureStorage(): SecureStorage & { data: Map<string, string> } {
+  const data = new Map<string, string>();
+  return {
+    data,
+    getItem: async (key) => data.get(key) ?? null,
+    setItem: async (key, value) => {
+      data.set(key, value);
+    },
+    removeItem: async (key) => {
+      data.delete(key);
+    },
+  };
+}
+
+/** The app's identity configuration for this provider, coming back to `redirect`. */
+export function providerConfig(
+  redirect: string,
+  urlOpener: IdentityConfig['urlOpener'],
+): IdentityConfig {
+  return {
+    issuer: ISSUER,
+    clientId: CLIENT_ID,
+    scopes: ['openid', 'email'],
+    redirectSignIn: redirect,
+    redirectSignOut: redirect,
+    responseType: 'code',
+    urlOpener,
+  };
 }

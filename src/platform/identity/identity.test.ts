@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'crypto';
 
-import type { SecureStorage } from '../secureStorage/types';
 import { createAuthHub, createIdentity, PENDING_KEY, TOKENS_KEY } from './index';
 import {
   CLIENT_ID,
@@ -8,25 +7,12 @@ import {
   createFakeProvider,
   ISSUER,
   makeJwt,
+  memorySecureStorage,
   type FakeProvider,
 } from '../../test/identityProvider';
 import type { AuthEvent, AuthSession, Identity, IdentityConfig } from './types';
 
 const REDIRECT = 'myapp://signin';
-
-function memoryStorage(): SecureStorage & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return {
-    data,
-    getItem: async (key) => data.get(key) ?? null,
-    setItem: async (key, value) => {
-      data.set(key, value);
-    },
-    removeItem: async (key) => {
-      data.delete(key);
-    },
-  };
-}
 
 function fakeLinking(initialUrl: string | null = null) {
   const listeners = new Set<(url: string) => void>();
@@ -50,7 +36,7 @@ async function settle(): Promise<void> {
 interface Harness {
   identity: Identity;
   provider: FakeProvider;
-  storage: ReturnType<typeof memoryStorage>;
+  storage: ReturnType<typeof memorySecureStorage>;
   linking: ReturnType<typeof fakeLinking>;
   events: AuthEvent[];
   opened: string[];
@@ -61,14 +47,14 @@ interface Harness {
 
 function harness(
   shared: {
-    storage?: ReturnType<typeof memoryStorage>;
+    storage?: ReturnType<typeof memorySecureStorage>;
     provider?: FakeProvider;
     clock?: { seconds: number };
   } = {},
   initialUrl: string | null = null,
 ): Harness {
   const clock = shared.clock ?? { seconds: 1_800_000_000 };
-  const storage = shared.storage ?? memoryStorage();
+  const storage = shared.storage ?? memorySecureStorage();
   const provider = shared.provider ?? createFakeProvider(() => clock.seconds);
   const linking = fakeLinking(initialUrl);
   const hub = createAuthHub();
@@ -195,7 +181,7 @@ describe('federated sign-in', () => {
   it('rejects when it is not configured', async () => {
     const bare = createIdentity({
       linking: fakeLinking(),
-      secureStorage: memoryStorage(),
+      secureStorage: memorySecureStorage(),
       hub: createAuthHub(),
     });
     await expect(bare.federatedSignIn({ customProvider: 'VYK-AD' })).rejects.toThrow(

@@ -1,7 +1,6 @@
 import { useApolloClient } from '@apollo/client/react';
 import { useEffect, useRef, useState } from 'react';
 
-import { UNAUTHORIZED_CODE } from '../../api/client';
 import { GET_USER_PROFILE } from '../../api/queries';
 import { isSuccess, type UserProfileResponse, type UserRecord } from '../../api/records';
 import { showAlert } from '../../platform/alert';
@@ -76,9 +75,6 @@ export function useMenuProfile(trigger: unknown, goToLogin: () => void): UserRec
         const reply = result.data?.getUserProfile;
         if (isSuccess(reply)) {
           setProfile(reply?.user ?? null);
-        } else if (reply?.code === UNAUTHORIZED_CODE) {
-          // The session has ended: the app is on its way to the login, which says so.
-          return;
         } else {
           console.log('CustomDrawer.getUserProfile error', reply?.message);
           sessionUnavailable();
