@@ -39,6 +39,8 @@ const config: ExpoConfig = {
     favicon: './src/assets/images/icon.png',
   },
   plugins: [
+    // userInterfaceStyle above takes effect on Android through this module.
+    'expo-system-ui',
     'expo-font',
     'expo-secure-store',
     'expo-web-browser',

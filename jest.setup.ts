@@ -47,3 +47,19 @@ console.warn = (...args: unknown[]) => {
     return;
   warn(...args);
 };
+
+// The platform's crypto module has no JavaScript fallback under Jest; Node's own generator and
+// digest stand in for it, so the sign-in's PKCE verifier and challenge are real.
+jest.mock('expo-crypto', () => {
+  const { createHash, getRandomValues } = jest.requireActual('crypto');
+  return {
+    CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
+    CryptoEncoding: { HEX: 'hex', BASE64: 'base64' },
+    getRandomValues: (array: Uint8Array) => getRandomValues(array),
+    getRandomBytes: (count: number) => getRandomValues(new Uint8Array(count)),
+    digestStringAsync: async (algorithm: string, data: string, options: { encoding: string }) => {
+      if (algorithm !== 'SHA-256') throw new Error(`No ${algorithm} under test`);
+      return createHash('sha256').update(data).digest(options.encoding);
+    },
+  };
+});

@@ -20,6 +20,7 @@ import {
   waitForMarks,
   type WebSystem,
 } from './lib/webSystem';
+import { signInChain } from './lib/signInChain';
 import { webBuild, type WebBuild } from './lib/webBuild';
 
 const PHONE = { down: 9_000_000, up: 3_000_000, latencyMs: 60 };
@@ -208,6 +209,24 @@ async function main() {
       }
       startupJs(build, name, runs[0], runs[0].marks.seen.dashboard);
     }
+
+    // Signing in: the hosted page's "Sign in" to the student's first session card.
+    const chains = [];
+    for (let i = 0; i < PHONE_RUNS; i += 1) {
+      chains.push(await signInChain(system, PHONE, 'student1', STUDENT_FIRST_CONTENT));
+    }
+    console.log(`sign-in chain, first run:\n  ${chains[0].trace.join('\n  ')}`);
+    const chain = median(chains.map((c) => c.elapsedMs));
+    const floor = median(chains.map((c) => c.floorMs));
+    console.log(
+      `sign-in chain: ${chains.map((c) => ms(c.elapsedMs)).join(', ')}; floor ${ms(floor)}`,
+    );
+    report(
+      `web sign-in: "Sign in" on the hosted page to the first session card on a phone connection (median of ${PHONE_RUNS})`,
+      `${ms(chain)} (${(chain / floor).toFixed(2)} × the ${ms(floor)} network floor)`,
+      '≤ 1.5 × floor',
+      chain <= 1.5 * floor ? 'pass' : 'fail',
+    );
   } finally {
     await system.stop();
   }

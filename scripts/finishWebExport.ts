@@ -11,10 +11,14 @@ if (!outDir) {
   console.error('Usage: tsx scripts/finishWebExport.ts <export folder>');
   process.exit(2);
 }
-const file = join(outDir, 'index.html');
+// The app's page and the sign-in window's return page (public/signin-callback.html).
+const pages = ['index.html', 'signin-callback.html'].map((name) => join(outDir, name));
 try {
-  writeFileSync(file, withContentPolicy(readFileSync(file, 'utf8'), readSettings(process.env)));
-  console.log(`Wrote the content policy into ${file}.`);
+  const settings = readSettings(process.env);
+  for (const file of pages) {
+    writeFileSync(file, withContentPolicy(readFileSync(file, 'utf8'), settings));
+    console.log(`Wrote the content policy into ${file}.`);
+  }
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);

@@ -210,6 +210,21 @@ export async function signedInStorage(
   }
 }
 
+/** A phone connection for this page: throughput in bits per second and latency in ms. */
+export async function throttle(
+  page: Page,
+  network: { down: number; up: number; latencyMs: number },
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    downloadThroughput: network.down / 8,
+    uploadThroughput: network.up / 8,
+    latency: network.latencyMs,
+  });
+}
+
 /** A fresh profile (own cache and storage), phone-sized, with the marks installed before the app. */
 export async function openApp(
   system: WebSystem,
@@ -218,16 +233,7 @@ export async function openApp(
   const context = await system.browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-US' });
   const page = await context.newPage();
   await beforeOpen?.(page);
-  if (network) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      downloadThroughput: network.down / 8,
-      uploadThroughput: network.up / 8,
-      latency: network.latencyMs,
-    });
-  }
+  if (network) await throttle(page, network);
   if (session || local) {
     const args = JSON.stringify({
       origin: new URL(system.webUrl).origin,

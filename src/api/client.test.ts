@@ -1,4 +1,4 @@
-import { CombinedGraphQLErrors } from '@apollo/client';
+import { CombinedGraphQLErrors, ServerError } from '@apollo/client';
 
 import { createApiClient, type ApiClientDeps } from './client';
 import { ApiNetworkError, ApiTimeoutError, NETWORK_REQUEST_FAILED } from './errors';
@@ -191,5 +191,128 @@ describe('failures', () => {
       .catch((e) => e);
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(ApiNetworkError);
+  });
+});
+
+/** The envelope code of a profile reply. */
+function codeOf(result: { data?: unknown }): unknown {
+  return (result.data as { getUserProfile?: { code?: unknown } } | undefined)?.getUserProfile?.code;
+}
+
+describe('a session the API refuses', () => {
+  const refusedReply = {
+    data: {
+      getUserProfile: {
+        __typename: 'UserProfileResponse',
+        code: '401',
+        message: 'Unauthorized',
+        success: false,
+        user: null,
+      },
+    },
+  };
+  const refusals: [string, () => Response][] = [
+    ['with the envelope code', () => jsonResponse(refusedReply)],
+    ['with the HTTP status', () => new Response('Unauthorized', { status: 401 })],
+  ];
+
+  /** The API accepts only the token named `accepted`; the session renews to "renewed.token". */
+  function refusingApi(
+    renewal: 'renews' | 'fails' | 'renews, still refused',
+    refusal: () => Response,
+  ) {
+    let token = 'stale.token';
+    const fetchMock = jest.fn(async (_input: unknown, init?: RequestInit) => {
+      const sent = (init?.headers as Record<string, string>).authorization;
+      const accepted = renewal === 'renews' ? 'renewed.token' : 'never';
+      return sent === accepted ? jsonResponse(profileReply) : refusal();
+    });
+    const renewSession = jest.fn(async (refused: string) => {
+      if (renewal === 'fails') throw new Error('The refresh was refused: invalid_grant');
+      if (refused === token) token = 'renewed.token';
+    });
+    const endSession = jest.fn();
+    const { client } = makeClient({
+      getIdToken: async () => token,
+      fetch: fetchMock as unknown as typeof fetch,
+      renewSession,
+      endSession,
+    });
+    return { client, fetchMock, renewSession, endSession };
+  }
+
+  it.each(refusals)(
+    'refused %s, is renewed and sent once more, and the caller gets the data',
+    async (_name, refusal) => {
+      const api = refusingApi('renews', refusal);
+      const results = await Promise.all(
+        // Three requests on the wire at once, as a screen's several queries are.
+        [1, 2, 3].map(() =>
+          api.client.query({
+            query: GET_USER_PROFILE,
+            fetchPolicy: 'no-cache',
+            context: { queryDeduplication: false },
+          }),
+        ),
+      );
+      expect(results.map((r) => codeOf(r))).toEqual(['000', '000', '000']);
+      expect(api.renewSession.mock.calls).toEqual([
+        ['stale.token'],
+        ['stale.token'],
+        ['stale.token'],
+      ]);
+      expect(
+        api.fetchMock.mock.calls.map((_, i) => sentHeaders(api.fetchMock, i).authorization),
+      ).toEqual([
+        'stale.token',
+        'stale.token',
+        'stale.token',
+        'renewed.token',
+        'renewed.token',
+        'renewed.token',
+      ]);
+      expect(api.endSession).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(refusals)(
+    'refused %s when the session cannot be renewed, hands the refusal on as it came',
+    async (_name, refusal) => {
+      const api = refusingApi('fails', refusal);
+      const outcome = await api.client
+        .query({ query: GET_USER_PROFILE, fetchPolicy: 'no-cache' })
+        .then(
+          (result) => codeOf(result),
+          (error: unknown) => (ServerError.is(error) ? error.statusCode : error),
+        );
+      expect(String(outcome)).toBe('401');
+      expect(api.fetchMock).toHaveBeenCalledTimes(1);
+      expect(api.endSession).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(refusals)(
+    'refused %s again after the renewal, ends the session',
+    async (_name, refusal) => {
+      const api = refusingApi('renews, still refused', refusal);
+      await api.client
+        .query({ query: GET_USER_PROFILE, fetchPolicy: 'no-cache' })
+        .catch(() => undefined);
+      expect(api.fetchMock).toHaveBeenCalledTimes(2);
+      expect(api.endSession).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('leaves other refusals alone', async () => {
+    const forbidden = {
+      data: { getUserProfile: { ...refusedReply.data.getUserProfile, code: '403' } },
+    };
+    const renewSession = jest.fn(async () => undefined);
+    const fetchMock = jest.fn(async () => jsonResponse(forbidden));
+    const { client } = makeClient({ fetch: fetchMock as unknown as typeof fetch, renewSession });
+    const result = await client.query({ query: GET_USER_PROFILE, fetchPolicy: 'no-cache' });
+    expect(codeOf(result)).toBe('403');
+    expect(renewSession).not.toHaveBeenCalled();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
-import { ApolloClient, ApolloLink, HttpLink, InMemoryCache } from '@apollo/client';
+import { ApolloClient, ApolloLink, HttpLink, InMemoryCache, ServerError } from '@apollo/client';
 import { SetContextLink } from '@apollo/client/link/context';
-import { Observable } from 'rxjs';
+import { Observable, type Subscription } from 'rxjs';
 
 import { ApiNetworkError, ApiTimeoutError } from './errors';
 
@@ -17,6 +17,13 @@ export interface ApiClientDeps {
   appOs: string;
   /** Version name and build number, e.g. "1.0.0(5)". */
   appVersion: string;
+  /**
+   * Renews the session whose raw ID token the API refused; rejects when it cannot be renewed
+   * (the identity service then tells the app whether the session has ended).
+   */
+  renewSession?: (refusedIdToken: string) => Promise<unknown>;
+  /** The API refused the renewed session too: the session is over on this device. */
+  endSession?: () => void;
   /** The fetch to send with; the platform's by default. */
   fetch?: typeof fetch;
   timeLimitMs?: number;
@@ -45,6 +52,94 @@ export function createHeaderLink(deps: ApiClientDeps): ApolloLink {
         'Accept-Language': acceptLanguage(language),
       },
     };
+  });
+}
+
+/** The API's answer to a token it does not accept: an envelope code or the HTTP status. */
+export const UNAUTHORIZED_CODE = '401';
+
+function refusedReply(result: ApolloLink.Result): boolean {
+  const data = result.data as Record<string, unknown> | null | undefined;
+  if (!data || typeof data !== 'object') return false;
+  return Object.values(data).some(
+    (field) =>
+      typeof field === 'object' &&
+      field !== null &&
+      (field as { code?: unknown }).code === UNAUTHORIZED_CODE,
+  );
+}
+
+function refusedStatus(error: unknown): boolean {
+  return ServerError.is(error) && error.statusCode === 401;
+}
+
+/**
+ * Step 0: a request the API refuses for its token is held back while the session is renewed,
+ * then sent once more with the renewed token. When the session cannot be renewed the refusal
+ * goes to the caller as it came; when the renewed session is refused too, the session ends.
+ */
+export function createSessionLink(deps: Pick<ApiClientDeps, 'renewSession' | 'endSession'>) {
+  return new ApolloLink((operation, forward) => {
+    const { renewSession } = deps;
+    if (!renewSession) return forward(operation);
+    return new Observable<ApolloLink.Result>((observer) => {
+      let current: Subscription | null = null;
+      let stopped = false;
+      const sentToken = () =>
+        String(
+          (operation.getContext().headers as Record<string, unknown> | undefined)?.authorization ??
+            '',
+        );
+
+      const again = (giveUp: () => void) => {
+        renewSession(sentToken()).then(
+          () => {
+            if (stopped) return;
+            current = forward(operation).subscribe({
+              next: (result) => {
+                if (refusedReply(result)) deps.endSession?.();
+                observer.next(result);
+              },
+              error: (error: unknown) => {
+                if (refusedStatus(error)) deps.endSession?.();
+                observer.error(error);
+              },
+              complete: () => observer.complete(),
+            });
+          },
+          () => {
+            if (!stopped) giveUp();
+          },
+        );
+      };
+
+      let held: ApolloLink.Result | null = null;
+      current = forward(operation).subscribe({
+        next: (result) => {
+          if (held === null && refusedReply(result)) held = result;
+          else observer.next(result);
+        },
+        error: (error: unknown) => {
+          if (refusedStatus(error)) again(() => observer.error(error));
+          else observer.error(error);
+        },
+        complete: () => {
+          const refused = held;
+          if (refused === null) {
+            observer.complete();
+            return;
+          }
+          again(() => {
+            observer.next(refused);
+            observer.complete();
+          });
+        },
+      });
+      return () => {
+        stopped = true;
+        current?.unsubscribe();
+      };
+    });
   });
 }
 
@@ -109,10 +204,11 @@ export function createHttpStep(deps: ApiClientDeps): ApolloLink {
   return new HttpLink({ uri: deps.uri, fetch: createNetworkFetch(baseFetch) });
 }
 
-/** The one API client: header step, time limit, HTTP, in that order. */
+/** The one API client: session renewal, header step, time limit, HTTP, in that order. */
 export function createApiClient(deps: ApiClientDeps): ApolloClient {
   return new ApolloClient({
     link: ApolloLink.from([
+      createSessionLink(deps),
       createHeaderLink(deps),
       createTimeLimitLink(deps.timeLimitMs),
       createHttpStep(deps),

@@ -2,6 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { TEST_SAFE_AREA } from '../test/safeArea';
 import { useRoute } from '@react-navigation/native';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -71,12 +73,7 @@ function renderApp() {
   });
   const client = createTestClient(fetchMock);
   render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 400, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
+    <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
       <ApiProvider client={client}>
         <AppNavigation screens={screens} />
       </ApiProvider>

@@ -12,6 +12,7 @@ import { HiddenWhileClosed } from './menu/HiddenWhileClosed';
 import { navigationRef } from './navigation';
 import { ROUTE_ORDER, type RootRoutes } from './routes';
 import { discardedOnBlur } from './screenLifetime';
+import { useEndedSessionReset } from './sessionEnded';
 import { screenBackdrop, SCREENS } from './screens';
 
 const Drawer = createDrawerNavigator<RootRoutes>();
@@ -28,6 +29,7 @@ function reportView() {
 export function AppNavigation({ screens = SCREENS }: { screens?: typeof SCREENS }) {
   const rtl = useLayoutRTL();
   const browserHistory = useBrowserHistory();
+  useEndedSessionReset();
   const wrapped = useMemo(
     () =>
       ROUTE_ORDER.map(

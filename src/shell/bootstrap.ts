@@ -40,6 +40,8 @@ export function bootstrap(): StartUp {
     const client = createApiClient({
       uri: settings.apiUrl,
       getIdToken: currentIdToken,
+      renewSession: (refusedIdToken) => identity.renewSession(refusedIdToken),
+      endSession: () => void identity.endSession(),
       getStoredLanguage: () => storage.getItem('current_language'),
       appOs: appInfo.os,
       appVersion: formatAppVersion(appInfo.versionName(), appInfo.buildNumber()),

@@ -4,6 +4,8 @@ import { useRoute } from '@react-navigation/native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { TEST_SAFE_AREA } from '../test/safeArea';
+
 import { ApiProvider } from '../api/ApiProvider';
 import { identity } from '../platform/identity';
 import { answeringFetch, createTestClient } from '../test/apiClient';
@@ -69,12 +71,7 @@ async function loadAt(path: string) {
   const root = createRoot(host);
   act(() => {
     root.render(
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 400, height: 800 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
+      <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
         <ApiProvider client={client}>
           <AppNavigation screens={screens} />
         </ApiProvider>

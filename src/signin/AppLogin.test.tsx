@@ -8,6 +8,9 @@ import { identity } from '../platform/identity';
 import { inAppBrowser } from '../platform/inAppBrowser';
 import { linking } from '../platform/linking';
 import { versionCheck } from '../platform/versionCheck';
+import { createAuthHub } from '../platform/identity/hub';
+import { listenForEndedSession } from '../shell/sessionEnded';
+import { setLanguage } from '../shell/i18n';
 import { createTestClient } from '../test/apiClient';
 import { AppLogin } from './AppLogin';
 
@@ -109,6 +112,46 @@ describe('the confidentiality notice', () => {
     renderLogin();
     await flush();
     expect(screen.getByTestId('login.notice.english')).toBeTruthy();
+  });
+});
+
+describe('after the session ended', () => {
+  /** The shell's answer to the end of a session, seen from a dashboard. */
+  function endSessionOnDashboard() {
+    const hub = createAuthHub();
+    const reset = jest.fn();
+    const stop = listenForEndedSession(hub, {
+      isReady: () => true,
+      getCurrentRoute: () => ({ key: 'dash', name: 'StudentDashboard' }) as never,
+      reset,
+    });
+    hub.dispatch('auth', { event: 'sessionEnded' });
+    stop();
+    expect(reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Login' }] });
+  }
+
+  afterEach(() => setLanguage('en'));
+
+  it.each([
+    ['en', 'Your session has ended. Please sign in again.'],
+    ['ar', 'انتهت جلستك. يرجى تسجيل الدخول مرة أخرى.'],
+  ])('says so once, in %s, and not on a later visit', async (language, text) => {
+    await AsyncStorage.setItem('isReadTerms', 'true');
+    setLanguage(language);
+    endSessionOnDashboard();
+    const first = renderLogin();
+    await flush();
+    expect(screen.getByTestId('login.sessionEnded.message')).toHaveTextContent(text);
+    first.unmount();
+    renderLogin();
+    await flush();
+    expect(screen.queryByTestId('login.sessionEnded.message')).toBeNull();
+  });
+
+  it('says nothing on a login reached otherwise', async () => {
+    renderLogin();
+    await flush();
+    expect(screen.queryByTestId('login.sessionEnded.message')).toBeNull();
   });
 });
 

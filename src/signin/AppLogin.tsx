@@ -17,10 +17,14 @@ import { signInRedirectUrl } from '../shell/bootstrap';
 import { t } from '../shell/i18n';
 import { resetTo, useAppNavigation } from '../shell/navigation';
 import { KEYS } from '../shell/session';
+import { takeSessionEndedNotice } from '../shell/sessionEnded';
+import { preloadScreen } from '../shell/firstVisit';
 import { getSettings } from '../shell/settings';
 import { checkVesrion } from './checkVesrion';
 import { getDeviceToken } from './getDeviceToken';
 import { createAuthHandler, LOGIN_FAILED } from './handleAuth';
+import { startDashboardQuery } from './startDashboard';
+import { signinText } from './texts';
 
 export const CUSTOM_PROVIDER = 'VYK-AD';
 
@@ -35,6 +39,8 @@ export function AppLogin() {
   const client = useApolloClient();
   const [busy, setBusy] = useState(false);
   const [noticeShown, setNoticeShown] = useState(false);
+  // Shown when the app brought the user here because the session ended.
+  const [sessionEnded] = useState(takeSessionEndedNotice);
   const busyRef = useRef(false);
 
   const markBusy = (value: boolean) => {
@@ -52,6 +58,7 @@ export function AppLogin() {
       showError: (message) => showAlert('Error', message),
       storeUserType: (userType) => storage.setItem(KEYS.userType, userType),
       registerDevice: () => void getDeviceToken(client),
+      startDashboard: (route) => startDashboardQuery(client, route),
       resetTo: (route) => resetTo(navigation, route),
     });
     const stopListening = authHub.listen('auth', (payload) => {
@@ -94,6 +101,9 @@ export function AppLogin() {
   const login = async () => {
     if (busyRef.current) return;
     markBusy(true);
+    // While the user signs in on the hosted page: the code of the dashboard that follows.
+    preloadScreen('StudentDashboard');
+    preloadScreen('TeacherDashboard');
     try {
       await identity.federatedSignIn({ customProvider: CUSTOM_PROVIDER });
     } catch (error) {
@@ -117,6 +127,16 @@ export function AppLogin() {
   return (
     // The background picture is the screen's backdrop, so it fills a wide window too.
     <View style={styles.screen} testID="login.screen">
+      {sessionEnded && (
+        <Text
+          style={styles.ended}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          testID="login.sessionEnded.message"
+        >
+          {signinText('sessionEnded')}
+        </Text>
+      )}
       <View style={styles.panelArea}>
         <View style={styles.waves}>
           <WaveBorder bgColor={colors.gold} style={styles.waveGold} />
@@ -202,6 +222,19 @@ export default AppLogin;
 const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'flex-end' },
   panelArea: { width: '100%' },
+  ended: {
+    marginHorizontal: 24,
+    marginBottom: 'auto',
+    marginTop: 24,
+    padding: 16,
+    borderRadius: 12,
+    backgroundColor: colors.white,
+    color: colors.text,
+    fontFamily: fonts.bold,
+    fontSize: 15,
+    lineHeight: 22,
+    textAlign: 'center',
+  },
   waves: { height: 56 },
   waveGold: { position: 'absolute', bottom: 0, width: '100%', height: 56 },
   waveBlue: { position: 'absolute', bottom: -1, width: '100%', height: 42 },

@@ -22,6 +22,7 @@ function setup() {
     showError: jest.fn((message: string) => void order.push(`error:${message}`)),
     storeUserType: jest.fn(async (type: string) => void order.push(`store:${type}`)),
     registerDevice: jest.fn(() => void order.push('register')),
+    startDashboard: jest.fn((route) => void order.push(`start:${route}`)),
     resetTo: jest.fn((route) => void order.push(`reset:${route}`)),
   } as jest.Mocked<AuthHandlerDeps>;
   return { deps, order, handleAuth: createAuthHandler(deps) };
@@ -52,11 +53,20 @@ describe('handleAuth', () => {
     ['C', 'TeacherDashboard'],
     ['A', 'StudentDashboard'],
     ['X', 'StudentDashboard'],
-  ])('a sign-in of type %s stores it, then opens %s', async (userType, route) => {
-    const { order, handleAuth } = setup();
-    await handleAuth({ event: 'signIn', data: session({ user_type: userType, user_id: 'S1' }) });
-    expect(order).toEqual([`store:${userType}`, 'busy:false', 'register', `reset:${route}`]);
-  });
+  ])(
+    'a sign-in of type %s starts the query of %s and the registration, stores the type, then opens it',
+    async (userType, route) => {
+      const { order, handleAuth } = setup();
+      await handleAuth({ event: 'signIn', data: session({ user_type: userType, user_id: 'S1' }) });
+      expect(order).toEqual([
+        `start:${route}`,
+        'register',
+        `store:${userType}`,
+        'busy:false',
+        `reset:${route}`,
+      ]);
+    },
+  );
 
   it.each([
     [{ user_type: 'A', user_id: '' }],

@@ -11,6 +11,8 @@ export interface AuthHandlerDeps {
   showError: (message: string) => void;
   storeUserType: (userType: string) => Promise<void>;
   registerDevice: () => void;
+  /** Starts the dashboard's own query, which the dashboard takes over once it opens. */
+  startDashboard: (route: RouteName) => void;
   resetTo: (route: RouteName) => void;
 }
 
@@ -41,10 +43,14 @@ export function createAuthHandler(deps: AuthHandlerDeps) {
           deps.showError(LOGIN_FAILED);
           return;
         }
+        // The dashboard's query and the device registration need nothing of each other or of
+        // the screen: both go out now, while the dashboard is still being drawn.
+        const dashboard = dashboardFor(claims.user_type);
+        deps.startDashboard(dashboard);
+        deps.registerDevice();
         await deps.storeUserType(claims.user_type);
         deps.setBusy(false);
-        deps.registerDevice();
-        deps.resetTo(dashboardFor(claims.user_type));
+        deps.resetTo(dashboard);
         return;
       }
       case 'signIn_failure':

@@ -154,7 +154,11 @@ export function createProvider({
   const issuer = config.issuer;
   const mountPath = new URL(issuer).pathname.replace(/\/+$/, '');
   const { privateJwk, publicJwk } = makeSigningKey();
-  const webRedirects = config.webOrigins.map((origin) => `${origin}/`);
+  // The web app's sign-in page of its own, and its root (where older builds come back to).
+  const webRedirects = config.webOrigins.flatMap((origin) => [
+    `${origin}/signin-callback.html`,
+    `${origin}/`,
+  ]);
   const redirectUris = [config.nativeRedirectUri, ...webRedirects];
 
   const configuration: Configuration = {

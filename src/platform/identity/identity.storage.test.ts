@@ -8,7 +8,7 @@ import * as SecureStore from 'expo-secure-store';
 import { findSecrets } from '../../test/secrets';
 import { linking } from '../linking';
 import { identity } from './index';
-import { CLIENT_ID, ISSUER, createFakeProvider } from './testing/fakeProvider';
+import { CLIENT_ID, ISSUER, createFakeProvider } from '../../test/identityProvider';
 import type { AuthSession } from './types';
 
 const mockVault = new Map<string, string>();
@@ -23,10 +23,6 @@ jest.mock('expo-secure-store', () => ({
   deleteItemAsync: jest.fn(async (key: string) => {
     mockVault.delete(key);
   }),
-}));
-jest.mock('expo-crypto', () => ({
-  getRandomBytes: (count: number) =>
-    new Uint8Array(jest.requireActual('crypto').randomBytes(count)),
 }));
 
 const REDIRECT = 'myapp://signin';

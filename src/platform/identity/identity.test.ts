@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'crypto';
 
-import type { SecureStorage } from '../secureStorage/types';
 import { createAuthHub, createIdentity, PENDING_KEY, TOKENS_KEY } from './index';
 import {
   CLIENT_ID,
@@ -8,25 +7,12 @@ import {
   createFakeProvider,
   ISSUER,
   makeJwt,
+  memorySecureStorage,
   type FakeProvider,
-} from './testing/fakeProvider';
+} from '../../test/identityProvider';
 import type { AuthEvent, AuthSession, Identity, IdentityConfig } from './types';
 
 const REDIRECT = 'myapp://signin';
-
-function memoryStorage(): SecureStorage & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return {
-    data,
-    getItem: async (key) => data.get(key) ?? null,
-    setItem: async (key, value) => {
-      data.set(key, value);
-    },
-    removeItem: async (key) => {
-      data.delete(key);
-    },
-  };
-}
 
 function fakeLinking(initialUrl: string | null = null) {
   const listeners = new Set<(url: string) => void>();
@@ -50,7 +36,7 @@ async function settle(): Promise<void> {
 interface Harness {
   identity: Identity;
   provider: FakeProvider;
-  storage: ReturnType<typeof memoryStorage>;
+  storage: ReturnType<typeof memorySecureStorage>;
   linking: ReturnType<typeof fakeLinking>;
   events: AuthEvent[];
   opened: string[];
@@ -61,25 +47,26 @@ interface Harness {
 
 function harness(
   shared: {
-    storage?: ReturnType<typeof memoryStorage>;
+    storage?: ReturnType<typeof memorySecureStorage>;
     provider?: FakeProvider;
     clock?: { seconds: number };
   } = {},
   initialUrl: string | null = null,
 ): Harness {
   const clock = shared.clock ?? { seconds: 1_800_000_000 };
-  const storage = shared.storage ?? memoryStorage();
+  const storage = shared.storage ?? memorySecureStorage();
   const provider = shared.provider ?? createFakeProvider(() => clock.seconds);
   const linking = fakeLinking(initialUrl);
   const hub = createAuthHub();
   const events: AuthEvent[] = [];
   hub.listen('auth', (event) => events.push(event));
   const opened: string[] = [];
+  // The sign-in library asks the provider through the global fetch.
+  globalThis.fetch = provider.fetch as unknown as typeof fetch;
   const identity = createIdentity({
     linking,
     secureStorage: storage,
     hub,
-    fetch: provider.fetch as unknown as typeof fetch,
     now: () => clock.seconds * 1000,
     randomBytes: (count) => new Uint8Array(randomBytes(count)),
   });
@@ -191,24 +178,46 @@ describe('federated sign-in', () => {
     );
   });
 
-  it('rejects when it cannot start: not configured, or no discovery document', async () => {
+  it('rejects when it is not configured', async () => {
     const bare = createIdentity({
       linking: fakeLinking(),
-      secureStorage: memoryStorage(),
+      secureStorage: memorySecureStorage(),
       hub: createAuthHub(),
-      fetch: jest.fn(),
     });
     await expect(bare.federatedSignIn({ customProvider: 'VYK-AD' })).rejects.toThrow(
       /not configured/,
     );
+  });
 
+  it.each([
+    [
+      'an unavailable provider',
+      () => new Response('Service Unavailable', { status: 503 }),
+      'network_error',
+    ],
+    [
+      'a document without endpoints',
+      () => Response.json({ issuer: ISSUER }, { status: 200 }),
+      'discovery_failed',
+    ],
+    [
+      'a document of another issuer',
+      () =>
+        Response.json({
+          issuer: 'https://elsewhere.example.test/oidc',
+          authorization_endpoint: `${ISSUER}/auth`,
+          token_endpoint: `${ISSUER}/token`,
+        }),
+      'discovery_failed',
+    ],
+  ])('opens no window on %s', async (_name, answer, code) => {
     const clock = { seconds: 1_800_000_000 };
     const provider = createFakeProvider(() => clock.seconds);
-    provider.fetch.mockImplementation(
-      async () => ({ ok: false, status: 503, json: async () => ({}) }) as Response,
-    );
+    provider.fetch.mockImplementation(async () => answer());
     const h = harness({ provider, clock });
-    await expect(h.identity.federatedSignIn({ customProvider: 'VYK-AD' })).rejects.toThrow(/503/);
+    await expect(h.identity.federatedSignIn({ customProvider: 'VYK-AD' })).rejects.toMatchObject({
+      code,
+    });
     expect(h.opened).toHaveLength(0);
   });
 
@@ -251,6 +260,11 @@ describe('the sign-in callback', () => {
       },
     ],
     ['a code the provider does not know', (_h, cb) => cb.replace(/code=[^&]+/, 'code=made-up')],
+    [
+      'a response naming another issuer',
+      (_h, cb) =>
+        cb.replace(/iss=[^&]+/, `iss=${encodeURIComponent('https://elsewhere.example.test')}`),
+    ],
     [
       'an ID token with another nonce',
       (h, cb) => {
@@ -424,7 +438,7 @@ describe('current session', () => {
     h.clock.seconds += 4000;
     h.provider.tokenFailure = { status: 400, body: { error: 'invalid_grant' } };
     await expect(h.identity.currentSession()).rejects.toMatchObject({ code: 'invalid_grant' });
-    expect(names(h.events).at(-1)).toBe('tokenRefresh_failure');
+    expect(names(h.events).slice(-2)).toEqual(['tokenRefresh_failure', 'sessionEnded']);
     expect(h.storage.data.has(TOKENS_KEY)).toBe(false);
     h.provider.tokenFailure = null;
     await expect(h.identity.currentSession()).rejects.toThrow('No current user');
@@ -460,6 +474,69 @@ describe('current session', () => {
     h.clock.seconds = exp;
     await expect(h.identity.currentSession()).rejects.toThrow('No current user');
     expect(h.storage.data.has(TOKENS_KEY)).toBe(false);
+  });
+});
+
+describe('a session the server refused', () => {
+  it('is renewed once for every request refused with the same token, and the later ones get the renewed session', async () => {
+    const h = harness();
+    const first = await signIn(h);
+    h.provider.holdTokens = true;
+    const refused = [1, 2, 3].map(() => h.identity.renewSession(first.idToken.jwtToken));
+    await settle();
+    h.provider.release();
+    const renewed = await Promise.all(refused);
+    expect(h.provider.tokenCalls.filter((c) => c.grant_type === 'refresh_token')).toHaveLength(1);
+    expect(new Set(renewed.map((s) => s.idToken.jwtToken)).size).toBe(1);
+    expect(renewed[0].idToken.jwtToken).not.toBe(first.idToken.jwtToken);
+    await expect(h.identity.currentSession()).resolves.toEqual(renewed[0]);
+    // A request refused with the old token after the renewal does not renew again.
+    h.provider.holdTokens = false;
+    await expect(h.identity.renewSession(first.idToken.jwtToken)).resolves.toEqual(renewed[0]);
+    expect(h.provider.tokenCalls.filter((c) => c.grant_type === 'refresh_token')).toHaveLength(1);
+    expect(names(h.events)).not.toContain('sessionEnded');
+  });
+
+  it('ends, told once, when the provider refuses the renewal too', async () => {
+    const h = harness();
+    const first = await signIn(h);
+    h.provider.tokenFailure = { status: 400, body: { error: 'invalid_grant' } };
+    const refused = [1, 2, 3].map(() => h.identity.renewSession(first.idToken.jwtToken));
+    const outcomes = await Promise.allSettled(refused);
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(h.provider.tokenCalls.filter((c) => c.grant_type === 'refresh_token')).toHaveLength(1);
+    expect(h.storage.data.has(TOKENS_KEY)).toBe(false);
+    await h.identity.endSession();
+    await expect(h.identity.currentSession()).rejects.toThrow('No current user');
+    expect(names(h.events).filter((n) => n === 'sessionEnded')).toHaveLength(1);
+  });
+
+  it('keeps the session when the provider cannot be reached, and renews once it can', async () => {
+    const h = harness();
+    const first = await signIn(h);
+    h.provider.tokenOffline = true;
+    await expect(h.identity.renewSession(first.idToken.jwtToken)).rejects.toMatchObject({
+      code: 'network_error',
+    });
+    expect(h.storage.data.has(TOKENS_KEY)).toBe(true);
+    h.provider.tokenOffline = false;
+    await expect(h.identity.renewSession(first.idToken.jwtToken)).resolves.toMatchObject({
+      accessToken: { jwtToken: 'access-2' },
+    });
+    expect(names(h.events)).not.toContain('sessionEnded');
+  });
+
+  it('ends on the device, told once, when the server still refuses it', async () => {
+    const h = harness();
+    await signIn(h);
+    await Promise.all([h.identity.endSession(), h.identity.endSession()]);
+    await h.identity.endSession();
+    expect(h.storage.data.has(TOKENS_KEY)).toBe(false);
+    expect(names(h.events).filter((n) => n === 'sessionEnded')).toHaveLength(1);
+    // The next sign-in is a session of its own, whose end is told again.
+    await signIn(h);
+    await h.identity.endSession();
+    expect(names(h.events).filter((n) => n === 'sessionEnded')).toHaveLength(2);
   });
 });
 

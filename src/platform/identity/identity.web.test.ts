@@ -2,7 +2,7 @@ import { inAppBrowser } from '../inAppBrowser';
 import { linking } from '../linking';
 import { secureStorage } from '../secureStorage';
 import { authHub, createAuthHub, createIdentity, identity, PENDING_KEY, TOKENS_KEY } from './index';
-import { CLIENT_ID, createFakeProvider, ISSUER } from './testing/fakeProvider';
+import { createFakeProvider, providerConfig } from '../../test/identityProvider';
 import type { AuthEvent, IdentityConfig } from './types';
 
 const clock = { seconds: Math.floor(Date.now() / 1000) };
@@ -18,17 +18,7 @@ const popup: { closed: boolean; close: jest.Mock; location: { href: string } } =
   location: { href: 'about:blank' },
 };
 
-function config(urlOpener: IdentityConfig['urlOpener']): IdentityConfig {
-  return {
-    issuer: ISSUER,
-    clientId: CLIENT_ID,
-    scopes: ['openid', 'email'],
-    redirectSignIn: REDIRECT,
-    redirectSignOut: REDIRECT,
-    responseType: 'code',
-    urlOpener,
-  };
-}
+const config = (urlOpener: IdentityConfig['urlOpener']) => providerConfig(REDIRECT, urlOpener);
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -51,7 +41,7 @@ describe('sign-in in the browser', () => {
     await identity.federatedSignIn({ customProvider: 'VYK-AD' });
     const authorizeUrl = jest.mocked(window.open).mock.calls[0][0] as string;
     expect(new URL(authorizeUrl).searchParams.get('redirect_uri')).toBe(
-      `${window.location.origin}/`,
+      `${window.location.origin}/signin-callback.html`,
     );
     expect(window.sessionStorage.getItem(PENDING_KEY)).not.toBeNull();
 

@@ -1,19 +1,29 @@
+// The code flow with PKCE, the token exchange, refresh and revocation are the auth-session
+// library's; what is ours is the checks it leaves to the app (the discovery document's issuer,
+// the ID token's issuer, audience, expiry and nonce), where the tokens are kept, and the auth
+// events the screens listen to. Deep imports keep the library's redirect-URI helpers (and the
+// modules they pull in) out of the bundle.
+import { AuthRequest } from 'expo-auth-session/build/AuthRequest';
+import { Prompt, ResponseType } from 'expo-auth-session/build/AuthRequest.types';
+import { fetchDiscoveryAsync } from 'expo-auth-session/build/Discovery';
+import { ResponseError } from 'expo-auth-session/build/Errors';
+import {
+  exchangeCodeAsync,
+  refreshAsync,
+  revokeAsync,
+  type TokenResponse,
+} from 'expo-auth-session/build/TokenRequest';
+import { TokenTypeHint } from 'expo-auth-session/build/TokenRequest.types';
+import * as Crypto from 'expo-crypto';
+
 import { linking as systemLinking } from '../linking';
 import { isRedirectTo, queryParams } from '../linking/redirect';
 import type { Linking } from '../linking/types';
 import { secureStorage as systemSecureStorage } from '../secureStorage';
 import type { SecureStorage } from '../secureStorage/types';
-import { base64UrlEncode, decodeJwtPayload, formEncode, pkceChallenge } from './encoding';
-import { randomBytes as secureRandomBytes } from './randomBytes';
-import type {
-  AuthEvent,
-  AuthHub,
-  AuthListener,
-  AuthSession,
-  IdTokenClaims,
-  Identity,
-  IdentityConfig,
-} from './types';
+import { readJwtClaims } from './claims';
+import { createAuthHub } from './hub';
+import type { AuthHub, AuthSession, IdTokenClaims, Identity, IdentityConfig } from './types';
 
 export const TOKENS_KEY = 'identity.tokens';
 export const PENDING_KEY = 'identity.pending';
@@ -32,13 +42,13 @@ export class IdentityError extends Error {
   }
 }
 
-const NETWORK_ERROR = 'network_error';
+/** The provider could not be asked (no connection, no usable answer): nothing is decided. */
+const UNAVAILABLE = 'network_error';
 
-interface Discovery {
-  issuer: string;
-  authorization_endpoint: string;
-  token_endpoint: string;
-  revocation_endpoint?: string;
+interface Endpoints {
+  authorizationEndpoint: string;
+  tokenEndpoint: string;
+  revocationEndpoint?: string;
 }
 
 interface StoredTokens {
@@ -54,52 +64,14 @@ interface PendingSignIn {
   redirectUri: string;
 }
 
-interface TokenResponse {
-  id_token?: string;
-  access_token?: string;
-  refresh_token?: string;
-}
-
-export function createAuthHub(): AuthHub {
-  const channels = new Map<string, Set<AuthListener>>();
-  return {
-    listen(channel, listener) {
-      let listeners = channels.get(channel);
-      if (!listeners) {
-        listeners = new Set();
-        channels.set(channel, listeners);
-      }
-      const entry: AuthListener = (payload) => listener(payload);
-      listeners.add(entry);
-      return () => {
-        listeners.delete(entry);
-      };
-    },
-    dispatch(channel, payload: AuthEvent) {
-      for (const listener of [...(channels.get(channel) ?? [])]) {
-        try {
-          listener(payload);
-        } catch (error) {
-          console.error(
-            'auth hub: a listener failed on',
-            payload.event,
-            error instanceof Error ? error.message : error,
-          );
-        }
-      }
-    },
-  };
-}
-
 export interface IdentityDeps {
   linking: Pick<Linking, 'addUrlListener' | 'getInitialURL'>;
   secureStorage: SecureStorage;
   hub: AuthHub;
-  /** Cryptographically strong random bytes. */
+  /** Cryptographically strong random bytes (state and nonce). */
   randomBytes?: (count: number) => Uint8Array;
   /** Milliseconds since the epoch. */
   now?: () => number;
-  fetch?: typeof fetch;
 }
 
 function trimSlash(url: string): string {
@@ -108,6 +80,10 @@ function trimSlash(url: string): string {
 
 function isText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
+}
+
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 function readJson<T>(
@@ -144,11 +120,23 @@ function noCurrentUser(): IdentityError {
   return new IdentityError('No current user', 'no_current_user');
 }
 
+/**
+ * The library's failures in ours: the provider's own refusal keeps its OAuth code; anything
+ * else (no connection, a reply that is not the provider's JSON) means it could not be asked.
+ */
+function fromLibrary(error: unknown, what: string): IdentityError {
+  if (error instanceof IdentityError) return error;
+  if (error instanceof ResponseError) {
+    return new IdentityError(`${what} was refused: ${error.description ?? error.code}`, error.code);
+  }
+  return new IdentityError('The sign-in service could not be reached', UNAVAILABLE);
+}
+
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(
-      () => reject(new IdentityError('The sign-in service did not answer in time', NETWORK_ERROR)),
+      () => reject(new IdentityError('The sign-in service did not answer in time', UNAVAILABLE)),
       ms,
     );
   });
@@ -165,13 +153,12 @@ function toSession(tokens: StoredTokens, claims: IdTokenClaims): AuthSession {
 
 export function createIdentity(deps: IdentityDeps): Identity {
   const { hub, secureStorage: store } = deps;
-  const randomBytes = deps.randomBytes ?? secureRandomBytes;
+  const randomBytes =
+    deps.randomBytes ?? ((count: number) => Crypto.getRandomValues(new Uint8Array(count)));
   const now = deps.now ?? (() => Date.now());
-  // Looked up at call time, so a fetch installed later (tests, polyfills) is the one used.
-  const doFetch: typeof fetch = (input, init) => (deps.fetch ?? globalThis.fetch)(input, init);
 
   let config: IdentityConfig | null = null;
-  let discovery: Promise<Discovery> | null = null;
+  let discovery: Promise<Endpoints> | null = null;
   let listening = false;
   // undefined: not read from storage yet.
   let pending: PendingSignIn | null | undefined;
@@ -180,6 +167,8 @@ export function createIdentity(deps: IdentityDeps): Identity {
   let sessionRead: Promise<AuthSession> | null = null;
   // Bumped by sign-in and sign-out, so a refresh that was under way then does not store its tokens.
   let generation = 0;
+  // The generation whose end the listeners have been told of: once per signed-in session.
+  let endedGeneration = -1;
 
   const nowSeconds = () => Math.floor(now() / 1000);
 
@@ -189,31 +178,21 @@ export function createIdentity(deps: IdentityDeps): Identity {
     return config;
   }
 
-  async function request(url: string, init: RequestInit): Promise<Response> {
-    try {
-      return await doFetch(url, init);
-    } catch {
-      throw new IdentityError('The sign-in service could not be reached', NETWORK_ERROR);
-    }
-  }
-
-  function getDiscovery(): Promise<Discovery> {
+  function getDiscovery(): Promise<Endpoints> {
     const issuer = trimSlash(requireConfig().issuer);
     if (discovery) return discovery;
-    const loading = (async (): Promise<Discovery> => {
-      const response = await request(`${issuer}/.well-known/openid-configuration`, {
-        headers: { Accept: 'application/json' },
-      });
-      if (!response.ok)
-        throw new IdentityError(
-          `Discovery failed with HTTP ${response.status}`,
-          'discovery_failed',
-        );
-      const doc = (await response.json()) as Record<string, unknown>;
+    const loading = (async (): Promise<Endpoints> => {
+      let found: Awaited<ReturnType<typeof fetchDiscoveryAsync>>;
+      try {
+        found = await fetchDiscoveryAsync(issuer);
+      } catch (error) {
+        throw fromLibrary(error, 'Discovery');
+      }
+      const doc = (found.discoveryDocument ?? {}) as Record<string, unknown>;
       if (
         !isText(doc.issuer) ||
-        !isText(doc.authorization_endpoint) ||
-        !isText(doc.token_endpoint)
+        !isText(found.authorizationEndpoint) ||
+        !isText(found.tokenEndpoint)
       ) {
         throw new IdentityError('The discovery document lacks its endpoints', 'discovery_failed');
       }
@@ -221,10 +200,9 @@ export function createIdentity(deps: IdentityDeps): Identity {
         throw new IdentityError('The discovery document names another issuer', 'discovery_failed');
       }
       return {
-        issuer: doc.issuer,
-        authorization_endpoint: doc.authorization_endpoint,
-        token_endpoint: doc.token_endpoint,
-        revocation_endpoint: isText(doc.revocation_endpoint) ? doc.revocation_endpoint : undefined,
+        authorizationEndpoint: found.authorizationEndpoint,
+        tokenEndpoint: found.tokenEndpoint,
+        revocationEndpoint: isText(found.revocationEndpoint) ? found.revocationEndpoint : undefined,
       };
     })();
     discovery = loading;
@@ -235,49 +213,19 @@ export function createIdentity(deps: IdentityDeps): Identity {
     return loading;
   }
 
-  async function tokenRequest(
-    endpoint: string,
-    fields: Record<string, string | undefined>,
-  ): Promise<TokenResponse> {
-    const response = await request(endpoint, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
-      body: formEncode(fields),
-    });
-    let body: Record<string, unknown> = {};
-    try {
-      const parsed: unknown = await response.json();
-      if (typeof parsed === 'object' && parsed !== null) body = parsed as Record<string, unknown>;
-    } catch {
-      // An unreadable body is judged by the status alone.
-    }
-    if (!response.ok) {
-      const code = isText(body.error) ? body.error : `http_${response.status}`;
-      const description = isText(body.error_description)
-        ? body.error_description
-        : `HTTP ${response.status}`;
-      throw new IdentityError(`The token request was refused: ${description}`, code);
-    }
-    return {
-      id_token: isText(body.id_token) ? body.id_token : undefined,
-      access_token: isText(body.access_token) ? body.access_token : undefined,
-      refresh_token: isText(body.refresh_token) ? body.refresh_token : undefined,
-    };
-  }
-
   function checkIdToken(
-    idToken: string,
-    issuer: string,
+    idToken: string | undefined,
     clientId: string,
     expected: { nonce?: string; sub?: string },
-  ) {
+  ): IdTokenClaims {
+    if (!idToken) throw new IdentityError('The token response has no ID token', 'invalid_response');
     let claims: IdTokenClaims;
     try {
-      claims = decodeJwtPayload(idToken);
+      claims = readJwtClaims(idToken);
     } catch {
       throw new IdentityError('The ID token cannot be read', 'invalid_id_token');
     }
-    if (claims.iss !== issuer)
+    if (typeof claims.iss !== 'string' || trimSlash(claims.iss) !== trimSlash(config!.issuer))
       throw new IdentityError('The ID token comes from another issuer', 'invalid_id_token');
     const audience = claims.aud;
     const audiences = Array.isArray(audience) ? audience : [audience];
@@ -310,41 +258,54 @@ export function createIdentity(deps: IdentityDeps): Identity {
     await store.removeItem(PENDING_KEY);
   }
 
-  async function completeSignIn(
-    params: Record<string, string>,
-    attempt: PendingSignIn,
-  ): Promise<AuthSession> {
+  async function completeSignIn(url: string, attempt: PendingSignIn): Promise<AuthSession> {
     const cfg = requireConfig();
-    if (params.state !== attempt.state) {
+    // The library checks the state and reads the provider's error; the request is the one
+    // started before, rebuilt from what was kept of it.
+    const returned = new AuthRequest({
+      clientId: cfg.clientId,
+      redirectUri: attempt.redirectUri,
+      state: attempt.state,
+      usePKCE: false,
+    }).parseReturnUrl(url);
+    if (returned.type !== 'success') {
+      const code = returned.type === 'error' ? (returned.error?.code ?? 'invalid_response') : '';
       throw new IdentityError(
-        'The sign-in response does not match the sign-in that was started',
-        'state_mismatch',
+        code === 'state_mismatch'
+          ? 'The sign-in response does not match the sign-in that was started'
+          : `Sign-in failed: ${code}`,
+        code,
       );
     }
-    if (params.error) {
-      throw new IdentityError(
-        params.error_description || `Sign-in failed: ${params.error}`,
-        params.error,
-      );
+    const { code, iss } = returned.params;
+    if (!code) throw new IdentityError('The sign-in response carries no code', 'invalid_response');
+    // A provider that names itself in the response must be the one this sign-in went to.
+    if (iss !== undefined && trimSlash(iss) !== trimSlash(cfg.issuer)) {
+      throw new IdentityError('The sign-in response comes from another issuer', 'invalid_response');
     }
-    if (!params.code)
-      throw new IdentityError('The sign-in response carries no code', 'invalid_response');
-    const { issuer, token_endpoint } = await getDiscovery();
-    const response = await tokenRequest(token_endpoint, {
-      grant_type: 'authorization_code',
-      code: params.code,
-      redirect_uri: attempt.redirectUri,
-      client_id: cfg.clientId,
-      code_verifier: attempt.verifier,
-    });
-    if (!response.id_token || !response.access_token) {
+    const { tokenEndpoint } = await getDiscovery();
+    let response: TokenResponse;
+    try {
+      response = await exchangeCodeAsync(
+        {
+          clientId: cfg.clientId,
+          code,
+          redirectUri: attempt.redirectUri,
+          extraParams: { code_verifier: attempt.verifier },
+        },
+        { tokenEndpoint },
+      );
+    } catch (error) {
+      throw fromLibrary(error, 'The token request');
+    }
+    if (!response.accessToken) {
       throw new IdentityError('The token response lacks its tokens', 'invalid_response');
     }
-    const claims = checkIdToken(response.id_token, issuer, cfg.clientId, { nonce: attempt.nonce });
+    const claims = checkIdToken(response.idToken, cfg.clientId, { nonce: attempt.nonce });
     const tokens: StoredTokens = {
-      idToken: response.id_token,
-      accessToken: response.access_token,
-      refreshToken: response.refresh_token,
+      idToken: response.idToken!,
+      accessToken: response.accessToken,
+      refreshToken: isText(response.refreshToken) ? response.refreshToken : undefined,
     };
     generation++;
     await store.setItem(TOKENS_KEY, JSON.stringify(tokens));
@@ -374,7 +335,7 @@ export function createIdentity(deps: IdentityDeps): Identity {
     if (!attempt) return;
     let session: AuthSession;
     try {
-      session = await completeSignIn(params, attempt);
+      session = await completeSignIn(url, attempt);
     } catch (error) {
       await dropPending(attempt).catch(() => undefined);
       hub.dispatch('auth', { event: 'signIn_failure', data: error });
@@ -397,30 +358,45 @@ export function createIdentity(deps: IdentityDeps): Identity {
     await store.removeItem(TOKENS_KEY);
   }
 
-  async function refresh(
-    tokens: StoredTokens & { refreshToken: string },
-    sub: unknown,
-  ): Promise<AuthSession> {
+  /** Tells the listeners once that the session of this generation is over. */
+  function announceEnd(ended: number): void {
+    if (endedGeneration === ended || generation !== ended) return;
+    endedGeneration = ended;
+    hub.dispatch('auth', { event: 'sessionEnded' });
+  }
+
+  // Refreshes run one at a time: each spends the refresh token the one before may have rotated.
+  let queue: Promise<unknown> = Promise.resolve();
+  function exclusive<T>(task: () => Promise<T>): Promise<T> {
+    const run = queue.then(task, task);
+    queue = run.catch(() => undefined);
+    return run;
+  }
+
+  async function refresh(tokens: StoredTokens & { refreshToken: string }): Promise<AuthSession> {
     const started = generation;
     try {
       const cfg = requireConfig();
-      const { issuer, token_endpoint } = await getDiscovery();
-      const response = await tokenRequest(token_endpoint, {
-        grant_type: 'refresh_token',
-        refresh_token: tokens.refreshToken,
-        client_id: cfg.clientId,
-      });
-      if (!response.id_token)
-        throw new IdentityError('The renewed session has no ID token', 'invalid_response');
-      const claims = checkIdToken(response.id_token, issuer, cfg.clientId, {
+      const { tokenEndpoint } = await getDiscovery();
+      let response: TokenResponse;
+      try {
+        response = await refreshAsync(
+          { clientId: cfg.clientId, refreshToken: tokens.refreshToken },
+          { tokenEndpoint },
+        );
+      } catch (error) {
+        throw fromLibrary(error, 'The refresh');
+      }
+      const sub = readJwtClaims(tokens.idToken).sub;
+      const claims = checkIdToken(response.idToken, cfg.clientId, {
         sub: typeof sub === 'string' ? sub : undefined,
       });
       if (generation !== started) throw noCurrentUser();
       const renewed: StoredTokens = {
-        idToken: response.id_token,
-        accessToken: response.access_token ?? tokens.accessToken,
+        idToken: response.idToken!,
+        accessToken: response.accessToken || tokens.accessToken,
         // The provider rotates refresh tokens; one that sends none keeps the old one valid.
-        refreshToken: response.refresh_token ?? tokens.refreshToken,
+        refreshToken: isText(response.refreshToken) ? response.refreshToken : tokens.refreshToken,
       };
       await store.setItem(TOKENS_KEY, JSON.stringify(renewed));
       hub.dispatch('auth', { event: 'tokenRefresh' });
@@ -428,27 +404,54 @@ export function createIdentity(deps: IdentityDeps): Identity {
     } catch (error) {
       hub.dispatch('auth', { event: 'tokenRefresh_failure', data: error });
       // Offline is not signed out: the tokens stay for the next try. A refused refresh ends the session.
-      const offline = error instanceof IdentityError && error.code === NETWORK_ERROR;
-      if (!offline && generation === started) await clearTokens();
+      const unavailable = error instanceof IdentityError && error.code === UNAVAILABLE;
+      if (!unavailable && generation === started) {
+        await clearTokens();
+        announceEnd(started);
+      }
       throw error;
     }
   }
 
-  async function readSession(): Promise<AuthSession> {
+  async function storedSession(): Promise<{ tokens: StoredTokens; claims: IdTokenClaims }> {
     const tokens = parseTokens(await store.getItem(TOKENS_KEY));
     if (!tokens) throw noCurrentUser();
-    let claims: IdTokenClaims;
     try {
-      claims = decodeJwtPayload(tokens.idToken);
+      return { tokens, claims: readJwtClaims(tokens.idToken) };
     } catch {
       await clearTokens();
       throw noCurrentUser();
     }
+  }
+
+  /**
+   * Renews the stored session unless `isStale` says the one stored now is not the one that
+   * needed renewing (another caller renewed it meanwhile); then that one is the answer.
+   */
+  function renewIf(isStale: (tokens: StoredTokens) => boolean): Promise<AuthSession> {
+    return exclusive(async () => {
+      const { tokens, claims } = await storedSession();
+      if (!isStale(tokens)) return toSession(tokens, claims);
+      if (!tokens.refreshToken) {
+        // Nothing to renew with: the session cannot be continued.
+        const ended = generation;
+        await clearTokens();
+        announceEnd(ended);
+        throw noCurrentUser();
+      }
+      return refresh({ ...tokens, refreshToken: tokens.refreshToken });
+    });
+  }
+
+  async function readSession(): Promise<AuthSession> {
+    const { tokens, claims } = await storedSession();
     const exp = typeof claims.exp === 'number' ? claims.exp : 0;
     const left = exp - nowSeconds();
     if (left > REFRESH_MARGIN_S) return toSession(tokens, claims);
-    if (tokens.refreshToken)
-      return refresh({ ...tokens, refreshToken: tokens.refreshToken }, claims.sub);
+    if (tokens.refreshToken) {
+      const spent = tokens.refreshToken;
+      return renewIf((stored) => stored.refreshToken === spent);
+    }
     if (left > 0) return toSession(tokens, claims);
     await clearTokens();
     throw noCurrentUser();
@@ -480,34 +483,46 @@ export function createIdentity(deps: IdentityDeps): Identity {
       return sessionRead;
     },
 
+    renewSession(refusedIdToken) {
+      // However many requests were refused together, the first renews and the rest get its session.
+      return renewIf((stored) => stored.idToken === refusedIdToken);
+    },
+
+    async endSession() {
+      const ended = generation;
+      const tokens = parseTokens(await store.getItem(TOKENS_KEY));
+      if (!tokens) return;
+      await clearTokens();
+      announceEnd(ended);
+    },
+
     async federatedSignIn({ customProvider }) {
       const cfg = requireConfig();
-      const { authorization_endpoint } = await getDiscovery();
+      const endpoints = await getDiscovery();
+      const state = hex(randomBytes(24));
+      const nonce = hex(randomBytes(24));
+      const scopes = cfg.scopes.includes('openid') ? cfg.scopes : ['openid', ...cfg.scopes];
+      const request = new AuthRequest({
+        clientId: cfg.clientId,
+        redirectUri: cfg.redirectSignIn,
+        responseType: ResponseType.Code,
+        scopes,
+        state,
+        // A user who signed out is asked for the password again, not signed straight back in.
+        prompt: Prompt.Login,
+        extraParams: { nonce, identity_provider: customProvider },
+      });
+      // Makes the PKCE verifier and its S256 challenge.
+      const url = await request.makeAuthUrlAsync(endpoints);
       const attempt: PendingSignIn = {
-        state: base64UrlEncode(randomBytes(24)),
-        nonce: base64UrlEncode(randomBytes(24)),
-        // 32 bytes give the 43 characters PKCE asks for at least.
-        verifier: base64UrlEncode(randomBytes(32)),
+        state,
+        nonce,
+        verifier: request.codeVerifier ?? '',
         redirectUri: cfg.redirectSignIn,
       };
       pending = attempt;
       // Kept in secure storage too: the web app may be reloaded, the phone app restarted, before the return.
       await store.setItem(PENDING_KEY, JSON.stringify(attempt));
-      const scopes = cfg.scopes.includes('openid') ? cfg.scopes : ['openid', ...cfg.scopes];
-      const query = formEncode({
-        response_type: cfg.responseType,
-        client_id: cfg.clientId,
-        redirect_uri: attempt.redirectUri,
-        scope: scopes.join(' '),
-        state: attempt.state,
-        nonce: attempt.nonce,
-        code_challenge: pkceChallenge(attempt.verifier),
-        code_challenge_method: 'S256',
-        identity_provider: customProvider,
-        // A user who signed out is asked for the password again, not signed straight back in.
-        prompt: 'login',
-      });
-      const url = `${authorization_endpoint}${authorization_endpoint.includes('?') ? '&' : '?'}${query}`;
       // Not awaited: the opener waits for the browser, and the outcome arrives as auth events.
       let opening: Promise<void>;
       try {
@@ -527,26 +542,23 @@ export function createIdentity(deps: IdentityDeps): Identity {
       generation++;
       const tokens = parseTokens(await store.getItem(TOKENS_KEY));
       if (tokens?.refreshToken && config) {
+        const clientId = config.clientId;
         try {
-          const { revocation_endpoint } = await withTimeout(getDiscovery(), REVOKE_TIMEOUT_MS);
-          if (revocation_endpoint) {
-            const response = await withTimeout(
-              request(revocation_endpoint, {
-                method: 'POST',
-                headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-                body: formEncode({
+          const { revocationEndpoint } = await withTimeout(getDiscovery(), REVOKE_TIMEOUT_MS);
+          if (revocationEndpoint) {
+            await withTimeout(
+              revokeAsync(
+                {
                   token: tokens.refreshToken,
-                  token_type_hint: 'refresh_token',
-                  client_id: config.clientId,
-                }),
+                  tokenTypeHint: TokenTypeHint.RefreshToken,
+                  clientId,
+                },
+                { revocationEndpoint },
+              ).catch((error: unknown) => {
+                throw fromLibrary(error, 'The revocation');
               }),
               REVOKE_TIMEOUT_MS,
             );
-            if (!response.ok)
-              console.warn(
-                'identity: the sign-in service refused to revoke the session, HTTP',
-                response.status,
-              );
           }
         } catch (error) {
           // Best effort: signing out on this device does not wait for the server.
@@ -563,6 +575,8 @@ export function createIdentity(deps: IdentityDeps): Identity {
     },
   };
 }
+
+export { createAuthHub };
 
 export const authHub: AuthHub = createAuthHub();
 

@@ -1,7 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
 
 import { linking } from '../linking';
-import { completeSignInPopup, inAppBrowser, REDIRECT_GRACE_MS } from './index.native';
+import { inAppBrowser, REDIRECT_GRACE_MS } from './index.native';
 import type { InAppBrowserResult } from './types';
 
 jest.mock('expo-web-browser', () => ({
@@ -103,8 +103,7 @@ describe('the sign-in browser on the phone', () => {
     expect(result()).toEqual({ type: 'dismiss' });
   });
 
-  it('is always offered, and never completes a web popup', async () => {
+  it('is always offered', async () => {
     await expect(inAppBrowser.isAvailable()).resolves.toBe(true);
-    expect(completeSignInPopup()).toBe(false);
   });
 });

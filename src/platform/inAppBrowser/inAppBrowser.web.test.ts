@@ -1,9 +1,12 @@
 import { linking } from '../linking';
-import { CLOSE_GRACE_MS, completeSignInPopup, inAppBrowser, POLL_MS } from './index';
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
+import { CLOSE_GRACE_MS, inAppBrowser, POLL_MS } from './index';
 import type { InAppBrowserResult } from './types';
 
 const ORIGIN = window.location.origin;
-const REDIRECT = `${ORIGIN}/`;
+const REDIRECT = `${ORIGIN}/signin-callback.html`;
 const PAGE = 'https://id.example.test/oidc/auth?client_id=app&state=s1';
 const CALLBACK = `${REDIRECT}?code=c1&state=s1`;
 
@@ -68,13 +71,21 @@ function openWith(popup: ReturnType<typeof fakePopup> | null) {
 }
 
 /** The message the sign-in window posts when it comes back, as the opener receives it. */
+const CALLBACK_SCRIPT = readFileSync(join(__dirname, '../../../public/signin-callback.js'), 'utf8');
+
+/** Runs the sign-in window's return page script (public/signin-callback.js) in this page. */
+function runCallbackPage(): void {
+  new Function(CALLBACK_SCRIPT)();
+}
+
 function redirectMessage(url: string, origin = ORIGIN): MessageEvent {
   const postMessage = jest.fn();
   const opener = { location: { origin: ORIGIN }, postMessage };
   setOpener(opener);
   jest.spyOn(window, 'close').mockImplementation(() => undefined);
   window.history.replaceState(null, '', url.slice(ORIGIN.length));
-  expect(completeSignInPopup()).toBe(true);
+  runCallbackPage();
+  expect(postMessage).toHaveBeenCalledTimes(1);
   setOpener(null);
   window.history.replaceState(null, '', '/');
   return new MessageEvent('message', { data: postMessage.mock.calls[0][0], origin });
@@ -173,7 +184,7 @@ describe('the sign-in window in the browser', () => {
   });
 });
 
-describe('completeSignInPopup, in the page the sign-in window comes back to', () => {
+describe('the page the sign-in window comes back to', () => {
   function asPopup(path: string, opener: unknown) {
     setOpener(opener);
     const close = jest.spyOn(window, 'close').mockImplementation(() => undefined);
@@ -183,16 +194,25 @@ describe('completeSignInPopup, in the page the sign-in window comes back to', ()
 
   it('posts the callback URL to our opener, for our origin only, and closes', () => {
     const postMessage = jest.fn();
-    const close = asPopup('/?code=c1&state=s1', { location: { origin: ORIGIN }, postMessage });
-    expect(completeSignInPopup()).toBe(true);
-    expect(postMessage).toHaveBeenCalledWith(expect.objectContaining({ url: CALLBACK }), ORIGIN);
+    const close = asPopup('/signin-callback.html?code=c1&state=s1', {
+      location: { origin: ORIGIN },
+      postMessage,
+    });
+    runCallbackPage();
+    expect(postMessage).toHaveBeenCalledWith(
+      { type: 'attendance.signInRedirect', url: CALLBACK },
+      ORIGIN,
+    );
     expect(close).toHaveBeenCalled();
   });
 
   it('reports an error outcome the same way', () => {
     const postMessage = jest.fn();
-    asPopup('/?error=access_denied&state=s1', { location: { origin: ORIGIN }, postMessage });
-    expect(completeSignInPopup()).toBe(true);
+    asPopup('/signin-callback.html?error=access_denied&state=s1', {
+      location: { origin: ORIGIN },
+      postMessage,
+    });
+    runCallbackPage();
     expect(postMessage).toHaveBeenCalledTimes(1);
   });
 
@@ -204,19 +224,22 @@ describe('completeSignInPopup, in the page the sign-in window comes back to', ()
   };
 
   it.each([
-    ['no opener', '/?code=c1&state=s1', null],
-    ['an opener on another site', '/?code=c1&state=s1', crossOriginOpener],
+    ['no opener', '?code=c1&state=s1', null],
+    ['an opener on another site', '?code=c1&state=s1', crossOriginOpener],
     [
       'an opener on another origin',
-      '/?code=c1&state=s1',
+      '?code=c1&state=s1',
       { location: { origin: 'https://x.test' }, postMessage: jest.fn() },
     ],
-    ['no state', '/?code=c1', { location: { origin: ORIGIN }, postMessage: jest.fn() }],
-    ['a state alone', '/?state=s1', { location: { origin: ORIGIN }, postMessage: jest.fn() }],
-  ])('leaves the page to the app with %s', (_name, path, opener) => {
-    const close = asPopup(path, opener);
-    expect(completeSignInPopup()).toBe(false);
+    ['no state', '?code=c1', { location: { origin: ORIGIN }, postMessage: jest.fn() }],
+    ['a state alone', '?state=s1', { location: { origin: ORIGIN }, postMessage: jest.fn() }],
+  ])('posts nothing and opens the app in the window with %s', (_name, query, opener) => {
+    const close = asPopup(`/signin-callback.html${query}`, opener);
+    // jsdom cannot follow a navigation; it reports the attempt on the console instead.
+    const navigation = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    runCallbackPage();
     expect(close).not.toHaveBeenCalled();
     if (opener) expect(opener.postMessage).not.toHaveBeenCalled();
+    expect(String(navigation.mock.calls[0]?.[0])).toMatch(/navigation/i);
   });
 });

@@ -3,7 +3,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { linking } from '../linking';
 import { isRedirectTo } from '../linking/redirect';
 import { WEB_SCHEMES, safeUrl } from '../linking/safeUrl';
-import type { CompleteSignInPopup, InAppBrowser, InAppBrowserResult } from './types';
+import type { InAppBrowser, InAppBrowserResult } from './types';
 
 /**
  * The browser's return to the app and the redirect link arrive as two separate
@@ -61,5 +61,3 @@ export const inAppBrowser: InAppBrowser = {
     }
   },
 };
-
-export const completeSignInPopup: CompleteSignInPopup = () => false;

@@ -1,14 +1,16 @@
 import { linking } from '../linking';
-import { isRedirectTo, queryParams } from '../linking/redirect';
+import { isRedirectTo } from '../linking/redirect';
 import { WEB_SCHEMES, safeUrl } from '../linking/safeUrl';
-import type { CompleteSignInPopup, InAppBrowser, InAppBrowserResult } from './types';
+import type { InAppBrowser, InAppBrowserResult } from './types';
 
 export const POPUP_WIDTH = 480;
 export const POPUP_HEIGHT = 640;
-export const POLL_MS = 250;
+/** How often the window is looked at while it is out; its return page is read at once. */
+export const POLL_MS = 50;
 /** How long a closed window may still deliver its redirect message before it counts as cancelled. */
 export const CLOSE_GRACE_MS = 500;
 const WINDOW_NAME = 'signin';
+// What public/signin-callback.js posts.
 const MESSAGE_TYPE = 'attendance.signInRedirect';
 
 interface RedirectMessage {
@@ -124,22 +126,4 @@ export const inAppBrowser: InAppBrowser = {
       }, POLL_MS);
     });
   },
-};
-
-export const completeSignInPopup: CompleteSignInPopup = () => {
-  if (typeof window === 'undefined') return false;
-  const opener = window.opener as Window | null;
-  if (!opener || opener === window) return false;
-  try {
-    if (opener.location.origin !== window.location.origin) return false;
-  } catch {
-    // Opened by another site's page: not our sign-in window.
-    return false;
-  }
-  const params = queryParams(window.location.href);
-  if (!params.state || !(params.code || params.error)) return false;
-  const message: RedirectMessage = { type: MESSAGE_TYPE, url: window.location.href };
-  opener.postMessage(message, window.location.origin);
-  window.close();
-  return true;
 };

@@ -25,10 +25,3 @@ export interface InAppBrowser {
     options?: InAppBrowserOptions,
   ): Promise<InAppBrowserResult>;
 }
-
-/**
- * Run first by the web entry: when this page is the sign-in window coming back
- * with the outcome, hands it to the window that opened it and closes; true means
- * the app must not start in this page. Always false on the phone.
- */
-export type CompleteSignInPopup = () => boolean;

@@ -2,6 +2,9 @@ import { createUrlListeners } from './listeners';
 import { LINK_SCHEMES, safeUrl } from './safeUrl';
 import type { Linking, SignInRedirect } from './types';
 
+/** The web app's sign-in redirect page (public/signin-callback.html). */
+export const SIGN_IN_CALLBACK_PATH = '/signin-callback.html';
+
 const listeners = createUrlListeners();
 
 const NEW_TAB_SCHEMES = new Set(['http', 'https']);
@@ -40,7 +43,8 @@ export const linking: Linking & SignInRedirect = {
   },
 
   signInRedirectUrl() {
-    // The hosted sign-in comes back to the web app itself.
-    return `${window.location.origin}/`;
+    // The hosted sign-in comes back to a page of its own, which loads nothing of the app
+    // (public/signin-callback.html); the app window reads the answer from there.
+    return `${window.location.origin}${SIGN_IN_CALLBACK_PATH}`;
   },
 };

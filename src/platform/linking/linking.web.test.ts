@@ -70,8 +70,10 @@ describe('linking in the browser', () => {
     ]);
   });
 
-  it('returns to the web app itself after sign-in, and starts from the page address', async () => {
-    expect(linking.signInRedirectUrl('myapp://signin')).toBe(`${window.location.origin}/`);
+  it('returns to the sign-in page of its own after sign-in, and starts from the page address', async () => {
+    expect(linking.signInRedirectUrl('myapp://signin')).toBe(
+      `${window.location.origin}/signin-callback.html`,
+    );
     await expect(linking.getInitialURL()).resolves.toBe(window.location.href);
   });
 });

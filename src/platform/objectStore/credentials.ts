@@ -1,3 +1,4 @@
+import { readJwtClaims } from '../identity/claims';
 import type { SigningCredentials } from './sigv4';
 
 /**
@@ -34,56 +35,6 @@ export class IdentityPoolError extends Error {
   }
 }
 
-const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-
-function base64UrlToBytes(text: string): Uint8Array {
-  const clean = text.replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
-  const out = new Uint8Array(Math.floor((clean.length * 6) / 8));
-  let bits = 0;
-  let acc = 0;
-  let n = 0;
-  for (const char of clean) {
-    const value = BASE64URL.indexOf(char);
-    if (value < 0) throw new Error('ID token is not base64url');
-    acc = (acc << 6) | value;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[n++] = (acc >> bits) & 0xff;
-    }
-  }
-  return out;
-}
-
-// Hermes has no TextDecoder in every release, so UTF-8 is decoded here.
-function utf8Decode(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length;) {
-    const b = bytes[i++];
-    let cp: number;
-    if (b < 0x80) cp = b;
-    else if (b < 0xe0) cp = ((b & 0x1f) << 6) | (bytes[i++] & 0x3f);
-    else if (b < 0xf0) cp = ((b & 0x0f) << 12) | ((bytes[i++] & 0x3f) << 6) | (bytes[i++] & 0x3f);
-    else
-      cp =
-        ((b & 0x07) << 18) |
-        ((bytes[i++] & 0x3f) << 12) |
-        ((bytes[i++] & 0x3f) << 6) |
-        (bytes[i++] & 0x3f);
-    out += String.fromCodePoint(cp);
-  }
-  return out;
-}
-
-/** The claims of a JWT, unverified: the identity pool verifies it, we only route by it. */
-export function readTokenClaims(jwt: string): Record<string, unknown> {
-  const parts = jwt.split('.');
-  if (parts.length !== 3) throw new Error('ID token is not a JWT');
-  const claims: unknown = JSON.parse(utf8Decode(base64UrlToBytes(parts[1])));
-  if (typeof claims !== 'object' || claims === null) throw new Error('ID token has no claims');
-  return claims as Record<string, unknown>;
-}
-
 /** The identity pool names a login provider by its issuer without the scheme. */
 export function loginsKey(issuer: string): string {
   return issuer.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
@@ -103,7 +54,8 @@ export class IdentityPoolCredentials {
 
   /** Keys for the user of this ID token: cached ones while fresh, else new ones. */
   get(idToken: string): Promise<TemporaryCredentials> {
-    const claims = readTokenClaims(idToken);
+    // Unverified: the identity pool checks the token; the claims only say whose keys these are.
+    const claims = readJwtClaims(idToken);
     const issuer = typeof claims.iss === 'string' ? claims.iss : '';
     const subject = typeof claims.sub === 'string' ? claims.sub : '';
     if (!issuer) return Promise.reject(new IdentityPoolError('ID token has no issuer'));

@@ -1,6 +1,9 @@
 import { createHash } from 'crypto';
 
-/** A small OpenID provider at the fetch boundary, for the identity tests. */
+import type { IdentityConfig } from '../platform/identity/types';
+import type { SecureStorage } from '../platform/secureStorage/types';
+
+/** A small OpenID provider at the fetch boundary, for the identity tests (install its `fetch` as the global one). */
 
 export const ISSUER = 'https://id.example.test/oidc';
 export const CLIENT_ID = 'localattendanceappclient01';
@@ -39,12 +42,22 @@ export interface FakeProvider {
   /** Holds every token answer until release(). */
   holdTokens: boolean;
   release(): void;
+  /** Ends every sign-in on the provider's side: no refresh token it issued works any more. */
+  endSignIns(): void;
   /** What the hosted page does after a good password: the callback URL the browser is sent to. */
   approve(authorizeUrl: string): string;
 }
 
+/** A JSON reply; built by hand, since the browser-like test environment has no Response. */
 function reply(status: number, body: unknown): Response {
-  return { ok: status >= 200 && status < 300, status, json: async () => body } as Response;
+  const text = JSON.stringify(body);
+  return {
+    ok: status >= 200 && status < 300,
+    status,
+    headers: new Headers({ 'Content-Type': 'application/json' }),
+    json: async () => JSON.parse(text),
+    text: async () => text,
+  } as Response;
 }
 
 function formFields(init: RequestInit | undefined): Record<string, string> {
@@ -93,6 +106,9 @@ export function createFakeProvider(nowSeconds: () => number): FakeProvider {
     holdTokens: false,
     release() {
       for (const resume of held.splice(0)) resume();
+    },
+    endSignIns() {
+      refreshTokens.clear();
     },
     approve(authorizeUrl) {
       const params = new URL(authorizeUrl).searchParams;
@@ -153,4 +169,35 @@ export function createFakeProvider(nowSeconds: () => number): FakeProvider {
     }),
   };
   return provider;
+}
+
+/** Secure storage in memory, its contents in `data`. */
+export function memorySecureStorage(): SecureStorage & { data: Map<string, string> } {
+  const data = new Map<string, string>();
+  return {
+    data,
+    getItem: async (key) => data.get(key) ?? null,
+    setItem: async (key, value) => {
+      data.set(key, value);
+    },
+    removeItem: async (key) => {
+      data.delete(key);
+    },
+  };
+}
+
+/** The app's identity configuration for this provider, coming back to `redirect`. */
+export function providerConfig(
+  redirect: string,
+  urlOpener: IdentityConfig['urlOpener'],
+): IdentityConfig {
+  return {
+    issuer: ISSUER,
+    clientId: CLIENT_ID,
+    scopes: ['openid', 'email'],
+    redirectSignIn: redirect,
+    redirectSignOut: redirect,
+    responseType: 'code',
+    urlOpener,
+  };
 }
