@@ -8,6 +8,7 @@ import { monitoring } from '../platform/monitoring';
 import { objectStore } from '../platform/objectStore';
 import { push } from '../platform/push';
 import { storage } from '../platform/storage';
+import { versionCheck } from '../platform/versionCheck';
 import { getSettings, nativeRedirectUrl, type Settings } from './settings';
 import { urlOpener } from './urlOpener';
 
@@ -62,6 +63,11 @@ export function bootstrap(): StartUp {
       identityEndpoint: settings.identityPoolEndpoint,
       getIdToken: currentIdToken,
     });
+    push.configure({
+      webPushPublicKey: settings.webPushPublicKey,
+      pushServiceUrl: settings.pushServiceUrl,
+    });
+    versionCheck.configure({ url: settings.versionCheckUrl });
     push.setBackgroundMessageHandler(async (message) => {
       console.log('Message handled in the background!', message);
     });
