@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { ar } from '../src/shell/i18n/ar';
+import { ar } from '../src/common/i18n/ar';
 
 import {
   APP_KEYS,

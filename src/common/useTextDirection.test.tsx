@@ -3,11 +3,11 @@ import { StyleSheet } from 'react-native';
 
 import { CourseSchedule } from './CourseSchedule';
 import { SessionSummary } from '../teacher/SessionSummary';
-import { DashboardGreeting } from './dashboard/DashboardGreeting';
+import { DashboardGreeting } from '../dashboard/DashboardGreeting';
 
 let mockRtl = false;
 jest.mock('../platform/layoutDirection', () => ({ useLayoutRTL: () => mockRtl }));
-jest.mock('../shell/navigation', () => ({ useAppNavigation: () => ({ navigate: jest.fn() }) }));
+jest.mock('./navigation', () => ({ useAppNavigation: () => ({ navigate: jest.fn() }) }));
 
 const directionOf = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID).props.style).writingDirection;

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { LogoImage } from '../../assets/images';
-import { TreePicture } from '../components/TreePicture';
+import { LogoImage } from '../assets/images';
+import { TreePicture } from '../common/components/TreePicture';
 
 /** The foot of a dashboard: the institution's small logo and a tree. */
 export function DashboardFooter({ testID }: { testID: string }) {

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppHeader } from '../components/AppHeader';
-import { AppLoader } from '../components/AppLoader';
-import { ErrorMessage } from '../components/ErrorMessage';
-import { colors } from '../theme';
-import { isInternetConnectionError } from '../utils';
+import { AppHeader } from '../common/components/AppHeader';
+import { AppLoader } from '../common/components/AppLoader';
+import { ErrorMessage } from '../common/components/ErrorMessage';
+import { colors } from '../common/theme';
+import { isInternetConnectionError } from '../common/utils';
 import { DashboardOverlays } from './DashboardOverlays';
 import type { PopupNotices } from './usePopupNotices';
 import type { HeldPushMessage } from './usePushMessages';

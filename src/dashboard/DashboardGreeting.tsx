@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { t } from '../../shell/i18n';
-import { colors, fonts } from '../theme';
-import { useTextDirection } from '../useTextDirection';
+import { t } from '../common/i18n';
+import { colors, fonts } from '../common/theme';
+import { useTextDirection } from '../common/useTextDirection';
 
 export interface DashboardGreetingProps {
   /** The greeting's catalogue key, chosen when the screen opened. */

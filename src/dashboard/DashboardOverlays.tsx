@@ -1,5 +1,5 @@
-import { PopupModalList } from '../../notices/PopupModalList';
-import { PushNotificationModal } from '../../notices/PushNotificationModal';
+import { PopupModalList } from '../notices/PopupModalList';
+import { PushNotificationModal } from '../notices/PushNotificationModal';
 import type { PopupNotices } from './usePopupNotices';
 import type { HeldPushMessage } from './usePushMessages';
 

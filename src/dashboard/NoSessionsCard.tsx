@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { t } from '../../shell/i18n';
-import { RestingPicture } from '../components/RestingPicture';
-import { colors, fonts } from '../theme';
+import { t } from '../common/i18n';
+import { RestingPicture } from '../common/components/RestingPicture';
+import { colors, fonts } from '../common/theme';
 
 /** A day without sessions: the resting picture and "No Sessions Today". */
 export function NoSessionsCard({ testID }: { testID: string }) {

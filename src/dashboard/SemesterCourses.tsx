@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { EventSummary, SemesterSummary } from '../../api/records';
-import { t } from '../../shell/i18n';
-import { CourseSchedule } from '../CourseSchedule';
-import { colors, fonts } from '../theme';
+import type { EventSummary, SemesterSummary } from '../api/records';
+import { t } from '../common/i18n';
+import { CourseSchedule } from '../common/CourseSchedule';
+import { colors, fonts } from '../common/theme';
 
 const NBSP = '\u00A0';
 

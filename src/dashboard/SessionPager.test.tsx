@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import type { SessionRecord } from '../../api/records';
-import { layoutDirection } from '../../platform/layoutDirection';
-import { CourseSession } from '../../student/CourseSession';
-import { renderSettled } from '../../test/render';
+import type { SessionRecord } from '../api/records';
+import { layoutDirection } from '../platform/layoutDirection';
+import { CourseSession } from '../student/CourseSession';
+import { renderSettled } from '../test/render';
 import { getActiveSession } from './getActiveSession';
 import { PAGE_WIDTH, SessionPager } from './SessionPager';
 
-jest.mock('../../shell/navigation', () => ({ useAppNavigation: () => ({ navigate: jest.fn() }) }));
+jest.mock('../common/navigation', () => ({ useAppNavigation: () => ({ navigate: jest.fn() }) }));
 
 const sessions = (...statuses: string[]): SessionRecord[] =>
   statuses.map((status, i) => ({ id: `S${i}`, status, title: `Course ${i}` }));

@@ -7,8 +7,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { SessionRecord } from '../../api/records';
-import { layoutDirection } from '../../platform/layoutDirection';
+import type { SessionRecord } from '../api/records';
+import { layoutDirection } from '../platform/layoutDirection';
 
 /** Each session takes a page this wide: its card with the gaps beside it. */
 export const PAGE_WIDTH = 350;

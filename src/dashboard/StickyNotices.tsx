@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { StickyNotificationRecord } from '../../api/records';
-import { StickyNotification } from '../../notices/StickyNotification';
+import type { StickyNotificationRecord } from '../api/records';
+import { StickyNotification } from '../notices/StickyNotification';
 
 export interface StickyNoticesProps {
   notices: readonly (StickyNotificationRecord | null)[];

@@ -1,8 +1,8 @@
-import { permissions as platformPermissions } from '../../platform/permissions';
-import type { AppPermission, Permissions } from '../../platform/permissions/types';
-import { storage as platformStorage } from '../../platform/storage';
-import type { KeyValueStorage } from '../../platform/storage/types';
-import { KEYS } from '../../shell/session';
+import { permissions as platformPermissions } from '../platform/permissions';
+import type { AppPermission, Permissions } from '../platform/permissions/types';
+import { storage as platformStorage } from '../platform/storage';
+import type { KeyValueStorage } from '../platform/storage/types';
+import { KEYS } from '../common/session';
 
 /** What each dashboard asks for at the first opening on an installation. */
 export const STUDENT_FIRST_RUN_PERMISSIONS: readonly AppPermission[] = ['fineLocation', 'camera'];

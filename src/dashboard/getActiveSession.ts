@@ -1,4 +1,4 @@
-import { statusIs, type SessionRecord } from '../../api/records';
+import { statusIs, type SessionRecord } from '../api/records';
 
 type Maybe<T> = T | null | undefined;
 

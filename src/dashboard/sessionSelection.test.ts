@@ -1,6 +1,6 @@
-import type { SessionRecord, UserRecord } from '../../api/records';
-import { studentSelection } from '../../student/refreshRule';
-import { teacherSelection } from '../../teacher/teacherRefreshRule';
+import type { SessionRecord, UserRecord } from '../api/records';
+import { studentSelection } from '../student/refreshRule';
+import { teacherSelection } from '../teacher/teacherRefreshRule';
 import { NO_SELECTION, type SessionSelection } from './sessionSelection';
 
 const answer = (user: UserRecord | null | undefined, focused = true) => ({

@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../../platform/storage/types';
+import type { KeyValueStorage } from '../platform/storage/types';
 
 /** Key-value storage in memory, with its calls recorded. */
 export function memoryStorage(initial: Record<string, string> = {}) {

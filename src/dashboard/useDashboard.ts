@@ -3,9 +3,9 @@ import { useIsFocused } from '@react-navigation/native';
 import type { DocumentNode } from 'graphql';
 import { useCallback, useEffect, useReducer, useState } from 'react';
 
-import type { UserProfileResponse } from '../../api/records';
-import type { AppPermission } from '../../platform/permissions/types';
-import { getGreetingMessage } from '../utils';
+import type { UserProfileResponse } from '../api/records';
+import type { AppPermission } from '../platform/permissions/types';
+import { getGreetingMessage } from '../common/utils';
 import { checkFirstTimeInstallation } from './checkFirstTimeInstallation';
 import { NO_SELECTION, type SessionSelection, type SelectionEvent } from './sessionSelection';
 import { useDashboardFeeds } from './useDashboardFeeds';

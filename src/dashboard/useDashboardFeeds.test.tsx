@@ -3,11 +3,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { sharedStorage } from '../../platform/sharedStorage';
-import { createTestClient, jsonResponse, type FetchMock } from '../../test/apiClient';
+import { sharedStorage } from '../platform/sharedStorage';
+import { createTestClient, jsonResponse, type FetchMock } from '../test/apiClient';
 import { useDashboardFeeds } from './useDashboardFeeds';
 
-jest.mock('../../platform/sharedStorage', () => ({
+jest.mock('../platform/sharedStorage', () => ({
   sharedStorage: {
     set: jest.fn(async () => undefined),
     setCalendarData: jest.fn(async () => undefined),

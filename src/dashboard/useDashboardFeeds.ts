@@ -5,14 +5,14 @@ import {
   GET_SESSION_WEEKLY_SUMMARY,
   GET_STICKY_NOTIFICATIONS,
   GET_USER_PROFILE_CARD,
-} from '../../api/queries';
+} from '../api/queries';
 import type {
   PopupNotificationsResponse,
   StickyNotificationRecord,
   StickyNotificationsResponse,
   UserProfileResponse,
   WeeklySummaryResponse,
-} from '../../api/records';
+} from '../api/records';
 import { usePopupNotices, type PopupNotices } from './usePopupNotices';
 import { useSharedStorageBridge } from './useSharedStorageBridge';
 

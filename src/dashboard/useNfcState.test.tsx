@@ -1,9 +1,9 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import type { NfcReader, NfcState } from '../../platform/nfc/types';
+import type { NfcReader, NfcState } from '../platform/nfc/types';
 import { useNfcState } from './useNfcState';
 
-jest.mock('../../platform/nfc', () => ({ nfc: {} }));
+jest.mock('../platform/nfc', () => ({ nfc: {} }));
 
 function fakeReader({ supported = true, enabled = true } = {}) {
   const listeners = new Set<(state: NfcState) => void>();

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { nfc as platformNfc } from '../../platform/nfc';
-import type { NfcReader } from '../../platform/nfc/types';
+import { nfc as platformNfc } from '../platform/nfc';
+import type { NfcReader } from '../platform/nfc/types';
 
 export interface NfcStateOptions {
   /** Run when NFC is switched off while the screen is shown. */

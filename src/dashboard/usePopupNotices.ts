@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { PopupNotificationRecord, PopupNotificationsResponse } from '../../api/records';
-import { storage as platformStorage } from '../../platform/storage';
-import type { KeyValueStorage } from '../../platform/storage/types';
-import { KEYS } from '../../shell/session';
+import type { PopupNotificationRecord, PopupNotificationsResponse } from '../api/records';
+import { storage as platformStorage } from '../platform/storage';
+import type { KeyValueStorage } from '../platform/storage/types';
+import { KEYS } from '../common/session';
 
 type Maybe<T> = T | null | undefined;
 

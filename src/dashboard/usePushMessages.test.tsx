@@ -1,10 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { PushMessage, PushService } from '../../platform/push/types';
+import type { PushMessage, PushService } from '../platform/push/types';
 import { usePushMessages } from './usePushMessages';
 
 // The hooks are given their service; the platform's own is never loaded.
-jest.mock('../../platform/push', () => ({ push: {} }));
+jest.mock('../platform/push', () => ({ push: {} }));
 
 function fakePush(initial: PushMessage | null = null) {
   const foreground = new Set<(m: PushMessage) => void>();

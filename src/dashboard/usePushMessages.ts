@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { heldPushData, isInAppMessage, type PushData } from '../../notices/pushMessage';
-import { push as platformPush } from '../../platform/push';
-import type { PushMessage, PushService } from '../../platform/push/types';
+import { heldPushData, isInAppMessage, type PushData } from '../notices/pushMessage';
+import { push as platformPush } from '../platform/push';
+import type { PushMessage, PushService } from '../platform/push/types';
 
 export type { PushData };
 

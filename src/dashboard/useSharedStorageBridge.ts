@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 
-import type { UserProfileResponse, WeeklySummaryResponse } from '../../api/records';
-import { sharedStorage as platformSharedStorage } from '../../platform/sharedStorage';
-import type { SharedStorage } from '../../platform/sharedStorage/types';
+import type { UserProfileResponse, WeeklySummaryResponse } from '../api/records';
+import { sharedStorage as platformSharedStorage } from '../platform/sharedStorage';
+import type { SharedStorage } from '../platform/sharedStorage/types';
 
 type Maybe<T> = T | null | undefined;
 

@@ -1,6 +1,6 @@
 import { renderHook } from '@testing-library/react-native';
 
-import type { AppStateStatus } from '../../platform/appInfo/types';
+import type { AppStateStatus } from '../platform/appInfo/types';
 import { useVersionCheck } from './useVersionCheck';
 
 function fakeAppState() {

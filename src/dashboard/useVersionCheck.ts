@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 
-import { appInfo as platformAppInfo } from '../../platform/appInfo';
-import type { AppInfo, AppStateStatus } from '../../platform/appInfo/types';
-import { checkVesrion } from '../../signin/checkVesrion';
+import { appInfo as platformAppInfo } from '../platform/appInfo';
+import type { AppInfo, AppStateStatus } from '../platform/appInfo/types';
+import { checkVesrion } from '../signin/checkVesrion';
 
 /**
  * The store-version check of a dashboard: once when it opens and again each time the app

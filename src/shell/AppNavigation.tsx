@@ -9,8 +9,8 @@ import { monitoring } from '../platform/monitoring';
 import { useBrowserHistory } from './browserHistory';
 import { CustomDrawerContent } from './CustomDrawerContent';
 import { HiddenWhileClosed } from './menu/HiddenWhileClosed';
-import { navigationRef } from './navigation';
-import { ROUTE_ORDER, type RootRoutes } from './routes';
+import { navigationRef } from '../common/navigation';
+import { ROUTE_ORDER, type RootRoutes } from '../common/routes';
 import { discardedOnBlur } from './screenLifetime';
 import { screenBackdrop, SCREENS } from './screens';
 

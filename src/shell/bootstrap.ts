@@ -9,7 +9,7 @@ import { objectStore } from '../platform/objectStore';
 import { push } from '../platform/push';
 import { storage } from '../platform/storage';
 import { versionCheck } from '../platform/versionCheck';
-import { getSettings, nativeRedirectUrl, type Settings } from './settings';
+import { getSettings, nativeRedirectUrl, type Settings } from '../common/settings';
 import { urlOpener } from './urlOpener';
 
 export const OAUTH_SCOPES = 'openid+email'.split('+');

@@ -1,7 +1,7 @@
 import { push } from '../platform/push';
 import { versionCheck } from '../platform/versionCheck';
 import { bootstrap } from './bootstrap';
-import { getSettings } from './settings';
+import { getSettings } from '../common/settings';
 
 test('start-up hands the ports their settings, once', () => {
   const pushConfigure = jest.spyOn(push, 'configure');

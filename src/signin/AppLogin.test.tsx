@@ -12,7 +12,7 @@ import { createTestClient } from '../test/apiClient';
 import { AppLogin } from './AppLogin';
 
 const mockReset = jest.fn();
-jest.mock('../shell/navigation', () => ({
+jest.mock('../common/navigation', () => ({
   useAppNavigation: () => ({ reset: mockReset, navigate: jest.fn(), openDrawer: jest.fn() }),
   resetTo: (nav: { reset: (state: unknown) => void }, route: string) =>
     nav.reset({ index: 0, routes: [{ name: route }] }),

@@ -10,7 +10,7 @@ import { createTestClient, jsonResponse, type FetchMock } from '../test/apiClien
 import { FLASH_MS, QRCodeScanner } from './QRCodeScanner';
 
 const mockNavigate = jest.fn();
-jest.mock('../shell/navigation', () => ({ useAppNavigation: () => ({ navigate: mockNavigate }) }));
+jest.mock('../common/navigation', () => ({ useAppNavigation: () => ({ navigate: mockNavigate }) }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/permissions', () => ({
   permissions: {

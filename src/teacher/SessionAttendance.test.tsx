@@ -19,7 +19,7 @@ jest.mock('@react-navigation/native', () => ({
   }),
   useIsFocused: () => mockFocused,
 }));
-jest.mock('../shell/navigation', () => ({
+jest.mock('../common/navigation', () => ({
   useAppNavigation: () => ({ navigate: jest.fn(), openDrawer: jest.fn() }),
 }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));

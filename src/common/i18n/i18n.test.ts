@@ -1,4 +1,4 @@
-import { commonText } from '../../common/texts';
+import { commonText } from '../texts';
 import { excuseText } from '../../excuses/texts';
 import { browserSettingsHint } from '../../student/scannerSupport';
 import {
