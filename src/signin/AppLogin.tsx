@@ -13,13 +13,13 @@ import type { AppStateStatus } from '../platform/appInfo/types';
 import { authHub, identity } from '../platform/identity';
 import { inAppBrowser } from '../platform/inAppBrowser';
 import { storage } from '../platform/storage';
-import { signInRedirectUrl } from '../shell/bootstrap';
 import { t } from '../common/i18n';
 import { resetTo, useAppNavigation } from '../common/navigation';
 import { KEYS } from '../common/session';
 import { getSettings } from '../common/settings';
 import { checkVesrion } from './checkVesrion';
 import { getDeviceToken } from './getDeviceToken';
+import { signInRedirectUrl } from './redirectUrl';
 import { createAuthHandler, LOGIN_FAILED } from './handleAuth';
 
 export const CUSTOM_PROVIDER = 'VYK-AD';
