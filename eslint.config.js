@@ -1,6 +1,7 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const { layerZones } = require('./scripts/layers');
 
 module.exports = defineConfig([
   expoConfig,
@@ -10,6 +11,14 @@ module.exports = defineConfig([
   {
     rules: {
       'import/no-unresolved': 'off',
+    },
+  },
+  {
+    // The app's floors (scripts/layers.js): an import that runs up a floor, or across to a
+    // folder beside it, fails; so no two folders can come to need each other.
+    files: ['src/**/*.{ts,tsx,js}'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones() }],
     },
   },
   {

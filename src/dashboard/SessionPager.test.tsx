@@ -1,14 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import type { SessionRecord } from '../api/records';
 import { layoutDirection } from '../platform/layoutDirection';
-import { CourseSession } from '../student/CourseSession';
 import { renderSettled } from '../test/render';
 import { getActiveSession } from './getActiveSession';
 import { PAGE_WIDTH, SessionPager } from './SessionPager';
-
-jest.mock('../common/navigation', () => ({ useAppNavigation: () => ({ navigate: jest.fn() }) }));
 
 const sessions = (...statuses: string[]): SessionRecord[] =>
   statuses.map((status, i) => ({ id: `S${i}`, status, title: `Course ${i}` }));
@@ -19,9 +16,7 @@ async function show(list: SessionRecord[], onPageChange = jest.fn()) {
       sessions={list}
       initialIndex={getActiveSession(list)}
       onPageChange={onPageChange}
-      renderSession={(session, _i, last) => (
-        <CourseSession sessionData={session} nfcSupported nfcEnabled lastIndex={last} />
-      )}
+      renderSession={(session) => <Text>{session.title}</Text>}
       testID="dashboard.sessions.carousel"
     />,
   );
