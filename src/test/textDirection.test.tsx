@@ -1,13 +1,13 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { CourseSchedule } from './CourseSchedule';
-import { SessionSummary } from '../teacher/SessionSummary';
+import { CourseSchedule } from '../common/CourseSchedule';
 import { DashboardGreeting } from '../dashboard/DashboardGreeting';
+import { SessionSummary } from '../teacher/SessionSummary';
 
 let mockRtl = false;
 jest.mock('../platform/layoutDirection', () => ({ useLayoutRTL: () => mockRtl }));
-jest.mock('./navigation', () => ({ useAppNavigation: () => ({ navigate: jest.fn() }) }));
+jest.mock('../common/navigation', () => ({ useAppNavigation: () => ({ navigate: jest.fn() }) }));
 
 const directionOf = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID).props.style).writingDirection;
