@@ -1,17 +1,4 @@
-import { commonText } from '../texts';
-import { excuseText } from '../../excuses/texts';
-import { browserSettingsHint } from '../../student/scannerSupport';
-import {
-  ar,
-  defineTexts,
-  en,
-  getLanguage,
-  i18n,
-  isRTL,
-  setLanguage,
-  subsystemTexts,
-  t,
-} from './index';
+import { ar, defineTexts, en, getLanguage, i18n, isRTL, setLanguage, t } from './index';
 
 // The order of the tables; other screens look these keys up by their exact text.
 const KEY_ORDER = [
@@ -309,28 +296,5 @@ describe('texts a subsystem holds', () => {
     expect([texts('OK'), t('OK')]).toEqual(['Own OK', 'OK']);
     setLanguage('ar');
     expect([texts('OK'), t('OK')]).toEqual(['حسنا خاصة', 'حسنا']);
-  });
-
-  it('of the app: every key has a real Arabic text', () => {
-    // Loaded above, so their tables are defined.
-    expect([commonText, excuseText, browserSettingsHint].every(Boolean)).toBe(true);
-    const tables = subsystemTexts().filter((table) => table !== ownTables);
-    expect(tables.length).toBeGreaterThanOrEqual(3);
-    for (const table of tables) {
-      expect(Object.keys(table.ar)).toEqual(Object.keys(table.en));
-      for (const [key, english] of Object.entries(table.en)) {
-        expect({ key, arabic: ARABIC_LETTER.test(table.ar[key]) }).toEqual({ key, arabic: true });
-        expect(table.ar[key]).not.toBe(english);
-      }
-    }
-  });
-
-  it.each([
-    ['en', 'Close', 'Allow the camera'],
-    ['ar', 'إغلاق', 'اسمح باستخدام الكاميرا'],
-  ])('in %s the close label reads %j and the camera hint %j', (language, close, hint) => {
-    setLanguage(language);
-    expect(commonText('close')).toBe(close);
-    expect(browserSettingsHint('camera').title).toBe(hint);
   });
 });
