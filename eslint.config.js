@@ -6,7 +6,15 @@ const { layerZones } = require('./scripts/layers');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'server/node_modules/*', 'server/data/*', 'android/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'node_modules/*',
+      'server/node_modules/*',
+      'server/data/*',
+      'android/*',
+      'coverage/*',
+    ],
   },
   {
     rules: {
@@ -19,6 +27,12 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx,js}'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: layerZones() }],
+    },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}', 'src/test/**', 'src/**/testing.ts', 'src/**/testing/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones({ tests: true }) }],
     },
   },
   {

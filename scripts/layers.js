@@ -25,7 +25,8 @@ const FLOORS = [
 // Helpers for tests only: production code never imports them.
 const TEST_SUPPORT = 'test';
 
-const SRC = path.join(__dirname, '..', 'src');
+// Relative to where lint runs, as the zones' paths are.
+const SRC = path.resolve('src');
 
 /** Throws when a folder of src/ stands on no floor, or on two. */
 function checkFloors(folders = readdirSync(SRC, { withFileTypes: true })) {
@@ -37,29 +38,44 @@ function checkFloors(folders = readdirSync(SRC, { withFileTypes: true })) {
     .map((entry) => entry.name)
     .filter((name) => !placed.includes(name));
   if (missing.length > 0) {
-    throw new Error(`src/ folders on no floor (add them to scripts/layers.js): ${missing.join(', ')}`);
+    throw new Error(
+      `src/ folders on no floor (add them to scripts/layers.js): ${missing.join(', ')}`,
+    );
   }
 }
 
-/** The zones of `import/no-restricted-paths` that hold the floors. */
-function layerZones() {
+// What a test may read from any floor: our own artwork and animation documents, as fixtures.
+const FIXTURES = ['assets'];
+
+/**
+ * The zones of `import/no-restricted-paths` that hold the floors. Production code may not
+ * import the test helpers; tests may also read the fixtures.
+ */
+function layerZones({ tests = false } = {}) {
   checkFloors();
   const zones = [];
   FLOORS.forEach((floor, level) => {
     const above = FLOORS.slice(level + 1).flat();
     for (const folder of floor) {
       const beside = floor.filter((other) => other !== folder);
-      const from = [...beside, ...above];
+      const from = [...beside, ...above].filter((name) => !(tests && FIXTURES.includes(name)));
       if (from.length === 0) continue;
       zones.push({
         target: `./src/${folder}`,
         from: from.map((name) => `./src/${name}`),
         message:
-          `src/${folder} stands on floor ${level} (${floor.join(', ')}); ` +
-          'it may import only from floors below it (scripts/layers.js).',
+          `src/${folder} stands on floor ${level} (${floor.join(', ')}): it imports only from ` +
+          'the floors below it, not from above nor from the folders beside it (scripts/layers.js).',
       });
     }
   });
+  if (!tests) {
+    zones.push({
+      target: './src',
+      from: `./src/${TEST_SUPPORT}`,
+      message: `src/${TEST_SUPPORT} holds helpers for tests; the app does not import them.`,
+    });
+  }
   return zones;
 }
 
