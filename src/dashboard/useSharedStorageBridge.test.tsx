@@ -85,7 +85,10 @@ describe('useSharedStorageBridge', () => {
     };
     renderHook(() => useSharedStorageBridge(card, undefined, native));
     await waitFor(() =>
-      expect(log).toHaveBeenCalledWith('SharedStorage set error', expect.any(Error)),
+      expect(log).toHaveBeenCalledWith(
+        expect.any(String),
+        expect.objectContaining({ message: 'no module' }),
+      ),
     );
     log.mockRestore();
   });

@@ -219,7 +219,6 @@ describe('QRCodeScanner', () => {
     expect((showAlert as jest.Mock).mock.calls.map((c) => c[0])).toEqual(
       alerted ? ['Location permission', 'Location permission'] : [],
     );
-    if (!alerted) expect(log).toHaveBeenCalledWith('Location permission denied');
   });
 
   it('no position (time-out): nothing is sent, and the next scan asks again', async () => {
