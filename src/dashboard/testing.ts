@@ -1,3 +1,4 @@
+import type { UserRecord } from '../api/records';
 import type { KeyValueStorage } from '../platform/storage/types';
 
 /** Key-value storage in memory, with its calls recorded. */
@@ -15,3 +16,17 @@ export function memoryStorage(initial: Record<string, string> = {}) {
   } satisfies KeyValueStorage & { items: Record<string, string> };
   return storage;
 }
+
+/** The dashboard's answer as the session selection takes it. */
+export const selectionAnswer = (user: UserRecord | null | undefined, focused = true) => ({
+  type: 'answer' as const,
+  user,
+  focused,
+});
+
+/** The user turning the session pager to `index`. */
+export const selectionPage = (index: number, focused = true) => ({
+  type: 'page' as const,
+  index,
+  focused,
+});

@@ -1,5 +1,6 @@
 import type { SessionRecord, UserRecord } from '../api/records';
 import { NO_SELECTION, type SessionSelection } from '../dashboard/sessionSelection';
+import { selectionAnswer as answer, selectionPage as page } from '../dashboard/testing';
 import { studentRefreshPeriod, studentSelection } from './refreshRule';
 
 type Case = [string, SessionRecord | undefined, boolean, number | null];
@@ -67,13 +68,6 @@ describe('studentRefreshPeriod', () => {
     expect(studentRefreshPeriod(session, focused)).toBe(period);
   });
 });
-
-const answer = (user: UserRecord | null | undefined, focused = true) => ({
-  type: 'answer' as const,
-  user,
-  focused,
-});
-const page = (index: number, focused = true) => ({ type: 'page' as const, index, focused });
 
 describe('with the student dashboard’s refresh rule', () => {
   const next = studentSelection;

@@ -1,5 +1,6 @@
 import type { SessionRecord, UserRecord } from '../api/records';
 import { NO_SELECTION, type SessionSelection } from '../dashboard/sessionSelection';
+import { selectionAnswer as answer, selectionPage as page } from '../dashboard/testing';
 import { teacherRefresh, teacherSelection } from './teacherRefreshRule';
 
 describe('the teacher dashboard’s refresh rule', () => {
@@ -37,13 +38,6 @@ describe('the teacher dashboard’s refresh rule', () => {
     expect(teacherRefresh(undefined, true)).toEqual({ rule: 4, periodMs: null, showCode: false });
   });
 });
-
-const answer = (user: UserRecord | null | undefined, focused = true) => ({
-  type: 'answer' as const,
-  user,
-  focused,
-});
-const page = (index: number, focused = true) => ({ type: 'page' as const, index, focused });
 
 describe('with the teacher dashboard’s refresh rule', () => {
   const next = teacherSelection;
