@@ -7,7 +7,7 @@ const path = require('node:path');
 const FLOORS = [
   // The ports: one per platform capability.
   ['platform'],
-  // Our artwork, fonts and animation documents (typed by the animation port).
+  // Our artwork: images, icons and animation documents (typed by the animation port).
   ['assets'],
   // The one API client, its records and documents.
   ['api'],
