@@ -1,7 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 // Deployment settings come from the environment at build time (EXPO_PUBLIC_*),
-// read and validated in src/shell/settings.ts. Only the Android identity and the
+// read and validated in src/common/settings.ts. Only the Android identity and the
 // native plugins live here.
 const config: ExpoConfig = {
   name: 'Corvane Attendance',

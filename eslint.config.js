@@ -1,15 +1,39 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const { layerZones } = require('./scripts/layers');
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', 'e2e/.artifacts/*', 'node_modules/*', 'server/node_modules/*', 'server/data/*', 'android/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'e2e/.artifacts/*',
+      'node_modules/*',
+      'server/node_modules/*',
+      'server/data/*',
+      'android/*',
+      'coverage/*',
+    ],
   },
   {
     rules: {
       'import/no-unresolved': 'off',
+    },
+  },
+  {
+    // The app's floors (scripts/layers.js): an import that runs up a floor, or across to a
+    // folder beside it, fails; so no two folders can come to need each other.
+    files: ['src/**/*.{ts,tsx,js}'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones() }],
+    },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}', 'src/test/**', 'src/**/testing.ts', 'src/**/testing/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones({ tests: true }) }],
     },
   },
   {

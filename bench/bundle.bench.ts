@@ -5,7 +5,6 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { registeredScreens } from '../scripts/screenRegistry';
 import { kb, report } from './lib/figures';
 import { webBuild } from './lib/webBuild';
 
@@ -31,6 +30,23 @@ function scripts(distDir: string): Script[] {
 
 const size = (s: { raw: number; gzipped: number }) =>
   `${kb(s.raw)} minified / ${kb(s.gzipped)} gzipped`;
+
+const SRC = join(__dirname, '..', 'src');
+
+/** Every route, in the navigator's order (src/common/routes.ts). */
+function routeNames(): string[] {
+  const source = readFileSync(join(SRC, 'common', 'routes.ts'), 'utf8');
+  const order = /ROUTE_ORDER[^=]*=\s*\[([^\]]*)\]/.exec(source)?.[1];
+  if (!order) throw new Error('No ROUTE_ORDER in src/common/routes.ts.');
+  return [...order.matchAll(/'(\w+)'/g)].map((m) => m[1]);
+}
+
+/** The module each route's screen is fetched from on its first visit (src/shell/screens.ts). */
+function firstVisitModules(): Map<string, string> {
+  const source = readFileSync(join(SRC, 'shell', 'screens.ts'), 'utf8');
+  const lazy = /(\w+):\s*onFirstVisit\(\s*\(\)\s*=>\s*import\(\s*['"]([^'"]+)['"]\s*\)/g;
+  return new Map([...source.matchAll(lazy)].map((m) => [m[1], m[2]]));
+}
 
 /** The scripts the page itself names, in order: the runtime, the common chunk, the entry. */
 function pageScripts(distDir: string): string[] {
@@ -68,15 +84,11 @@ async function main() {
   const chunkOf = (module: string) =>
     all.filter((s) => s.name.replace(/-[0-9a-f]+\.js$/, '') === basename(module));
   const used = new Set<string>(page.map((s) => s.name));
-  const routes = registeredScreens(
-    readFileSync(join(__dirname, '..', 'src', 'shell', 'screens.ts'), 'utf8'),
-  );
-  const placeholders: string[] = [];
-  for (const { route, lazyModule, placeholder } of routes) {
+  const lazyModules = firstVisitModules();
+  for (const route of routeNames()) {
     if (START_UP_ROUTES.has(route)) continue;
-    if (placeholder) {
-      placeholders.push(route);
-    } else if (!lazyModule) {
+    const lazyModule = lazyModules.get(route);
+    if (!lazyModule) {
       report(`per-screen JavaScript: ${route}`, 'in the start-up bundle', 'its own chunk', 'fail');
     } else {
       const chunks = chunkOf(lazyModule);
@@ -92,15 +104,6 @@ async function main() {
         'report',
       );
     }
-  }
-  if (placeholders.length > 0) {
-    console.log(`routes still on the placeholder: ${placeholders.join(', ')}`);
-    report(
-      'per-screen JavaScript: routes still on the placeholder',
-      `${placeholders.length} routes`,
-      '-',
-      'report',
-    );
   }
   for (const part of all.filter((s) => !used.has(s.name))) {
     report(`web lazy part: ${part.name.replace(/-[0-9a-f]+\.js$/, '')}`, size(part), '-', 'report');

@@ -2,7 +2,7 @@
 // switch, signing out and in again, and a server that goes away.
 import type { Page } from '@playwright/test';
 
-import { ar } from '../src/shell/i18n/ar';
+import { ar } from '../src/common/i18n/ar';
 
 import { APP_KEYS, CC204, onRoute, openLogin, routeScreen, signIn, storageItem } from './app';
 import { countGraphqlRequests, graphqlCounts, graphqlSettled } from './probes';

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { readSettings } from '../src/shell/settings';
+import { readSettings } from '../src/common/settings';
 import { contentPolicy, POLICY_MARKER, withContentPolicy } from './contentPolicy';
 
 /** A deployment whose every service has a host of its own. */

@@ -4,7 +4,7 @@
 // backend and the object store.
 import { createHash } from 'node:crypto';
 
-import type { Settings } from '../src/shell/settings';
+import type { Settings } from '../src/common/settings';
 
 /** Where the export puts the policy in public/index.html. */
 export const POLICY_MARKER = '<!-- content-security-policy -->';

@@ -3,7 +3,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { readSettings } from '../src/shell/settings';
+import { readSettings } from '../src/common/settings';
 import { withContentPolicy } from './contentPolicy';
 
 const outDir = process.argv[2];

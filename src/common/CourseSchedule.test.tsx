@@ -7,7 +7,7 @@ import { CourseSchedule } from './CourseSchedule';
 jest.mock('./iconSets', () => jest.requireActual('../test/namedIcons'));
 jest.mock('../platform/linking', () => ({ linking: { openURL: jest.fn(async () => undefined) } }));
 const mockNavigation = { navigate: jest.fn() };
-jest.mock('../shell/navigation', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('./navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
 const course: EventSummary = {
   id: 'CS101-S26',

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { EventSession, EventSummary } from '../api/records';
-import { useAppNavigation } from '../shell/navigation';
+import { useAppNavigation } from './navigation';
 import { ExpoIcon } from './components/ExpoIcon';
 import { courseLinkIcon, valueOrDash } from './contentRules';
 import { colors, fonts } from './theme';

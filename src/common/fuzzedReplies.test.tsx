@@ -25,7 +25,7 @@ import { CourseSchedule } from './CourseSchedule';
 import { NewsPager } from './NewsPager';
 import { QUOTE_PERIOD_MS, QuotesCarousel } from './QuotesCarousel';
 
-jest.mock('../shell/navigation', () => ({
+jest.mock('./navigation', () => ({
   useAppNavigation: () => ({ navigate: jest.fn(), openDrawer: jest.fn() }),
 }));
 jest.mock('../platform/linking', () => ({

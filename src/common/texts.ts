@@ -1,4 +1,4 @@
-import { defineTexts } from '../shell/i18n';
+import { defineTexts } from './i18n';
 
 /**
  * Spoken labels of controls and pictures many screens share, which the fixed catalogue

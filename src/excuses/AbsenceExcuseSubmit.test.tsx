@@ -11,7 +11,7 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useRoute: () => ({ key: 'r', name: 'AbsenceExcuseSubmit', params: { sessionData: mockRecord } }),
 }));
-jest.mock('../shell/navigation', () => ({
+jest.mock('../common/navigation', () => ({
   useAppNavigation: () => ({ navigate: mockNavigate, openDrawer: jest.fn() }),
 }));
 

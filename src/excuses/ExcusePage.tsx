@@ -7,7 +7,7 @@ import { AppLoader } from '../common/components/AppLoader';
 import { ErrorMessage } from '../common/components/ErrorMessage';
 import { colors, fonts } from '../common/theme';
 import { isInternetConnectionError } from '../common/utils';
-import { t } from '../shell/i18n';
+import { t } from '../common/i18n';
 import { LeaveExcuseDetail } from './LeaveExcuseDetail';
 import { LeaveSession } from './LeaveSession';
 import type { ExcuseHistory } from './useExcuseHistory';

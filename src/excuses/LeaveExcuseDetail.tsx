@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import type { ExcuseRequest } from '../api/records';
 import { colors, fonts } from '../common/theme';
 import { getLeaveExcuseStatusIcon } from '../common/utils';
-import { t } from '../shell/i18n';
+import { t } from '../common/i18n';
 import { AttachmentLine } from './AttachmentLine';
 import { downloadAttachment } from './downloadAttachment';
 import { formatDate } from './formats';

@@ -2,12 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { AbsenceRecord } from '../api/records';
-import { setLanguage } from '../shell/i18n';
+import { setLanguage } from '../common/i18n';
 import { flush } from '../test/operations';
 import { LeaveSession } from './LeaveSession';
 
 const mockNavigate = jest.fn();
-jest.mock('../shell/navigation', () => ({
+jest.mock('../common/navigation', () => ({
   useAppNavigation: () => ({ navigate: mockNavigate }),
 }));
 

@@ -6,9 +6,9 @@ import { MirroredInRtl } from '../common/components/MirroredInRtl';
 import { colors, fonts } from '../common/theme';
 import { getLeaveExcuseStatusIcon } from '../common/utils';
 import { storage } from '../platform/storage';
-import { t } from '../shell/i18n';
-import { useAppNavigation } from '../shell/navigation';
-import { KEYS } from '../shell/session';
+import { t } from '../common/i18n';
+import { useAppNavigation } from '../common/navigation';
+import { KEYS } from '../common/session';
 import { formatDate, formatTime } from './formats';
 import { statusIconName } from './statusIcon';
 

@@ -10,7 +10,7 @@ import {
 
 import { CloseButton } from '../common/components/CloseButton';
 import { colors, fonts } from '../common/theme';
-import { t } from '../shell/i18n';
+import { t } from '../common/i18n';
 
 export interface RejectDialogProps {
   comment: string;

@@ -2,7 +2,7 @@ import AntDesign from '@expo/vector-icons/AntDesign';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../common/theme';
-import { t } from '../shell/i18n';
+import { t } from '../common/i18n';
 import { FILTER_STATUSES, type FilterStatus } from './rules';
 
 export interface StatusFilterProps {

@@ -4,7 +4,7 @@ import type { AbsenceRecord } from '../api/records';
 import { flush, renderWithServer, serverAnswering } from '../test/operations';
 import { TeacherAbsenceList } from './TeacherAbsenceList';
 
-jest.mock('../shell/navigation', () => ({
+jest.mock('../common/navigation', () => ({
   useAppNavigation: () => ({ navigate: jest.fn(), openDrawer: jest.fn() }),
 }));
 

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GET_CONDUCTOR_ATTENDEE_ABSENCE_LIST } from '../api/queries';
 import { FilterIcon } from '../assets/icons/excuse';
 import { colors, fonts } from '../common/theme';
-import { t } from '../shell/i18n';
+import { t } from '../common/i18n';
 import { AbsenceListPage } from './AbsenceListPage';
 import { filterAbsenceList, pressFilterStatus, type FilterStatus } from './rules';
 import { StatusFilter } from './StatusFilter';

@@ -1,6 +1,6 @@
 import { downloadFile, downloadNameFromKey, getS3UrlFromKey } from '../common/utils';
 import { showAlert } from '../platform/alert';
-import { t } from '../shell/i18n';
+import { t } from '../common/i18n';
 
 /**
  * Saves a stored attachment into the download folder under its key without the prefix, and

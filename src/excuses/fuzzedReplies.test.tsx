@@ -28,7 +28,7 @@ jest.mock('@react-navigation/native', () => ({
   useIsFocused: () => true,
   useRoute: () => ({ key: 'fuzz', name: 'Fuzz', params: mockRoute.params }),
 }));
-jest.mock('../shell/navigation', () => ({
+jest.mock('../common/navigation', () => ({
   useAppNavigation: () => ({ navigate: jest.fn(), openDrawer: jest.fn(), goBack: jest.fn() }),
 }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));

@@ -1,4 +1,4 @@
-import { defineTexts } from '../shell/i18n';
+import { defineTexts } from '../common/i18n';
 
 // Texts of the excuse screens that the fixed catalogue does not hold: the upload state,
 // the controls' spoken labels and the size refusal.

@@ -7,7 +7,7 @@ import { colors, fonts } from '../common/theme';
 import { useTextDirection } from '../common/useTextDirection';
 import { navigateToURL } from '../common/utils';
 import { DirectionRoot } from '../platform/layoutDirection';
-import { t } from '../shell/i18n';
+import { t } from '../common/i18n';
 import { pushLayoutOf, type PushModalContent } from './pushMessage';
 
 export interface PushNotificationModalProps extends PushModalContent {

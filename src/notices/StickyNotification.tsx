@@ -4,7 +4,7 @@ import type { StickyNotificationRecord } from '../api/records';
 import { ExpoIcon } from '../common/components/ExpoIcon';
 import { colors, fonts } from '../common/theme';
 import { navigateToURL } from '../common/utils';
-import { t } from '../shell/i18n';
+import { t } from '../common/i18n';
 
 export interface StickyNotificationProps {
   notificationData: StickyNotificationRecord;

@@ -4,7 +4,7 @@ import { push } from '../platform/push';
 import { replies, renderWithApi } from '../test/renderWithApi';
 import { UserNotification } from './UserNotification';
 
-jest.mock('../shell/navigation', () => ({
+jest.mock('../common/navigation', () => ({
   useAppNavigation: () => ({ navigate: jest.fn(), openDrawer: jest.fn() }),
 }));
 jest.mock('../platform/animation', () => ({ AnimationView: () => null }));

@@ -13,7 +13,7 @@ import { reload, screenStateOf } from '../common/queryState';
 import { colors, fonts } from '../common/theme';
 import { isInternetConnectionError } from '../common/utils';
 import { push } from '../platform/push';
-import { t } from '../shell/i18n';
+import { t } from '../common/i18n';
 
 type Answer = { getUserNotifications?: UserNotificationsResponse | null };
 

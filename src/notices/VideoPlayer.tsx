@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../common/theme';
 import { EmbeddedPage } from '../platform/embeddedPage';
-import { getSettings } from '../shell/settings';
+import { getSettings } from '../common/settings';
 import {
   PLAYER_PERMISSIONS,
   PLAYER_SANDBOX,

@@ -21,7 +21,7 @@ import { PushNotificationModal } from './PushNotificationModal';
 import { StickyNotification } from './StickyNotification';
 import { UserNotification } from './UserNotification';
 
-jest.mock('../shell/navigation', () => ({
+jest.mock('../common/navigation', () => ({
   useAppNavigation: () => ({ navigate: jest.fn(), openDrawer: jest.fn() }),
 }));
 jest.mock('../platform/animation', () => ({ AnimationView: () => null }));

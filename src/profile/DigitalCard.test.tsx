@@ -8,7 +8,7 @@ import { cardQrContent } from './cardRules';
 import { DigitalCard } from './DigitalCard';
 
 const mockNavigation = { navigate: jest.fn() };
-jest.mock('../shell/navigation', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('../common/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 jest.mock('../platform/animation', () => ({ AnimationView: () => null }));
 jest.mock('../platform/linking', () => ({
   linking: { openURL: jest.fn(async () => undefined), canOpenURL: jest.fn(async () => true) },

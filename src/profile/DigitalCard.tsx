@@ -15,8 +15,8 @@ import { reload, screenStateOf } from '../common/queryState';
 import { commonText } from '../common/texts';
 import { colors, fonts } from '../common/theme';
 import { isBase64, isInternetConnectionError, openURLIfSupported } from '../common/utils';
-import { t } from '../shell/i18n';
-import { getSettings } from '../shell/settings';
+import { t } from '../common/i18n';
+import { getSettings } from '../common/settings';
 import { cardQrContent } from './cardRules';
 
 type Answer = { getUserProfile?: UserProfileResponse | null };

@@ -3,12 +3,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ar, en, setLanguage } from '../shell/i18n';
+import { ar, en, setLanguage } from '../common/i18n';
 import { FAQ } from './FAQ';
 import { dashboardRouteFor } from './faqRules';
 
 const mockNavigation = { navigate: jest.fn(), openDrawer: jest.fn() };
-jest.mock('../shell/navigation', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('../common/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 const tap = (n: number) => fireEvent.press(screen.getByTestId(`faq.section.${n}.header`));

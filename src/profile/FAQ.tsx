@@ -11,9 +11,9 @@ import {
 import { AppHeader } from '../common/components/AppHeader';
 import { colors, fonts } from '../common/theme';
 import { storage } from '../platform/storage';
-import { getLanguage, t, type TranslationKey } from '../shell/i18n';
-import { useAppNavigation } from '../shell/navigation';
-import { KEYS } from '../shell/session';
+import { getLanguage, t, type TranslationKey } from '../common/i18n';
+import { useAppNavigation } from '../common/navigation';
+import { KEYS } from '../common/session';
 import { dashboardRouteFor, headerDirection, toggleAnswer } from './faqRules';
 
 const QUESTIONS = [

@@ -6,7 +6,7 @@ import { replies, renderWithApi } from '../test/renderWithApi';
 import { MyProfile } from './MyProfile';
 
 const mockNavigation = { navigate: jest.fn(), openDrawer: jest.fn() };
-jest.mock('../shell/navigation', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('../common/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 jest.mock('../platform/animation', () => ({ AnimationView: () => null }));
 let mockRtl = false;
 jest.mock('../platform/layoutDirection', () => ({ useLayoutRTL: () => mockRtl }));

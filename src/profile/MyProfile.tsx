@@ -15,8 +15,8 @@ import { reload, screenStateOf } from '../common/queryState';
 import { colors, fonts } from '../common/theme';
 import { useTextDirection } from '../common/useTextDirection';
 import { isBase64, isInternetConnectionError, navigateToURL } from '../common/utils';
-import { t } from '../shell/i18n';
-import { useAppNavigation } from '../shell/navigation';
+import { t } from '../common/i18n';
+import { useAppNavigation } from '../common/navigation';
 
 type Answer = { getUserProfile?: UserProfileResponse | null };
 

@@ -1,5 +1,5 @@
 import { USER_TYPE_ATTENDEE, USER_TYPE_CONDUCTOR } from '../api/records';
-import type { Language } from '../shell/i18n';
+import type { Language } from '../common/i18n';
 
 export type DashboardRoute = 'StudentDashboard' | 'TeacherDashboard';
 

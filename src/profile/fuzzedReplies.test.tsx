@@ -19,7 +19,7 @@ import { DigitalCard } from './DigitalCard';
 import { FAQ } from './FAQ';
 import { MyProfile } from './MyProfile';
 
-jest.mock('../shell/navigation', () => ({
+jest.mock('../common/navigation', () => ({
   useAppNavigation: () => ({ navigate: jest.fn(), openDrawer: jest.fn() }),
 }));
 jest.mock('../platform/animation', () => ({ AnimationView: () => null }));

@@ -12,8 +12,8 @@ import { ApiProvider } from '../api/ApiProvider';
 import { identity } from '../platform/identity';
 import { createTestClient, replyingFetch, sentBody } from '../test/apiClient';
 import { AppNavigation } from './AppNavigation';
-import { ar, en, getLanguage, setLanguage } from './i18n';
-import { navigationRef } from './navigation';
+import { ar, en, getLanguage, setLanguage } from '../common/i18n';
+import { navigationRef } from '../common/navigation';
 import { RouteNameScreen } from '../test/RouteNameScreen';
 import { SCREENS } from './screens';
 

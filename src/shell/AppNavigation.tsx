@@ -9,10 +9,10 @@ import { monitoring } from '../platform/monitoring';
 import { useBrowserHistory } from './browserHistory';
 import { CustomDrawerContent } from './CustomDrawerContent';
 import { HiddenWhileClosed } from './menu/HiddenWhileClosed';
-import { navigationRef } from './navigation';
-import { ROUTE_ORDER, type RootRoutes } from './routes';
+import { navigationRef } from '../common/navigation';
+import { ROUTE_ORDER, type RootRoutes } from '../common/routes';
 import { discardedOnBlur } from './screenLifetime';
-import { useEndedSessionReset } from './sessionEnded';
+import { useEndedSessionReset } from '../signin/sessionEnded';
 import { screenBackdrop, SCREENS } from './screens';
 
 const Drawer = createDrawerNavigator<RootRoutes>();

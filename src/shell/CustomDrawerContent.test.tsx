@@ -11,9 +11,9 @@ import { identity } from '../platform/identity';
 import { push } from '../platform/push';
 import { createTestClient, jsonResponse, sentBody, type FetchMock } from '../test/apiClient';
 import { AppNavigation } from './AppNavigation';
-import { getLanguage, setLanguage } from './i18n';
+import { getLanguage, setLanguage } from '../common/i18n';
 import { SESSION_UNAVAILABLE } from './menu/useMenuProfile';
-import { navigationRef } from './navigation';
+import { navigationRef } from '../common/navigation';
 import { RouteNameScreen } from '../test/RouteNameScreen';
 import { SCREENS } from './screens';
 

@@ -11,12 +11,12 @@ import { isBase64 } from '../common/utils';
 import { appInfo } from '../platform/appInfo';
 import { layoutDirection } from '../platform/layoutDirection';
 import { storage } from '../platform/storage';
-import { getLanguage, isRTL, setLanguage, t } from './i18n';
+import { getLanguage, isRTL, setLanguage, t } from '../common/i18n';
 import { menuEntries, profileLabelKey, type MenuEntry } from './menu/menuEntries';
 import { MenuEntryRow } from './menu/MenuEntryRow';
 import { switchLanguage } from './menu/switchLanguage';
 import { useMenuProfile } from './menu/useMenuProfile';
-import { KEYS, logout } from './session';
+import { KEYS, logout } from '../common/session';
 
 /**
  * The side menu: who is signed in, the entries for their type, the language switch, the

@@ -1,14 +1,15 @@
 import type { ApolloClient } from '@apollo/client';
 
 import { createApiClient, formatAppVersion } from '../api/client';
+import { getSettings, type Settings } from '../common/settings';
 import { appInfo } from '../platform/appInfo';
 import { identity } from '../platform/identity';
-import { linking } from '../platform/linking';
 import { monitoring } from '../platform/monitoring';
 import { objectStore } from '../platform/objectStore';
 import { push } from '../platform/push';
 import { storage } from '../platform/storage';
-import { getSettings, nativeRedirectUrl, type Settings } from './settings';
+import { versionCheck } from '../platform/versionCheck';
+import { signInRedirectUrl } from '../signin/redirectUrl';
 import { urlOpener } from './urlOpener';
 
 export const OAUTH_SCOPES = 'openid+email'.split('+');
@@ -21,11 +22,6 @@ export interface StartedApp {
 export type StartUp = { ok: true; app: StartedApp } | { ok: false; error: Error };
 
 let started: StartUp | undefined;
-
-/** The redirect URL of the hosted sign-in, on this platform. */
-export function signInRedirectUrl(settings: Settings): string {
-  return linking.signInRedirectUrl(nativeRedirectUrl(settings));
-}
 
 async function currentIdToken(): Promise<string> {
   const session = await identity.currentSession();
@@ -64,6 +60,11 @@ export function bootstrap(): StartUp {
       identityEndpoint: settings.identityPoolEndpoint,
       getIdToken: currentIdToken,
     });
+    push.configure({
+      webPushPublicKey: settings.webPushPublicKey,
+      pushServiceUrl: settings.pushServiceUrl,
+    });
+    versionCheck.configure({ url: settings.versionCheckUrl });
     push.setBackgroundMessageHandler(async (message) => {
       console.log('Message handled in the background!', message);
     });

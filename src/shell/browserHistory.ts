@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { identity } from '../platform/identity';
 import { dashboardFor } from '../signin/routing';
 import type { BrowserHistory } from './browserHistory.types';
-import { navigationRef, resetTo } from './navigation';
-import { rememberStartAddress } from './restore';
-import type { RootRoutes } from './routes';
+import { navigationRef, resetTo } from '../common/navigation';
+import { rememberStartAddress } from '../common/restore';
+import type { RootRoutes } from '../common/routes';
 import {
   PATH_CONFIG,
   PUBLIC_ROUTES,
@@ -14,7 +14,7 @@ import {
   routeFitsUser,
   routeOfPath,
   stateOfRoute,
-} from './webPaths';
+} from '../common/webPaths';
 
 const linking: LinkingOptions<RootRoutes> = {
   prefixes: [],

@@ -1,6 +1,6 @@
 import type { InitialState, LinkingOptions } from '@react-navigation/native';
 
-import type { RootRoutes } from './routes';
+import type { RootRoutes } from '../common/routes';
 
 /** What the navigator takes to follow the browser's history and address bar. */
 export interface BrowserHistory {

@@ -10,7 +10,7 @@ import { ApiProvider } from '../api/ApiProvider';
 import { identity } from '../platform/identity';
 import { answeringFetch, createTestClient } from '../test/apiClient';
 import { AppNavigation } from './AppNavigation';
-import { navigationRef } from './navigation';
+import { navigationRef } from '../common/navigation';
 import { SCREENS } from './screens';
 
 jest.mock('../platform/animation', () => {

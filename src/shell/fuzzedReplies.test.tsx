@@ -19,7 +19,7 @@ import {
 } from '../test/fuzz/harness';
 import { RouteNameScreen } from '../test/RouteNameScreen';
 import { AppNavigation } from './AppNavigation';
-import { setLanguage } from './i18n';
+import { setLanguage } from '../common/i18n';
 import { SCREENS } from './screens';
 
 jest.mock('../platform/animation', () => ({ AnimationView: () => null }));

@@ -4,8 +4,8 @@ import { LoginBackground } from '../assets/images';
 import type { Backdrop } from '../common/components/ColumnLayout';
 import { colors } from '../common/theme';
 import { SplashScreen } from '../signin/SplashScreen';
-import { onFirstVisit, registerPreloads } from './firstVisit';
-import type { RouteName } from './routes';
+import { onFirstVisit, registerPreloads } from '../common/firstVisit';
+import type { RouteName } from '../common/routes';
 
 /**
  * The screen of every route. Only the splash is part of start-up; every other screen's code

@@ -21,9 +21,9 @@ import {
   type FakeProvider,
 } from '../test/identityProvider';
 import { AppNavigation } from './AppNavigation';
-import { navigationRef, useAppNavigation } from './navigation';
+import { navigationRef, useAppNavigation } from '../common/navigation';
 import { SCREENS } from './screens';
-import { takeSessionEndedNotice } from './sessionEnded';
+import { takeSessionEndedNotice } from '../signin/sessionEnded';
 
 jest.mock('../platform/monitoring', () => ({ monitoring: { trackView: jest.fn() } }));
 jest.mock('../platform/push', () => ({

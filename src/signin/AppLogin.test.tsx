@@ -9,13 +9,13 @@ import { inAppBrowser } from '../platform/inAppBrowser';
 import { linking } from '../platform/linking';
 import { versionCheck } from '../platform/versionCheck';
 import { createAuthHub } from '../platform/identity/hub';
-import { listenForEndedSession } from '../shell/sessionEnded';
-import { setLanguage } from '../shell/i18n';
+import { listenForEndedSession } from './sessionEnded';
+import { setLanguage } from '../common/i18n';
 import { createTestClient } from '../test/apiClient';
 import { AppLogin } from './AppLogin';
 
 const mockReset = jest.fn();
-jest.mock('../shell/navigation', () => ({
+jest.mock('../common/navigation', () => ({
   useAppNavigation: () => ({ reset: mockReset, navigate: jest.fn(), openDrawer: jest.fn() }),
   resetTo: (nav: { reset: (state: unknown) => void }, route: string) =>
     nav.reset({ index: 0, routes: [{ name: route }] }),

@@ -11,7 +11,7 @@ import { createTestClient, replyingFetch, sentBody } from '../test/apiClient';
 import { SplashScreen } from './SplashScreen';
 
 const mockReset = jest.fn();
-jest.mock('../shell/navigation', () => ({
+jest.mock('../common/navigation', () => ({
   useAppNavigation: () => ({ reset: mockReset }),
   resetTo: (nav: { reset: (state: unknown) => void }, route: string) =>
     nav.reset({ index: 0, routes: [{ name: route }] }),

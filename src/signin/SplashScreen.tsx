@@ -7,9 +7,9 @@ import { colors } from '../common/theme';
 import { AnimationView, preloadAnimation } from '../platform/animation';
 import { identity } from '../platform/identity';
 import { storage } from '../platform/storage';
-import { preloadScreen } from '../shell/firstVisit';
-import { resetTo, useAppNavigation } from '../shell/navigation';
-import { KEYS } from '../shell/session';
+import { preloadScreen } from '../common/firstVisit';
+import { resetTo, useAppNavigation } from '../common/navigation';
+import { KEYS } from '../common/session';
 import { getDeviceToken } from './getDeviceToken';
 import { enterApp, likelyRouteAfterSplash } from './routing';
 

@@ -1,7 +1,7 @@
 import { showAlert } from '../platform/alert';
 import { linking } from '../platform/linking';
 import { versionCheck } from '../platform/versionCheck';
-import { t } from '../shell/i18n';
+import { t } from '../common/i18n';
 
 /**
  * Asks the store whether this installation must be updated; if so, blocks the

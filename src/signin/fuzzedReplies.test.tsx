@@ -20,7 +20,7 @@ import { AppLogin } from './AppLogin';
 import { SplashScreen } from './SplashScreen';
 
 const mockReset = jest.fn();
-jest.mock('../shell/navigation', () => ({
+jest.mock('../common/navigation', () => ({
   useAppNavigation: () => ({ reset: mockReset, navigate: jest.fn(), openDrawer: jest.fn() }),
   resetTo: (nav: { reset: (state: unknown) => void }, route: string) =>
     nav.reset({ index: 0, routes: [{ name: route }] }),

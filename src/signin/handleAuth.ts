@@ -1,5 +1,5 @@
 import type { AuthEvent, AuthSession } from '../platform/identity/types';
-import type { RouteName } from '../shell/routes';
+import type { RouteName } from '../common/routes';
 import { dashboardFor } from './routing';
 
 export const LOGIN_FAILED = 'Failed to login!';

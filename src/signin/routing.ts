@@ -1,7 +1,7 @@
-import type { NavigationHandle } from '../shell/navigation';
-import { takeRestoreTarget } from '../shell/restore';
-import type { RouteName } from '../shell/routes';
-import { routeFitsUser } from '../shell/webPaths';
+import type { NavigationHandle } from '../common/navigation';
+import { takeRestoreTarget } from '../common/restore';
+import type { RouteName } from '../common/routes';
+import { routeFitsUser } from '../common/webPaths';
 
 /** The dashboard of a user type: "C" teaches, every other value attends. */
 export function dashboardFor(userType: unknown): RouteName {

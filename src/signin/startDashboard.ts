@@ -1,7 +1,7 @@
 import type { ApolloClient } from '@apollo/client';
 
 import { GET_STUDENT_DASHBOARD, GET_TEACHER_DASHBOARD } from '../api/queries';
-import type { RouteName } from '../shell/routes';
+import type { RouteName } from '../common/routes';
 
 /**
  * Sends a dashboard's own query as soon as the user is known. The dashboard asks the same

@@ -1,4 +1,4 @@
-import { defineTexts } from '../shell/i18n';
+import { defineTexts } from '../common/i18n';
 
 // Texts of the sign-in screens that the fixed catalogue does not hold.
 export const signinText = defineTexts({

@@ -6,7 +6,7 @@ import { renderSettled } from '../test/render';
 import { CourseSession } from './CourseSession';
 
 const mockNavigate = jest.fn();
-jest.mock('../shell/navigation', () => ({
+jest.mock('../common/navigation', () => ({
   useAppNavigation: () => ({ navigate: mockNavigate }),
 }));
 jest.mock('../platform/linking', () => ({

@@ -9,8 +9,8 @@ import { ExpoIcon } from '../common/components/ExpoIcon';
 import { LiveIndicator } from '../common/components/LiveIndicator';
 import { colors, fonts } from '../common/theme';
 import { navigateToURL } from '../common/utils';
-import { t } from '../shell/i18n';
-import { useAppNavigation } from '../shell/navigation';
+import { t } from '../common/i18n';
+import { useAppNavigation } from '../common/navigation';
 import {
   cardActionEnabled,
   displayStatus,

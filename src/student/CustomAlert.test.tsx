@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { setLanguage } from '../shell/i18n';
+import { setLanguage } from '../common/i18n';
 import { renderSettled } from '../test/render';
 import { CustomAlert } from './CustomAlert';
 

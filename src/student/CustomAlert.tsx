@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLUMN_MAX_WIDTH } from '../common/components/ColumnLayout';
 import { colors, fonts } from '../common/theme';
-import { t } from '../shell/i18n';
+import { t } from '../common/i18n';
 import type { AttendanceAlertStatus } from './attendanceOutcome';
 import { useAnnouncement } from './useAnnouncement';
 

@@ -10,7 +10,7 @@ import type { PermissionAnswer } from '../platform/permissions/types';
 import { createTestClient, jsonResponse, type FetchMock } from '../test/apiClient';
 import { NfcScanner, REARM_MS } from './NfcScanner';
 
-jest.mock('../shell/navigation', () => ({
+jest.mock('../common/navigation', () => ({
   useAppNavigation: () => ({ navigate: jest.fn(), openDrawer: jest.fn() }),
 }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));

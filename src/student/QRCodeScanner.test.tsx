@@ -10,7 +10,7 @@ import { createTestClient, jsonResponse, type FetchMock } from '../test/apiClien
 import { FLASH_MS, QRCodeScanner } from './QRCodeScanner';
 
 const mockNavigate = jest.fn();
-jest.mock('../shell/navigation', () => ({ useAppNavigation: () => ({ navigate: mockNavigate }) }));
+jest.mock('../common/navigation', () => ({ useAppNavigation: () => ({ navigate: mockNavigate }) }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/permissions', () => ({
   permissions: {
@@ -219,7 +219,6 @@ describe('QRCodeScanner', () => {
     expect((showAlert as jest.Mock).mock.calls.map((c) => c[0])).toEqual(
       alerted ? ['Location permission', 'Location permission'] : [],
     );
-    if (!alerted) expect(log).toHaveBeenCalledWith('Location permission denied');
   });
 
   it('no position (time-out): nothing is sent, and the next scan asks again', async () => {

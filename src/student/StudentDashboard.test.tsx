@@ -12,14 +12,14 @@ import type {
 import { permissions } from '../platform/permissions';
 import { checkVesrion } from '../signin/checkVesrion';
 import { createTestClient, jsonResponse, type FetchMock } from '../test/apiClient';
-import { PAGE_WIDTH } from '../common/dashboard/SessionPager';
+import { PAGE_WIDTH } from '../dashboard/SessionPager';
 import { StudentDashboard } from './StudentDashboard';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useIsFocused: () => true,
 }));
-jest.mock('../shell/navigation', () => ({
+jest.mock('../common/navigation', () => ({
   useAppNavigation: () => ({ navigate: jest.fn(), openDrawer: jest.fn() }),
 }));
 jest.mock('../signin/checkVesrion', () => ({ checkVesrion: jest.fn(async () => undefined) }));

@@ -1,5 +1,5 @@
 import { statusIs, type SessionRecord } from '../api/records';
-import { selectionRule } from '../common/dashboard/sessionSelection';
+import { selectionRule } from '../dashboard/sessionSelection';
 
 /** The dashboard's reload periods, in milliseconds. */
 export const REFRESH_PERIODS = { active: 5000, waiting: 20000, idle: 30000 } as const;

@@ -14,7 +14,7 @@ import { payloadCode, reportedTags, scannedTexts } from '../test/fuzz/scannedTex
 import { NfcScanner } from './NfcScanner';
 import { FLASH_MS, QRCodeScanner } from './QRCodeScanner';
 
-jest.mock('../shell/navigation', () => ({
+jest.mock('../common/navigation', () => ({
   useAppNavigation: () => ({ navigate: jest.fn(), openDrawer: jest.fn() }),
 }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));

@@ -1,4 +1,4 @@
-import { setLanguage } from '../shell/i18n';
+import { setLanguage } from '../common/i18n';
 import { nfcScannerStatus, qrScannerStatus, scannerStatusText } from './scannerStatus';
 
 describe('what the scanners announce', () => {

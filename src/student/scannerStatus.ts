@@ -1,4 +1,4 @@
-import { getLanguage } from '../shell/i18n';
+import { getLanguage } from '../common/i18n';
 
 // What the scanners tell a screen reader of their state: the camera's and the reader's
 // screens show no text for it. Same keys in both languages.

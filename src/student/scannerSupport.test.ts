@@ -1,5 +1,5 @@
 import { showAlert } from '../platform/alert';
-import { setLanguage } from '../shell/i18n';
+import { setLanguage } from '../common/i18n';
 import { openAppSettings, requestAttendancePosition } from './scannerSupport';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));

@@ -3,7 +3,7 @@ import { location as platformLocation } from '../platform/location';
 import type { Position, PositionOptions } from '../platform/location/types';
 import { permissions as platformPermissions } from '../platform/permissions';
 import type { PermissionAnswer } from '../platform/permissions/types';
-import { defineTexts, t } from '../shell/i18n';
+import { defineTexts, t } from '../common/i18n';
 
 /** One fix for a mark: high accuracy, 15 s to find it, or one taken in the last 10 s. */
 export const ATTENDANCE_FIX: PositionOptions = {

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { useAppNavigation } from '../shell/navigation';
+import { useAppNavigation } from '../common/navigation';
 import type { AttendanceAlertStatus } from './attendanceOutcome';
 
 export interface AttendanceAlertState {

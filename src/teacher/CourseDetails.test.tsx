@@ -6,7 +6,7 @@ import { filterAttendees } from './attendeeSearch';
 import { CourseDetails } from './CourseDetails';
 
 const mockNavigation = { navigate: jest.fn(), openDrawer: jest.fn() };
-jest.mock('../shell/navigation', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('../common/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 jest.mock('@react-navigation/native', () => ({
   useRoute: () => ({ params: { eventId: 'CS101-S26' } }),
 }));

@@ -18,8 +18,8 @@ import { screenStateOf } from '../common/queryState';
 import { colors, fonts } from '../common/theme';
 import { useTextDirection } from '../common/useTextDirection';
 import { isInternetConnectionError } from '../common/utils';
-import { t } from '../shell/i18n';
-import type { RootRoutes } from '../shell/routes';
+import { t } from '../common/i18n';
+import type { RootRoutes } from '../common/routes';
 import { filterAttendees } from './attendeeSearch';
 
 type Answer = { getEventDetails?: EventDetailsResponse | null };

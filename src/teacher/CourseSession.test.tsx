@@ -9,7 +9,7 @@ import { createTestClient, jsonResponse, sentBody, type FetchMock } from '../tes
 import { CourseSession } from './CourseSession';
 
 const mockNavigate = jest.fn();
-jest.mock('../shell/navigation', () => ({ useAppNavigation: () => ({ navigate: mockNavigate }) }));
+jest.mock('../common/navigation', () => ({ useAppNavigation: () => ({ navigate: mockNavigate }) }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/linking', () => ({
   linking: { openURL: jest.fn(async () => undefined) },

@@ -9,8 +9,8 @@ import { ExpoIcon } from '../common/components/ExpoIcon';
 import { colors, fonts } from '../common/theme';
 import { navigateToURL } from '../common/utils';
 import { showAlert } from '../platform/alert';
-import { isRTL, t } from '../shell/i18n';
-import { useAppNavigation } from '../shell/navigation';
+import { isRTL, t } from '../common/i18n';
+import { useAppNavigation } from '../common/navigation';
 import { AttendanceRing } from '../common/components/AttendanceRing';
 import { LiveIndicator } from '../common/components/LiveIndicator';
 import {

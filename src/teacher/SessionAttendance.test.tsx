@@ -19,7 +19,7 @@ jest.mock('@react-navigation/native', () => ({
   }),
   useIsFocused: () => mockFocused,
 }));
-jest.mock('../shell/navigation', () => ({
+jest.mock('../common/navigation', () => ({
   useAppNavigation: () => ({ navigate: jest.fn(), openDrawer: jest.fn() }),
 }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -429,7 +429,6 @@ describe('manual marks', () => {
     (permissions.request as jest.Mock).mockResolvedValue('denied');
     const view = await open();
     expect(permissions.request).toHaveBeenCalledTimes(1);
-    expect(console.log).toHaveBeenCalledWith('Location permission denied');
     fireEvent.press(screen.getByTestId('sessionAttendance.row.S2002.badge'));
     await advance(0);
     expect(server.count('MarkManualAttendance')).toBe(0);

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { SessionRecord } from '../api/records';
 import { colors, fonts } from '../common/theme';
 import { useTextDirection } from '../common/useTextDirection';
-import { isRTL, t } from '../shell/i18n';
+import { isRTL, t } from '../common/i18n';
 import { AttendanceRing } from '../common/components/AttendanceRing';
 import { attendanceControl, attendanceCounts, countRing, timeRange } from './sessionRules';
 

@@ -25,7 +25,7 @@ jest.mock('@react-navigation/native', () => ({
   useIsFocused: () => true,
   useRoute: () => ({ key: 'fuzz', name: 'Fuzz', params: mockRoute.params }),
 }));
-jest.mock('../shell/navigation', () => ({
+jest.mock('../common/navigation', () => ({
   useAppNavigation: () => ({ navigate: jest.fn(), openDrawer: jest.fn() }),
 }));
 jest.mock('../signin/checkVesrion', () => ({ checkVesrion: jest.fn(async () => undefined) }));

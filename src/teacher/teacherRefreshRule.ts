@@ -1,5 +1,5 @@
 import type { SessionRecord } from '../api/records';
-import { selectionRule } from '../common/dashboard/sessionSelection';
+import { selectionRule } from '../dashboard/sessionSelection';
 
 type Maybe<T> = T | null | undefined;
 

@@ -5,7 +5,7 @@ import { location as platformLocation } from '../platform/location';
 import type { Location, Position } from '../platform/location/types';
 import { permissions as platformPermissions } from '../platform/permissions';
 import type { Permissions } from '../platform/permissions/types';
-import { t } from '../shell/i18n';
+import { t } from '../common/i18n';
 
 export const LOCATION_BLOCKED =
   'Location permission is blocked in the device settings. Allow the app to access location to mark attendance.';

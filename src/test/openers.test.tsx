@@ -15,7 +15,7 @@ let mockPartnerPage = '';
 let mockStoreAddress = '';
 let mockAlertButtons: { onPress?: () => void }[] = [];
 
-jest.mock('../shell/navigation', () => ({
+jest.mock('../common/navigation', () => ({
   useAppNavigation: () => ({ navigate: jest.fn(), openDrawer: jest.fn() }),
 }));
 jest.mock('../platform/animation', () => ({ AnimationView: () => null }));
@@ -27,8 +27,8 @@ jest.mock('../platform/alert', () => ({
 jest.mock('../platform/versionCheck', () => ({
   versionCheck: { needUpdate: async () => ({ isNeeded: true, storeUrl: mockStoreAddress }) },
 }));
-jest.mock('../shell/settings', () => {
-  const actual = jest.requireActual('../shell/settings');
+jest.mock('../common/settings', () => {
+  const actual = jest.requireActual('../common/settings');
   return {
     ...actual,
     getSettings: () => ({ ...actual.getSettings(), partnerDiscountsUrl: mockPartnerPage }),

@@ -1,8 +1,8 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BellIcon, MenuImage } from '../../assets/images';
-import { t } from '../../shell/i18n';
-import { useAppNavigation } from '../../shell/navigation';
+import { t } from '../i18n';
+import { useAppNavigation } from '../navigation';
 import { commonText } from '../texts';
 import { colors, fonts } from '../theme';
 

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { ArrowBackWhiteIcon } from '../../assets/images';
-import { t } from '../../shell/i18n';
-import { useAppNavigation } from '../../shell/navigation';
-import type { ParamlessRoute } from '../../shell/routes';
+import { t } from '../i18n';
+import { useAppNavigation } from '../navigation';
+import type { ParamlessRoute } from '../routes';
 import { colors, fonts } from '../theme';
 import { MirroredInRtl } from './MirroredInRtl';
 

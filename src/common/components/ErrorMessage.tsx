@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ErrorInternetImage, ErrorNetworkImage } from '../../assets/images';
-import { t } from '../../shell/i18n';
+import { t } from '../i18n';
 import { colors, fonts } from '../theme';
 
 export interface ErrorMessageProps {

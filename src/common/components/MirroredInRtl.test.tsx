@@ -5,7 +5,7 @@ import { BackButton } from './BackButton';
 
 let mockRtl = false;
 jest.mock('../../platform/layoutDirection', () => ({ useLayoutRTL: () => mockRtl }));
-jest.mock('../../shell/navigation', () => ({ useAppNavigation: () => ({ navigate: jest.fn() }) }));
+jest.mock('../navigation', () => ({ useAppNavigation: () => ({ navigate: jest.fn() }) }));
 
 describe('the back arrow', () => {
   it.each([

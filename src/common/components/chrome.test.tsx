@@ -1,14 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiNetworkError, ApiTimeoutError } from '../../api/errors';
-import { setLanguage } from '../../shell/i18n';
+import { setLanguage } from '../i18n';
 import { isInternetConnectionError } from '../utils';
 import { AppHeader } from './AppHeader';
 import { ErrorMessage } from './ErrorMessage';
 import { ExpoIcon } from './ExpoIcon';
 
 const mockNavigation = { openDrawer: jest.fn(), navigate: jest.fn() };
-jest.mock('../../shell/navigation', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('../navigation', () => ({ useAppNavigation: () => mockNavigation }));
 // Each set draws its own name and the icon's, so a test can see which set was chosen.
 jest.mock('../iconSets', () => {
   const { Text } = jest.requireActual('react-native');

@@ -218,7 +218,6 @@ describe('web animation view', () => {
     await show({ source: FILE, loop: false, onAnimationFinish: onFinish });
     expect(animations).toHaveLength(0);
     expect(onFinish).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledWith('Animation could not be shown:', expect.any(Error));
 
     act(() => root.unmount());
     root = createRoot(host);

@@ -57,8 +57,8 @@ describe('useAppFonts', () => {
     const { result } = renderHook(() => useAppFonts());
     expect(result.current).toBe(true);
     expect(warn).toHaveBeenCalledWith(
-      'Font loading failed, going on without it:',
-      expect.any(Error),
+      expect.any(String),
+      expect.objectContaining({ message: 'Font file missing' }),
     );
     warn.mockRestore();
   });

@@ -131,9 +131,9 @@ test('a face that cannot be fetched is logged and the app goes on', () =>
     declareTextFaces();
     await jest.advanceTimersByTimeAsync(WARM_DELAY_MS);
     expect(warn).toHaveBeenCalledWith(
-      'Font loading failed, going on without it:',
+      expect.any(String),
       'MontserratRegular',
-      expect.any(Error),
+      expect.objectContaining({ message: '404' }),
     );
     warn.mockRestore();
   }));

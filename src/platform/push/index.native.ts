@@ -57,6 +57,9 @@ async function deviceToken(): Promise<string> {
 export const push: PushService = {
   deviceType: 'ANDROID',
 
+  // Android's tokens come from the device's own push service: no deployment setting applies.
+  configure() {},
+
   async requestOsNotificationPermission() {
     await requestOnce();
   },

@@ -1,8 +1,7 @@
-import { getSettings } from '../../shell/settings';
 import type { KeyValueStorage } from '../storage/types';
 import { createLocalPush } from './localService';
 import { relayedMessage } from './messages';
-import type { PushAuthorizationStatus, PushMessage, PushService } from './types';
+import type { PushAuthorizationStatus, PushConfig, PushMessage, PushService } from './types';
 
 export const WEB_PUSH_NOT_CONFIGURED = 'Web push is not configured';
 
@@ -53,7 +52,8 @@ function statusOf(permission: NotificationPermission): PushAuthorizationStatus {
 
 /** Push in the browser: the Notification API for permission, the Push API for the token. */
 export function createWebPush(deps: Partial<WebPushDeps> = {}): PushService {
-  const publicKey = deps.publicKey ?? (() => getSettings().webPushPublicKey);
+  let config: PushConfig = { webPushPublicKey: '', pushServiceUrl: '' };
+  const publicKey = deps.publicKey ?? (() => config.webPushPublicKey);
   const notificationApi =
     deps.notificationApi ??
     (() => (typeof Notification === 'undefined' ? undefined : Notification));
@@ -66,7 +66,7 @@ export function createWebPush(deps: Partial<WebPushDeps> = {}): PushService {
   const isPageVisible =
     deps.isPageVisible ??
     (() => typeof document === 'undefined' || document.visibilityState === 'visible');
-  const pushServiceUrl = deps.pushServiceUrl ?? (() => getSettings().pushServiceUrl);
+  const pushServiceUrl = deps.pushServiceUrl ?? (() => config.pushServiceUrl);
   const focusPage =
     deps.focusPage ??
     (() => {
@@ -179,6 +179,10 @@ export function createWebPush(deps: Partial<WebPushDeps> = {}): PushService {
 
   return {
     deviceType: 'WEB',
+
+    configure(next) {
+      config = { webPushPublicKey: next.webPushPublicKey, pushServiceUrl: next.pushServiceUrl };
+    },
 
     async requestOsNotificationPermission() {
       const api = notificationApi();

@@ -158,18 +158,21 @@ describe('web push token', () => {
     expect(worker?.pushManager.subscribe ?? jest.fn()).not.toHaveBeenCalled();
   });
 
-  test('this build has no public key: its push asks the push service of its settings', async () => {
+  test('the app’s push has no service until configured, then asks the configured one', async () => {
     const fetchMock = jest.fn(async () => {
       throw new TypeError('Failed to fetch');
     });
     const original = global.fetch;
     global.fetch = fetchMock as unknown as typeof fetch;
     try {
+      await expect(push.getToken()).rejects.toThrow(WEB_PUSH_NOT_CONFIGURED);
+      expect(fetchMock).not.toHaveBeenCalled();
+      push.configure({ webPushPublicKey: '', pushServiceUrl: 'http://127.0.0.1:4999/push' });
       await expect(push.getToken()).rejects.toThrow('Failed to fetch');
     } finally {
       global.fetch = original;
     }
-    expect(fetchMock).toHaveBeenCalledWith('http://localhost:4000/push/web/tokens', {
+    expect(fetchMock).toHaveBeenCalledWith('http://127.0.0.1:4999/push/web/tokens', {
       method: 'POST',
     });
   });

@@ -9,9 +9,22 @@ export interface PushMessage {
   notification?: { title?: string; body?: string };
 }
 
+/** What a deployment sets up for push; given at start-up. */
+export interface PushConfig {
+  /** The web push (VAPID) public key, base64url; empty when web push is not set up. */
+  webPushPublicKey: string;
+  /**
+   * Without a web push key: the push service the browser build listens to, which hands out
+   * device tokens and streams their messages (the reference backend's); empty for none.
+   */
+  pushServiceUrl: string;
+}
+
 export interface PushService {
   /** The value the server expects in REGISTER_DEVICE's $device_type. */
   readonly deviceType: MobileDeviceType;
+  /** Takes the deployment's push settings; until then the browser build has no push service. */
+  configure(config: PushConfig): void;
   /** Asks the OS for the notification-posting permission (Android POST_NOTIFICATIONS). */
   requestOsNotificationPermission(): Promise<void>;
   requestPermission(): Promise<PushAuthorizationStatus>;

@@ -1,12 +1,11 @@
-import { getSettings } from '../../shell/settings';
 import { appInfo as platformAppInfo } from '../appInfo';
 import type { AppInfo } from '../appInfo/types';
-import type { VersionCheck, VersionCheckResult } from './types';
+import type { VersionCheck, VersionCheckConfig, VersionCheckResult } from './types';
 
 export interface VersionCheckDeps {
   fetch: (input: string, init?: RequestInit) => Promise<Response>;
   appInfo: Pick<AppInfo, 'os' | 'versionName'>;
-  /** The version service's address. */
+  /** The version service's address; empty until configured. */
   url: () => string;
 }
 
@@ -21,12 +20,18 @@ export class VersionCheckError extends Error {
 export function createVersionCheck(deps: Partial<VersionCheckDeps> = {}): VersionCheck {
   const fetchImpl = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const info = deps.appInfo ?? platformAppInfo;
-  const baseUrl = deps.url ?? (() => getSettings().versionCheckUrl);
+  let config: VersionCheckConfig = { url: '' };
+  const baseUrl = deps.url ?? (() => config.url);
 
   return {
+    configure(next) {
+      config = { url: next.url };
+    },
+
     async needUpdate(): Promise<VersionCheckResult> {
       const currentVersion = info.versionName();
       const base = baseUrl();
+      if (!base) throw new VersionCheckError('Version check is not configured');
       const url =
         `${base}${base.includes('?') ? '&' : '?'}` +
         `os=${encodeURIComponent(info.os)}&version=${encodeURIComponent(currentVersion)}`;

@@ -1,4 +1,3 @@
-import { getSettings } from '../../shell/settings';
 import { createVersionCheck, versionCheck } from './index';
 
 function answer(status: number, body: string): Response {
@@ -79,14 +78,19 @@ describe('version check', () => {
   });
 });
 
-test('the app instance asks the configured version service', async () => {
+test('the app instance asks nothing until configured, then the configured version service', async () => {
   const fetch = jest
     .spyOn(globalThis, 'fetch')
     .mockResolvedValue(answer(200, '{"isNeeded":false}'));
   try {
+    await expect(versionCheck.needUpdate()).rejects.toThrow('Version check is not configured');
+    expect(fetch).not.toHaveBeenCalled();
+    versionCheck.configure({ url: 'https://versions.example.test/app-version' });
     await versionCheck.needUpdate();
     const url = String(fetch.mock.calls[0][0]);
-    expect(url.startsWith(`${getSettings().versionCheckUrl}?os=android&version=`)).toBe(true);
+    expect(url.startsWith('https://versions.example.test/app-version?os=android&version=')).toBe(
+      true,
+    );
   } finally {
     fetch.mockRestore();
   }

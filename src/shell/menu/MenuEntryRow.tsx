@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../../common/theme';
-import { t } from '../i18n';
+import { t } from '../../common/i18n';
 import type { MenuEntry } from './menuEntries';
 
 export interface MenuEntryRowProps {

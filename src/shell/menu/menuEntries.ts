@@ -8,8 +8,8 @@ import {
   LogoutIcon,
   UserIcon,
 } from '../../assets/icons/sidemenu';
-import type { Language } from '../i18n';
-import type { ParamlessRoute } from '../routes';
+import type { Language } from '../../common/i18n';
+import type { ParamlessRoute } from '../../common/routes';
 
 export type MenuAction =
   | { kind: 'navigate'; route: ParamlessRoute }

@@ -1,8 +1,8 @@
 import { appInfo } from '../../platform/appInfo';
 import { layoutDirection } from '../../platform/layoutDirection';
 import { storage } from '../../platform/storage';
-import { getLanguage, setLanguage, type Language } from '../i18n';
-import { KEYS } from '../session';
+import { getLanguage, setLanguage, type Language } from '../../common/i18n';
+import { KEYS } from '../../common/session';
 
 /**
  * Makes `language` the interface language: the catalogue, the stored choice, the layout

@@ -6,7 +6,7 @@ import { isSuccess, type UserProfileResponse, type UserRecord } from '../../api/
 import { showAlert } from '../../platform/alert';
 import { identity } from '../../platform/identity';
 import { storage } from '../../platform/storage';
-import { KEYS } from '../session';
+import { KEYS } from '../../common/session';
 
 export const SESSION_UNAVAILABLE = 'Currently session unavailable. Please try again later!';
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { commonText } from '../../common/texts';
 import { colors, fonts } from '../../common/theme';
-import { t } from '../../shell/i18n';
+import { t } from '../../common/i18n';
 import type { FilterOption, MethodValue, StatusValue } from '../attendeeList';
 import { FilterCheckbox } from './FilterCheckbox';
 

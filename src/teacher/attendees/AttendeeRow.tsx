@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AttendeeRecord } from '../../api/records';
 import { colors, fonts } from '../../common/theme';
-import { t } from '../../shell/i18n';
+import { t } from '../../common/i18n';
 import { badgeOf } from '../attendeeBadge';
 import { COLUMN_WIDTHS } from './AttendeeTableHeader';
 

@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { colors, fonts } from '../../common/theme';
-import { t } from '../../shell/i18n';
+import { t } from '../../common/i18n';
 
 export interface AttendeeSearchBarProps {
   value: string;

@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
 
 import { colors, fonts } from '../../common/theme';
-import { t } from '../../shell/i18n';
+import { t } from '../../common/i18n';
 import type { SortColumn, SortDirection } from '../attendeeList';
 
 const COLUMNS: { column: SortColumn; label: string; width: DimensionValue }[] = [

@@ -135,7 +135,10 @@ test('a set that cannot be fetched is logged, draws nothing, and is tried again 
   const first = await render(<Icon name="star" testID="icon" />);
   await settle();
   expect(drawn('icon').glyph).toBe('');
-  expect(warn).toHaveBeenCalledWith('Icon set FontAwesome could not be loaded:', expect.any(Error));
+  expect(warn).toHaveBeenCalledWith(
+    expect.stringContaining('FontAwesome'),
+    expect.objectContaining({ message: 'offline' }),
+  );
   act(() => first.unmount());
   document.body.innerHTML = '';
   await render(<Icon name="star" testID="icon" />);
