@@ -3,7 +3,7 @@
 // chain (the round trips nothing can spare, at the same latency, and the bytes they carry).
 import type { Request } from 'playwright-core';
 
-import { openLogin, openSignInPopup } from '../../e2e/harness';
+import { openLogin, openSignInPopup } from '../../e2e/app';
 import { openApp, throttle, type WebSystem } from './webSystem';
 
 export interface SignInChainRun {

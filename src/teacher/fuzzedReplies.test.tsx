@@ -29,6 +29,8 @@ jest.mock('../common/navigation', () => ({
   useAppNavigation: () => ({ navigate: jest.fn(), openDrawer: jest.fn() }),
 }));
 jest.mock('../signin/checkVesrion', () => ({ checkVesrion: jest.fn(async () => undefined) }));
+// The dashboards' pop-up notices may hold a video, whose player is a native web view.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/animation', () => ({ AnimationView: () => null }));
 jest.mock('../platform/permissions', () =>
