@@ -19,7 +19,7 @@ import {
   TEST_TIMEOUT_MS,
   withPage,
 } from './harness';
-import { presign, send } from '../server/src/objectstore/sigv4TestSigner';
+import { presign, send } from '../server/test/storeRequests';
 
 const sut = systemForFile();
 

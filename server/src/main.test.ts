@@ -5,11 +5,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { Browser, decodeJwtPayload, signInForCode, tokenRequest } from './auth/oidcTestClient.js';
+import { Browser, decodeJwtPayload, signInForCode, tokenRequest } from '../test/oidcTestClient.ts';
 import { loadConfig, type Config } from './config.js';
 import { demoAttachments } from './db/seed.js';
 import { startBackend, type Backend } from './main.js';
-import { presign, send, signHeaders } from './objectstore/sigv4TestSigner.js';
+import { presign, send, signHeaders } from '../test/storeRequests.ts';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { createSqliteRepository } from './db/sqliteRepository.js';
-import { graphql, scratchDir, signInAs, testConfig } from './testBackend.js';
+import { graphql, scratchDir, signInAs, testConfig } from '../test/testBackend.ts';
 
 // The backend in a process of its own, killed without warning in the middle of a session and
 // started again on the same data folder.

@@ -3,9 +3,9 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Config } from '../config.js';
 import { startBackend, type Backend } from '../main.js';
-import { graphql, scratchDir, signInAs, testConfig, type SignedIn } from '../testBackend.js';
+import { graphql, scratchDir, signInAs, testConfig, type SignedIn } from '../../test/testBackend.ts';
 import { SESSION_CLAIM } from './endedSessions.js';
-import { decodeJwtPayload, formAction, tokenRequest } from './oidcTestClient.js';
+import { decodeJwtPayload, formAction, tokenRequest } from '../../test/oidcTestClient.ts';
 
 // Signing out ends the session for the API at once, not when the ID token runs out.
 

@@ -11,7 +11,7 @@ import {
   STUDENT,
   TEACHER,
   type SignInServer,
-} from './oidcTestClient.js';
+} from '../../test/oidcTestClient.ts';
 import { LOGIN_ERRORS } from './provider.js';
 import {
   accountKey,

@@ -17,7 +17,7 @@ import {
   signHeaders,
   type RawResponse,
   type SignerKeys,
-} from './sigv4TestSigner.js';
+} from '../../test/storeRequests.ts';
 
 const BUCKET = 'attendance-excuses';
 const REGION = 'me-south-1';

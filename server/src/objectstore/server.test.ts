@@ -15,7 +15,7 @@ import {
   signHeaders,
   type SignerKeys,
   type SignInput,
-} from './sigv4TestSigner.js';
+} from '../../test/storeRequests.ts';
 
 const BUCKET = 'attendance-excuses';
 const REGION = 'me-south-1';

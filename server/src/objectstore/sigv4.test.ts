@@ -12,7 +12,7 @@ import {
   parseQuery,
   uriEncode,
 } from './sigv4.js';
-import { presign, signHeaders, type SignInput } from './sigv4TestSigner.js';
+import { presign, signHeaders, type SignInput } from '../../test/storeRequests.ts';
 
 // The worked examples published with the signing algorithm: key, time, host and
 // the resulting signatures below are theirs, not computed here.

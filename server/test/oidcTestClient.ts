@@ -4,14 +4,14 @@ import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { loadConfig, type Config, type Env } from '../config.js';
+import { loadConfig, type Config, type Env } from '../src/config.ts';
 import {
   createProvider,
   type Directory,
   type DirectoryAccount,
   type SignInProvider,
-} from './provider.js';
-import type { SignInThrottle } from './throttle.js';
+} from '../src/auth/provider.ts';
+import type { SignInThrottle } from '../src/auth/throttle.ts';
 
 export class CookieJar {
   private readonly cookies = new Map<string, string>();

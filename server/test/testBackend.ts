@@ -4,8 +4,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { Browser, signInForCode, tokenRequest } from './auth/oidcTestClient.js';
-import { loadConfig, type Config, type Env } from './config.js';
+import { Browser, signInForCode, tokenRequest } from './oidcTestClient.ts';
+import { loadConfig, type Config, type Env } from '../src/config.ts';
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
