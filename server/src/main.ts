@@ -14,7 +14,7 @@ import { createSqliteRepository } from './db/sqliteRepository.js';
 import { createDirectory } from './directory.js';
 import { startReadPool, type ReadPool } from './graphql/readPool.js';
 import { createGraphqlRoute } from './graphql/server.js';
-import { pathOf, type RequestHandler } from './http.js';
+import { answerSafely, pathOf, type RequestHandler } from './http.js';
 import { CredentialStore } from './objectstore/credentials.js';
 import { createObjectStore } from './objectstore/server.js';
 import { createVersionHandler } from './version.js';
@@ -182,12 +182,7 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
       return;
     }
-    Promise.resolve(route[1](req, res)).catch((error: unknown) => {
-      console.error(`${route[0]} error:`, error instanceof Error ? error.message : 'unknown');
-      if (!res.headersSent)
-        res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' }).end('internal error');
-      else res.end();
-    });
+    answerSafely(route[1], req, res, route[0]);
   });
 
   let apiPort: number;

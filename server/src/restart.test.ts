@@ -1,51 +1,33 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { after, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import type { Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { createSqliteRepository } from './db/sqliteRepository.js';
-import { graphql, scratchDir, signInAs, testConfig } from '../test/testBackend.ts';
+import {
+  graphql,
+  scratchDir,
+  signInAs,
+  startBackendProcess,
+  testConfig,
+  type BackendProcess,
+} from '../test/testBackend.ts';
 
 // The backend in a process of its own, killed without warning in the middle of a session and
 // started again on the same data folder.
 
-const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));
-const running = new Set<ChildProcess>();
-after(() => running.forEach((child) => child.kill('SIGKILL')));
+const running = new Set<BackendProcess>();
+after(() => Promise.all([...running].map((backend) => backend.kill())));
 
-async function startProcess(config: Config): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_ROOT,
-    env: {
-      ...process.env,
-      API_PORT: String(config.apiPort),
-      S3_PORT: String(config.s3Port),
-      DATA_DIR: config.dataDir,
-      NODE_ENV: 'test',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running.add(child);
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('[backend] Health')) resolve();
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`the backend stopped (${code}): ${output}`)));
-  });
-  return child;
+async function startProcess(config: Config): Promise<BackendProcess> {
+  const backend = await startBackendProcess(config);
+  running.add(backend);
+  return backend;
 }
 
-async function kill(child: ChildProcess): Promise<void> {
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGKILL');
-  await exited;
-  running.delete(child);
+async function kill(backend: BackendProcess): Promise<void> {
+  await backend.kill();
+  running.delete(backend);
 }
 
 const TEACHER_SESSIONS =

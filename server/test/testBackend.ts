@@ -1,8 +1,10 @@
 // Test-side helpers: the whole backend on free loopback ports over a scratch data folder.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { Browser, signInForCode, tokenRequest } from './oidcTestClient.ts';
 import { loadConfig, type Config, type Env } from '../src/config.ts';
@@ -34,6 +36,58 @@ export async function testConfig(dataDir: string, env: Env = {}): Promise<Config
     API_READ_WORKERS: process.env.API_READ_WORKERS,
     ...env,
   });
+}
+
+const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+export interface BackendProcess {
+  child: ChildProcess;
+  /** Everything it printed so far. */
+  output(): string;
+  /** SIGKILL, and waits for the exit. */
+  kill(): Promise<void>;
+  /** SIGTERM (a normal stop), and waits for the exit. */
+  stop(): Promise<void>;
+}
+
+/**
+ * `npm start`'s backend (src/main.ts) in a process of its own, on the test settings' ports and
+ * data folder; resolves once it says where its health check answers.
+ */
+export async function startBackendProcess(config: Config, env: Env = {}): Promise<BackendProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_ROOT,
+    env: {
+      ...process.env,
+      API_PORT: String(config.apiPort),
+      S3_PORT: String(config.s3Port),
+      DATA_DIR: config.dataDir,
+      NODE_ENV: 'test',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('[backend] Health')) resolve();
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`the backend stopped (${code}): ${output}`)));
+  });
+  const end = async (signal: NodeJS.Signals) => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+  };
+  return {
+    child,
+    output: () => output,
+    kill: () => end('SIGKILL'),
+    stop: () => end('SIGTERM'),
+  };
 }
 
 export interface SignedIn {

@@ -3,7 +3,13 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Config } from '../config.js';
 import { startBackend, type Backend } from '../main.js';
-import { graphql, scratchDir, signInAs, testConfig, type SignedIn } from '../../test/testBackend.ts';
+import {
+  graphql,
+  scratchDir,
+  signInAs,
+  testConfig,
+  type SignedIn,
+} from '../../test/testBackend.ts';
 import { SESSION_CLAIM } from './endedSessions.js';
 import { decodeJwtPayload, formAction, tokenRequest } from '../../test/oidcTestClient.ts';
 
