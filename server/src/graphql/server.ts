@@ -6,6 +6,7 @@ import {
   type DocumentNode,
   type GraphQLSchema,
 } from 'graphql';
+import { blockFieldSuggestionsPlugin } from '@escape.tech/graphql-armor-block-field-suggestions';
 import { createSchema, createYoga, type Plugin, type YogaServerInstance } from 'graphql-yoga';
 import type { Repository, User } from '../db/repository.ts';
 import type { AttachmentObjects } from './context.ts';
@@ -13,6 +14,7 @@ import { BodyTooLargeError, readBody, type RequestHandler } from '../http.ts';
 import {
   DOCUMENT_LIMITS,
   ShortKeyCache,
+  limitRefusal,
   parseWithinLimits,
   tooLargeMessage,
   type DocumentLimits,
@@ -43,7 +45,10 @@ export interface GraphqlHandlerDeps {
   corsOrigins?: string[];
   /** The object store, for the documents an excuse names. */
   objects: AttachmentObjects;
-  /** Whether the schema may be read through introspection; closed on production deployments. */
+  /**
+   * Whether the schema may be read through introspection; closed on production deployments,
+   * where validation errors no longer suggest the names of other fields either.
+   */
   introspection?: boolean;
   limits?: DocumentLimits;
   /** The backend's own address, for the addresses of its pictures; none when absent. */
@@ -97,13 +102,19 @@ export function tokenFromHeader(header: string | null): string | null {
   return token.length > 0 ? token : null;
 }
 
-/** Every document is parsed within the limits, so an oversized one is refused before it runs. */
+/**
+ * Every document is parsed within the size and token limits, and measured against the depth,
+ * alias and cost limits before the schema's validation runs, so a document over any of them
+ * is refused before the work it would cost.
+ */
 function limitsPlugin(limits: DocumentLimits, introspection: boolean): Plugin {
   return {
     onParse({ setParseFn }) {
       setParseFn((source, options) => parseWithinLimits(source, limits, options));
     },
-    onValidate({ addValidationRule }) {
+    onValidate({ params, addValidationRule, setResult }) {
+      const refusal = limitRefusal(params.documentAST, limits);
+      if (refusal) setResult([refusal]);
       if (!introspection) addValidationRule(NoSchemaIntrospectionCustomRule);
     },
   };
@@ -150,7 +161,10 @@ export function createGraphqlHandler(
       documentCache: new ShortKeyCache<DocumentNode>(),
       errorCache: new ShortKeyCache<Error>(),
     },
-    plugins: [limitsPlugin(limits, deps.introspection ?? true)],
+    plugins: [
+      limitsPlugin(limits, deps.introspection ?? true),
+      ...(deps.introspection === false ? [blockFieldSuggestionsPlugin()] : []),
+    ],
     cors: (request) => {
       const origin = request.headers.get('origin');
       if (!origin || !origins.has(origin)) return false;
@@ -204,16 +218,15 @@ export function readOnlyRequests(limits: DocumentLimits) {
     if (cached !== undefined) return cached;
     let answer = false;
     try {
-      const operations = parseWithinLimits(query, limits).definitions.filter(
-        (d) => d.kind === Kind.OPERATION_DEFINITION,
-      );
+      const document = parseWithinLimits(query, limits);
+      const operations = document.definitions.filter((d) => d.kind === Kind.OPERATION_DEFINITION);
       const chosen =
         typeof operationName === 'string'
           ? operations.find((o) => o.name?.value === operationName)
           : operations.length === 1
             ? operations[0]
             : undefined;
-      answer = chosen?.operation === 'query';
+      answer = chosen?.operation === 'query' && limitRefusal(document, limits) === undefined;
     } catch {
       answer = false;
     }
