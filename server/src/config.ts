@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,10 +30,11 @@ export interface Config {
   identityPoolId: string;
   minAppVersion: string;
   storeUrl: string;
-  /** How failed sign-ins are slowed and locked, per account and per client address. */
+  /** How failed sign-ins are slowed and locked, per account at an address and per address. */
   signInThrottle: ThrottleRules;
-  /** Keys that sign the sign-in cookies; newest first. */
+  /** Keys that sign the sign-in cookies, newest first; empty: one made once and kept in the data. */
   cookieKeys: string[];
+  /** Key of the attendance QR codes; empty: one made once and kept in the data. */
   qrSecret: string;
   /** Largest object the store accepts, in bytes (UPLOAD_LIMIT_MB, default 10). */
   uploadLimitBytes: number;
@@ -142,10 +142,16 @@ function throttleRules(env: Env): ThrottleRules {
     );
   }
   const lockMinutes = count(env, 'SIGNIN_LOCK_MINUTES', DEFAULT_THROTTLE_RULES.lockMs / 60_000);
+  const addressSlowAfter = count(
+    env,
+    'SIGNIN_ADDRESS_SLOW_AFTER',
+    DEFAULT_THROTTLE_RULES.addressSlowAfter,
+  );
   return Object.freeze({
     ...DEFAULT_THROTTLE_RULES,
     slowAfter,
     lockAfter,
+    addressSlowAfter,
     // Failures are counted over the same span as the lock lasts.
     windowMs: lockMinutes * 60_000,
     lockMs: lockMinutes * 60_000,
@@ -197,13 +203,16 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('MIN_APP_VERSION', `must be a version such as 1.2.3: "${minAppVersion}"`);
   }
 
-  // Unset secrets are made fresh for each start, so no key is ever built into the code.
+  // Unset secrets are made once and kept in the database (see main.ts), so no key is ever
+  // built into the code and a restart keeps everyone signed in.
   const cookieKeys = text(env, 'COOKIE_KEYS', '')
     .split(',')
     .map((item) => item.trim())
     .filter((item) => item !== '');
-  if (cookieKeys.length === 0) cookieKeys.push(randomBytes(32).toString('base64url'));
-  const qrSecret = text(env, 'QR_SECRET', '') || randomBytes(32).toString('base64url');
+  const qrSecret = text(env, 'QR_SECRET', '');
+  if (qrSecret !== '' && qrSecret.length < 16) {
+    throw new ConfigError('QR_SECRET', 'must hold at least 16 characters');
+  }
 
   const nodeEnv = text(env, 'NODE_ENV', 'development');
   const dataDir = path.resolve(text(env, 'DATA_DIR', path.join(SERVER_ROOT, 'data')));

@@ -4,13 +4,16 @@ import { pathToFileURL } from 'node:url';
 
 import { createLocalJWKSet } from 'jose';
 
-import { createIdentityPoolHandler } from './auth/identityPool.js';
+import { randomBytes } from 'node:crypto';
+
+import { CREDENTIAL_LIFETIME_SECONDS, createIdentityPoolHandler } from './auth/identityPool.js';
 import { createProvider } from './auth/provider.js';
 import { createIdTokenVerifier } from './auth/verifyIdToken.js';
 import { loadConfig, type Config } from './config.js';
 import { databaseFilePath, openDatabase } from './db/database.js';
 import { prepareDemoData } from './db/seed.js';
 import { createSqliteRepository } from './db/sqliteRepository.js';
+import { createSqliteStateStore } from './db/sqliteStateStore.ts';
 import { createDirectory } from './directory.js';
 import { startReadPool, type ReadPool } from './graphql/readPool.js';
 import { createGraphqlRoute } from './graphql/server.js';
@@ -69,12 +72,25 @@ function shut(server: Server): Promise<void> {
   });
 }
 
+/** How often what has expired is deleted: provider records, ended sign-ins, keys, counters. */
+const SWEEP_MS = 60_000;
+
+export interface StartOptions {
+  /** The clock the demo day is laid out by; the wall clock when absent. */
+  now?: () => Date;
+}
+
 /** Opens the data, seeds it when empty, and starts the API server and the object store. */
-export async function startBackend(config: Config = loadConfig()): Promise<Backend> {
+export async function startBackend(
+  config: Config = loadConfig(),
+  options: StartOptions = {},
+): Promise<Backend> {
+  const now = options.now ?? (() => new Date());
   const db = openDatabase({ dataDir: config.dataDir });
   const repo = createSqliteRepository(db);
+  const state = createSqliteStateStore(db);
 
-  const credentials = new CredentialStore();
+  const credentials = new CredentialStore(state);
   const objectStore = createObjectStore({
     config,
     credentials,
@@ -83,7 +99,7 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
 
   // Demo accounts are never created on a production deployment.
   if (!config.isProduction) {
-    const { attachments } = await prepareDemoData(repo, { now: new Date(), env: config.nodeEnv });
+    const { attachments } = await prepareDemoData(repo, { now: now(), env: config.nodeEnv });
     for (const attachment of attachments) {
       await objectStore.putObject(
         config.bucket,
@@ -95,12 +111,23 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
     }
   }
 
-  const signIn = createProvider({ config, directory: createDirectory(repo) });
+  const hub = new PushHub();
+  const signIn = await createProvider({
+    config,
+    directory: createDirectory(repo),
+    state,
+    // Signing out withdraws the storage keys and the push devices of that sign-in too.
+    onSignInEnded: async (ended) => {
+      await credentials.revokeSignIn(ended);
+      for (const device of await repo.removeDevicesOfSignIn(ended)) hub.closeToken(device.token);
+    },
+  });
   // The client is checked on first use; check it now so a bad WEB_ORIGINS stops the start.
   try {
     if ((await signIn.provider.Client.find(config.clientId)) === undefined)
       throw new Error('client missing');
   } catch (error) {
+    hub.close();
     db.close();
     const detail = (error as { error_description?: unknown }).error_description;
     const message = error instanceof Error ? error.message : 'unknown';
@@ -113,7 +140,6 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
     isSessionEnded: signIn.isSessionEnded,
   });
 
-  const hub = new PushHub();
   const pushRoutes = createPushHandler({
     repo,
     hub,
@@ -125,8 +151,11 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
       : undefined,
   });
 
+  const qrSecret =
+    config.qrSecret ||
+    (await state.keepSecret('qr_secret', () => randomBytes(32).toString('base64url')));
   const graphqlSettings = {
-    qrSecret: Buffer.from(config.qrSecret, 'utf8'),
+    qrSecret: Buffer.from(qrSecret, 'utf8'),
     corsOrigins: config.webOrigins,
     introspection: !config.isProduction,
     publicUrl: config.publicUrl,
@@ -208,6 +237,22 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
     console.warn(`API listening on port ${apiPort}, not ${config.apiPort}`);
   }
 
+  // What has expired is deleted now and then; storage keys an hour after they expire, so a late
+  // request is still told "expired", not "unknown".
+  const sweep = () =>
+    state
+      .sweep({
+        now: Date.now(),
+        failuresBefore: Date.now() - config.signInThrottle.windowMs,
+        keysBefore: Date.now() - CREDENTIAL_LIFETIME_SECONDS * 1000,
+      })
+      .catch((error: unknown) =>
+        console.error('sweep error:', error instanceof Error ? error.message : 'unknown'),
+      );
+  await sweep();
+  const sweeping = setInterval(() => void sweep(), SWEEP_MS);
+  sweeping.unref();
+
   let closed: Promise<void> | undefined;
   return {
     config,
@@ -215,6 +260,7 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
     store: objectStore.server,
     urls,
     close() {
+      clearInterval(sweeping);
       hub.close();
       closed ??= Promise.all([shut(api), shut(objectStore.server)])
         .then(() => readPool?.close())

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { after, it } from 'node:test';
 
+import { tokenRequest } from '../test/oidcTestClient.ts';
 import type { Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { createSqliteRepository } from './db/sqliteRepository.js';
@@ -9,6 +11,8 @@ import {
   scratchDir,
   signInAs,
   startBackendProcess,
+  storageKeys,
+  storeRequest,
   testConfig,
   type BackendProcess,
 } from '../test/testBackend.ts';
@@ -115,3 +119,123 @@ it('keeps a mark answered "000" and the running session through a crash and rest
     await scratch.remove();
   }
 });
+
+/** Opens the device's event stream; resolves with the first message pushed to it. */
+async function firstPush(config: Config, token: string): Promise<{ title?: string }> {
+  const response = await fetch(`${config.publicUrl}/push/web/events`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  assert.equal(response.status, 200, 'the stream opens');
+  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = '';
+  for (;;) {
+    const event = /event: push\ndata: (.*)\n\n/.exec(buffer);
+    if (event) {
+      await reader.cancel();
+      return (JSON.parse(event[1]) as { notification?: { title?: string } }).notification ?? {};
+    }
+    const { value, done } = await reader.read();
+    if (done) throw new Error('the stream ended');
+    buffer += value;
+  }
+}
+
+const MARK_QR =
+  'mutation ($code: NonEmptyString!, $at: GEOLocationInput!) { markQRAttendance(qr_code: $code, geo_location: $at) { code } }';
+
+it('keeps everyone signed in through a restart: ID and refresh tokens, storage keys, devices, QR codes', async () => {
+  const scratch = await scratchDir();
+  try {
+    const config = await testConfig(scratch.dir);
+    let backend = await startProcess(config);
+
+    const teacher = await signInAs(config, 'teacher1');
+    const sessions = (await graphql(config, teacher.idToken, TEACHER_SESSIONS)).data?.getUserProfile
+      .user as { sessions: { id: string; status: string; start_attendance: boolean }[] };
+    const session = sessions.sessions.find((s) => s.status === 'CURRENT' && s.start_attendance)!;
+    await graphql(
+      config,
+      teacher.idToken,
+      'mutation ($id: NonEmptyString!) { controlSessionAttendance(session_id: $id, session_attendance_status: STARTED) { code } }',
+      { id: session.id },
+    );
+
+    const reader = openDatabase({ dataDir: config.dataDir });
+    const repo = createSqliteRepository(reader);
+    const running = (await repo.findSession(session.id))!;
+    const room = (await repo.findRoom(running.roomId))!;
+    const [attendee] = await repo.listEnrolledAttendees(running.courseId);
+    reader.close();
+
+    const student = await signInAs(config, attendee.username);
+    const keys = await storageKeys(config, student.idToken);
+    const before = Buffer.from('%PDF-1.4 written before the restart');
+    assert.equal((await storeRequest(config, keys, '01012026-before.pdf', before)).status, 200);
+    const tokenAnswer = await fetch(`${config.publicUrl}/push/web/tokens`, { method: 'POST' });
+    const { token: deviceToken } = (await tokenAnswer.json()) as { token: string };
+    const registered = await graphql(
+      config,
+      student.idToken,
+      'mutation ($token: NonEmptyString!) { registerUserMobileDevice(device_type: WEB, token: $token) { code } }',
+      { token: deviceToken },
+    );
+    assert.equal(registered.data?.registerUserMobileDevice.code, '000');
+
+    // Read just before the restart: still within its 15 s once the backend is back.
+    const qr = await graphql(
+      config,
+      teacher.idToken,
+      'query ($id: NonEmptyString!) { getSessionQRAttendance(session_id: $id) { code qr_attendance { qr_code } } }',
+      { id: session.id },
+    );
+    const { qr_code } = qr.data?.getSessionQRAttendance.qr_attendance as { qr_code: string };
+
+    await kill(backend);
+    backend = await startProcess(config);
+
+    const mark = await graphql(config, student.idToken, MARK_QR, {
+      code: qr_code,
+      at: { latitude: room.latitude, longitude: room.longitude },
+    });
+    assert.equal(mark.data?.markQRAttendance.code, '000', 'the QR code shown before the restart');
+    assert.equal(await profileCode(config, teacher.idToken), '000', "the teacher's ID token");
+    assert.equal(await profileCode(config, student.idToken), '000', "the student's ID token");
+
+    const renewed = await tokenRequest(
+      { base: config.publicUrl, config },
+      { grant_type: 'refresh_token', refresh_token: student.refreshToken },
+    );
+    assert.equal(renewed.status, 200, 'the refresh token');
+    const { id_token } = (await renewed.json()) as { id_token: string };
+    assert.equal(await profileCode(config, id_token), '000', 'the renewed ID token');
+
+    const read = await storeRequest(config, keys, '01012026-before.pdf');
+    assert.equal(read.status, 200, 'the storage keys read');
+    assert.deepEqual(read.body, before);
+    const after = Buffer.from('%PDF-1.4 written after the restart');
+    assert.equal((await storeRequest(config, keys, '01012026-after.pdf', after)).status, 200);
+
+    const pushed = firstPush(config, deviceToken);
+    // The send key is made at each start and left beside the data for `npm run push`.
+    const sendKey = readFileSync(config.pushSendKeyFile, 'utf8').trim();
+    let report: { delivered: number } = { delivered: 0 };
+    for (let tries = 0; report.delivered === 0 && tries < 50; tries += 1) {
+      const sent = await fetch(`${config.publicUrl}/push/send`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${sendKey}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ to: attendee.username, title: 'After the restart', message: 'Hi' }),
+      });
+      report = (await sent.json()) as { delivered: number };
+      if (report.delivered === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    assert.equal(report.delivered, 1, 'the device registered before the restart');
+    assert.equal((await pushed).title, 'After the restart');
+    await kill(backend);
+  } finally {
+    await scratch.remove();
+  }
+});
+
+async function profileCode(config: Config, idToken: string): Promise<string | undefined> {
+  return (await graphql(config, idToken, '{ getUserProfile { code } }')).data?.getUserProfile.code;
+}

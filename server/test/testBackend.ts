@@ -4,9 +4,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 
 import { Browser, signInForCode, tokenRequest } from './oidcTestClient.ts';
+import { presign, send, signHeaders, type RawResponse, type SignerKeys } from './storeRequests.ts';
 import { loadConfig, type Config, type Env } from '../src/config.ts';
 
 export function freePort(): Promise<number> {
@@ -136,4 +138,69 @@ export async function graphql(
     body: JSON.stringify({ query, variables }),
   });
   return (await response.json()) as GraphqlAnswer;
+}
+
+/** Storage keys from the identity pool, for the ID token's user. */
+export async function storageKeys(config: Config, idToken: string): Promise<SignerKeys> {
+  const logins = { [config.issuer.replace(/^https?:\/\//, '')]: idToken };
+  const pool = async (operation: string, body: unknown) => {
+    const response = await fetch(`${config.publicUrl}/identity`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-amz-json-1.1',
+        'X-Amz-Target': `AWSCognitoIdentityService.${operation}`,
+      },
+      body: JSON.stringify(body),
+    });
+    assert.equal(response.status, 200, operation);
+    return (await response.json()) as Record<string, unknown>;
+  };
+  const { IdentityId } = await pool('GetId', {
+    IdentityPoolId: config.identityPoolId,
+    Logins: logins,
+  });
+  const { Credentials } = (await pool('GetCredentialsForIdentity', {
+    IdentityId,
+    Logins: logins,
+  })) as { Credentials: { AccessKeyId: string; SecretKey: string; SessionToken: string } };
+  return {
+    accessKeyId: Credentials.AccessKeyId,
+    secretKey: Credentials.SecretKey,
+    sessionToken: Credentials.SessionToken,
+  };
+}
+
+/** A PUT of a PDF document (with `body`) or a presigned GET, under the user's excuse keys. */
+export function storeRequest(
+  config: Config,
+  keys: SignerKeys,
+  key: string,
+  body?: Buffer,
+): Promise<RawResponse> {
+  const port = Number(new URL(config.s3PublicUrl).port);
+  const host = `127.0.0.1:${port}`;
+  const segments = [config.bucket, 'public', 'absent-excuse', key];
+  if (body === undefined) {
+    const path = presign({
+      method: 'GET',
+      host,
+      segments,
+      keys,
+      region: config.region,
+      date: new Date(),
+      expires: 600,
+    });
+    return send(port, { method: 'GET', path, headers: { host } });
+  }
+  const signed = signHeaders({
+    method: 'PUT',
+    host,
+    segments,
+    headers: { 'content-type': 'application/pdf', 'content-length': String(body.length) },
+    body,
+    keys,
+    region: config.region,
+    date: new Date(),
+  });
+  return send(port, { method: 'PUT', path: signed.path, headers: signed.headers, body });
 }

@@ -280,6 +280,8 @@ export interface Device {
   token: string;
   deviceType: string;
   registeredAt: number;
+  /** The sign-in (see `SESSION_CLAIM`) it was registered under; it is dropped when that ends. */
+  signIn?: string | null;
 }
 
 export interface SessionFilter {
@@ -418,6 +420,8 @@ export interface Repository {
   /** Binds the token to the user, and to no other user (a browser shared by two people). */
   registerDevice(device: Device): Promise<void>;
   listDevices(userId: string): Promise<Device[]>;
+  /** Drops the devices registered under a sign-in that has ended; the ones dropped. */
+  removeDevicesOfSignIn(signIn: string): Promise<Device[]>;
   /** A notification kept for one user (`userId` set) or for an audience. */
   addNotification(notification: UserNotification): Promise<void>;
   getSemester(): Promise<SemesterInfo>;

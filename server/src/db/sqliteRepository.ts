@@ -385,9 +385,35 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
       device.userId,
     );
     db.prepare(
-      `INSERT INTO devices (user_id, token, device_type, registered_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id, token) DO UPDATE SET device_type = excluded.device_type, registered_at = excluded.registered_at`,
-    ).run(device.userId, device.token, device.deviceType, device.registeredAt);
+      `INSERT INTO devices (user_id, token, device_type, registered_at, sign_in) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, token) DO UPDATE SET device_type = excluded.device_type,
+         registered_at = excluded.registered_at, sign_in = excluded.sign_in`,
+    ).run(
+      device.userId,
+      device.token,
+      device.deviceType,
+      device.registeredAt,
+      device.signIn ?? null,
+    );
+  });
+  type DeviceRow = {
+    user_id: string;
+    token: string;
+    device_type: string;
+    registered_at: number;
+    sign_in: string | null;
+  };
+  const toDevice = (r: DeviceRow): Device => ({
+    userId: r.user_id,
+    token: r.token,
+    deviceType: r.device_type,
+    registeredAt: r.registered_at,
+    signIn: r.sign_in,
+  });
+  const removeDevicesOfSignIn = db.transaction((signIn: string): Device[] => {
+    const rows = all<DeviceRow>('SELECT * FROM devices WHERE sign_in = ?', signIn);
+    prepared('DELETE FROM devices WHERE sign_in = ?').run(signIn);
+    return rows.map(toDevice);
   });
   const insertNotification = db.prepare(
     `INSERT INTO notifications (notification_id, user_id, audience, title, body, image_url, link_url, target, type, updated_at, translations_json)
@@ -893,15 +919,13 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
       registerDevice(device);
     },
     async listDevices(userId) {
-      return all<{ user_id: string; token: string; device_type: string; registered_at: number }>(
+      return all<DeviceRow>(
         'SELECT * FROM devices WHERE user_id = ? ORDER BY registered_at',
         userId,
-      ).map((r) => ({
-        userId: r.user_id,
-        token: r.token,
-        deviceType: r.device_type,
-        registeredAt: r.registered_at,
-      }));
+      ).map(toDevice);
+    },
+    async removeDevicesOfSignIn(signIn) {
+      return removeDevicesOfSignIn(signIn);
     },
     async addNotification(notification) {
       insertNotification.run(notificationParams(notification));

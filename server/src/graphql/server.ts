@@ -21,6 +21,7 @@ import {
 } from './limits.ts';
 import { languageOf } from './language.ts';
 import type { ReadPool } from './readPool.ts';
+import { signInOf } from '../auth/endedSessions.ts';
 import { createLoaders, resolvers, type ApiContext } from './resolvers.ts';
 
 export const SCHEMA_FILE = new URL('./schema.graphql', import.meta.url);
@@ -37,7 +38,9 @@ export function buildApiSchema(): GraphQLSchema {
 export interface GraphqlHandlerDeps {
   repo: Repository;
   /** Checks the raw ID token; rejects when it must not be trusted. */
-  verifyIdToken: (token: string) => Promise<{ user_id: string; user_type: string }>;
+  verifyIdToken: (
+    token: string,
+  ) => Promise<{ user_id: string; user_type: string; [claim: string]: unknown }>;
   clock?: () => Date;
   /** Key of the attendance QR codes (a text is taken as UTF-8); a fresh random one per start is fine. */
   qrSecret: Buffer | string;
@@ -71,18 +74,26 @@ export interface ServerContext {
 
 type Verify = GraphqlHandlerDeps['verifyIdToken'];
 
-/** The signed-in user of a request's token, or null when it must not be trusted. */
+const NOBODY = { viewer: null, signIn: null };
+
+/**
+ * The signed-in user of a request's token and the sign-in it belongs to, or nobody when it
+ * must not be trusted.
+ */
 export function viewerLookup(repo: Repository, verifyIdToken: Verify) {
-  return async (authorization: string | null): Promise<User | null> => {
+  return async (
+    authorization: string | null,
+  ): Promise<{ viewer: User | null; signIn: string | null }> => {
     const token = tokenFromHeader(authorization);
-    if (!token) return null;
+    if (!token) return NOBODY;
     try {
       const claims = await verifyIdToken(token);
       const user = await repo.findUserById(claims.user_id);
       // The directory is the authority on the role; a token that disagrees is not trusted.
-      return user && user.userType === claims.user_type ? user : null;
+      if (!user || user.userType !== claims.user_type) return NOBODY;
+      return { viewer: user, signIn: signInOf(claims) ?? null };
     } catch {
-      return null;
+      return NOBODY;
     }
   };
 }
@@ -178,11 +189,14 @@ export function createGraphqlHandler(
       };
     },
     context: async ({ request, viewer: known, now: given }) => {
-      const viewer =
-        known !== undefined ? known : await viewerOf(request.headers.get('authorization'));
+      const { viewer, signIn } =
+        known !== undefined
+          ? { viewer: known, signIn: null }
+          : await viewerOf(request.headers.get('authorization'));
       const now = given ?? clock().getTime();
       return {
         viewer,
+        signIn,
         now,
         repo,
         qrSecret,
@@ -293,7 +307,7 @@ export function createGraphqlRoute(deps: GraphqlRouteDeps): RequestHandler {
     }
     const url = `http://${req.headers.host ?? 'localhost'}${req.url ?? '/graphql'}`;
     if (readPool && body && readOnly(req, body)) {
-      const viewer = await viewerOf(req.headers.authorization ?? null);
+      const { viewer } = await viewerOf(req.headers.authorization ?? null);
       const reply = await readPool.run({
         url,
         method,

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { CredentialStore } from './credentials.js';
+import { memoryState } from '../../test/memoryState.ts';
 import { createObjectStore, type ObjectStore, type ObjectStoreOptions } from './server.js';
 import {
   errorCode,
@@ -37,7 +38,7 @@ interface Running {
   host: string;
   credentials: CredentialStore;
   dataDir: string;
-  keysOf(userId: string): SignerKeys;
+  keysOf(userId: string): Promise<SignerKeys>;
   stop(): Promise<void>;
 }
 
@@ -49,7 +50,7 @@ async function startStore(
   dataDir?: string,
 ): Promise<Running> {
   const dir = dataDir ?? (await mkdtemp(path.join(tmpdir(), 'ownership-')));
-  const credentials = new CredentialStore();
+  const credentials = new CredentialStore(memoryState());
   const store = createObjectStore({
     config: { bucket: BUCKET, region: REGION, webOrigins: [], dataDir: dir, ...config },
     credentials,
@@ -64,10 +65,10 @@ async function startStore(
     host: `127.0.0.1:${port}`,
     credentials,
     dataDir: dir,
-    keysOf(userId) {
+    async keysOf(userId) {
       let found = keys.get(userId);
       if (!found) {
-        const issued = credentials.issue(`${REGION}:identity-${userId}`, userId, 3600);
+        const issued = await credentials.issue(`${REGION}:identity-${userId}`, userId, 3600);
         found = { ...issued };
         keys.set(userId, found);
       }
@@ -80,7 +81,7 @@ async function startStore(
   };
 }
 
-function put(
+async function put(
   s: Running,
   userId: string,
   key: string,
@@ -93,14 +94,14 @@ function put(
     segments: [BUCKET, 'public', ...key.split('/')],
     headers: { 'content-type': contentType, 'content-length': String(body.length) },
     body,
-    keys: s.keysOf(userId),
+    keys: await s.keysOf(userId),
     region: REGION,
     date: new Date(),
   });
   return send(s.port, { method: 'PUT', path: signed.path, headers: signed.headers, body });
 }
 
-function read(
+async function read(
   s: Running,
   userId: string,
   key: string,
@@ -112,7 +113,7 @@ function read(
     host: s.host,
     segments: [BUCKET, 'public', ...key.split('/')],
     query,
-    keys: s.keysOf(userId),
+    keys: await s.keysOf(userId),
     region: REGION,
     date: new Date(),
     expires: 600,

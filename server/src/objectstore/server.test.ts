@@ -7,6 +7,7 @@ import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { CredentialStore } from './credentials.js';
+import { memoryState } from '../../test/memoryState.ts';
 import { createObjectStore, DEFAULT_UPLOAD_LIMIT_BYTES, type ObjectStore } from './server.js';
 import {
   errorCode,
@@ -27,7 +28,7 @@ let dataDir: string;
 let store: ObjectStore;
 let port: number;
 let host: string;
-const credentials = new CredentialStore(now);
+const credentials = new CredentialStore(memoryState(), now);
 let user: SignerKeys;
 
 before(async () => {
@@ -48,9 +49,9 @@ after(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   clock = Date.now();
-  const issued = credentials.issue('me-south-1:identity-a', 'S2001', 3600);
+  const issued = await credentials.issue('me-south-1:identity-a', 'S2001', 3600);
   user = {
     accessKeyId: issued.accessKeyId,
     secretKey: issued.secretKey,

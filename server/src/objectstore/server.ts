@@ -362,7 +362,7 @@ export function createObjectStore({
       if (problem !== undefined) throw s3Errors.invalidArgument(problem);
     }
     const method = req.method ?? 'GET';
-    const auth = authenticate(
+    const auth = await authenticate(
       { method, rawPath: target.rawPath, rawQuery: target.rawQuery, headers: req.headersDistinct },
       { region: config.region, credentials, now: now() },
     );

@@ -68,6 +68,11 @@ export class PushHub {
     return set.size;
   }
 
+  /** Ends the streams of a token that no longer belongs to anyone (its sign-in ended). */
+  closeToken(token: string): void {
+    for (const res of this.streams.get(token) ?? []) res.end();
+  }
+
   openStreams(token?: string): number {
     return token === undefined ? this.count : (this.streams.get(token)?.size ?? 0);
   }
