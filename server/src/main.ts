@@ -1,10 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 
 import { createLocalJWKSet } from 'jose';
-
-import { randomBytes } from 'node:crypto';
 
 import { CREDENTIAL_LIFETIME_SECONDS, createIdentityPoolHandler } from './auth/identityPool.js';
 import { createProvider } from './auth/provider.js';
