@@ -526,10 +526,13 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
   const replaceAnchored = db.transaction(
     (dayKeys: string[], sessions: Session[], marks: AttendanceMark[]) => {
       // A restart on the same day moves that day's sessions to the new times but keeps them,
-      // with their attendance state, marks and excuses: nothing done since is lost.
-      const existing = all<SessionRow>(
+      // with their attendance state, marks and excuses: nothing done since is lost. The demo
+      // days of other days are left as they are, as plain history.
+      const days = new Set(dayKeys);
+      const anchoredBefore = all<SessionRow>(
         `SELECT ${SESSION_COLUMNS} FROM sessions s WHERE s.anchored = 1`,
       ).map(toSession);
+      const existing = anchoredBefore.filter((old) => days.has(old.dayKey));
       const kept = new Map<string, Session>();
       for (const fresh of sessions) {
         const match = existing.find(
@@ -541,9 +544,16 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
         if (match) kept.set(fresh.sessionId, match);
       }
       const keptIds = new Set([...kept.values()].map((s) => s.sessionId));
-      const drop = prepared('DELETE FROM sessions WHERE session_id = ?');
-      for (const old of existing) if (!keptIds.has(old.sessionId)) drop.run(old.sessionId);
-      const dropDay = prepared('DELETE FROM sessions WHERE day_key = ? AND anchored = 0');
+      const settle = prepared('UPDATE sessions SET anchored = 0 WHERE session_id = ?');
+      for (const old of anchoredBefore) if (!keptIds.has(old.sessionId)) settle.run(old.sessionId);
+      // The day's other sessions would clash with the new ones: those that nothing was ever
+      // recorded for make way; one with a mark or an excuse stays.
+      const dropDay = prepared(
+        `DELETE FROM sessions WHERE day_key = ? AND anchored = 0
+           AND attendance_state = 'NEVER_STARTED'
+           AND NOT EXISTS (SELECT 1 FROM attendance a WHERE a.session_id = sessions.session_id)
+           AND NOT EXISTS (SELECT 1 FROM excuse_records x WHERE x.session_id = sessions.session_id)`,
+      );
       for (const key of dayKeys) dropDay.run(key);
       const move = prepared(
         'UPDATE sessions SET starts_at = ?, ends_at = ?, day_key = ? WHERE session_id = ?',
