@@ -164,3 +164,24 @@ test('a seeded student signs in, gets storage keys, uploads and reads back; the 
   assert.equal(seededRead.status, 200, 'the seed’s attachments are in the store');
   assert.equal(seededRead.headers['content-type'], seeded.contentType);
 });
+
+test('refuses to start in production on a data folder that holds the demo accounts', async () => {
+  const production = loadConfig({
+    API_PORT: String(await freePort()),
+    S3_PORT: String(await freePort()),
+    DATA_DIR: dataDir,
+    NODE_ENV: 'production',
+    API_READ_WORKERS: '0',
+  });
+  await assert.rejects(
+    startBackend(production),
+    /holds the demo accounts, whose passwords are their user names: refusing to start with NODE_ENV=production/,
+  );
+  const empty = await mkdtemp(path.join(tmpdir(), 'backend-production-'));
+  try {
+    const fresh = await startBackend({ ...production, dataDir: empty });
+    await fresh.close();
+  } finally {
+    await rm(empty, { recursive: true, force: true });
+  }
+});

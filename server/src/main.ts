@@ -10,7 +10,8 @@ import { createProvider } from './auth/provider.js';
 import { createIdTokenVerifier } from './auth/verifyIdToken.js';
 import { loadConfig, type Config } from './config.js';
 import { databaseFilePath, openDatabase } from './db/database.js';
-import { prepareDemoData } from './db/seed.js';
+import type { Repository } from './db/repository.ts';
+import { DEMO_TEACHERS, prepareDemoData } from './db/seed.js';
 import { createSqliteRepository } from './db/sqliteRepository.js';
 import { createSqliteStateStore } from './db/sqliteStateStore.ts';
 import { createDirectory } from './directory.js';
@@ -71,6 +72,15 @@ function shut(server: Server): Promise<void> {
   });
 }
 
+/** Whether the demo data was ever seeded here (its marker, or one of its accounts). */
+async function holdsDemoAccounts(repo: Repository): Promise<boolean> {
+  if ((await repo.getMeta('demo')) === 'true') return true;
+  for (const username of DEMO_TEACHERS) {
+    if ((await repo.findUserByUsername(username)) !== null) return true;
+  }
+  return false;
+}
+
 /** How often what has expired is deleted: provider records, ended sign-ins, keys, counters. */
 const SWEEP_MS = 60_000;
 
@@ -88,6 +98,14 @@ export async function startBackend(
   const db = openDatabase({ dataDir: config.dataDir });
   const repo = createSqliteRepository(db);
   const state = createSqliteStateStore(db);
+  if (config.isProduction && (await holdsDemoAccounts(repo))) {
+    db.close();
+    throw new Error(
+      `the data folder ${config.dataDir} holds the demo accounts, whose passwords are their user ` +
+        'names: refusing to start with NODE_ENV=production. Start production on a data folder ' +
+        'of its own (DATA_DIR), without the demo data.',
+    );
+  }
 
   const credentials = new CredentialStore(state);
   const objectStore = createObjectStore({
