@@ -40,6 +40,10 @@ export interface Config {
   uploadLimitBytes: number;
   /** What one user may keep in the store altogether, in bytes (STORAGE_QUOTA_MB, default 100). */
   storageQuotaBytes: number;
+  /** How many objects one user may keep in the store (STORAGE_QUOTA_OBJECTS, default 200). */
+  storageQuotaObjects: number;
+  /** Uploads one user may send at once (UPLOADS_PER_USER, default 4). */
+  uploadsPerUser: number;
   /** Signs the browser devices' push tokens; kept in the data when not set. */
   pushSecret: string;
   /** What `npm run push` must present; made at each start (and written to `pushSendKeyFile`) when not set. */
@@ -247,6 +251,8 @@ export function loadConfig(env: Env = process.env): Config {
     qrSecret,
     uploadLimitBytes: megabytes(env, 'UPLOAD_LIMIT_MB', 10),
     storageQuotaBytes: megabytes(env, 'STORAGE_QUOTA_MB', 100),
+    storageQuotaObjects: count(env, 'STORAGE_QUOTA_OBJECTS', 200),
+    uploadsPerUser: count(env, 'UPLOADS_PER_USER', 4),
     pushSecret,
     pushSendKey,
     pushSendKeyFile: path.join(dataDir, PUSH_SEND_KEY_FILE),

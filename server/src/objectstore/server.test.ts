@@ -323,8 +323,18 @@ describe('refused requests', () => {
       code: 'SignatureDoesNotMatch',
     },
     {
+      // A document of a storable type, so that only its digest is wrong.
       name: 'body differs from the signed digest',
-      run: () => signedSend(put, { body: 'PAYLOAD' }),
+      run: () =>
+        signedSend(
+          {
+            ...put,
+            segments: [BUCKET, 'public', 'target.pdf'],
+            headers: { 'content-type': 'application/pdf' },
+            body: '%PDF-1.4 as signed',
+          },
+          { body: '%PDF-1.4 as sent!' },
+        ),
       status: 400,
       code: 'XAmzContentSHA256Mismatch',
     },
