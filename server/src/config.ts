@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { DEFAULT_THROTTLE_RULES, type ThrottleRules } from './auth/throttle.js';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.ts';
 
 /** Settings of the reference backend, read once from the environment at start. */
 export interface Config {
@@ -51,6 +52,8 @@ export interface Config {
   pushSendKeyFile: string;
   /** The Android push service's account file; Android devices get no messages without it. */
   pushAndroidCredentials: string;
+  /** Idle connections per client address and in all, and the timeouts of both servers. */
+  connections: ConnectionLimits;
   /** Worker threads answering GraphQL queries (API_READ_WORKERS); 0 answers them all on the main thread. */
   readWorkers: number;
   nodeEnv: string;
@@ -253,6 +256,14 @@ export function loadConfig(env: Env = process.env): Config {
     storageQuotaBytes: megabytes(env, 'STORAGE_QUOTA_MB', 100),
     storageQuotaObjects: count(env, 'STORAGE_QUOTA_OBJECTS', 200),
     uploadsPerUser: count(env, 'UPLOADS_PER_USER', 4),
+    connections: Object.freeze({
+      ...DEFAULT_CONNECTION_LIMITS,
+      idlePerAddress: count(
+        env,
+        'IDLE_CONNECTIONS_PER_ADDRESS',
+        DEFAULT_CONNECTION_LIMITS.idlePerAddress,
+      ),
+    }),
     pushSecret,
     pushSendKey,
     pushSendKeyFile: path.join(dataDir, PUSH_SEND_KEY_FILE),

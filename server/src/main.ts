@@ -9,6 +9,7 @@ import { CREDENTIAL_LIFETIME_SECONDS, createIdentityPoolHandler } from './auth/i
 import { createProvider } from './auth/provider.js';
 import { createIdTokenVerifier } from './auth/verifyIdToken.js';
 import { loadConfig, type Config } from './config.js';
+import { guardConnections } from './connections.ts';
 import { databaseFilePath, openDatabase } from './db/database.js';
 import type { Repository } from './db/repository.ts';
 import { DEMO_TEACHERS, prepareDemoData } from './db/seed.js';
@@ -229,6 +230,13 @@ export async function startBackend(
       return;
     }
     answerSafely(route[1], req, res, route[0]);
+  });
+
+  guardConnections(api, config.connections);
+  guardConnections(objectStore.server, {
+    ...config.connections,
+    // A document on a slow phone connection takes a while.
+    requestTimeoutMs: Math.max(config.connections.requestTimeoutMs, 300_000),
   });
 
   let apiPort: number;
