@@ -23,7 +23,8 @@ async function start(limits: Partial<typeof DEFAULT_CONNECTION_LIMITS>): Promise
     if (req.url === '/hold') held.push(res);
     else res.end('ok');
   });
-  guard = guardConnections(server, { ...DEFAULT_CONNECTION_LIMITS, ...limits });
+  // New connections are not spared unless a test says so.
+  guard = guardConnections(server, { ...DEFAULT_CONNECTION_LIMITS, freshMs: 0, ...limits });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
 }
@@ -115,6 +116,28 @@ describe('idle connections', () => {
     assert.equal(guard.idle(), 25, 'at most 25 idle in all');
     assert.equal(guard.idle('127.0.0.5'), 10, 'the newest address keeps its share');
     assert.deepEqual(await get('/'), { status: 200, body: 'ok' });
+  });
+
+  it('spare new connections their first moment, up to four times the share', async () => {
+    await start({ idlePerAddress: 10, freshMs: 60_000 });
+    const burst = await idleFlood('127.0.0.2', 30);
+    await until(() => guard.idle('127.0.0.2') === 30, 'all thirty seen');
+    assert.equal(burst.filter((socket) => closed.has(socket)).length, 0, 'none closed');
+    let answers = '';
+    for (const socket of burst) {
+      socket.on('data', (chunk: Buffer) => (answers += chunk.toString()));
+      socket.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
+    }
+    await until(() => answers.split('\r\n\r\nok').length === 31, 'each one answered');
+    // Kept alive after their answer they are no longer new: twenty of them make way.
+    await until(() => guard.idle('127.0.0.2') === 10, 'back to the share');
+
+    const flood = await idleFlood('127.0.0.2', 60);
+    await until(() => guard.idle('127.0.0.2') === 40, 'at most four times the share');
+    assert.ok(
+      flood.slice(-40).every((socket) => !closed.has(socket)),
+      'the newest kept',
+    );
   });
 
   it('count a kept-alive connection between its requests', async () => {

@@ -6,12 +6,18 @@ import { clientAddress } from './auth/throttle.ts';
 // Open connections are a bounded resource: each holds a file of the process. A client that
 // opens connections and sends nothing (or stops between requests) gets its oldest idle one
 // closed for each new one beyond its share, so however many it opens, the others are served.
-// A connection is idle while no request of it is being answered: a connection that has not
-// sent its first request yet, or one kept alive between requests.
+// A connection is idle while no request of it is being answered: one kept alive between
+// requests, or one that has not sent its first request yet. The latter are spared for their
+// first moment (many students behind one campus address connect at once), up to a hard limit.
 
 export interface ConnectionLimits {
-  /** Idle connections one client address may hold. */
+  /**
+   * Idle connections one client address may hold; new ones still waiting for their first
+   * request are spared for `freshMs`, up to four times as many.
+   */
   idlePerAddress: number;
+  /** How long a new connection may wait for its first request without being closed for others. */
+  freshMs: number;
   /** Idle connections of all addresses together. */
   idleTotal: number;
   /** Time a client has to send a request's headers. */
@@ -24,6 +30,7 @@ export interface ConnectionLimits {
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = Object.freeze({
   idlePerAddress: 256,
+  freshMs: 1000,
   idleTotal: 8192,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 120_000,
@@ -37,12 +44,20 @@ export interface ConnectionGuard {
 
 interface Tracked {
   address: string;
+  /** When it was opened. */
+  openedAt: number;
+  /** Requests of this connection answered, or being answered. */
+  requests: number;
   /** Requests of this connection being answered now. */
   active: number;
 }
 
 /** Bounds the idle connections of a server, and sets its timeouts. */
-export function guardConnections(server: Server, limits: ConnectionLimits): ConnectionGuard {
+export function guardConnections(
+  server: Server,
+  limits: ConnectionLimits,
+  clock: () => number = Date.now,
+): ConnectionGuard {
   server.headersTimeout = limits.headersTimeoutMs;
   server.requestTimeout = limits.requestTimeoutMs;
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
@@ -71,7 +86,16 @@ export function guardConnections(server: Server, limits: ConnectionLimits): Conn
     idleByAddress.set(entry.address, own);
     own.add(socket);
     idleAll.add(socket);
-    while (own.size > limits.idlePerAddress) {
+    const now = clock();
+    const spared = (idle: Socket) => {
+      const it = tracked.get(idle);
+      return it !== undefined && it.requests === 0 && now - it.openedAt < limits.freshMs;
+    };
+    for (const idle of own) {
+      if (own.size <= limits.idlePerAddress) break;
+      if (!spared(idle)) close(idle, entry.address);
+    }
+    while (own.size > limits.idlePerAddress * 4) {
       const oldest = own.values().next().value as Socket;
       close(oldest, entry.address);
     }
@@ -82,7 +106,12 @@ export function guardConnections(server: Server, limits: ConnectionLimits): Conn
   }
 
   server.on('connection', (socket: Socket) => {
-    const entry: Tracked = { address: clientAddress(socket.remoteAddress), active: 0 };
+    const entry: Tracked = {
+      address: clientAddress(socket.remoteAddress),
+      openedAt: clock(),
+      requests: 0,
+      active: 0,
+    };
     tracked.set(socket, entry);
     socket.once('close', () => forget(socket, entry.address));
     becomeIdle(socket, entry);
@@ -94,6 +123,7 @@ export function guardConnections(server: Server, limits: ConnectionLimits): Conn
     const entry = tracked.get(socket);
     if (entry === undefined) return;
     entry.active += 1;
+    entry.requests += 1;
     forget(socket, entry.address);
     let done = false;
     const finished = () => {

@@ -129,7 +129,7 @@ export async function startBackend(
     }
   }
 
-  const hub = new PushHub();
+  const hub = new PushHub((token) => repo.findDeviceOwner(token));
   const signIn = await createProvider({
     config,
     directory: createDirectory(repo),

@@ -420,6 +420,8 @@ export interface Repository {
   /** Binds the token to the user, and to no other user (a browser shared by two people). */
   registerDevice(device: Device): Promise<void>;
   listDevices(userId: string): Promise<Device[]>;
+  /** The user a device token is registered to, or null. */
+  findDeviceOwner(token: string): Promise<string | null>;
   /** Drops the devices registered under a sign-in that has ended; the ones dropped. */
   removeDevicesOfSignIn(signIn: string): Promise<Device[]>;
   /** A notification kept for one user (`userId` set) or for an audience. */

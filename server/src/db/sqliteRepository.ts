@@ -934,6 +934,12 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
         userId,
       ).map(toDevice);
     },
+    async findDeviceOwner(token) {
+      return (
+        one<{ user_id: string }>('SELECT user_id FROM devices WHERE token = ? LIMIT 1', token)
+          ?.user_id ?? null
+      );
+    },
     async removeDevicesOfSignIn(signIn) {
       return removeDevicesOfSignIn(signIn);
     },
