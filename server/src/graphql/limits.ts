@@ -4,11 +4,11 @@ import { maxDepthRule } from '@escape.tech/graphql-armor-max-depth';
 import { MaxTokensParserWLexer } from '@escape.tech/graphql-armor-max-tokens';
 import {
   GraphQLError,
+  Kind,
   TypeInfo,
   ValidationContext,
   buildSchema,
-  visit,
-  visitInParallel,
+  type OperationDefinitionNode,
   type DocumentNode,
   type ParseOptions,
   type Source,
@@ -98,7 +98,16 @@ const ANY_SCHEMA = buildSchema('type Query { any: Boolean }');
 
 function measure(document: DocumentNode, rules: ValidationRule[]): void {
   const context = new ValidationContext(ANY_SCHEMA, document, new TypeInfo(ANY_SCHEMA), () => {});
-  visit(document, visitInParallel(rules.map((rule) => rule(context))));
+  // The rules look at operations only, each walking its own selections: hand them those.
+  const visitors = rules.map((rule) => rule(context) as OperationVisitor);
+  for (const definition of document.definitions) {
+    if (definition.kind !== Kind.OPERATION_DEFINITION) continue;
+    for (const visitor of visitors) visitor.OperationDefinition.enter.call(visitor, definition);
+  }
+}
+
+interface OperationVisitor {
+  OperationDefinition: { enter(this: OperationVisitor, node: OperationDefinitionNode): void };
 }
 
 /**
@@ -110,6 +119,20 @@ export function limitRefusal(
   document: DocumentNode,
   limits: DocumentLimits = DOCUMENT_LIMITS,
 ): GraphQLError | undefined {
+  // A document parsed once is often measured twice (the route, then the server): once is enough.
+  const known = measured.get(document);
+  if (known !== undefined && known.limits === limits) return known.refusal;
+  const refusal = refusalOf(document, limits);
+  measured.set(document, { limits, refusal });
+  return refusal;
+}
+
+const measured = new WeakMap<
+  DocumentNode,
+  { limits: DocumentLimits; refusal: GraphQLError | undefined }
+>();
+
+function refusalOf(document: DocumentNode, limits: DocumentLimits): GraphQLError | undefined {
   const over = new Set<Measure>();
   measure(
     document,

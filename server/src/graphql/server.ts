@@ -146,6 +146,8 @@ const logger = {
  */
 export function createGraphqlHandler(
   deps: GraphqlHandlerDeps,
+  /** Parsed documents by their text; the route shares its own with the server. */
+  documentCache: ShortKeyCache<DocumentNode> = new ShortKeyCache<DocumentNode>(),
 ): YogaServerInstance<ServerContext, ApiContext> {
   const { repo, verifyIdToken } = deps;
   const qrSecret =
@@ -169,7 +171,7 @@ export function createGraphqlHandler(
     // limit would pipe every body through a stream once more, at twice the cost of a request.
     maxRequestBodySize: false,
     parserAndValidationCache: {
-      documentCache: new ShortKeyCache<DocumentNode>(),
+      documentCache,
       errorCache: new ShortKeyCache<Error>(),
     },
     plugins: [
@@ -223,7 +225,11 @@ function headerList(req: IncomingMessage): [string, string][] {
  * operation to run is a query. Anything else (mutations, unreadable bodies, batches, bad
  * documents) is answered on the main thread, which also gives every error its usual form.
  */
-export function readOnlyRequests(limits: DocumentLimits) {
+export function readOnlyRequests(
+  limits: DocumentLimits,
+  /** Parsed documents by their text, shared with the server that answers on this thread. */
+  documents: ShortKeyCache<DocumentNode> = new ShortKeyCache<DocumentNode>(),
+) {
   // Only short documents are remembered, as for the parsed documents themselves.
   const known = new ShortKeyCache<boolean>();
   const isQuery = (query: string, operationName: unknown): boolean => {
@@ -232,7 +238,11 @@ export function readOnlyRequests(limits: DocumentLimits) {
     if (cached !== undefined) return cached;
     let answer = false;
     try {
-      const document = parseWithinLimits(query, limits);
+      let document = documents.get(query);
+      if (document === undefined) {
+        document = parseWithinLimits(query, limits);
+        documents.set(query, document);
+      }
       const operations = document.definitions.filter((d) => d.kind === Kind.OPERATION_DEFINITION);
       const chosen =
         typeof operationName === 'string'
@@ -277,12 +287,13 @@ function headersOf(req: IncomingMessage): Headers {
  * goes to the GraphQL server.
  */
 export function createGraphqlRoute(deps: GraphqlRouteDeps): RequestHandler {
-  const yoga = createGraphqlHandler(deps);
+  const documents = new ShortKeyCache<DocumentNode>();
+  const yoga = createGraphqlHandler(deps, documents);
   const limits = deps.limits ?? DOCUMENT_LIMITS;
   const { readPool } = deps;
   const viewerOf = viewerLookup(deps.repo, deps.verifyIdToken);
   const clock = deps.clock ?? (() => new Date());
-  const readOnly = readOnlyRequests(limits);
+  const readOnly = readOnlyRequests(limits, documents);
   return async (req: IncomingMessage, res: ServerResponse) => {
     const method = req.method ?? 'GET';
     let body: Buffer | undefined;
