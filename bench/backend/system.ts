@@ -2,7 +2,7 @@
 // scratch data folder with the demo data, for the benches that load it from outside the way a
 // client or an attacker would. BENCH_SERVER_DIR points at another copy of server/ (say an
 // older checkout) to measure that one with the same bench.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { loadConfig, type Config, type Env } from '../../server/src/config.ts';
-import { freePort } from '../../server/test/testBackend.ts';
+import { freePort, startBackendProcess } from '../../server/test/testBackend.ts';
 
 export interface System {
   config: Config;
@@ -38,35 +38,19 @@ export async function startSystem(env: Env = {}): Promise<System> {
     ...env,
   };
   const config = loadConfig(settings);
-  const serverDir =
-    process.env.BENCH_SERVER_DIR ?? fileURLToPath(new URL('../../server', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, ...settings },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('[backend] Health')) resolve();
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`the backend stopped (${code}): ${output}`)));
-  });
-  const pid = child.pid ?? 0;
+  const backend = await startBackendProcess(
+    config,
+    settings,
+    process.env.BENCH_SERVER_DIR ?? fileURLToPath(new URL('../../server', import.meta.url)),
+  );
+  const pid = backend.child.pid ?? 0;
   return {
     config,
-    child,
+    child: backend.child,
     rss: () => statusField(pid, 'VmRSS'),
     peakRss: () => statusField(pid, 'VmHWM'),
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGKILL');
-        await exited;
-      }
+      await backend.kill();
       await rm(dataDir, { recursive: true, force: true });
     },
   };

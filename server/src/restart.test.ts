@@ -42,53 +42,70 @@ const DETAIL = `query ($id: NonEmptyString!) {
   }
 }`;
 
+const MARK_QR =
+  'mutation ($code: NonEmptyString!, $at: GEOLocationInput!) { markQRAttendance(qr_code: $code, geo_location: $at) { code } }';
+
+/**
+ * teacher1 signed in, with attendance started in the session under way; where its room is and
+ * who attends it, read beside the running backend.
+ */
+async function sessionUnderWay(config: Config) {
+  const teacher = await signInAs(config, 'teacher1');
+  const sessions = (await graphql(config, teacher.idToken, TEACHER_SESSIONS)).data?.getUserProfile
+    .user as { sessions: { id: string; status: string; start_attendance: boolean }[] };
+  const session = sessions.sessions.find((s) => s.status === 'CURRENT' && s.start_attendance);
+  assert.ok(session, 'the demo teacher has a session under way');
+  const start = await graphql(
+    config,
+    teacher.idToken,
+    'mutation ($id: NonEmptyString!) { controlSessionAttendance(session_id: $id, session_attendance_status: STARTED) { code } }',
+    { id: session.id },
+  );
+  assert.equal(start.data?.controlSessionAttendance.code, '000');
+  const reader = openDatabase({ dataDir: config.dataDir });
+  try {
+    const repo = createSqliteRepository(reader);
+    const running = (await repo.findSession(session.id))!;
+    const room = (await repo.findRoom(running.roomId))!;
+    const [attendee] = await repo.listEnrolledAttendees(running.courseId);
+    return {
+      teacher,
+      session,
+      room,
+      attendee,
+      synchronous: reader.pragma('synchronous', { simple: true }),
+    };
+  } finally {
+    reader.close();
+  }
+}
+
+/** The QR code the teacher's screen shows now. */
+async function qrCodeOf(config: Config, idToken: string, sessionId: string): Promise<string> {
+  const qr = await graphql(
+    config,
+    idToken,
+    'query ($id: NonEmptyString!) { getSessionQRAttendance(session_id: $id) { code qr_attendance { qr_code } } }',
+    { id: sessionId },
+  );
+  return (qr.data?.getSessionQRAttendance.qr_attendance as { qr_code: string }).qr_code;
+}
+
 it('keeps a mark answered "000" and the running session through a crash and restart', async () => {
   const scratch = await scratchDir();
   try {
     const config = await testConfig(scratch.dir);
     let backend = await startProcess(config);
 
-    const teacher = await signInAs(config, 'teacher1');
-    const sessions = (await graphql(config, teacher.idToken, TEACHER_SESSIONS)).data?.getUserProfile
-      .user as { sessions: { id: string; status: string; start_attendance: boolean }[] };
-    const session = sessions.sessions.find((s) => s.status === 'CURRENT' && s.start_attendance);
-    assert.ok(session, 'the demo teacher has a session under way');
-    const start = await graphql(
-      config,
-      teacher.idToken,
-      'mutation ($id: NonEmptyString!) { controlSessionAttendance(session_id: $id, session_attendance_status: STARTED) { code } }',
-      { id: session.id },
-    );
-    assert.equal(start.data?.controlSessionAttendance.code, '000');
-    const qr = await graphql(
-      config,
-      teacher.idToken,
-      'query ($id: NonEmptyString!) { getSessionQRAttendance(session_id: $id) { code qr_attendance { qr_code } } }',
-      { id: session.id },
-    );
-    const { qr_code } = qr.data?.getSessionQRAttendance.qr_attendance as { qr_code: string };
-
-    // Where the room is, read beside the running backend.
-    const reader = openDatabase({ dataDir: config.dataDir });
-    const repo = createSqliteRepository(reader);
-    const room = (await repo.findRoom((await repo.findSession(session.id))!.roomId))!;
-    const [attendee] = await repo.listEnrolledAttendees(
-      (await repo.findSession(session.id))!.courseId,
-    );
-    assert.equal(
-      reader.pragma('synchronous', { simple: true }),
-      2,
-      'commits are synced to disk (FULL)',
-    );
-    reader.close();
+    const { teacher, session, room, attendee, synchronous } = await sessionUnderWay(config);
+    assert.equal(synchronous, 2, 'commits are synced to disk (FULL)');
+    const qr_code = await qrCodeOf(config, teacher.idToken, session.id);
 
     const student = await signInAs(config, attendee.username);
-    const mark = await graphql(
-      config,
-      student.idToken,
-      'mutation ($code: NonEmptyString!, $at: GEOLocationInput!) { markQRAttendance(qr_code: $code, geo_location: $at) { code } }',
-      { code: qr_code, at: { latitude: room.latitude, longitude: room.longitude } },
-    );
+    const mark = await graphql(config, student.idToken, MARK_QR, {
+      code: qr_code,
+      at: { latitude: room.latitude, longitude: room.longitude },
+    });
     assert.equal(mark.data?.markQRAttendance.code, '000');
 
     await kill(backend);
@@ -140,32 +157,13 @@ async function firstPush(config: Config, token: string): Promise<{ title?: strin
   }
 }
 
-const MARK_QR =
-  'mutation ($code: NonEmptyString!, $at: GEOLocationInput!) { markQRAttendance(qr_code: $code, geo_location: $at) { code } }';
-
 it('keeps everyone signed in through a restart: ID and refresh tokens, storage keys, devices, QR codes', async () => {
   const scratch = await scratchDir();
   try {
     const config = await testConfig(scratch.dir);
     let backend = await startProcess(config);
 
-    const teacher = await signInAs(config, 'teacher1');
-    const sessions = (await graphql(config, teacher.idToken, TEACHER_SESSIONS)).data?.getUserProfile
-      .user as { sessions: { id: string; status: string; start_attendance: boolean }[] };
-    const session = sessions.sessions.find((s) => s.status === 'CURRENT' && s.start_attendance)!;
-    await graphql(
-      config,
-      teacher.idToken,
-      'mutation ($id: NonEmptyString!) { controlSessionAttendance(session_id: $id, session_attendance_status: STARTED) { code } }',
-      { id: session.id },
-    );
-
-    const reader = openDatabase({ dataDir: config.dataDir });
-    const repo = createSqliteRepository(reader);
-    const running = (await repo.findSession(session.id))!;
-    const room = (await repo.findRoom(running.roomId))!;
-    const [attendee] = await repo.listEnrolledAttendees(running.courseId);
-    reader.close();
+    const { teacher, session, room, attendee } = await sessionUnderWay(config);
 
     const student = await signInAs(config, attendee.username);
     const keys = await storageKeys(config, student.idToken);
@@ -182,13 +180,7 @@ it('keeps everyone signed in through a restart: ID and refresh tokens, storage k
     assert.equal(registered.data?.registerUserMobileDevice.code, '000');
 
     // Read just before the restart: still within its 15 s once the backend is back.
-    const qr = await graphql(
-      config,
-      teacher.idToken,
-      'query ($id: NonEmptyString!) { getSessionQRAttendance(session_id: $id) { code qr_attendance { qr_code } } }',
-      { id: session.id },
-    );
-    const { qr_code } = qr.data?.getSessionQRAttendance.qr_attendance as { qr_code: string };
+    const qr_code = await qrCodeOf(config, teacher.idToken, session.id);
 
     await kill(backend);
     backend = await startProcess(config);

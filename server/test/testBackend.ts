@@ -56,9 +56,14 @@ export interface BackendProcess {
  * `npm start`'s backend (src/main.ts) in a process of its own, on the test settings' ports and
  * data folder; resolves once it says where its health check answers.
  */
-export async function startBackendProcess(config: Config, env: Env = {}): Promise<BackendProcess> {
+export async function startBackendProcess(
+  config: Config,
+  env: Env = {},
+  /** Another copy of server/ to run (a bench measuring an older one). */
+  serverDir: string = SERVER_ROOT,
+): Promise<BackendProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_ROOT,
+    cwd: serverDir,
     env: {
       ...process.env,
       API_PORT: String(config.apiPort),

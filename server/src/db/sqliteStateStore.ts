@@ -43,6 +43,10 @@ const LIVE = '(expires_at IS NULL OR expires_at > ?)';
 
 /** The sign-in state in the embedded database, beside the API's records. */
 export function createSqliteStateStore(db: SqliteDatabase): StateStore {
+  const recordWhere = (column: 'id' | 'uid' | 'user_code') =>
+    db.prepare(
+      `SELECT payload_json, consumed_at FROM provider_records WHERE model = ? AND ${column} = ? AND ${LIVE}`,
+    );
   const statements = {
     insertSecret: db.prepare(
       'INSERT INTO secrets (name, value, created_at) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING',
@@ -55,16 +59,9 @@ export function createSqliteStateStore(db: SqliteDatabase): StateStore {
          grant_id = excluded.grant_id, uid = excluded.uid, user_code = excluded.user_code,
          expires_at = excluded.expires_at, consumed_at = NULL`,
     ),
-    record: db.prepare(
-      `SELECT payload_json, consumed_at FROM provider_records WHERE model = ? AND id = ? AND ${LIVE}`,
-    ),
-    recordByUid: db.prepare(
-      `SELECT payload_json, consumed_at FROM provider_records WHERE model = ? AND uid = ? AND ${LIVE}`,
-    ),
-    recordByUserCode: db.prepare(
-      `SELECT payload_json, consumed_at FROM provider_records
-        WHERE model = ? AND user_code = ? AND ${LIVE}`,
-    ),
+    record: recordWhere('id'),
+    recordByUid: recordWhere('uid'),
+    recordByUserCode: recordWhere('user_code'),
     consume: db.prepare(
       'UPDATE provider_records SET consumed_at = ? WHERE model = ? AND id = ? AND consumed_at IS NULL',
     ),
