@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import type { Locator, Page } from '@playwright/test';
 
-import { presign, send } from '../server/src/objectstore/sigv4TestSigner';
+import { presign, send } from '../server/test/storeRequests';
 import { onRoute, openMenuEntry, signInTo, storedIdToken } from './app';
 import { expect, test } from './fixtures';
 import type { Backend } from './system';

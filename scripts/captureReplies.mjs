@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { print } from 'graphql';
 
 const queries = await import('../src/api/queries.ts');
-const { testApi, CONTROL_ATTENDANCE } = await import('../server/src/graphql/testApi.ts');
+const { testApi, CONTROL_ATTENDANCE } = await import('../server/test/testApi.ts');
 
 const root = join(import.meta.dirname, '..');
 // A weekday morning, so the demo day has past, current and upcoming sessions.

@@ -1,9 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { DEFAULT_THROTTLE_RULES, type ThrottleRules } from './auth/throttle.js';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.ts';
 
 /** Settings of the reference backend, read once from the environment at start. */
 export interface Config {
@@ -31,15 +31,20 @@ export interface Config {
   identityPoolId: string;
   minAppVersion: string;
   storeUrl: string;
-  /** How failed sign-ins are slowed and locked, per account and per client address. */
+  /** How failed sign-ins are slowed and locked, per account at an address and per address. */
   signInThrottle: ThrottleRules;
-  /** Keys that sign the sign-in cookies; newest first. */
+  /** Keys that sign the sign-in cookies, newest first; empty: one made once and kept in the data. */
   cookieKeys: string[];
+  /** Key of the attendance QR codes; empty: one made once and kept in the data. */
   qrSecret: string;
   /** Largest object the store accepts, in bytes (UPLOAD_LIMIT_MB, default 10). */
   uploadLimitBytes: number;
   /** What one user may keep in the store altogether, in bytes (STORAGE_QUOTA_MB, default 100). */
   storageQuotaBytes: number;
+  /** How many objects one user may keep in the store (STORAGE_QUOTA_OBJECTS, default 200). */
+  storageQuotaObjects: number;
+  /** Uploads one user may send at once (UPLOADS_PER_USER, default 4). */
+  uploadsPerUser: number;
   /** Signs the browser devices' push tokens; kept in the data when not set. */
   pushSecret: string;
   /** What `npm run push` must present; made at each start (and written to `pushSendKeyFile`) when not set. */
@@ -47,6 +52,8 @@ export interface Config {
   pushSendKeyFile: string;
   /** The Android push service's account file; Android devices get no messages without it. */
   pushAndroidCredentials: string;
+  /** Idle connections per client address and in all, and the timeouts of both servers. */
+  connections: ConnectionLimits;
   /** Worker threads answering GraphQL queries (API_READ_WORKERS); 0 answers them all on the main thread. */
   readWorkers: number;
   nodeEnv: string;
@@ -142,10 +149,16 @@ function throttleRules(env: Env): ThrottleRules {
     );
   }
   const lockMinutes = count(env, 'SIGNIN_LOCK_MINUTES', DEFAULT_THROTTLE_RULES.lockMs / 60_000);
+  const addressSlowAfter = count(
+    env,
+    'SIGNIN_ADDRESS_SLOW_AFTER',
+    DEFAULT_THROTTLE_RULES.addressSlowAfter,
+  );
   return Object.freeze({
     ...DEFAULT_THROTTLE_RULES,
     slowAfter,
     lockAfter,
+    addressSlowAfter,
     // Failures are counted over the same span as the lock lasts.
     windowMs: lockMinutes * 60_000,
     lockMs: lockMinutes * 60_000,
@@ -197,13 +210,16 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('MIN_APP_VERSION', `must be a version such as 1.2.3: "${minAppVersion}"`);
   }
 
-  // Unset secrets are made fresh for each start, so no key is ever built into the code.
+  // Unset secrets are made once and kept in the database (see main.ts), so no key is ever
+  // built into the code and a restart keeps everyone signed in.
   const cookieKeys = text(env, 'COOKIE_KEYS', '')
     .split(',')
     .map((item) => item.trim())
     .filter((item) => item !== '');
-  if (cookieKeys.length === 0) cookieKeys.push(randomBytes(32).toString('base64url'));
-  const qrSecret = text(env, 'QR_SECRET', '') || randomBytes(32).toString('base64url');
+  const qrSecret = text(env, 'QR_SECRET', '');
+  if (qrSecret !== '' && qrSecret.length < 16) {
+    throw new ConfigError('QR_SECRET', 'must hold at least 16 characters');
+  }
 
   const nodeEnv = text(env, 'NODE_ENV', 'development');
   const dataDir = path.resolve(text(env, 'DATA_DIR', path.join(SERVER_ROOT, 'data')));
@@ -238,6 +254,16 @@ export function loadConfig(env: Env = process.env): Config {
     qrSecret,
     uploadLimitBytes: megabytes(env, 'UPLOAD_LIMIT_MB', 10),
     storageQuotaBytes: megabytes(env, 'STORAGE_QUOTA_MB', 100),
+    storageQuotaObjects: count(env, 'STORAGE_QUOTA_OBJECTS', 200),
+    uploadsPerUser: count(env, 'UPLOADS_PER_USER', 4),
+    connections: Object.freeze({
+      ...DEFAULT_CONNECTION_LIMITS,
+      idlePerAddress: count(
+        env,
+        'IDLE_CONNECTIONS_PER_ADDRESS',
+        DEFAULT_CONNECTION_LIMITS.idlePerAddress,
+      ),
+    }),
     pushSecret,
     pushSendKey,
     pushSendKeyFile: path.join(dataDir, PUSH_SEND_KEY_FILE),

@@ -114,3 +114,49 @@ export function pathOf(req: IncomingMessage): string {
   const cut = url.indexOf('?');
   return cut === -1 ? url : url.slice(0, cut);
 }
+
+/** A percent-decoded path segment, or undefined when its encoding is malformed. */
+export function decodeSegment(segment: string): string | undefined {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Runs a handler so that whatever it throws, at once or later, ends in a reply to this request
+ * alone: a malformed request is answered 400, anything else 500, and the connection is closed
+ * when the reply had already begun.
+ */
+export function answerSafely(
+  handler: RequestHandler,
+  req: IncomingMessage,
+  res: ServerResponse,
+  label: string,
+): void {
+  let pending: Promise<void>;
+  try {
+    pending = Promise.resolve(handler(req, res));
+  } catch (error) {
+    pending = Promise.reject(error);
+  }
+  pending.catch((error: unknown) => {
+    const malformed = error instanceof URIError;
+    if (!malformed) {
+      console.error(`${label} error:`, error instanceof Error ? error.message : 'unknown');
+    }
+    if (res.headersSent || res.writableEnded) {
+      res.destroy();
+      return;
+    }
+    const status = malformed ? 400 : 500;
+    res.writeHead(status, {
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Cache-Control': 'no-store',
+      // Whatever is left of the body is not read.
+      ...(req.complete ? {} : { Connection: 'close' }),
+    });
+    res.end(malformed ? 'bad request' : 'internal error');
+  });
+}

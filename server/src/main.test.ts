@@ -1,27 +1,15 @@
 import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { Browser, decodeJwtPayload, signInForCode, tokenRequest } from './auth/oidcTestClient.js';
+import { Browser, decodeJwtPayload, signInForCode, tokenRequest } from '../test/oidcTestClient.ts';
 import { loadConfig, type Config } from './config.js';
 import { demoAttachments } from './db/seed.js';
 import { startBackend, type Backend } from './main.js';
-import { presign, send, signHeaders } from './objectstore/sigv4TestSigner.js';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+import { presign, send } from '../test/storeRequests.ts';
+import { freePort, storageKeys, storeRequest } from '../test/testBackend.ts';
 
 let dataDir: string;
 let backend: Backend;
@@ -85,64 +73,14 @@ test('a seeded student signs in, gets storage keys, uploads and reads back; the 
   const answer = (await profile.json()) as { data: { getUserProfile: { code: string } } };
   assert.equal(answer.data.getUserProfile.code, '000');
 
-  const logins = { [config.issuer.replace(/^https?:\/\//, '')]: tokens.id_token };
-  const pool = (operation: string, body: unknown) =>
-    fetch(backend.urls.identity, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/x-amz-json-1.1',
-        'X-Amz-Target': `AWSCognitoIdentityService.${operation}`,
-      },
-      body: JSON.stringify(body),
-    }).then((r) => r.json() as Promise<Record<string, unknown>>);
-  const { IdentityId } = await pool('GetId', {
-    IdentityPoolId: config.identityPoolId,
-    Logins: logins,
-  });
-  const { Credentials } = (await pool('GetCredentialsForIdentity', {
-    IdentityId,
-    Logins: logins,
-  })) as {
-    Credentials: { AccessKeyId: string; SecretKey: string; SessionToken: string };
-  };
-  const keys = {
-    accessKeyId: Credentials.AccessKeyId,
-    secretKey: Credentials.SecretKey,
-    sessionToken: Credentials.SessionToken,
-  };
+  const keys = await storageKeys(config, tokens.id_token);
 
   const storePort = new URL(config.s3PublicUrl).port;
   const host = `127.0.0.1:${storePort}`;
   const body = Buffer.from('%PDF-1.4 sick note');
-  const segments = [config.bucket, 'public', 'absent-excuse', '02012027-0b1e-note.pdf'];
-  const put = signHeaders({
-    method: 'PUT',
-    host,
-    segments,
-    headers: { 'content-type': 'application/pdf' },
-    body,
-    keys,
-    region: config.region,
-    date: new Date(),
-  });
-  const stored = await send(Number(storePort), {
-    method: 'PUT',
-    path: put.path,
-    headers: put.headers,
-    body,
-  });
+  const stored = await storeRequest(config, keys, '02012027-0b1e-note.pdf', body);
   assert.equal(stored.status, 200, stored.body.toString());
-
-  const url = presign({
-    method: 'GET',
-    host,
-    segments,
-    keys,
-    region: config.region,
-    date: new Date(),
-    expires: 600,
-  });
-  const read = await send(Number(storePort), { method: 'GET', path: url, headers: { host } });
+  const read = await storeRequest(config, keys, '02012027-0b1e-note.pdf');
   assert.equal(read.status, 200);
   assert.deepEqual(read.body, body);
 
@@ -163,4 +101,25 @@ test('a seeded student signs in, gets storage keys, uploads and reads back; the 
   });
   assert.equal(seededRead.status, 200, 'the seed’s attachments are in the store');
   assert.equal(seededRead.headers['content-type'], seeded.contentType);
+});
+
+test('refuses to start in production on a data folder that holds the demo accounts', async () => {
+  const production = loadConfig({
+    API_PORT: String(await freePort()),
+    S3_PORT: String(await freePort()),
+    DATA_DIR: dataDir,
+    NODE_ENV: 'production',
+    API_READ_WORKERS: '0',
+  });
+  await assert.rejects(
+    startBackend(production),
+    /holds the demo accounts, whose passwords are their user names: refusing to start with NODE_ENV=production/,
+  );
+  const empty = await mkdtemp(path.join(tmpdir(), 'backend-production-'));
+  try {
+    const fresh = await startBackend({ ...production, dataDir: empty });
+    await fresh.close();
+  } finally {
+    await rm(empty, { recursive: true, force: true });
+  }
 });

@@ -1,20 +1,24 @@
+import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 
 import { createLocalJWKSet } from 'jose';
 
-import { createIdentityPoolHandler } from './auth/identityPool.js';
+import { CREDENTIAL_LIFETIME_SECONDS, createIdentityPoolHandler } from './auth/identityPool.js';
 import { createProvider } from './auth/provider.js';
 import { createIdTokenVerifier } from './auth/verifyIdToken.js';
 import { loadConfig, type Config } from './config.js';
+import { guardConnections } from './connections.ts';
 import { databaseFilePath, openDatabase } from './db/database.js';
-import { prepareDemoData } from './db/seed.js';
+import type { Repository } from './db/repository.ts';
+import { DEMO_TEACHERS, prepareDemoData } from './db/seed.js';
 import { createSqliteRepository } from './db/sqliteRepository.js';
+import { createSqliteStateStore } from './db/sqliteStateStore.ts';
 import { createDirectory } from './directory.js';
 import { startReadPool, type ReadPool } from './graphql/readPool.js';
 import { createGraphqlRoute } from './graphql/server.js';
-import { pathOf, type RequestHandler } from './http.js';
+import { answerSafely, pathOf, type RequestHandler } from './http.js';
 import { CredentialStore } from './objectstore/credentials.js';
 import { createObjectStore } from './objectstore/server.js';
 import { createVersionHandler } from './version.js';
@@ -69,12 +73,42 @@ function shut(server: Server): Promise<void> {
   });
 }
 
+/** Whether the demo data was ever seeded here (its marker, or one of its accounts). */
+async function holdsDemoAccounts(repo: Repository): Promise<boolean> {
+  if ((await repo.getMeta('demo')) === 'true') return true;
+  for (const username of DEMO_TEACHERS) {
+    if ((await repo.findUserByUsername(username)) !== null) return true;
+  }
+  return false;
+}
+
+/** How often what has expired is deleted: provider records, ended sign-ins, keys, counters. */
+const SWEEP_MS = 60_000;
+
+export interface StartOptions {
+  /** The clock the demo day is laid out by; the wall clock when absent. */
+  now?: () => Date;
+}
+
 /** Opens the data, seeds it when empty, and starts the API server and the object store. */
-export async function startBackend(config: Config = loadConfig()): Promise<Backend> {
+export async function startBackend(
+  config: Config = loadConfig(),
+  options: StartOptions = {},
+): Promise<Backend> {
+  const now = options.now ?? (() => new Date());
   const db = openDatabase({ dataDir: config.dataDir });
   const repo = createSqliteRepository(db);
+  const state = createSqliteStateStore(db);
+  if (config.isProduction && (await holdsDemoAccounts(repo))) {
+    db.close();
+    throw new Error(
+      `the data folder ${config.dataDir} holds the demo accounts, whose passwords are their user ` +
+        'names: refusing to start with NODE_ENV=production. Start production on a data folder ' +
+        'of its own (DATA_DIR), without the demo data.',
+    );
+  }
 
-  const credentials = new CredentialStore();
+  const credentials = new CredentialStore(state);
   const objectStore = createObjectStore({
     config,
     credentials,
@@ -83,7 +117,7 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
 
   // Demo accounts are never created on a production deployment.
   if (!config.isProduction) {
-    const { attachments } = await prepareDemoData(repo, { now: new Date(), env: config.nodeEnv });
+    const { attachments } = await prepareDemoData(repo, { now: now(), env: config.nodeEnv });
     for (const attachment of attachments) {
       await objectStore.putObject(
         config.bucket,
@@ -95,12 +129,23 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
     }
   }
 
-  const signIn = createProvider({ config, directory: createDirectory(repo) });
+  const hub = new PushHub((token) => repo.findDeviceOwner(token));
+  const signIn = await createProvider({
+    config,
+    directory: createDirectory(repo),
+    state,
+    // Signing out withdraws the storage keys and the push devices of that sign-in too.
+    onSignInEnded: async (ended) => {
+      await credentials.revokeSignIn(ended);
+      for (const device of await repo.removeDevicesOfSignIn(ended)) hub.closeToken(device.token);
+    },
+  });
   // The client is checked on first use; check it now so a bad WEB_ORIGINS stops the start.
   try {
     if ((await signIn.provider.Client.find(config.clientId)) === undefined)
       throw new Error('client missing');
   } catch (error) {
+    hub.close();
     db.close();
     const detail = (error as { error_description?: unknown }).error_description;
     const message = error instanceof Error ? error.message : 'unknown';
@@ -113,7 +158,6 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
     isSessionEnded: signIn.isSessionEnded,
   });
 
-  const hub = new PushHub();
   const pushRoutes = createPushHandler({
     repo,
     hub,
@@ -125,8 +169,11 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
       : undefined,
   });
 
+  const qrSecret =
+    config.qrSecret ||
+    (await state.keepSecret('qr_secret', () => randomBytes(32).toString('base64url')));
   const graphqlSettings = {
-    qrSecret: Buffer.from(config.qrSecret, 'utf8'),
+    qrSecret: Buffer.from(qrSecret, 'utf8'),
     corsOrigins: config.webOrigins,
     introspection: !config.isProduction,
     publicUrl: config.publicUrl,
@@ -182,12 +229,14 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
       return;
     }
-    Promise.resolve(route[1](req, res)).catch((error: unknown) => {
-      console.error(`${route[0]} error:`, error instanceof Error ? error.message : 'unknown');
-      if (!res.headersSent)
-        res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' }).end('internal error');
-      else res.end();
-    });
+    answerSafely(route[1], req, res, route[0]);
+  });
+
+  guardConnections(api, config.connections);
+  guardConnections(objectStore.server, {
+    ...config.connections,
+    // A document on a slow phone connection takes a while.
+    requestTimeoutMs: Math.max(config.connections.requestTimeoutMs, 300_000),
   });
 
   let apiPort: number;
@@ -213,6 +262,22 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
     console.warn(`API listening on port ${apiPort}, not ${config.apiPort}`);
   }
 
+  // What has expired is deleted now and then; storage keys an hour after they expire, so a late
+  // request is still told "expired", not "unknown".
+  const sweep = () =>
+    state
+      .sweep({
+        now: Date.now(),
+        failuresBefore: Date.now() - config.signInThrottle.windowMs,
+        keysBefore: Date.now() - CREDENTIAL_LIFETIME_SECONDS * 1000,
+      })
+      .catch((error: unknown) =>
+        console.error('sweep error:', error instanceof Error ? error.message : 'unknown'),
+      );
+  await sweep();
+  const sweeping = setInterval(() => void sweep(), SWEEP_MS);
+  sweeping.unref();
+
   let closed: Promise<void> | undefined;
   return {
     config,
@@ -220,6 +285,7 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
     store: objectStore.server,
     urls,
     close() {
+      clearInterval(sweeping);
       hub.close();
       closed ??= Promise.all([shut(api), shut(objectStore.server)])
         .then(() => readPool?.close())

@@ -143,7 +143,8 @@ export function createMediaHandler() {
   const drawn = new Map<string, Buffer>();
   return function handleMedia(req: IncomingMessage, res: ServerResponse): void {
     const match = /^\/media\/([a-z-]+)\.png$/.exec(pathOf(req));
-    const draw = match ? PICTURES[match[1]] : undefined;
+    // Own names only: "constructor" and the like are not pictures.
+    const draw = match && Object.hasOwn(PICTURES, match[1]) ? PICTURES[match[1]] : undefined;
     if (!match || !draw || (req.method !== 'GET' && req.method !== 'HEAD')) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
       return;

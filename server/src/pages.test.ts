@@ -43,6 +43,8 @@ describe('the video embed page', () => {
     '/video/embed/a/b',
     '/video/other/abc',
     `/video/embed/${'x'.repeat(65)}`,
+    // A malformed percent-encoding once threw out of the handler and stopped the backend.
+    '/video/embed/%E0%A4%A',
   ]) {
     it(`answers ${path} with "not found"`, async () => {
       assert.equal((await fetch(`${url}${path}`)).status, 404);
@@ -59,6 +61,7 @@ describe('the partner page', () => {
     assert.match(html, /Kivola Discounts/);
     assert.match(html, /Programme corvane/);
     assert.equal((await fetch(`${url}/partners/qr/%22onload`)).status, 404);
+    assert.equal((await fetch(`${url}/partners/qr/%E0%A4%A`)).status, 404);
   });
 });
 
@@ -78,7 +81,13 @@ describe('the demo pictures', () => {
   });
 
   it('answers other names with "not found"', async () => {
-    for (const path of ['/media/nothing.png', '/media/../seed.ts', '/media/welcome.jpg']) {
+    // "constructor" was looked up among the pictures' own names and found on their prototype.
+    for (const path of [
+      '/media/nothing.png',
+      '/media/../seed.ts',
+      '/media/welcome.jpg',
+      '/media/constructor.png',
+    ]) {
       assert.equal((await fetch(`${url}${path}`)).status, 404, path);
     }
   });

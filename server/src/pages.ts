@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { escapeHtml, pathOf } from './http.ts';
+import { decodeSegment, escapeHtml, pathOf } from './http.ts';
 
 // Two small pages the demo links to: the player the pop-up notices embed, and the partner's
 // discounts page the digital card opens. Both are our own, standing in for outside services.
@@ -29,7 +29,7 @@ export function createVideoPageHandler(options: { webOrigins: string[] }) {
   const ancestors = ["'self'", ...options.webOrigins].join(' ');
   return function handleVideo(req: IncomingMessage, res: ServerResponse): void {
     const match = /^\/video\/embed\/([^/]+)$/.exec(pathOf(req));
-    const id = match ? decodeURIComponent(match[1]) : '';
+    const id = (match && decodeSegment(match[1])) ?? '';
     if (!ID.test(id) || (req.method !== 'GET' && req.method !== 'HEAD')) {
       notFound(res);
       return;
@@ -78,7 +78,7 @@ export function createPartnerPageHandler() {
   const policy = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'";
   return function handlePartner(req: IncomingMessage, res: ServerResponse): void {
     const match = /^\/partners\/qr\/([^/]+)$/.exec(pathOf(req));
-    const code = match ? decodeURIComponent(match[1]) : '';
+    const code = (match && decodeSegment(match[1])) ?? '';
     if (!ID.test(code) || (req.method !== 'GET' && req.method !== 'HEAD')) {
       notFound(res);
       return;

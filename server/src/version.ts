@@ -37,7 +37,8 @@ export function createVersionHandler(
       return;
     }
     allowOrigin(req, res, config.webOrigins);
-    const url = new URL(req.url ?? '/', 'http://backend.invalid');
+    // The path goes after a fixed origin, so "//x" or worse cannot make it another address.
+    const url = new URL(`http://backend.invalid/${(req.url ?? '/').replace(/^\/+/, '')}`);
     if (url.pathname.replace(/\/+$/, '').endsWith('/store')) {
       storePage(res, config.minAppVersion);
       return;

@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type JWK } from 'jose';
 
 import { CredentialStore } from '../objectstore/credentials.js';
+import { memoryState } from '../../test/memoryState.ts';
 import { createIdentityPoolHandler, identityIdFor, loginProviderName } from './identityPool.js';
 import { createIdTokenVerifier } from './verifyIdToken.js';
 
@@ -21,7 +22,7 @@ let signingKey: SigningKey;
 let strangerKey: SigningKey;
 let server: Server;
 let endpoint: string;
-const credentials = new CredentialStore();
+const credentials = new CredentialStore(memoryState());
 
 before(async () => {
   const pair = await generateKeyPair('RS256');
@@ -127,7 +128,7 @@ describe('keys for a valid ID token', () => {
       'valid for one hour, in epoch seconds',
     );
 
-    const stored = credentials.lookup(String(issued.AccessKeyId));
+    const stored = await credentials.lookup(String(issued.AccessKeyId));
     assert.ok(stored);
     assert.equal(stored.secretKey, issued.SecretKey);
     assert.equal(stored.sessionToken, issued.SessionToken);

@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Config } from '../config.js';
 import { allowOrigin, answerPreflight, BodyTooLargeError, readBody, sendJson } from '../http.js';
 import type { CredentialStore } from '../objectstore/credentials.js';
+import { signInOf } from './endedSessions.ts';
 import type { IdTokenVerifier } from './verifyIdToken.js';
 
 export const TARGET_PREFIX = 'AWSCognitoIdentityService.';
@@ -73,7 +74,7 @@ export function createIdentityPoolHandler({
 
   async function identityFromLogins(
     body: Record<string, unknown>,
-  ): Promise<{ identityId: string; userId: string }> {
+  ): Promise<{ identityId: string; userId: string; signIn: string | null }> {
     const logins = body.Logins;
     if (logins === undefined || logins === null) {
       throw new PoolError(
@@ -95,17 +96,19 @@ export function createIdentityPoolHandler({
         `Logins must hold exactly one token, for ${providerName}.`,
       );
     }
-    let sub: string | undefined;
+    let claims: Awaited<ReturnType<IdTokenVerifier>>;
     try {
-      sub = (await verifyIdToken(token)).sub;
+      claims = await verifyIdToken(token);
     } catch {
       throw new PoolError('NotAuthorizedException', 'Invalid login token.');
     }
+    const sub = claims.sub;
     if (sub === undefined || sub === '')
       throw new PoolError('NotAuthorizedException', 'Invalid login token.');
     return {
       identityId: identityIdFor(config.identityPoolId, config.region, providerName, sub),
       userId: sub,
+      signIn: signInOf(claims) ?? null,
     };
   }
 
@@ -127,8 +130,14 @@ export function createIdentityPoolHandler({
     const own = await identityFromLogins(body);
     if (own.identityId !== identityId)
       throw new PoolError('NotAuthorizedException', 'Logins do not match the identity.');
-    // The object store tells owners apart by the directory user the keys act for.
-    const issued = credentials.issue(identityId, own.userId, CREDENTIAL_LIFETIME_SECONDS);
+    // The object store tells owners apart by the directory user the keys act for; the keys end
+    // with the sign-in of the token they were issued for.
+    const issued = await credentials.issue(
+      identityId,
+      own.userId,
+      CREDENTIAL_LIFETIME_SECONDS,
+      own.signIn,
+    );
     return {
       IdentityId: identityId,
       Credentials: {

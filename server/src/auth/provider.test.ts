@@ -16,7 +16,7 @@ import {
   TEACHER,
   tokenRequest,
   type SignInServer,
-} from './oidcTestClient.js';
+} from '../../test/oidcTestClient.ts';
 import { LOGIN_ERRORS } from './provider.js';
 
 const WEB_ORIGIN = 'http://localhost:8081';

@@ -1,4 +1,10 @@
-import { createHash, generateKeyPairSync, randomUUID } from 'node:crypto';
+import {
+  createHash,
+  createPrivateKey,
+  generateKeyPairSync,
+  randomBytes,
+  randomUUID,
+} from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 // The library's default export is the provider class itself.
@@ -7,12 +13,13 @@ import Provider, { errors } from 'oidc-provider';
 import type { Configuration, KoaContextWithOIDC } from 'oidc-provider';
 
 import type { Config } from '../config.js';
+import type { StateStore } from '../db/stateStore.ts';
 import { normaliseUsername } from '../directory.js';
 import { BodyTooLargeError, escapeHtml, pathOf, readBody } from '../http.js';
 import { PAGE_HEADERS, renderLoginPage, renderMessagePage } from './loginPage.js';
 import { EndedSessions, SESSION_CLAIM, sessionRefOf } from './endedSessions.js';
-import { createMemoryAdapterFactory } from './memoryAdapter.js';
-import { accountKey, addressKey, SignInThrottle, throttleMessage } from './throttle.js';
+import { createStoredAdapterFactory } from './storedAdapter.ts';
+import { clientAddress, SignInThrottle, throttleMessage } from './throttle.js';
 
 /** Claims a directory account carries into the ID token. */
 export interface AccountClaims {
@@ -55,7 +62,7 @@ export interface SignInProvider {
   /** The public keys that ID tokens are signed with. */
   jwks: { keys: PublicJwk[] };
   /** Whether the sign-in a token belongs to has been ended (signed out, or its refresh token revoked). */
-  isSessionEnded(claims: Record<string, unknown>): boolean;
+  isSessionEnded(claims: Record<string, unknown>): Promise<boolean>;
 }
 
 export const IDENTITY_PROVIDER = 'VYK-AD';
@@ -69,16 +76,34 @@ export const LOGIN_ERRORS = {
   wrong: 'Incorrect username or password.',
 } as const;
 
-function makeSigningKey(): { privateJwk: Record<string, unknown>; publicJwk: PublicJwk } {
-  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  const kid = randomUUID();
-  const privateJwk = { ...privateKey.export({ format: 'jwk' }), kid, alg: 'RS256', use: 'sig' };
-  const exported = publicKey.export({ format: 'jwk' });
+const SIGNING_KEY_SECRET = 'signin_signing_key';
+const COOKIE_KEY_SECRET = 'signin_cookie_key';
+
+/** A new RSA key for the ID tokens, as a private JWK text. */
+function newSigningKey(): string {
+  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  return JSON.stringify({
+    ...privateKey.export({ format: 'jwk' }),
+    kid: randomUUID(),
+    alg: 'RS256',
+    use: 'sig',
+  });
+}
+
+/** The signing key kept in the data (made on the first start), and its public half. */
+async function signingKey(
+  state: StateStore,
+): Promise<{ privateJwk: Record<string, unknown>; publicJwk: PublicJwk }> {
+  const privateJwk = JSON.parse(await state.keepSecret(SIGNING_KEY_SECRET, newSigningKey)) as {
+    kid: string;
+    [member: string]: unknown;
+  };
+  const exported = createPrivateKey({ key: privateJwk, format: 'jwk' }).export({ format: 'jwk' });
   const publicJwk: PublicJwk = {
     kty: String(exported.kty),
     n: exported.n,
     e: exported.e,
-    kid,
+    kid: privateJwk.kid,
     alg: 'RS256',
     use: 'sig',
   };
@@ -141,19 +166,31 @@ function expiredPage(res: ServerResponse): void {
   );
 }
 
-export function createProvider({
+export async function createProvider({
   config,
   directory,
-  throttle = new SignInThrottle(config.signInThrottle),
+  state,
+  throttle = new SignInThrottle(state, config.signInThrottle),
+  onSignInEnded,
 }: {
   config: Config;
   directory: Directory;
-  /** Holds back repeated failed sign-ins; one per provider unless given. */
+  /** Where the provider keeps its key, its records, the ended sign-ins and the throttle's counts. */
+  state: StateStore;
+  /** Holds back repeated failed sign-ins; over `state` unless given. */
   throttle?: SignInThrottle;
-}): SignInProvider {
+  /** What else ends with a sign-in (its storage keys, its devices), awaited before the answer. */
+  onSignInEnded?: (signIn: string) => Promise<void>;
+}): Promise<SignInProvider> {
   const issuer = config.issuer;
   const mountPath = new URL(issuer).pathname.replace(/\/+$/, '');
-  const { privateJwk, publicJwk } = makeSigningKey();
+  const { privateJwk, publicJwk } = await signingKey(state);
+  const cookieKeys =
+    config.cookieKeys.length > 0
+      ? config.cookieKeys
+      : [await state.keepSecret(COOKIE_KEY_SECRET, () => randomBytes(32).toString('base64url'))];
+  // Remembered a little past the life of the last ID token such a sign-in can have issued.
+  const ended = new EndedSessions(state, (ID_TOKEN_TTL_S + 60) * 1000);
   // The web app's sign-in page of its own, and its root (where older builds come back to).
   const webRedirects = config.webOrigins.flatMap((origin) => [
     `${origin}/signin-callback.html`,
@@ -162,7 +199,13 @@ export function createProvider({
   const redirectUris = [config.nativeRedirectUri, ...webRedirects];
 
   const configuration: Configuration = {
-    adapter: createMemoryAdapterFactory(),
+    adapter: createStoredAdapterFactory(state, {
+      onGrantEnded: async (grantId) => {
+        const signIn = sessionRefOf(grantId);
+        await ended.end(signIn);
+        await onSignInEnded?.(signIn);
+      },
+    }),
     clients: [
       {
         client_id: config.clientId,
@@ -178,7 +221,7 @@ export function createProvider({
     ],
     jwks: { keys: [privateJwk] },
     cookies: {
-      keys: config.cookieKeys,
+      keys: cookieKeys,
       long: { signed: true, httpOnly: true, sameSite: 'lax' },
       short: { signed: true, httpOnly: true, sameSite: 'lax' },
     },
@@ -275,11 +318,6 @@ export function createProvider({
 
   const provider = new Provider(issuer, configuration);
   allowAppScheme(provider, config.nativeRedirectUri);
-  // Remembered a little past the life of the last ID token such a sign-in can have issued.
-  const ended = new EndedSessions((ID_TOKEN_TTL_S + 60) * 1000);
-  provider.on('grant.revoked', (_ctx: KoaContextWithOIDC, grantId: string) => {
-    ended.end(sessionRefOf(grantId));
-  });
   provider.on('server_error', (_ctx, error: Error) => {
     console.error('oidc server_error:', error.name, error.message);
   });
@@ -388,30 +426,31 @@ export function createProvider({
       sendPage(res, 400, renderLoginPage({ action, username, error: LOGIN_ERRORS.missing }));
       return;
     }
-    const keys = [accountKey(normaliseUsername(username)), addressKey(req.socket.remoteAddress)];
-    const verdict = throttle.verdict(keys);
-    if (verdict.kind !== 'open') {
+    const attempt = await throttle.begin(
+      normaliseUsername(username),
+      clientAddress(req.socket.remoteAddress),
+    );
+    if (attempt.kind !== 'open') {
       // Checked before the password, so the right one is refused too while held back.
-      sendPage(res, 429, renderLoginPage({ action, username, error: throttleMessage(verdict) }), {
-        'Retry-After': String(Math.ceil(verdict.retryAfterMs / 1000)),
+      sendPage(res, 429, renderLoginPage({ action, username, error: throttleMessage(attempt) }), {
+        'Retry-After': String(Math.ceil(attempt.retryAfterMs / 1000)),
       });
       return;
     }
-    const attempt = throttle.begin(keys);
     let account: DirectoryAccount | null;
     try {
       account = await directory.authenticate(username, password);
     } catch (error) {
-      attempt.failed();
+      await attempt.failed();
       throw error;
     }
     if (account === null) {
-      const after = attempt.failed();
+      const after = await attempt.failed();
       const error = after.kind === 'locked' ? throttleMessage(after) : LOGIN_ERRORS.wrong;
       sendPage(res, 401, renderLoginPage({ action, username, error }));
       return;
     }
-    attempt.succeeded();
+    await attempt.succeeded();
     await finish(req, res, details, account.accountId, true);
   }
 

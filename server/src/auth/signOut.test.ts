@@ -3,9 +3,18 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Config } from '../config.js';
 import { startBackend, type Backend } from '../main.js';
-import { graphql, scratchDir, signInAs, testConfig, type SignedIn } from '../testBackend.js';
+import {
+  graphql,
+  scratchDir,
+  signInAs,
+  storageKeys,
+  storeRequest,
+  testConfig,
+  type SignedIn,
+} from '../../test/testBackend.ts';
+import { errorCode } from '../../test/storeRequests.ts';
 import { SESSION_CLAIM } from './endedSessions.js';
-import { decodeJwtPayload, formAction, tokenRequest } from './oidcTestClient.js';
+import { decodeJwtPayload, formAction, tokenRequest } from '../../test/oidcTestClient.ts';
 
 // Signing out ends the session for the API at once, not when the ID token runs out.
 
@@ -117,3 +126,58 @@ describe('ID tokens', () => {
     assert.equal(await codeFor(phone.idToken), '401');
   });
 });
+
+describe('what else a sign-in holds', () => {
+  it('ends with it: storage keys issued before sign-out stop reading and writing, its devices get no more pushes', async () => {
+    const phone = await signInAs(config, 'student5');
+    const tablet = await signInAs(config, 'student5');
+    const phoneKeys = await storageKeys(config, phone.idToken);
+    const tabletKeys = await storageKeys(config, tablet.idToken);
+    const document = Buffer.from('%PDF-1.4 a note');
+    assert.equal(
+      (await storeRequest(config, phoneKeys, '02012026-note.pdf', document)).status,
+      200,
+    );
+
+    const register = async (session: SignedIn) => {
+      const answer = await fetch(`${config.publicUrl}/push/web/tokens`, { method: 'POST' });
+      const { token } = (await answer.json()) as { token: string };
+      const registered = await graphql(
+        config,
+        session.idToken,
+        'mutation ($token: NonEmptyString!) { registerUserMobileDevice(device_type: WEB, token: $token) { code } }',
+        { token },
+      );
+      assert.equal(registered.data?.registerUserMobileDevice.code, '000');
+    };
+    await register(phone);
+    await register(tablet);
+    const devices = async () => {
+      const sent = await fetch(`${config.publicUrl}/push/send`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${config.pushSendKey || (await sendKeyOf())}`,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({ to: 'student5', title: 'Devices', message: 'How many?' }),
+      });
+      return ((await sent.json()) as { devices: number }).devices;
+    };
+    assert.equal(await devices(), 2);
+
+    await revokeAsTheAppDoes(phone);
+
+    const read = await storeRequest(config, phoneKeys, '02012026-note.pdf');
+    assert.deepEqual([read.status, errorCode(read.body)], [400, 'InvalidToken']);
+    const write = await storeRequest(config, phoneKeys, '02012026-more.pdf', document);
+    assert.deepEqual([write.status, errorCode(write.body)], [400, 'InvalidToken'], 'nor write');
+    assert.equal(await devices(), 1, "the phone's registration is gone, the tablet's kept");
+    const tabletWrite = await storeRequest(config, tabletKeys, '02012026-tablet.pdf', document);
+    assert.equal(tabletWrite.status, 200, "the other sign-in's keys still work");
+  });
+});
+
+async function sendKeyOf(): Promise<string> {
+  const { readFile } = await import('node:fs/promises');
+  return (await readFile(config.pushSendKeyFile, 'utf8')).trim();
+}

@@ -10,40 +10,58 @@ import {
   startSignInServer,
   STUDENT,
   TEACHER,
+  type FakeUser,
   type SignInServer,
-} from './oidcTestClient.js';
+} from '../../test/oidcTestClient.ts';
+import { memoryState } from '../../test/memoryState.ts';
+import type { StateStore } from '../db/stateStore.ts';
 import { LOGIN_ERRORS } from './provider.js';
 import {
-  accountKey,
-  addressKey,
+  clientAddress,
   DEFAULT_THROTTLE_RULES,
   SignInThrottle,
   throttleMessage,
+  type Attempt,
+  type HeldBack,
   type Verdict,
 } from './throttle.js';
 
 const MINUTE = 60_000;
+const HERE = '10.0.0.1';
+const THERE = '10.0.0.2';
 
-function throttleAt(start = 1_000_000) {
+function throttleAt(start = 1_000_000, state: StateStore = memoryState()) {
   const clock = { now: start };
-  return { clock, throttle: new SignInThrottle(DEFAULT_THROTTLE_RULES, () => clock.now) };
+  return {
+    clock,
+    state,
+    throttle: new SignInThrottle(state, DEFAULT_THROTTLE_RULES, () => clock.now),
+  };
 }
 
-const ALICE = [accountKey('alice'), addressKey('10.0.0.1')];
+function opened(attempt: Attempt | HeldBack): Attempt {
+  assert.equal(attempt.kind, 'open', JSON.stringify(attempt));
+  return attempt as Attempt;
+}
+
+/** One wrong password, checked once the throttle lets it through. */
+async function fail(throttle: SignInThrottle, name: string, address: string): Promise<Verdict> {
+  return opened(await throttle.begin(name, address)).failed();
+}
 
 describe('failed sign-in throttle', () => {
-  it('lets 5 failures through, then waits 1, 2, 4 … 60 s between attempts', () => {
+  it('lets 5 failures through, then waits 1, 2, 4 … 60 s between attempts', async () => {
     const { clock, throttle } = throttleAt();
     const waits: number[] = [];
     for (let failure = 1; failure <= 12; failure += 1) {
-      const before = throttle.verdict(ALICE);
+      const before = await throttle.verdict('alice', HERE);
       if (before.kind === 'slowed') {
         waits.push(before.retryAfterMs);
-        assert.equal(throttle.verdict(ALICE).kind, 'slowed', 'still held a moment before');
+        assert.equal((await throttle.verdict('alice', HERE)).kind, 'slowed', 'still held');
         clock.now += before.retryAfterMs;
       }
-      assert.equal(throttle.verdict(ALICE).kind, 'open', `attempt ${failure}`);
-      throttle.begin(ALICE).failed();
+      assert.equal((await throttle.verdict('alice', HERE)).kind, 'open', `attempt ${failure}`);
+      await fail(throttle, 'alice', HERE);
     }
     assert.deepEqual(
       waits.map((ms) => ms / 1000),
@@ -51,66 +69,124 @@ describe('failed sign-in throttle', () => {
     );
   });
 
-  it('locks for 15 minutes at 20 failures within 15 minutes, then starts afresh', () => {
+  it('locks for 15 minutes at 20 failures within 15 minutes, then starts afresh', async () => {
     const { clock, throttle } = throttleAt();
     let last: Verdict = { kind: 'open' };
     for (let failure = 1; failure <= 20; failure += 1) {
-      const verdict = throttle.verdict(ALICE);
+      const verdict = await throttle.verdict('alice', HERE);
       if (verdict.kind === 'slowed') clock.now += verdict.retryAfterMs;
-      last = throttle.begin(ALICE).failed();
+      last = await fail(throttle, 'alice', HERE);
     }
     assert.deepEqual(last, { kind: 'locked', retryAfterMs: 15 * MINUTE });
     clock.now += 15 * MINUTE - 1;
-    assert.equal(throttle.verdict(ALICE).kind, 'locked');
+    assert.equal((await throttle.verdict('alice', HERE)).kind, 'locked');
+    assert.equal((await throttle.begin('alice', HERE)).kind, 'locked');
     clock.now += 1;
-    assert.equal(throttle.verdict(ALICE).kind, 'open');
-    for (let i = 0; i < 5; i += 1) throttle.begin(ALICE).failed();
-    assert.equal(throttle.verdict(ALICE).kind, 'slowed', 'counting starts again from zero');
+    assert.equal((await throttle.verdict('alice', HERE)).kind, 'open');
+    for (let i = 0; i < 5; i += 1) await fail(throttle, 'alice', HERE);
+    assert.equal((await throttle.verdict('alice', HERE)).kind, 'slowed', 'counting starts again');
   });
 
-  it('forgets failures older than 15 minutes', () => {
+  it('forgets failures older than 15 minutes', async () => {
     const { clock, throttle } = throttleAt();
-    for (let i = 0; i < 5; i += 1) throttle.begin(ALICE).failed();
+    for (let i = 0; i < 5; i += 1) await fail(throttle, 'alice', HERE);
     clock.now += 15 * MINUTE + 1;
-    throttle.begin(ALICE).failed();
-    assert.equal(throttle.verdict(ALICE).kind, 'open');
+    await fail(throttle, 'alice', HERE);
+    assert.equal((await throttle.verdict('alice', HERE)).kind, 'open');
   });
 
-  it('counts an address over many names, and a name over many addresses', () => {
-    const { throttle } = throttleAt();
-    const address = addressKey('::ffff:10.0.0.9');
-    assert.equal(address, 'address:10.0.0.9');
-    for (let i = 0; i < 5; i += 1) throttle.begin([accountKey(`user${i}`), address]).failed();
-    assert.equal(throttle.verdict([accountKey('someone-else'), address]).kind, 'slowed');
-    assert.equal(
-      throttle.verdict([accountKey('someone-else'), addressKey('10.0.0.8')]).kind,
-      'open',
-    );
-
-    for (let i = 0; i < 5; i += 1)
-      throttle.begin([accountKey('bob'), addressKey(`10.1.0.${i}`)]).failed();
-    assert.equal(throttle.verdict([accountKey('bob'), addressKey('10.2.0.1')]).kind, 'slowed');
+  it('keeps the lock of a name to the address it failed from', async () => {
+    const { clock, throttle } = throttleAt();
+    for (let i = 0; i < 20; i += 1) {
+      const verdict = await throttle.verdict('alice', HERE);
+      if (verdict.kind === 'slowed') clock.now += verdict.retryAfterMs;
+      await fail(throttle, 'alice', HERE);
+    }
+    const cases: [string, string, Verdict['kind']][] = [
+      ['alice', HERE, 'locked'],
+      ['alice', THERE, 'open'],
+      ['bob', HERE, 'open'],
+    ];
+    for (const [name, address, kind] of cases) {
+      assert.equal((await throttle.verdict(name, address)).kind, kind, `${name} from ${address}`);
+    }
+    opened(await throttle.begin('alice', THERE));
   });
 
-  it('holds back attempts sent side by side, and a success clears the name but not the address', () => {
+  it('slows an address after 300 failures over many names to one attempt a second, and never locks it', async () => {
+    const { clock, throttle } = throttleAt();
+    for (let i = 0; i < DEFAULT_THROTTLE_RULES.addressSlowAfter; i += 1) {
+      await fail(throttle, `user${i}`, HERE);
+    }
+    assert.deepEqual(await throttle.verdict('someone-new', HERE), {
+      kind: 'slowed',
+      retryAfterMs: 1000,
+    });
+    assert.equal((await throttle.verdict('someone-new', THERE)).kind, 'open');
+    let checked = 0;
+    // A minute of spraying, one name after another, as fast as it is let through.
+    for (const end = clock.now + MINUTE; clock.now < end;) {
+      const attempt = await throttle.begin(`sprayed${checked}`, HERE);
+      if (attempt.kind === 'open') {
+        checked += 1;
+        await attempt.failed();
+      } else {
+        assert.equal(attempt.kind, 'slowed', 'an address is never locked');
+        clock.now += attempt.retryAfterMs;
+      }
+    }
+    assert.ok(checked <= 61 && checked >= 59, `${checked} names tried in that minute`);
+  });
+
+  it('counts an attempt once it has failed: names from one address go side by side, one name two at a time', async () => {
     const { throttle } = throttleAt();
-    const pending = [];
-    while (throttle.verdict(ALICE).kind === 'open') pending.push(throttle.begin(ALICE));
-    assert.equal(pending.length, 5, 'five in flight at once, no more');
-    pending[0].succeeded();
-    for (const attempt of pending.slice(1)) attempt.failed();
-    assert.equal(throttle.verdict([accountKey('alice'), addressKey('10.0.0.2')]).kind, 'open');
-    assert.equal(throttle.verdict([accountKey('carol'), addressKey('10.0.0.1')]).kind, 'open');
-    throttle.begin([accountKey('carol'), addressKey('10.0.0.1')]).failed();
-    assert.equal(
-      throttle.verdict([accountKey('carol'), addressKey('10.0.0.1')]).kind,
-      'slowed',
-      'the address keeps its four failures',
+    const together = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => throttle.begin(`student${i}`, HERE)),
     );
+    assert.deepEqual(
+      together.filter((attempt) => attempt.kind !== 'open'),
+      [],
+    );
+    await Promise.all(together.map((attempt) => (attempt as Attempt).succeeded()));
+
+    const first = opened(await throttle.begin('alice', HERE));
+    const second = opened(await throttle.begin('alice', HERE));
+    assert.deepEqual(await throttle.begin('alice', HERE), { kind: 'slowed', retryAfterMs: 1000 });
+    await first.failed();
+    const third = opened(await throttle.begin('alice', HERE));
+    await Promise.all([second.failed(), third.failed()]);
+    opened(await throttle.begin('alice', THERE));
+  });
+
+  it('starts a name afresh at its address on success, and keeps the address count', async () => {
+    const { throttle } = throttleAt();
+    for (let i = 0; i < 4; i += 1) await fail(throttle, 'alice', HERE);
+    await opened(await throttle.begin('alice', HERE)).succeeded();
+    for (let i = 0; i < 4; i += 1) await fail(throttle, 'alice', HERE);
+    assert.equal((await throttle.verdict('alice', HERE)).kind, 'open', 'four since the success');
+    // The address's failures stay: a correct password of one's own does not hide a spray.
+    for (let i = 0; i < DEFAULT_THROTTLE_RULES.addressSlowAfter - 8; i += 1) {
+      await fail(throttle, `user${i}`, HERE);
+    }
+    assert.equal((await throttle.verdict('carol', HERE)).kind, 'slowed');
+  });
+
+  it('shares its counts with every process over the same database', async () => {
+    const { clock, state, throttle } = throttleAt();
+    const other = new SignInThrottle(state, DEFAULT_THROTTLE_RULES, () => clock.now);
+    for (let i = 0; i < 5; i += 1) await fail(i % 2 === 0 ? throttle : other, 'alice', HERE);
+    assert.equal((await other.verdict('alice', HERE)).kind, 'slowed');
+    assert.equal((await throttle.verdict('alice', HERE)).kind, 'slowed');
+  });
+
+  it('reads IPv4 addresses without their IPv6 wrapping', () => {
+    assert.equal(clientAddress('::ffff:10.0.0.9'), '10.0.0.9');
+    assert.equal(clientAddress('::1'), '::1');
+    assert.equal(clientAddress(undefined), 'unknown');
   });
 
   it('words its answers', () => {
-    const cases: [Exclude<Verdict, { kind: 'open' }>, string][] = [
+    const cases: [HeldBack, string][] = [
       [
         { kind: 'slowed', retryAfterMs: 900 },
         'Too many failed sign-ins. Wait 1 second and try again.',
@@ -134,17 +210,27 @@ describe('failed sign-in throttle', () => {
 
 describe('the hosted page under repeated failures', () => {
   let ctx: SignInServer;
-  const directory = fakeDirectory();
+  // The campus: 200 students behind one address, beside the two fixed users.
+  const campus: FakeUser[] = Array.from({ length: 200 }, (_, i) => ({
+    username: `campus${i}`,
+    password: `password of campus${i}`,
+    account: {
+      accountId: `acc-campus-${i}`,
+      username: `campus${i}`,
+      claims: { sub: `acc-campus-${i}`, user_id: `S9${i}`, user_type: 'A' },
+    },
+  }));
+  const directory = fakeDirectory([STUDENT, TEACHER, ...campus]);
   const clock = { now: 1_000_000 };
   before(async () => {
     ctx = await startSignInServer({}, directory, {
-      throttle: new SignInThrottle(DEFAULT_THROTTLE_RULES, () => clock.now),
+      throttle: (state) => new SignInThrottle(state, DEFAULT_THROTTLE_RULES, () => clock.now),
     });
   });
   after(() => ctx.close());
 
-  async function loginForm(): Promise<{ browser: Browser; action: string }> {
-    const browser = new Browser(ctx.base);
+  async function loginForm(from?: string): Promise<{ browser: Browser; action: string }> {
+    const browser = new Browser(ctx.base, from);
     const { challenge } = makePkce();
     const start = await browser.follow(
       authorizePath(ctx.config, { challenge, state: 's', nonce: 'n' }),
@@ -169,8 +255,6 @@ describe('the hosted page under repeated failures', () => {
   it('answers a wrong password and an unknown name alike, slows both, and locks both', async () => {
     const { browser, action } = await loginForm();
     const existing = await failUntilLocked(browser, action, TEACHER.username);
-    // The address is locked as well: wait it out before trying the unknown name.
-    clock.now += 15 * MINUTE;
     const unknown = await failUntilLocked(browser, action, 'nobody-by-this-name');
     assert.deepEqual(unknown, existing);
     const wrong = `401 ${LOGIN_ERRORS.wrong}`;
@@ -207,5 +291,75 @@ describe('the hosted page under repeated failures', () => {
     clock.now += 15 * MINUTE;
     const open = await browser.postForm(action, right);
     assert.equal(open.status, 303, 'signed in once the lock is over');
+  });
+
+  it('signs in 200 students of one address at the same moment, each with the right password', async () => {
+    const answers = await Promise.all(
+      campus.map(async (user) => {
+        const { browser, action } = await loginForm();
+        const answer = await browser.postForm(action, {
+          username: user.username,
+          password: user.password,
+        });
+        return `${answer.status} ${answer.status === 303 ? '' : errorOf(await answer.text())}`;
+      }),
+    );
+    assert.deepEqual(
+      answers.filter((answer) => answer !== '303 '),
+      [],
+    );
+  });
+
+  it('lets a student in from another address while 1000 failures on their name come from one', async () => {
+    const attacker = await loginForm('127.0.0.1');
+    let checked = 0;
+    for (let sent = 0; sent < 1000; sent += 1) {
+      const answer = await attacker.browser.postForm(attacker.action, {
+        username: STUDENT.username,
+        password: `guess ${sent}`,
+      });
+      await answer.arrayBuffer();
+      if (answer.status === 401) checked += 1;
+      else clock.now += Number(answer.headers.get('retry-after')) * 1000;
+    }
+    assert.ok(checked >= 100, `${checked} guesses were checked and failed`);
+    const victim = await loginForm('127.0.0.2');
+    const typo = await victim.browser.postForm(victim.action, {
+      username: STUDENT.username,
+      password: 'a typo',
+    });
+    assert.equal(errorOf(await typo.text()), LOGIN_ERRORS.wrong, 'not slowed, not locked');
+    const right = await victim.browser.postForm(victim.action, {
+      username: STUDENT.username,
+      password: STUDENT.password,
+    });
+    assert.equal(right.status, 303);
+    clock.now += 15 * MINUTE;
+  });
+
+  it('slows a spray from one address over many names, side by side or one after another', async () => {
+    const sprayer = await loginForm('127.0.0.3');
+    const guess = async (name: string) => {
+      const answer = await sprayer.browser.postForm(sprayer.action, {
+        username: name,
+        password: 'Spring2026!',
+      });
+      return { status: answer.status, error: errorOf(await answer.text()) };
+    };
+    const first: number[] = [];
+    for (let i = 0; i < DEFAULT_THROTTLE_RULES.addressSlowAfter; i += 1) {
+      first.push((await guess(`target${i}`)).status);
+    }
+    assert.deepEqual([...new Set(first)], [401], 'the first failures are answered as such');
+    assert.deepEqual(await guess('target-next'), {
+      status: 429,
+      error: 'Too many failed sign-ins. Wait 1 second and try again.',
+    });
+    clock.now += 1000;
+    const together = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => guess(`target-together${i}`)),
+    );
+    assert.equal(together.filter((answer) => answer.status === 401).length, 1, 'one at a time');
+    clock.now += 15 * MINUTE;
   });
 });

@@ -1,18 +1,30 @@
-// Slows and then locks repeated failed sign-ins, per account name and per client address.
-// An attempt counts as failed from the moment it is let through until it succeeds, so
-// attempts sent side by side are held back as surely as attempts sent one after another.
-// Names that exist and names that do not are counted alike, so the answers never tell them
-// apart.
+import { randomUUID } from 'node:crypto';
+
+import type { StateStore, ThrottleCount } from '../db/stateStore.ts';
+
+// Slows and then locks repeated failed sign-ins. An attempt counts once it has failed, never
+// while it is being checked. The lock is kept per account name and client address together, so
+// nobody can lock a student out from another address; an address over many names is only
+// slowed, and only after more failures than a campus behind one address makes, so a password
+// spray crawls while students keep signing in. Names that exist and names that do not are
+// counted alike, so the answers never tell them apart. The counts live in the database, shared
+// by every API process.
 
 export interface ThrottleRules {
-  /** Failures after which each further attempt waits: 1 s, then twice as long each time. */
+  /** Failures of one name from one address after which each further attempt waits: 1 s, then twice as long each time. */
   slowAfter: number;
-  /** Failures within `windowMs` that lock sign-in for `lockMs`. */
+  /** Failures of one name from one address within `windowMs` that lock it for `lockMs`. */
   lockAfter: number;
   windowMs: number;
   lockMs: number;
   /** The longest wait between attempts before the lock. */
   maxDelayMs: number;
+  /** Failures from one address, over every name, within `windowMs` after which its attempts are spaced. */
+  addressSlowAfter: number;
+  /** The space between attempts from such an address. */
+  addressDelayMs: number;
+  /** Attempts of one name from one address checked at once (a form sent twice). */
+  inFlightPerAccount: number;
 }
 
 export const DEFAULT_THROTTLE_RULES: ThrottleRules = Object.freeze({
@@ -21,6 +33,9 @@ export const DEFAULT_THROTTLE_RULES: ThrottleRules = Object.freeze({
   windowMs: 15 * 60_000,
   lockMs: 15 * 60_000,
   maxDelayMs: 60_000,
+  addressSlowAfter: 300,
+  addressDelayMs: 1000,
+  inFlightPerAccount: 2,
 });
 
 export type Verdict =
@@ -28,129 +43,126 @@ export type Verdict =
   | { kind: 'slowed'; retryAfterMs: number }
   | { kind: 'locked'; retryAfterMs: number };
 
+export type HeldBack = Exclude<Verdict, { kind: 'open' }>;
+
 export interface Attempt {
-  /** The password was right: the account starts afresh, the address forgets this attempt. */
-  succeeded(): void;
+  kind: 'open';
+  /** The password was right: the name starts afresh at this address. */
+  succeeded(): Promise<void>;
   /** The password was wrong (or the name unknown); says whether sign-in is now locked. */
-  failed(): Verdict;
+  failed(): Promise<Verdict>;
 }
 
-interface Entry {
-  /** When the attempts still counted against this key were let through, oldest first. */
-  times: number[];
-  lockedUntil: number;
-}
-
-export const accountKey = (normalisedUsername: string) => `account:${normalisedUsername}`;
+/** An attempt records itself this long at most, should its process stop before it ends. */
+const ATTEMPT_LEASE_MS = 30_000;
 
 /** The client's address as the socket reports it, IPv4 without its IPv6 wrapping. */
-export const addressKey = (address: string | undefined) =>
-  `address:${(address ?? 'unknown').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '')}`;
-
-export class SignInThrottle {
-  private readonly entries = new Map<string, Entry>();
-
-  constructor(
-    readonly rules: ThrottleRules = DEFAULT_THROTTLE_RULES,
-    private readonly clock: () => number = Date.now,
-    /** Keys kept at most; the least recently touched go first. */
-    private readonly maxEntries = 100_000,
-  ) {}
-
-  /** Whether an attempt under these keys may be checked now; the strictest key decides. */
-  verdict(keys: readonly string[]): Verdict {
-    const now = this.clock();
-    let worst: Verdict = { kind: 'open' };
-    for (const key of keys) {
-      const verdict = this.verdictOf(key, now);
-      if (
-        rank(verdict) > rank(worst) ||
-        (rank(verdict) === rank(worst) && waitOf(verdict) > waitOf(worst))
-      )
-        worst = verdict;
-    }
-    return worst;
-  }
-
-  /** Lets an attempt through, counting it as failed until told otherwise. */
-  begin(keys: readonly string[]): Attempt {
-    const at = this.clock();
-    for (const key of keys) this.touch(key).times.push(at);
-    let settled = false;
-    return {
-      succeeded: () => {
-        if (settled) return;
-        settled = true;
-        for (const key of keys) {
-          if (key.startsWith('account:')) {
-            this.entries.delete(key);
-            continue;
-          }
-          const entry = this.entries.get(key);
-          const index = entry ? entry.times.indexOf(at) : -1;
-          if (entry && index !== -1) entry.times.splice(index, 1);
-        }
-      },
-      failed: () => {
-        if (!settled) {
-          settled = true;
-          const now = this.clock();
-          for (const key of keys) {
-            const entry = this.entries.get(key);
-            if (!entry) continue;
-            this.prune(entry, now);
-            if (entry.times.length >= this.rules.lockAfter) {
-              entry.lockedUntil = now + this.rules.lockMs;
-              entry.times = [];
-            }
-          }
-        }
-        return this.verdict(keys);
-      },
-    };
-  }
-
-  private verdictOf(key: string, now: number): Verdict {
-    const entry = this.entries.get(key);
-    if (!entry) return { kind: 'open' };
-    if (now < entry.lockedUntil) return { kind: 'locked', retryAfterMs: entry.lockedUntil - now };
-    this.prune(entry, now);
-    const count = entry.times.length;
-    if (count === 0) {
-      this.entries.delete(key);
-      return { kind: 'open' };
-    }
-    if (count < this.rules.slowAfter) return { kind: 'open' };
-    const delay = Math.min(1000 * 2 ** (count - this.rules.slowAfter), this.rules.maxDelayMs);
-    const next = entry.times[count - 1] + delay;
-    return now < next ? { kind: 'slowed', retryAfterMs: next - now } : { kind: 'open' };
-  }
-
-  private prune(entry: Entry, now: number): void {
-    const since = now - this.rules.windowMs;
-    while (entry.times.length > 0 && entry.times[0] <= since) entry.times.shift();
-  }
-
-  private touch(key: string): Entry {
-    const entry = this.entries.get(key) ?? { times: [], lockedUntil: 0 };
-    this.entries.delete(key);
-    this.entries.set(key, entry);
-    if (this.entries.size > this.maxEntries) {
-      const oldest = this.entries.keys().next().value as string;
-      this.entries.delete(oldest);
-    }
-    return entry;
-  }
+export function clientAddress(address: string | undefined): string {
+  return (address ?? 'unknown').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
 }
+
+export const addressKey = (address: string) => `address:${address}`;
+export const accountAtAddressKey = (normalisedUsername: string, address: string) =>
+  `account:${JSON.stringify([address, normalisedUsername])}`;
 
 const rank = (verdict: Verdict) =>
   verdict.kind === 'locked' ? 2 : verdict.kind === 'slowed' ? 1 : 0;
 const waitOf = (verdict: Verdict) => (verdict.kind === 'open' ? 0 : verdict.retryAfterMs);
 
+function stricter(a: Verdict, b: Verdict): Verdict {
+  if (rank(b) !== rank(a)) return rank(b) > rank(a) ? b : a;
+  return waitOf(b) > waitOf(a) ? b : a;
+}
+
+const NONE: ThrottleCount = { failures: 0, lastFailureAt: null, lockedUntil: 0 };
+
+export class SignInThrottle {
+  constructor(
+    private readonly store: StateStore,
+    readonly rules: ThrottleRules = DEFAULT_THROTTLE_RULES,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  /** The verdict for an attempt of this name from this address, without letting one through. */
+  async verdict(normalisedUsername: string, address: string): Promise<Verdict> {
+    return (await this.read(normalisedUsername, address)).verdict;
+  }
+
+  /**
+   * Lets an attempt through, or says why not. The strictest of the name-at-address rule and
+   * the address rule decides.
+   */
+  async begin(normalisedUsername: string, address: string): Promise<Attempt | HeldBack> {
+    const { verdict, pair, from, fromAddress, now } = await this.read(normalisedUsername, address);
+    if (verdict.kind !== 'open') return verdict;
+    const leases = [{ key: pair, max: this.rules.inFlightPerAccount }];
+    // A slowed address has its attempts checked one at a time, not side by side.
+    if (fromAddress.failures >= this.rules.addressSlowAfter) leases.push({ key: from, max: 1 });
+    const id = randomUUID();
+    if (!(await this.store.beginAttempt(id, leases, now + ATTEMPT_LEASE_MS, now))) {
+      return { kind: 'slowed', retryAfterMs: 1000 };
+    }
+    let settled = false;
+    return {
+      kind: 'open',
+      succeeded: async () => {
+        if (settled) return;
+        settled = true;
+        await this.store.endAttempt(id);
+        await this.store.clearFailures(pair);
+      },
+      failed: async () => {
+        if (!settled) {
+          settled = true;
+          await this.store.endAttempt(id);
+          const at = this.clock();
+          const counts = await this.store.throttleCounts([pair], at - this.rules.windowMs, at);
+          const locks =
+            (counts.get(pair) ?? NONE).failures + 1 >= this.rules.lockAfter
+              ? [{ key: pair, until: at + this.rules.lockMs }]
+              : [];
+          await this.store.recordFailure([pair, from], at, locks);
+        }
+        return (await this.read(normalisedUsername, address)).verdict;
+      },
+    };
+  }
+
+  private async read(normalisedUsername: string, address: string) {
+    const now = this.clock();
+    const pair = accountAtAddressKey(normalisedUsername, address);
+    const from = addressKey(address);
+    const counts = await this.store.throttleCounts([pair, from], now - this.rules.windowMs, now);
+    const ofPair = counts.get(pair) ?? NONE;
+    const fromAddress = counts.get(from) ?? NONE;
+    const verdict = stricter(this.pairVerdict(ofPair, now), this.addressVerdict(fromAddress, now));
+    return { verdict, pair, from, fromAddress, now };
+  }
+
+  private pairVerdict(count: ThrottleCount, now: number): Verdict {
+    if (now < count.lockedUntil) return { kind: 'locked', retryAfterMs: count.lockedUntil - now };
+    if (count.failures < this.rules.slowAfter || count.lastFailureAt === null)
+      return { kind: 'open' };
+    const delay = Math.min(
+      1000 * 2 ** (count.failures - this.rules.slowAfter),
+      this.rules.maxDelayMs,
+    );
+    const next = count.lastFailureAt + delay;
+    return now < next ? { kind: 'slowed', retryAfterMs: next - now } : { kind: 'open' };
+  }
+
+  private addressVerdict(count: ThrottleCount, now: number): Verdict {
+    if (count.failures < this.rules.addressSlowAfter || count.lastFailureAt === null)
+      return { kind: 'open' };
+    const next = count.lastFailureAt + this.rules.addressDelayMs;
+    return now < next ? { kind: 'slowed', retryAfterMs: next - now } : { kind: 'open' };
+  }
+}
+
 const plural = (count: number, unit: string) => `${count} ${unit}${count === 1 ? '' : 's'}`;
 
 /** What the sign-in page says to an attempt the throttle holds back. */
-export function throttleMessage(verdict: Exclude<Verdict, { kind: 'open' }>): string {
+export function throttleMessage(verdict: HeldBack): string {
   if (verdict.kind === 'locked') {
     const minutes = Math.max(1, Math.ceil(verdict.retryAfterMs / 60_000));
     return `Too many failed sign-ins: signing in is locked for ${plural(minutes, 'minute')}. Try again later.`;

@@ -248,6 +248,71 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX devices_token ON devices (token);
     `,
   },
+  {
+    version: 3,
+    description:
+      "sign-in state kept across restarts: secrets, the provider's records, ended sign-ins, storage keys, failed sign-ins; devices by sign-in",
+    sql: `
+      CREATE TABLE secrets (
+        name TEXT PRIMARY KEY,
+        value TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE provider_records (
+        model TEXT NOT NULL,
+        id TEXT NOT NULL,
+        payload_json TEXT NOT NULL,
+        grant_id TEXT,
+        uid TEXT,
+        user_code TEXT,
+        expires_at INTEGER,
+        consumed_at INTEGER,
+        PRIMARY KEY (model, id)
+      );
+      CREATE INDEX provider_records_grant ON provider_records (grant_id) WHERE grant_id IS NOT NULL;
+      CREATE INDEX provider_records_uid ON provider_records (model, uid) WHERE uid IS NOT NULL;
+      CREATE INDEX provider_records_user_code ON provider_records (model, user_code)
+        WHERE user_code IS NOT NULL;
+      CREATE INDEX provider_records_expiry ON provider_records (expires_at)
+        WHERE expires_at IS NOT NULL;
+      CREATE TABLE ended_sign_ins (
+        sign_in TEXT PRIMARY KEY,
+        remember_until INTEGER NOT NULL
+      );
+      CREATE TABLE storage_keys (
+        access_key_id TEXT PRIMARY KEY,
+        secret_key TEXT NOT NULL,
+        session_token TEXT NOT NULL,
+        identity_id TEXT NOT NULL,
+        user_id TEXT NOT NULL,
+        sign_in TEXT,
+        issued_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        revoked_at INTEGER
+      );
+      CREATE INDEX storage_keys_sign_in ON storage_keys (sign_in) WHERE sign_in IS NOT NULL;
+      CREATE INDEX storage_keys_expiry ON storage_keys (expires_at);
+      CREATE TABLE signin_failures (
+        key TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX signin_failures_key ON signin_failures (key, at);
+      CREATE INDEX signin_failures_at ON signin_failures (at);
+      CREATE TABLE signin_locks (
+        key TEXT PRIMARY KEY,
+        until INTEGER NOT NULL
+      );
+      CREATE TABLE signin_attempts (
+        attempt_id TEXT NOT NULL,
+        key TEXT NOT NULL,
+        until INTEGER NOT NULL,
+        PRIMARY KEY (attempt_id, key)
+      );
+      CREATE INDEX signin_attempts_key ON signin_attempts (key, until);
+      ALTER TABLE devices ADD COLUMN sign_in TEXT;
+      CREATE INDEX devices_sign_in ON devices (sign_in) WHERE sign_in IS NOT NULL;
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -127,7 +127,7 @@ export interface Session {
   endsAt: number;
   topic: string;
   attendanceState: AttendanceState;
-  /** Placed relative to the moment the demo data was prepared, moved again at each start. */
+  /** Of the demo day laid out around the latest start, moved again at each start that day. */
   anchored: boolean;
 }
 
@@ -280,6 +280,8 @@ export interface Device {
   token: string;
   deviceType: string;
   registeredAt: number;
+  /** The sign-in (see `SESSION_CLAIM`) it was registered under; it is dropped when that ends. */
+  signIn?: string | null;
 }
 
 export interface SessionFilter {
@@ -418,6 +420,10 @@ export interface Repository {
   /** Binds the token to the user, and to no other user (a browser shared by two people). */
   registerDevice(device: Device): Promise<void>;
   listDevices(userId: string): Promise<Device[]>;
+  /** The user a device token is registered to, or null. */
+  findDeviceOwner(token: string): Promise<string | null>;
+  /** Drops the devices registered under a sign-in that has ended; the ones dropped. */
+  removeDevicesOfSignIn(signIn: string): Promise<Device[]>;
   /** A notification kept for one user (`userId` set) or for an audience. */
   addNotification(notification: UserNotification): Promise<void>;
   getSemester(): Promise<SemesterInfo>;
@@ -435,10 +441,12 @@ export interface Repository {
   setMeta(key: string, value: string): Promise<void>;
   importSeed(seed: SeedData): Promise<void>;
   /**
-   * Swaps the anchored sessions (and whatever hangs off them) for new ones, and drops other
-   * sessions listed on the given days so that the new ones do not clash with them. An
-   * anchored session of the same course on the same day is moved to the new one's times
-   * instead, keeping its id, attendance state, marks and excuses.
+   * Lays out the demo day on the given days: an anchored session of the same course on the same
+   * day is moved to the new one's times, keeping its id, attendance state, marks and excuses;
+   * the other new sessions are added, with their marks. Anchored sessions of other days become
+   * ordinary ones, and the given days' other sessions are dropped only when nothing was ever
+   * recorded for them (attendance never started, no mark, no excuse): seeding never deletes
+   * history.
    */
   replaceAnchoredSessions(
     dayKeys: string[],

@@ -385,9 +385,35 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
       device.userId,
     );
     db.prepare(
-      `INSERT INTO devices (user_id, token, device_type, registered_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id, token) DO UPDATE SET device_type = excluded.device_type, registered_at = excluded.registered_at`,
-    ).run(device.userId, device.token, device.deviceType, device.registeredAt);
+      `INSERT INTO devices (user_id, token, device_type, registered_at, sign_in) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, token) DO UPDATE SET device_type = excluded.device_type,
+         registered_at = excluded.registered_at, sign_in = excluded.sign_in`,
+    ).run(
+      device.userId,
+      device.token,
+      device.deviceType,
+      device.registeredAt,
+      device.signIn ?? null,
+    );
+  });
+  type DeviceRow = {
+    user_id: string;
+    token: string;
+    device_type: string;
+    registered_at: number;
+    sign_in: string | null;
+  };
+  const toDevice = (r: DeviceRow): Device => ({
+    userId: r.user_id,
+    token: r.token,
+    deviceType: r.device_type,
+    registeredAt: r.registered_at,
+    signIn: r.sign_in,
+  });
+  const removeDevicesOfSignIn = db.transaction((signIn: string): Device[] => {
+    const rows = all<DeviceRow>('SELECT * FROM devices WHERE sign_in = ?', signIn);
+    prepared('DELETE FROM devices WHERE sign_in = ?').run(signIn);
+    return rows.map(toDevice);
   });
   const insertNotification = db.prepare(
     `INSERT INTO notifications (notification_id, user_id, audience, title, body, image_url, link_url, target, type, updated_at, translations_json)
@@ -500,10 +526,13 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
   const replaceAnchored = db.transaction(
     (dayKeys: string[], sessions: Session[], marks: AttendanceMark[]) => {
       // A restart on the same day moves that day's sessions to the new times but keeps them,
-      // with their attendance state, marks and excuses: nothing done since is lost.
-      const existing = all<SessionRow>(
+      // with their attendance state, marks and excuses: nothing done since is lost. The demo
+      // days of other days are left as they are, as plain history.
+      const days = new Set(dayKeys);
+      const anchoredBefore = all<SessionRow>(
         `SELECT ${SESSION_COLUMNS} FROM sessions s WHERE s.anchored = 1`,
       ).map(toSession);
+      const existing = anchoredBefore.filter((old) => days.has(old.dayKey));
       const kept = new Map<string, Session>();
       for (const fresh of sessions) {
         const match = existing.find(
@@ -515,9 +544,16 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
         if (match) kept.set(fresh.sessionId, match);
       }
       const keptIds = new Set([...kept.values()].map((s) => s.sessionId));
-      const drop = prepared('DELETE FROM sessions WHERE session_id = ?');
-      for (const old of existing) if (!keptIds.has(old.sessionId)) drop.run(old.sessionId);
-      const dropDay = prepared('DELETE FROM sessions WHERE day_key = ? AND anchored = 0');
+      const settle = prepared('UPDATE sessions SET anchored = 0 WHERE session_id = ?');
+      for (const old of anchoredBefore) if (!keptIds.has(old.sessionId)) settle.run(old.sessionId);
+      // The day's other sessions would clash with the new ones: those that nothing was ever
+      // recorded for make way; one with a mark or an excuse stays.
+      const dropDay = prepared(
+        `DELETE FROM sessions WHERE day_key = ? AND anchored = 0
+           AND attendance_state = 'NEVER_STARTED'
+           AND NOT EXISTS (SELECT 1 FROM attendance a WHERE a.session_id = sessions.session_id)
+           AND NOT EXISTS (SELECT 1 FROM excuse_records x WHERE x.session_id = sessions.session_id)`,
+      );
       for (const key of dayKeys) dropDay.run(key);
       const move = prepared(
         'UPDATE sessions SET starts_at = ?, ends_at = ?, day_key = ? WHERE session_id = ?',
@@ -893,15 +929,19 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
       registerDevice(device);
     },
     async listDevices(userId) {
-      return all<{ user_id: string; token: string; device_type: string; registered_at: number }>(
+      return all<DeviceRow>(
         'SELECT * FROM devices WHERE user_id = ? ORDER BY registered_at',
         userId,
-      ).map((r) => ({
-        userId: r.user_id,
-        token: r.token,
-        deviceType: r.device_type,
-        registeredAt: r.registered_at,
-      }));
+      ).map(toDevice);
+    },
+    async findDeviceOwner(token) {
+      return (
+        one<{ user_id: string }>('SELECT user_id FROM devices WHERE token = ? LIMIT 1', token)
+          ?.user_id ?? null
+      );
+    },
+    async removeDevicesOfSignIn(signIn) {
+      return removeDevicesOfSignIn(signIn);
     },
     async addNotification(notification) {
       insertNotification.run(notificationParams(notification));

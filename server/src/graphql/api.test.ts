@@ -17,6 +17,7 @@ import {
   qrWindowOf,
 } from './resolvers.ts';
 import type { AttachmentObjects } from './context.ts';
+import { DOCUMENT_LIMITS, documentMeasures } from './limits.ts';
 import { buildApiSchema, createGraphqlHandler } from './server.ts';
 
 // -------------------------------------------------------------------------------------------
@@ -362,6 +363,15 @@ describe('contract: the app documents against the schema', () => {
         [],
         name,
       );
+    }
+  });
+
+  it('every document stays well within the limits on depth, aliases and cost', () => {
+    for (const [name, text] of Object.entries(DOCUMENTS)) {
+      const { depth, aliases, cost } = documentMeasures(parse(text));
+      assert.ok(depth <= DOCUMENT_LIMITS.maxDepth / 2, `${name}: depth ${depth}`);
+      assert.equal(aliases, 0, name);
+      assert.ok(cost <= DOCUMENT_LIMITS.maxCost / 4, `${name}: cost ${cost}`);
     }
   });
 

@@ -32,6 +32,8 @@ export const NO_ATTACHMENTS: AttachmentObjects = { describe: async () => undefin
 export interface ApiContext {
   /** The signed-in user, or null when the request carried no valid ID token. */
   viewer: User | null;
+  /** The sign-in the request's ID token belongs to (see `SESSION_CLAIM`), when known. */
+  signIn: string | null;
   /** One reading of the clock per request, so every field agrees on the moment. */
   now: number;
   repo: Repository;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { DEMO_STUDENT } from '../db/seed.ts';
-import { CONTROL_ATTENDANCE, MARK_NFC, testApi } from './testApi.ts';
+import { CONTROL_ATTENDANCE, MARK_NFC, testApi } from '../../test/testApi.ts';
 
 // The demo student's day offers every state of the student's session card at some hour.
 

@@ -12,6 +12,7 @@ export const deviceResolvers = {
           token,
           deviceType: device_type,
           registeredAt: ctx.now,
+          signIn: ctx.signIn,
         });
         return ok('Device registered');
       },

@@ -13,6 +13,7 @@ import type { Repository } from '../db/repository.ts';
 import { buildSeedData, demoAttachments } from '../db/seed.ts';
 import { createSqliteRepository } from '../db/sqliteRepository.ts';
 import { CredentialStore } from '../objectstore/credentials.ts';
+import { memoryState } from '../../test/memoryState.ts';
 import { createObjectStore, type ObjectStore } from '../objectstore/server.ts';
 import { createGraphqlHandler } from './server.ts';
 
@@ -40,7 +41,7 @@ before(async () => {
   await repo.importSeed(buildSeedData(NOW, () => 'scrypt$1$1$1$x$y'));
   store = createObjectStore({
     config: { bucket: BUCKET, region: 'me-south-1', webOrigins: [], dataDir },
-    credentials: new CredentialStore(),
+    credentials: new CredentialStore(memoryState()),
     readers: { mayRead: (key, userId) => repo.isExcuseAttachmentParty(key, userId) },
   });
   yoga = createGraphqlHandler({

@@ -6,7 +6,7 @@ import { after, before, describe, it, mock } from 'node:test';
 import { openDatabase } from '../db/database.ts';
 import type { Repository, User } from '../db/repository.ts';
 import { createSqliteRepository } from '../db/sqliteRepository.ts';
-import { aliasCount, documentDepth, DOCUMENT_LIMITS } from './limits.ts';
+import { documentMeasures, DOCUMENT_LIMITS } from './limits.ts';
 import { createGraphqlRoute, type GraphqlHandlerDeps } from './server.ts';
 import { parse } from 'graphql';
 import { NO_ATTACHMENTS } from './context.ts';
@@ -115,27 +115,33 @@ describe('document limits', () => {
   });
   after(() => stop(api));
 
-  it('counts depth through fragments and inline fragments, and aliases once per place', () => {
-    const cases: [string, number, number][] = [
-      ['{ a }', 1, 0],
-      ['{ a { b { c } } d }', 3, 0],
-      ['{ x: a { y: b } }', 2, 2],
-      ['{ a { ...F } } fragment F on T { b { c } }', 3, 0],
-      ['{ a { ... on T { b { z: c } } } }', 3, 1],
-      // Spread twice: the fragment's aliases are written once.
-      ['{ a { ...F ...F } b { ...F } } fragment F on T { x: c { d } }', 3, 1],
+  it('counts depth through fragments and inline fragments, aliases and cost at each spread', () => {
+    // Cost: 2 for each field with a selection, and for each fragment (inline or spread), 1 for
+    // each other field and each spread.
+    const cases: [string, number, number, number][] = [
+      ['{ a }', 1, 0, 1],
+      ['{ a { b { c } } d }', 3, 0, 6],
+      ['{ x: a { y: b } }', 2, 2, 3],
+      ['{ a { ...F } } fragment F on T { b { c } }', 3, 0, 8],
+      ['{ a { ... on T { b { z: c } } } }', 3, 1, 7],
+      // Spread three times: its aliases and fields are asked for, and run, at each spread.
+      ['{ a { ...F ...F } b { ...F } } fragment F on T { x: c { d } }', 3, 3, 22],
       // A cycle (refused by validation) does not hang the count.
-      ['{ a { ...F } } fragment F on T { b { ...G } } fragment G on T { c { ...F } }', 3, 0],
+      ['{ a { ...F } } fragment F on T { b { ...G } } fragment G on T { c { ...F } }', 3, 0, 12],
+      // One field asked for 490 times: within the tokens, the depth and the aliases.
+      [`{ ${'getUserProfile { code } '.repeat(490)}}`, 2, 0, 1470],
     ];
-    for (const [text, depth, aliases] of cases) {
-      const document = parse(text);
-      assert.equal(documentDepth(document), depth, text);
-      assert.equal(aliasCount(document), aliases, text);
+    for (const [text, depth, aliases, cost] of cases) {
+      assert.deepEqual(documentMeasures(parse(text)), { depth, aliases, cost }, text.slice(0, 80));
     }
   });
 
   it('refuses each oversized document with 400 and says which limit, and runs those at the limit', async () => {
-    const { maxTokens, maxDepth, maxAliases } = DOCUMENT_LIMITS;
+    const { maxTokens, maxDepth, maxAliases, maxCost } = DOCUMENT_LIMITS;
+    // Each repetition costs 3: the object field 2, its scalar 1.
+    const repeated = (times: number) => ({
+      query: `{ ${'getUserProfile { code } '.repeat(times)}}`,
+    });
     const padding = (bytes: number) => `# ${'x'.repeat(bytes)}\n`;
     const cases: [string, unknown, number, RegExp | null][] = [
       [
@@ -173,6 +179,13 @@ describe('document limits', () => {
       ],
       // Within the depth limit the document goes on to validation (this schema has no such field).
       [`${maxDepth} levels`, { query: deepQuery(maxDepth) }, 400, /Cannot query field "a"/],
+      [
+        `a cost over ${maxCost}`,
+        repeated(Math.floor(maxCost / 3) + 1),
+        400,
+        /too many fields: at most a cost of 1000/,
+      ],
+      [`a cost of ${maxCost - 1}`, repeated(Math.floor(maxCost / 3)), 200, null],
       // Once a stack overflow (500); now the token limit stops it long before.
       ['a selection 10 000 deep', { query: deepQuery(10_000) }, 400, /at most 2000 tokens/],
     ];
@@ -272,6 +285,26 @@ describe('introspection', () => {
         if (!introspection) assert.match(reply.body.errors?.[0]?.message ?? '', /introspection/);
         const typename = await post(api, { query: '{ __typename }' });
         assert.equal(typename.status, 200);
+      } finally {
+        await stop(api);
+      }
+    }
+  });
+});
+
+describe('field suggestions', () => {
+  it('name the fields of the schema in development, and not in production', async () => {
+    for (const [introspection, suggests] of [
+      [true, true],
+      [false, false],
+    ] as const) {
+      const api = await startApi({ introspection });
+      try {
+        const reply = await post(api, { query: '{ getUserProfil { code } }' });
+        assert.equal(reply.status, 400);
+        const message = reply.body.errors?.[0]?.message ?? '';
+        assert.match(message, /Cannot query field "getUserProfil"/);
+        assert.equal(/getUserProfile/.test(reply.text), suggests, message);
       } finally {
         await stop(api);
       }

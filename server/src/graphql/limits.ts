@@ -1,16 +1,23 @@
+import { costLimitRule } from '@escape.tech/graphql-armor-cost-limit';
+import { maxAliasesRule } from '@escape.tech/graphql-armor-max-aliases';
+import { maxDepthRule } from '@escape.tech/graphql-armor-max-depth';
+import { MaxTokensParserWLexer } from '@escape.tech/graphql-armor-max-tokens';
 import {
   GraphQLError,
   Kind,
-  parse,
+  TypeInfo,
+  ValidationContext,
+  buildSchema,
+  type OperationDefinitionNode,
   type DocumentNode,
-  type FragmentDefinitionNode,
   type ParseOptions,
-  type SelectionSetNode,
   type Source,
+  type ValidationRule,
 } from 'graphql';
 
-// Limits on what a request may ask, checked before anything is executed. The app's own
-// documents stay far below them (its largest has about 200 tokens and 6 levels).
+// Limits on what a request may ask, checked before anything is validated or executed, with
+// the plugins this GraphQL server's hardening library makes for it. The app's own documents
+// stay far below them (its largest has about 200 tokens, 6 levels and a cost of about 130).
 
 export interface DocumentLimits {
   /** Bytes of a request body, and of a document sent in the address. */
@@ -19,8 +26,15 @@ export interface DocumentLimits {
   maxTokens: number;
   /** Fields nested inside one another, counted through fragments. */
   maxDepth: number;
-  /** Aliased fields in the whole document. */
+  /** Aliased fields of an operation, counted at each place a fragment is spread. */
   maxAliases: number;
+  /**
+   * The work an operation asks for: each field with a selection of its own counts 2, every
+   * other field 1, counted at each place a fragment is spread. Validation's check that fields
+   * of one name can be merged grows with the square of the fields repeated, so a document
+   * that repeats a field some hundred times is refused here, before it is validated.
+   */
+  maxCost: number;
 }
 
 export const DOCUMENT_LIMITS: DocumentLimits = Object.freeze({
@@ -28,6 +42,7 @@ export const DOCUMENT_LIMITS: DocumentLimits = Object.freeze({
   maxTokens: 2000,
   maxDepth: 15,
   maxAliases: 50,
+  maxCost: 1000,
 });
 
 /** A refusal the client is told about in plain words, with HTTP 400. */
@@ -40,85 +55,110 @@ export function requestRefused(message: string): GraphQLError {
 export const tooLargeMessage = (limits: DocumentLimits) =>
   `The request is too large: at most ${Math.floor(limits.maxBytes / 1024)} KB is accepted.`;
 
+const MESSAGES = {
+  tokens: (l: DocumentLimits) =>
+    `The document is too long: at most ${l.maxTokens} tokens are accepted.`,
+  depth: (l: DocumentLimits) =>
+    `The document is nested too deeply: at most ${l.maxDepth} levels of fields are accepted.`,
+  aliases: (l: DocumentLimits) =>
+    `The document has too many aliases: at most ${l.maxAliases} are accepted.`,
+  cost: (l: DocumentLimits) =>
+    `The document asks for too many fields: at most a cost of ${l.maxCost} is accepted.`,
+};
+type Measure = 'depth' | 'aliases' | 'cost';
+
+/** The library's rules, told to report what they found instead of throwing. */
+function measuringRules(
+  limits: Pick<DocumentLimits, 'maxDepth' | 'maxAliases' | 'maxCost'>,
+  found: (measure: Measure, value: number | undefined) => void,
+): ValidationRule[] {
+  const hooks = (measure: Measure) => ({
+    propagateOnRejection: false,
+    onAccept: [(_context: unknown, { n }: { n: number }) => found(measure, n)],
+    onReject: [() => found(measure, undefined)],
+  });
+  return [
+    // Fragments and inline fragments add no level: depth counts fields only.
+    maxDepthRule({ n: limits.maxDepth, flattenFragments: true, ...hooks('depth') }),
+    maxAliasesRule({ n: limits.maxAliases, allowList: [], ...hooks('aliases') }),
+    costLimitRule({
+      maxCost: limits.maxCost,
+      objectCost: 2,
+      scalarCost: 1,
+      depthCostFactor: 1,
+      flattenFragments: true,
+      ...hooks('cost'),
+    }),
+  ];
+}
+
+// The measures need the fragments of the document only, not the types of a schema: the rules
+// walk the document alone, without the type information validation keeps.
+const ANY_SCHEMA = buildSchema('type Query { any: Boolean }');
+
+function measure(document: DocumentNode, rules: ValidationRule[]): void {
+  const context = new ValidationContext(ANY_SCHEMA, document, new TypeInfo(ANY_SCHEMA), () => {});
+  // The rules look at operations only, each walking its own selections: hand them those.
+  const visitors = rules.map((rule) => rule(context) as OperationVisitor);
+  for (const definition of document.definitions) {
+    if (definition.kind !== Kind.OPERATION_DEFINITION) continue;
+    for (const visitor of visitors) visitor.OperationDefinition.enter.call(visitor, definition);
+  }
+}
+
+interface OperationVisitor {
+  OperationDefinition: { enter(this: OperationVisitor, node: OperationDefinitionNode): void };
+}
+
 /**
- * The deepest nesting of fields under any operation, counted through fragments. Selections
- * are walked with an explicit stack, so a hostile document cannot exhaust the call stack;
- * each fragment's own depth is worked out once, so fragments spread many times cost nothing
- * more, and a fragment cycle (refused by validation later) simply stops the count.
+ * The first limit (depth, then aliases, then cost) that one of the document's operations
+ * goes over, as the refusal to answer with; undefined when it is within all of them. Runs only
+ * the limits' own rules, not the schema's validation, so it costs next to nothing.
  */
-export function documentDepth(document: DocumentNode): number {
-  const fragments = new Map<string, FragmentDefinitionNode>();
-  for (const definition of document.definitions) {
-    if (definition.kind === Kind.FRAGMENT_DEFINITION)
-      fragments.set(definition.name.value, definition);
-  }
-  const known = new Map<string, number>();
-  const entered = new Set<string>();
-
-  const fragmentDepth = (name: string): number => {
-    const cached = known.get(name);
-    if (cached !== undefined) return cached;
-    const fragment = fragments.get(name);
-    if (!fragment || entered.has(name)) return 0;
-    entered.add(name);
-    const depth = selectionDepth(fragment.selectionSet);
-    entered.delete(name);
-    known.set(name, depth);
-    return depth;
-  };
-
-  function selectionDepth(root: SelectionSetNode): number {
-    let deepest = 0;
-    const stack: [SelectionSetNode, number][] = [[root, 0]];
-    while (stack.length > 0) {
-      const [set, depth] = stack.pop()!;
-      for (const selection of set.selections) {
-        if (selection.kind === Kind.FIELD) {
-          deepest = Math.max(deepest, depth + 1);
-          if (selection.selectionSet) stack.push([selection.selectionSet, depth + 1]);
-        } else if (selection.kind === Kind.INLINE_FRAGMENT) {
-          stack.push([selection.selectionSet, depth]);
-        } else {
-          deepest = Math.max(deepest, depth + fragmentDepth(selection.name.value));
-        }
-      }
-    }
-    return deepest;
-  }
-
-  let deepest = 0;
-  for (const definition of document.definitions) {
-    if (definition.kind === Kind.OPERATION_DEFINITION)
-      deepest = Math.max(deepest, selectionDepth(definition.selectionSet));
-  }
-  return deepest;
+export function limitRefusal(
+  document: DocumentNode,
+  limits: DocumentLimits = DOCUMENT_LIMITS,
+): GraphQLError | undefined {
+  // A document parsed once is often measured twice (the route, then the server): once is enough.
+  const known = measured.get(document);
+  if (known !== undefined && known.limits === limits) return known.refusal;
+  const refusal = refusalOf(document, limits);
+  measured.set(document, { limits, refusal });
+  return refusal;
 }
 
-/** Aliased fields as written: a fragment counts once however often it is spread. */
-export function aliasCount(document: DocumentNode): number {
-  let count = 0;
-  const stack: SelectionSetNode[] = [];
-  for (const definition of document.definitions) {
-    if (
-      definition.kind === Kind.OPERATION_DEFINITION ||
-      definition.kind === Kind.FRAGMENT_DEFINITION
-    )
-      stack.push(definition.selectionSet);
-  }
-  while (stack.length > 0) {
-    for (const selection of stack.pop()!.selections) {
-      if (selection.kind === Kind.FIELD) {
-        if (selection.alias) count += 1;
-        if (selection.selectionSet) stack.push(selection.selectionSet);
-      } else if (selection.kind === Kind.INLINE_FRAGMENT) {
-        stack.push(selection.selectionSet);
-      }
-    }
-  }
-  return count;
+const measured = new WeakMap<
+  DocumentNode,
+  { limits: DocumentLimits; refusal: GraphQLError | undefined }
+>();
+
+function refusalOf(document: DocumentNode, limits: DocumentLimits): GraphQLError | undefined {
+  const over = new Set<Measure>();
+  measure(
+    document,
+    measuringRules(limits, (measure, value) => {
+      if (value === undefined) over.add(measure);
+    }),
+  );
+  const first = (['depth', 'aliases', 'cost'] as const).find((measure) => over.has(measure));
+  return first === undefined ? undefined : requestRefused(MESSAGES[first](limits));
 }
 
-/** Parses a document, refusing one over any of the limits. */
+const UNLIMITED = { maxDepth: Infinity, maxAliases: Infinity, maxCost: Infinity };
+
+/** The document's largest value of each measure, over its operations, as the limits count it. */
+export function documentMeasures(document: DocumentNode): Record<Measure, number> {
+  const largest: Record<Measure, number> = { depth: 0, aliases: 0, cost: 0 };
+  measure(
+    document,
+    measuringRules(UNLIMITED, (measure, value) => {
+      largest[measure] = Math.max(largest[measure], value ?? Infinity);
+    }),
+  );
+  return largest;
+}
+
+/** Parses a document, refusing one over the size or the token limit. */
 export function parseWithinLimits(
   source: string | Source,
   limits: DocumentLimits = DOCUMENT_LIMITS,
@@ -127,28 +167,22 @@ export function parseWithinLimits(
   const text = typeof source === 'string' ? source : source.body;
   if (Buffer.byteLength(text, 'utf8') > limits.maxBytes)
     throw requestRefused(tooLargeMessage(limits));
-  let document: DocumentNode;
+  let tooLong = false;
+  const parser = new MaxTokensParserWLexer(source, {
+    ...options,
+    n: limits.maxTokens,
+    onReject: [
+      () => {
+        tooLong = true;
+      },
+    ],
+  });
   try {
-    document = parse(source, { ...options, maxTokens: limits.maxTokens });
+    return parser.parseDocument();
   } catch (error) {
-    if (error instanceof GraphQLError && /contains more tha[nt] \d+ tokens/.test(error.message)) {
-      throw requestRefused(
-        `The document is too long: at most ${limits.maxTokens} tokens are accepted.`,
-      );
-    }
+    if (tooLong) throw requestRefused(MESSAGES.tokens(limits));
     throw error;
   }
-  if (documentDepth(document) > limits.maxDepth) {
-    throw requestRefused(
-      `The document is nested too deeply: at most ${limits.maxDepth} levels of fields are accepted.`,
-    );
-  }
-  if (aliasCount(document) > limits.maxAliases) {
-    throw requestRefused(
-      `The document has too many aliases: at most ${limits.maxAliases} are accepted.`,
-    );
-  }
-  return document;
 }
 
 /**

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import { NOT_IN_ROOM_MESSAGE, WRONG_TAG_MESSAGE } from './attendance.ts';
-import { CONTROL_ATTENDANCE, MARK_NFC, testApi, type TestApi } from './testApi.ts';
+import { CONTROL_ATTENDANCE, MARK_NFC, testApi, type TestApi } from '../../test/testApi.ts';
 
 // NFC marks are held against the room's geofence, and a refused tag tells nothing about itself.
 

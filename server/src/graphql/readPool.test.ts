@@ -18,7 +18,7 @@ import {
 import { dayKeyOf } from '../db/repository.ts';
 import { buildSeedData } from '../db/seed.ts';
 import { createSqliteRepository } from '../db/sqliteRepository.ts';
-import { scratchDir } from '../testBackend.ts';
+import { scratchDir } from '../../test/testBackend.ts';
 import { NO_ATTACHMENTS } from './context.ts';
 import { DOCUMENT_LIMITS } from './limits.ts';
 import { startReadPool, type ReadPool } from './readPool.ts';

@@ -6,6 +6,7 @@ import {
   type DocumentNode,
   type GraphQLSchema,
 } from 'graphql';
+import { blockFieldSuggestionsPlugin } from '@escape.tech/graphql-armor-block-field-suggestions';
 import { createSchema, createYoga, type Plugin, type YogaServerInstance } from 'graphql-yoga';
 import type { Repository, User } from '../db/repository.ts';
 import type { AttachmentObjects } from './context.ts';
@@ -13,12 +14,14 @@ import { BodyTooLargeError, readBody, type RequestHandler } from '../http.ts';
 import {
   DOCUMENT_LIMITS,
   ShortKeyCache,
+  limitRefusal,
   parseWithinLimits,
   tooLargeMessage,
   type DocumentLimits,
 } from './limits.ts';
 import { languageOf } from './language.ts';
 import type { ReadPool } from './readPool.ts';
+import { signInOf } from '../auth/endedSessions.ts';
 import { createLoaders, resolvers, type ApiContext } from './resolvers.ts';
 
 export const SCHEMA_FILE = new URL('./schema.graphql', import.meta.url);
@@ -35,7 +38,9 @@ export function buildApiSchema(): GraphQLSchema {
 export interface GraphqlHandlerDeps {
   repo: Repository;
   /** Checks the raw ID token; rejects when it must not be trusted. */
-  verifyIdToken: (token: string) => Promise<{ user_id: string; user_type: string }>;
+  verifyIdToken: (
+    token: string,
+  ) => Promise<{ user_id: string; user_type: string; [claim: string]: unknown }>;
   clock?: () => Date;
   /** Key of the attendance QR codes (a text is taken as UTF-8); a fresh random one per start is fine. */
   qrSecret: Buffer | string;
@@ -43,7 +48,10 @@ export interface GraphqlHandlerDeps {
   corsOrigins?: string[];
   /** The object store, for the documents an excuse names. */
   objects: AttachmentObjects;
-  /** Whether the schema may be read through introspection; closed on production deployments. */
+  /**
+   * Whether the schema may be read through introspection; closed on production deployments,
+   * where validation errors no longer suggest the names of other fields either.
+   */
   introspection?: boolean;
   limits?: DocumentLimits;
   /** The backend's own address, for the addresses of its pictures; none when absent. */
@@ -66,18 +74,26 @@ export interface ServerContext {
 
 type Verify = GraphqlHandlerDeps['verifyIdToken'];
 
-/** The signed-in user of a request's token, or null when it must not be trusted. */
+const NOBODY = { viewer: null, signIn: null };
+
+/**
+ * The signed-in user of a request's token and the sign-in it belongs to, or nobody when it
+ * must not be trusted.
+ */
 export function viewerLookup(repo: Repository, verifyIdToken: Verify) {
-  return async (authorization: string | null): Promise<User | null> => {
+  return async (
+    authorization: string | null,
+  ): Promise<{ viewer: User | null; signIn: string | null }> => {
     const token = tokenFromHeader(authorization);
-    if (!token) return null;
+    if (!token) return NOBODY;
     try {
       const claims = await verifyIdToken(token);
       const user = await repo.findUserById(claims.user_id);
       // The directory is the authority on the role; a token that disagrees is not trusted.
-      return user && user.userType === claims.user_type ? user : null;
+      if (!user || user.userType !== claims.user_type) return NOBODY;
+      return { viewer: user, signIn: signInOf(claims) ?? null };
     } catch {
-      return null;
+      return NOBODY;
     }
   };
 }
@@ -97,13 +113,19 @@ export function tokenFromHeader(header: string | null): string | null {
   return token.length > 0 ? token : null;
 }
 
-/** Every document is parsed within the limits, so an oversized one is refused before it runs. */
+/**
+ * Every document is parsed within the size and token limits, and measured against the depth,
+ * alias and cost limits before the schema's validation runs, so a document over any of them
+ * is refused before the work it would cost.
+ */
 function limitsPlugin(limits: DocumentLimits, introspection: boolean): Plugin {
   return {
     onParse({ setParseFn }) {
       setParseFn((source, options) => parseWithinLimits(source, limits, options));
     },
-    onValidate({ addValidationRule }) {
+    onValidate({ params, addValidationRule, setResult }) {
+      const refusal = limitRefusal(params.documentAST, limits);
+      if (refusal) setResult([refusal]);
       if (!introspection) addValidationRule(NoSchemaIntrospectionCustomRule);
     },
   };
@@ -124,6 +146,8 @@ const logger = {
  */
 export function createGraphqlHandler(
   deps: GraphqlHandlerDeps,
+  /** Parsed documents by their text; the route shares its own with the server. */
+  documentCache: ShortKeyCache<DocumentNode> = new ShortKeyCache<DocumentNode>(),
 ): YogaServerInstance<ServerContext, ApiContext> {
   const { repo, verifyIdToken } = deps;
   const qrSecret =
@@ -147,10 +171,13 @@ export function createGraphqlHandler(
     // limit would pipe every body through a stream once more, at twice the cost of a request.
     maxRequestBodySize: false,
     parserAndValidationCache: {
-      documentCache: new ShortKeyCache<DocumentNode>(),
+      documentCache,
       errorCache: new ShortKeyCache<Error>(),
     },
-    plugins: [limitsPlugin(limits, deps.introspection ?? true)],
+    plugins: [
+      limitsPlugin(limits, deps.introspection ?? true),
+      ...(deps.introspection === false ? [blockFieldSuggestionsPlugin()] : []),
+    ],
     cors: (request) => {
       const origin = request.headers.get('origin');
       if (!origin || !origins.has(origin)) return false;
@@ -164,11 +191,14 @@ export function createGraphqlHandler(
       };
     },
     context: async ({ request, viewer: known, now: given }) => {
-      const viewer =
-        known !== undefined ? known : await viewerOf(request.headers.get('authorization'));
+      const { viewer, signIn } =
+        known !== undefined
+          ? { viewer: known, signIn: null }
+          : await viewerOf(request.headers.get('authorization'));
       const now = given ?? clock().getTime();
       return {
         viewer,
+        signIn,
         now,
         repo,
         qrSecret,
@@ -195,7 +225,11 @@ function headerList(req: IncomingMessage): [string, string][] {
  * operation to run is a query. Anything else (mutations, unreadable bodies, batches, bad
  * documents) is answered on the main thread, which also gives every error its usual form.
  */
-export function readOnlyRequests(limits: DocumentLimits) {
+export function readOnlyRequests(
+  limits: DocumentLimits,
+  /** Parsed documents by their text, shared with the server that answers on this thread. */
+  documents: ShortKeyCache<DocumentNode> = new ShortKeyCache<DocumentNode>(),
+) {
   // Only short documents are remembered, as for the parsed documents themselves.
   const known = new ShortKeyCache<boolean>();
   const isQuery = (query: string, operationName: unknown): boolean => {
@@ -204,16 +238,19 @@ export function readOnlyRequests(limits: DocumentLimits) {
     if (cached !== undefined) return cached;
     let answer = false;
     try {
-      const operations = parseWithinLimits(query, limits).definitions.filter(
-        (d) => d.kind === Kind.OPERATION_DEFINITION,
-      );
+      let document = documents.get(query);
+      if (document === undefined) {
+        document = parseWithinLimits(query, limits);
+        documents.set(query, document);
+      }
+      const operations = document.definitions.filter((d) => d.kind === Kind.OPERATION_DEFINITION);
       const chosen =
         typeof operationName === 'string'
           ? operations.find((o) => o.name?.value === operationName)
           : operations.length === 1
             ? operations[0]
             : undefined;
-      answer = chosen?.operation === 'query';
+      answer = chosen?.operation === 'query' && limitRefusal(document, limits) === undefined;
     } catch {
       answer = false;
     }
@@ -250,12 +287,13 @@ function headersOf(req: IncomingMessage): Headers {
  * goes to the GraphQL server.
  */
 export function createGraphqlRoute(deps: GraphqlRouteDeps): RequestHandler {
-  const yoga = createGraphqlHandler(deps);
+  const documents = new ShortKeyCache<DocumentNode>();
+  const yoga = createGraphqlHandler(deps, documents);
   const limits = deps.limits ?? DOCUMENT_LIMITS;
   const { readPool } = deps;
   const viewerOf = viewerLookup(deps.repo, deps.verifyIdToken);
   const clock = deps.clock ?? (() => new Date());
-  const readOnly = readOnlyRequests(limits);
+  const readOnly = readOnlyRequests(limits, documents);
   return async (req: IncomingMessage, res: ServerResponse) => {
     const method = req.method ?? 'GET';
     let body: Buffer | undefined;
@@ -280,7 +318,7 @@ export function createGraphqlRoute(deps: GraphqlRouteDeps): RequestHandler {
     }
     const url = `http://${req.headers.host ?? 'localhost'}${req.url ?? '/graphql'}`;
     if (readPool && body && readOnly(req, body)) {
-      const viewer = await viewerOf(req.headers.authorization ?? null);
+      const { viewer } = await viewerOf(req.headers.authorization ?? null);
       const reply = await readPool.run({
         url,
         method,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { dayKeyOf } from '../db/repository.ts';
-import { CONTROL_ATTENDANCE, testApi } from './testApi.ts';
+import { CONTROL_ATTENDANCE, testApi } from '../../test/testApi.ts';
 
 // The demo teachers' day offers every state of the teacher's session card, and its attendee
 // list every kind of mark, at some hour or after an action of the teacher.

@@ -35,7 +35,7 @@ export interface IncomingSignedRequest {
 }
 
 export interface CredentialLookup {
-  lookup(accessKeyId: string): StoredCredentials | undefined;
+  lookup(accessKeyId: string): Promise<StoredCredentials | undefined>;
 }
 
 export interface Authenticated {
@@ -81,13 +81,13 @@ function checkSignedHeaders(headers: HeaderValues, signed: string[]): void {
   }
 }
 
-function checkCredentials(
+async function checkCredentials(
   lookup: CredentialLookup,
   accessKeyId: string,
   sessionToken: string | undefined,
   now: number,
-): StoredCredentials {
-  const stored = lookup.lookup(accessKeyId);
+): Promise<StoredCredentials> {
+  const stored = await lookup.lookup(accessKeyId);
   if (stored === undefined) throw s3Errors.invalidAccessKeyId();
   if (stored.sessionToken === undefined) {
     if (sessionToken !== undefined) throw s3Errors.invalidToken();
@@ -97,6 +97,8 @@ function checkCredentials(
     if (!sameText(sessionToken, stored.sessionToken)) throw s3Errors.invalidToken();
   }
   if (stored.expiresAt !== undefined && stored.expiresAt <= now) throw s3Errors.expiredToken();
+  // Withdrawn at sign-out, though not yet expired.
+  if (stored.revoked) throw s3Errors.invalidToken();
   return stored;
 }
 
@@ -113,14 +115,14 @@ function verify(
   if (!sameSignature(expected, provided)) throw s3Errors.signatureMismatch();
 }
 
-function fromHeader(
+async function fromHeader(
   req: IncomingSignedRequest,
   query: QueryParam[],
   authorization: string,
   region: string,
   lookup: CredentialLookup,
   now: number,
-): Authenticated {
+): Promise<Authenticated> {
   const parsed = parseAuthorizationHeader(authorization);
   if (parsed === undefined)
     throw s3Errors.headerMalformed('The authorization header is malformed.');
@@ -149,7 +151,7 @@ function fromHeader(
   }
   if (Math.abs(now - time) > MAX_SKEW_MS) throw s3Errors.tooSkewed();
 
-  const stored = checkCredentials(
+  const stored = await checkCredentials(
     lookup,
     parsed.credential.accessKeyId,
     single(req.headers, 'x-amz-security-token'),
@@ -167,13 +169,13 @@ function fromHeader(
   return { principal: stored.principal, accessKeyId: stored.accessKeyId, payloadHash };
 }
 
-function fromQuery(
+async function fromQuery(
   req: IncomingSignedRequest,
   query: QueryParam[],
   region: string,
   lookup: CredentialLookup,
   now: number,
-): Authenticated {
+): Promise<Authenticated> {
   const get = (name: string): string | undefined => {
     const found = query.filter((param) => param.name === name);
     if (found.length > 1) throw s3Errors.queryMalformed(`${name} is given more than once.`);
@@ -223,7 +225,12 @@ function fromQuery(
   if (time - now > MAX_SKEW_MS) throw s3Errors.accessDenied('Request is not valid yet');
   if (now > time + Number(expiresText) * 1000) throw s3Errors.accessDenied('Request has expired');
 
-  const stored = checkCredentials(lookup, scope.accessKeyId, get('X-Amz-Security-Token'), now);
+  const stored = await checkCredentials(
+    lookup,
+    scope.accessKeyId,
+    get('X-Amz-Security-Token'),
+    now,
+  );
   const canonical = canonicalRequest({
     method: req.method,
     rawPath: req.rawPath,
@@ -242,10 +249,10 @@ function fromQuery(
 }
 
 /** Checks the request's signature; throws the protocol's error for anything that is not a valid signed request. */
-export function authenticate(
+export async function authenticate(
   req: IncomingSignedRequest,
   options: { region: string; credentials: CredentialLookup; now: number },
-): Authenticated {
+): Promise<Authenticated> {
   let query: QueryParam[];
   try {
     query = parseQuery(req.rawQuery);
@@ -262,7 +269,7 @@ export function authenticate(
   }
   try {
     if (authorization !== undefined) {
-      return fromHeader(
+      return await fromHeader(
         req,
         query,
         authorization,
@@ -271,7 +278,8 @@ export function authenticate(
         options.now,
       );
     }
-    if (presigned) return fromQuery(req, query, options.region, options.credentials, options.now);
+    if (presigned)
+      return await fromQuery(req, query, options.region, options.credentials, options.now);
   } catch (error) {
     if (error instanceof MalformedUriError) throw s3Errors.invalidUri();
     throw error;

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
-/** Who a signed request acts for. */
+import type { StateStore } from '../db/stateStore.ts';
+
 /** Who a signed request acts for: a signed-in user (by pool identity and user id), or the backend. */
 export type Principal =
   { kind: 'identity'; identityId: string; userId: string } | { kind: 'server' };
@@ -12,6 +13,8 @@ export interface StoredCredentials {
   sessionToken?: string;
   /** Epoch milliseconds; absent for the server's own key. */
   expiresAt?: number;
+  /** Withdrawn before it expired. */
+  revoked?: boolean;
   principal: Principal;
 }
 
@@ -32,53 +35,73 @@ function accessKeyId(prefix: string): string {
 }
 
 /**
- * Short-lived storage keys handed out by the identity pool, and the one key the
- * backend itself uses. Kept in memory: a restart makes every user fetch new keys,
- * which the app does on its own when a request is refused.
+ * Short-lived storage keys handed out by the identity pool, kept in the database (a restart,
+ * or another API process, honours them until they expire), and the one key the backend itself
+ * uses, which never leaves this process.
  */
 export class CredentialStore {
-  private readonly byKey = new Map<string, StoredCredentials>();
   private readonly serverKey: StoredCredentials;
 
-  constructor(private readonly now: () => number = Date.now) {
+  constructor(
+    private readonly state: StateStore,
+    private readonly now: () => number = Date.now,
+  ) {
     this.serverKey = {
       accessKeyId: accessKeyId('AKIA'),
       secretKey: randomBytes(30).toString('base64'),
       principal: { kind: 'server' },
     };
-    this.byKey.set(this.serverKey.accessKeyId, this.serverKey);
   }
 
-  /** New temporary keys for an identity of the pool, acting for the directory user `userId`. */
-  issue(identityId: string, userId: string, lifetimeSeconds: number): IssuedCredentials {
-    this.sweep();
+  /**
+   * New temporary keys for an identity of the pool, acting for the directory user `userId`,
+   * withdrawn when the sign-in `signIn` (the ID token's) ends.
+   */
+  async issue(
+    identityId: string,
+    userId: string,
+    lifetimeSeconds: number,
+    signIn: string | null = null,
+  ): Promise<IssuedCredentials> {
+    const issuedAt = this.now();
     const issued: IssuedCredentials = {
       accessKeyId: accessKeyId('ASIA'),
       secretKey: randomBytes(30).toString('base64'),
       sessionToken: randomBytes(96).toString('base64'),
-      expiresAt: this.now() + lifetimeSeconds * 1000,
+      expiresAt: issuedAt + lifetimeSeconds * 1000,
     };
-    this.byKey.set(issued.accessKeyId, {
+    await this.state.saveStorageKey({
       ...issued,
-      principal: { kind: 'identity', identityId, userId },
+      identityId,
+      userId,
+      signIn,
+      issuedAt,
+      revokedAt: null,
     });
     return issued;
   }
 
-  lookup(accessKeyId: string): StoredCredentials | undefined {
-    return this.byKey.get(accessKeyId);
+  async lookup(accessKeyId: string): Promise<StoredCredentials | undefined> {
+    if (accessKeyId === this.serverKey.accessKeyId) return this.serverKey;
+    const stored = await this.state.findStorageKey(accessKeyId);
+    if (stored === undefined) return undefined;
+    return {
+      accessKeyId: stored.accessKeyId,
+      secretKey: stored.secretKey,
+      sessionToken: stored.sessionToken,
+      expiresAt: stored.expiresAt,
+      revoked: stored.revokedAt !== null,
+      principal: { kind: 'identity', identityId: stored.identityId, userId: stored.userId },
+    };
+  }
+
+  /** Withdraws the keys issued for a sign-in that has ended; how many were still valid. */
+  revokeSignIn(signIn: string): Promise<number> {
+    return this.state.revokeStorageKeys(signIn, this.now());
   }
 
   /** The backend's own key, for seeding and for tools inside this process; never sent out. */
   internal(): Readonly<StoredCredentials> {
     return this.serverKey;
-  }
-
-  private sweep(): void {
-    // Keys are kept a while past expiry so a late request is told "expired", not "unknown".
-    const cutoff = this.now() - 60 * 60 * 1000;
-    for (const [key, entry] of this.byKey) {
-      if (entry.expiresAt !== undefined && entry.expiresAt < cutoff) this.byKey.delete(key);
-    }
   }
 }

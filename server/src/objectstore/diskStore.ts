@@ -21,6 +21,7 @@ interface MetaFile extends ObjectMeta {
 }
 
 export const MAX_KEY_BYTES = 1024;
+const UPLOAD_SUFFIX = '.upload';
 
 /** Why a key cannot be stored, or undefined when it can. */
 export function keyProblem(key: string): string | undefined {
@@ -72,19 +73,58 @@ export class DiskStore {
     contentType: string,
     owner?: string,
   ): Promise<ObjectMeta> {
+    const upload = await this.newUpload();
+    await writeFile(upload, body);
+    return this.keep(bucket, key, upload, {
+      contentType,
+      md5Hex: createHash('md5').update(body).digest('hex'),
+      size: body.length,
+      owner,
+    });
+  }
+
+  /** A file to write an upload into before it is kept (`keep`) or thrown away. */
+  async newUpload(): Promise<string> {
+    await mkdir(this.dir, { recursive: true });
+    return path.join(this.dir, `${randomUUID()}${UPLOAD_SUFFIX}`);
+  }
+
+  /** Uploads left unfinished by a stop in the middle of one. */
+  async removeUnfinished(): Promise<void> {
+    let names: string[];
+    try {
+      names = await readdir(this.dir);
+    } catch (error) {
+      if (isMissing(error)) return;
+      throw error;
+    }
+    await Promise.all(
+      names
+        .filter((name) => name.endsWith(UPLOAD_SUFFIX))
+        .map((name) => rm(path.join(this.dir, name), { force: true })),
+    );
+  }
+
+  /** Stores a finished upload file (from `newUpload`) as the object under the key. */
+  async keep(
+    bucket: string,
+    key: string,
+    upload: string,
+    details: { contentType: string; md5Hex: string; size: number; owner?: string },
+  ): Promise<ObjectMeta> {
     const problem = keyProblem(key);
     if (problem !== undefined) throw new Error(problem);
-    await mkdir(this.dir, { recursive: true });
+    const { contentType, md5Hex, size, owner } = details;
     const base = this.base(bucket, key);
     const previous = await this.readMeta(bucket, key);
     const file = `${base}.${randomUUID()}.data`;
-    await writeFile(path.join(this.dir, file), body);
+    await rename(upload, path.join(this.dir, file));
     const meta: MetaFile = {
       bucket,
       key,
       contentType,
-      etag: `"${createHash('md5').update(body).digest('hex')}"`,
-      size: body.length,
+      etag: `"${md5Hex}"`,
+      size,
       lastModified: new Date().toISOString(),
       ...(owner === undefined ? {} : { owner }),
       file,

@@ -74,6 +74,19 @@ export const s3Errors = {
       'QuotaExceeded',
       `This upload would take you past your storage quota of ${megabytes} MB.`,
     ),
+  objectQuotaExceeded: (objects: number) =>
+    new S3Error(
+      403,
+      'QuotaExceeded',
+      `This upload would take you past your storage quota of ${objects} objects.`,
+    ),
+  slowDown: () => new S3Error(503, 'SlowDown', 'Please reduce your request rate.'),
+  incompleteBody: () =>
+    new S3Error(
+      400,
+      'IncompleteBody',
+      'You did not provide the number of bytes specified by the Content-Length HTTP header.',
+    ),
   noSuchKey: (key: string) =>
     new S3Error(404, 'NoSuchKey', 'The specified key does not exist.', { Key: key }),
   noSuchBucket: (bucket: string) =>

@@ -2,13 +2,15 @@
 // it, the attendee and the teacher of an excuse that names the key read it, nobody else
 // learns anything, not even whether the key exists.
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { CredentialStore } from './credentials.js';
+import { memoryState } from '../../test/memoryState.ts';
 import { createObjectStore, type ObjectStore, type ObjectStoreOptions } from './server.js';
 import {
   errorCode,
@@ -17,7 +19,7 @@ import {
   signHeaders,
   type RawResponse,
   type SignerKeys,
-} from './sigv4TestSigner.js';
+} from '../../test/storeRequests.ts';
 
 const BUCKET = 'attendance-excuses';
 const REGION = 'me-south-1';
@@ -37,7 +39,9 @@ interface Running {
   host: string;
   credentials: CredentialStore;
   dataDir: string;
-  keysOf(userId: string): SignerKeys;
+  keysOf(userId: string): Promise<SignerKeys>;
+  /** Bytes of each request the store had read from its connection when it answered. */
+  readWhenAnswered: number[];
   stop(): Promise<void>;
 }
 
@@ -49,11 +53,16 @@ async function startStore(
   dataDir?: string,
 ): Promise<Running> {
   const dir = dataDir ?? (await mkdtemp(path.join(tmpdir(), 'ownership-')));
-  const credentials = new CredentialStore();
+  const credentials = new CredentialStore(memoryState());
   const store = createObjectStore({
     config: { bucket: BUCKET, region: REGION, webOrigins: [], dataDir: dir, ...config },
     credentials,
     readers: { mayRead: async (key, userId) => parties.get(key)?.has(userId) ?? false },
+  });
+  const readWhenAnswered: number[] = [];
+  store.server.prependListener('request', (req, res) => {
+    const before = req.socket.bytesRead;
+    res.on('finish', () => readWhenAnswered.push(req.socket.bytesRead - before));
   });
   await new Promise<void>((resolve) => store.server.listen(0, '127.0.0.1', resolve));
   const port = (store.server.address() as AddressInfo).port;
@@ -64,10 +73,11 @@ async function startStore(
     host: `127.0.0.1:${port}`,
     credentials,
     dataDir: dir,
-    keysOf(userId) {
+    readWhenAnswered,
+    async keysOf(userId) {
       let found = keys.get(userId);
       if (!found) {
-        const issued = credentials.issue(`${REGION}:identity-${userId}`, userId, 3600);
+        const issued = await credentials.issue(`${REGION}:identity-${userId}`, userId, 3600);
         found = { ...issued };
         keys.set(userId, found);
       }
@@ -80,7 +90,7 @@ async function startStore(
   };
 }
 
-function put(
+async function put(
   s: Running,
   userId: string,
   key: string,
@@ -93,14 +103,14 @@ function put(
     segments: [BUCKET, 'public', ...key.split('/')],
     headers: { 'content-type': contentType, 'content-length': String(body.length) },
     body,
-    keys: s.keysOf(userId),
+    keys: await s.keysOf(userId),
     region: REGION,
     date: new Date(),
   });
   return send(s.port, { method: 'PUT', path: signed.path, headers: signed.headers, body });
 }
 
-function read(
+async function read(
   s: Running,
   userId: string,
   key: string,
@@ -112,12 +122,123 @@ function read(
     host: s.host,
     segments: [BUCKET, 'public', ...key.split('/')],
     query,
-    keys: s.keysOf(userId),
+    keys: await s.keysOf(userId),
     region: REGION,
     date: new Date(),
     expires: 600,
   });
   return send(s.port, { method, path: target, headers: { host: s.host } });
+}
+
+function signedPut(s: Running, keys: SignerKeys, key: string, body: Buffer, contentType: string) {
+  return signHeaders({
+    method: 'PUT',
+    host: s.host,
+    segments: [BUCKET, 'public', ...key.split('/')],
+    headers: { 'content-type': contentType, 'content-length': String(body.length) },
+    payload: 'unsigned',
+    keys,
+    region: REGION,
+    date: new Date(),
+  });
+}
+
+/**
+ * Sends `body` in 64 KB pieces and stops sending once the answer arrives: how much was sent by
+ * then tells how much the store read before it refused.
+ */
+async function upload(
+  s: Running,
+  userId: string,
+  key: string,
+  body: Buffer,
+  contentType: string,
+): Promise<{ status: number; body: Buffer; sentBeforeAnswer: number }> {
+  const signed = signedPut(s, await s.keysOf(userId), key, body, contentType);
+  return new Promise((resolve, reject) => {
+    let sent = 0;
+    let answeredAfter = -1;
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port: s.port,
+        method: 'PUT',
+        path: signed.path,
+        headers: signed.headers,
+      },
+      (res) => {
+        answeredAfter = sent;
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks),
+            sentBeforeAnswer: answeredAfter,
+          }),
+        );
+      },
+    );
+    // The store closes the connection on a refused upload; writing on is then an error.
+    req.on('error', (error) => {
+      if (answeredAfter < 0) reject(error);
+    });
+    const pump = () => {
+      if (answeredAfter >= 0) return;
+      if (sent >= body.length) {
+        req.end();
+        return;
+      }
+      const piece = body.subarray(sent, sent + 64 * 1024);
+      sent += piece.length;
+      if (req.write(piece)) setTimeout(pump, 1);
+      else req.once('drain', pump);
+    };
+    pump();
+  });
+}
+
+/** An upload whose first half is sent, held until finished or abandoned. */
+async function holdUpload(s: Running, userId: string, key: string, body: Buffer) {
+  const signed = signedPut(s, await s.keysOf(userId), key, body, 'application/pdf');
+  const half = Math.floor(body.length / 2);
+  let answered: Promise<RawResponse> | undefined;
+  const req = httpRequest({
+    host: '127.0.0.1',
+    port: s.port,
+    method: 'PUT',
+    path: signed.path,
+    headers: signed.headers,
+  });
+  req.on('error', () => undefined);
+  answered = new Promise((resolve) =>
+    req.once('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    }),
+  );
+  await new Promise<void>((resolve) => req.write(body.subarray(0, half), () => resolve()));
+  // Long enough for the store to have taken it up.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  return {
+    finish(): Promise<RawResponse> {
+      req.end(body.subarray(half));
+      return answered!;
+    },
+    async abandon(): Promise<void> {
+      req.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    },
+  };
+}
+
+/** Upload files in the store's folder that no object refers to. */
+async function unfinished(s: Running): Promise<string[]> {
+  const names = await readdir(path.join(s.dataDir, 'objects')).catch(() => [] as string[]);
+  return names.filter((name) => name.endsWith('.upload'));
 }
 
 const keyFor = (name: string) =>
@@ -276,6 +397,83 @@ describe('limits', () => {
     } finally {
       await restarted.stop();
       await rm(small.dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('each user keeps at most the object quota, however small the objects, after a restart too', async () => {
+    const few = await startStore({ storageQuotaObjects: 3 });
+    try {
+      for (const name of ['o1.pdf', 'o2.pdf', 'o3.pdf']) {
+        assert.equal((await put(few, 'S2012', keyFor(name), PDF, 'application/pdf')).status, 200);
+      }
+      const over = await put(few, 'S2012', keyFor('o4.pdf'), PDF, 'application/pdf');
+      assert.equal(over.status, 403);
+      assert.match(over.body.toString(), /storage quota of 3 objects/);
+      assert.equal(
+        (await put(few, 'S2013', keyFor('o5.pdf'), PDF, 'application/pdf')).status,
+        200,
+        'another student',
+      );
+    } finally {
+      await few.stop();
+    }
+    const restarted = await startStore({ storageQuotaObjects: 3 }, few.dataDir);
+    try {
+      const still = await put(restarted, 'S2012', keyFor('o6.pdf'), PDF, 'application/pdf');
+      assert.equal(errorCode(still.body), 'QuotaExceeded', 'what was stored before counts');
+    } finally {
+      await restarted.stop();
+      await rm(few.dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('refuses a body of another kind by its first bytes, and one declared too large before any', async () => {
+    const store = await startStore();
+    try {
+      const page = Buffer.concat([HTML, Buffer.alloc(10 * 1024 * 1024 - 1024, 0x20)]);
+      const huge = Buffer.concat([PDF, Buffer.alloc(11 * 1024 * 1024)]);
+      for (const [body, code] of [
+        [page, 'InvalidArgument'],
+        [huge, 'EntityTooLarge'],
+      ] as const) {
+        const answer = await upload(store, 'S2014', keyFor('refused.pdf'), body, 'application/pdf');
+        assert.equal(errorCode(answer.body), code);
+        assert.ok(answer.sentBeforeAnswer < body.length, 'answered before the upload ended');
+        const read = store.readWhenAnswered.at(-1) ?? Infinity;
+        assert.ok(read < 1024 * 1024, `${code}: read ${read} bytes, not the whole body`);
+      }
+      assert.equal(await store.store.describe(keyFor('refused.pdf')), undefined);
+      assert.deepEqual(await unfinished(store), [], 'no upload file left behind');
+    } finally {
+      await store.stop();
+      await rm(store.dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test("takes four uploads of one user at a time, others' beside them, and frees a place when one ends", async () => {
+    const store = await startStore();
+    try {
+      const body = Buffer.concat([PDF, Buffer.alloc(256 * 1024)]);
+      const held = await Promise.all(
+        [1, 2, 3, 4].map((i) => holdUpload(store, 'S2015', keyFor(`held${i}.pdf`), body)),
+      );
+      const fifth = await put(store, 'S2015', keyFor('fifth.pdf'), body, 'application/pdf');
+      assert.equal(fifth.status, 503);
+      assert.equal(errorCode(fifth.body), 'SlowDown');
+      const other = await put(store, 'S2016', keyFor('other.pdf'), body, 'application/pdf');
+      assert.equal(other.status, 200, 'another student uploads meanwhile');
+
+      assert.equal((await held[0].finish()).status, 200);
+      // A client gone halfway: nothing kept, and its place is free again.
+      await held[1].abandon();
+      const again = await put(store, 'S2015', keyFor('again.pdf'), body, 'application/pdf');
+      assert.equal(again.status, 200);
+      assert.equal(await store.store.describe(keyFor('held2.pdf')), undefined);
+      await Promise.all(held.slice(2).map((upload) => upload.finish()));
+      assert.deepEqual(await unfinished(store), []);
+    } finally {
+      await store.stop();
+      await rm(store.dataDir, { recursive: true, force: true });
     }
   });
 

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { CredentialStore } from './credentials.js';
+import { memoryState } from '../../test/memoryState.ts';
 import { createObjectStore, DEFAULT_UPLOAD_LIMIT_BYTES, type ObjectStore } from './server.js';
 import {
   errorCode,
@@ -15,7 +16,7 @@ import {
   signHeaders,
   type SignerKeys,
   type SignInput,
-} from './sigv4TestSigner.js';
+} from '../../test/storeRequests.ts';
 
 const BUCKET = 'attendance-excuses';
 const REGION = 'me-south-1';
@@ -27,7 +28,7 @@ let dataDir: string;
 let store: ObjectStore;
 let port: number;
 let host: string;
-const credentials = new CredentialStore(now);
+const credentials = new CredentialStore(memoryState(), now);
 let user: SignerKeys;
 
 before(async () => {
@@ -48,9 +49,9 @@ after(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   clock = Date.now();
-  const issued = credentials.issue('me-south-1:identity-a', 'S2001', 3600);
+  const issued = await credentials.issue('me-south-1:identity-a', 'S2001', 3600);
   user = {
     accessKeyId: issued.accessKeyId,
     secretKey: issued.secretKey,
@@ -322,8 +323,18 @@ describe('refused requests', () => {
       code: 'SignatureDoesNotMatch',
     },
     {
+      // A document of a storable type, so that only its digest is wrong.
       name: 'body differs from the signed digest',
-      run: () => signedSend(put, { body: 'PAYLOAD' }),
+      run: () =>
+        signedSend(
+          {
+            ...put,
+            segments: [BUCKET, 'public', 'target.pdf'],
+            headers: { 'content-type': 'application/pdf' },
+            body: '%PDF-1.4 as signed',
+          },
+          { body: '%PDF-1.4 as sent!' },
+        ),
       status: 400,
       code: 'XAmzContentSHA256Mismatch',
     },

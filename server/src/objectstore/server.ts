@@ -1,11 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import type { Config } from '../config.js';
 import { BodyTooLargeError, readBody } from '../http.js';
 import { authenticate } from './authenticate.js';
-import { checkedType, contentDisposition, fileNameOfKey } from './contentType.js';
+import { checkedType, contentDisposition, fileNameOfKey, storableType } from './contentType.js';
 import type { CredentialStore, Principal } from './credentials.js';
 import { DiskStore, keyProblem, type ObjectMeta } from './diskStore.js';
 import { S3Error, s3Errors } from './errors.js';
@@ -13,6 +15,8 @@ import { decodePath, MalformedUriError, parseQuery, sha256Hex, UNSIGNED_PAYLOAD 
 
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
 export const DEFAULT_STORAGE_QUOTA_BYTES = 100 * 1024 * 1024;
+export const DEFAULT_STORAGE_QUOTA_OBJECTS = 200;
+export const DEFAULT_UPLOADS_PER_USER = 4;
 export const PUBLIC_PREFIX = 'public/';
 
 const CORS_METHODS = ['PUT', 'GET', 'HEAD'];
@@ -63,7 +67,12 @@ export interface AttachmentReaders {
 
 export interface ObjectStoreOptions {
   config: Pick<Config, 'bucket' | 'region' | 'webOrigins' | 'dataDir'> &
-    Partial<Pick<Config, 'uploadLimitBytes' | 'storageQuotaBytes'>>;
+    Partial<
+      Pick<
+        Config,
+        'uploadLimitBytes' | 'storageQuotaBytes' | 'storageQuotaObjects' | 'uploadsPerUser'
+      >
+    >;
   credentials: CredentialStore;
   /** Without it only uploaders read their objects. */
   readers?: AttachmentReaders;
@@ -140,6 +149,116 @@ function objectHeaders(meta: ObjectMeta): Record<string, string> {
 
 const MEGABYTE = 1024 * 1024;
 
+interface Usage {
+  bytes: number;
+  objects: number;
+}
+
+const notStorable = () =>
+  s3Errors.invalidArgument(
+    'Only pictures and PDF documents can be stored, under the content type of their format.',
+  );
+const badDigest = () =>
+  new S3Error(400, 'BadDigest', 'The Content-MD5 you specified did not match what we received.');
+
+/** The length an upload declares; uploads without one are not taken. */
+function declaredLength(req: IncomingMessage): number {
+  const declared = req.headers['content-length'];
+  if (declared === undefined) {
+    if (req.headers['transfer-encoding'] !== undefined)
+      throw s3Errors.notImplemented('Uploads need a Content-Length.');
+    return 0;
+  }
+  return Number(declared);
+}
+
+/** Bytes enough to tell each storable format by its start. */
+const SNIFF_BYTES = 32;
+
+/**
+ * Streams an upload's body into `file` (never holding more of it than a chunk in memory),
+ * digesting it on the way. `sniff` sees the body's first bytes before anything is written and
+ * throws to refuse it; the rest of the body is then not read (the caller closes the connection
+ * after answering). A body longer or shorter than declared is refused.
+ */
+function receive(
+  req: IncomingMessage,
+  file: string,
+  expected: number,
+  sniff: (head: Buffer) => void,
+): Promise<{ sha256Hex: string; md5: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const out = createWriteStream(file, { flags: 'wx' });
+    const sha256 = createHash('sha256');
+    const md5 = createHash('md5');
+    let received = 0;
+    let head: Buffer[] | undefined = [];
+    let settled = false;
+    const stop = (error: unknown) => {
+      if (settled) return;
+      settled = true;
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.pause();
+      out.destroy();
+      reject(error);
+    };
+    const feed = (chunk: Buffer) => {
+      sha256.update(chunk);
+      md5.update(chunk);
+      if (!out.write(chunk)) {
+        req.pause();
+        out.once('drain', () => {
+          if (!settled) req.resume();
+        });
+      }
+    };
+    const looked = (): boolean => {
+      if (head === undefined) return true;
+      const first = Buffer.concat(head);
+      head = undefined;
+      try {
+        sniff(first);
+      } catch (error) {
+        stop(error);
+        return false;
+      }
+      feed(first);
+      return true;
+    };
+    const onData = (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > expected) {
+        stop(s3Errors.incompleteBody());
+        return;
+      }
+      if (head === undefined) {
+        feed(chunk);
+        return;
+      }
+      head.push(chunk);
+      if (received >= SNIFF_BYTES || received === expected) looked();
+    };
+    const onEnd = () => {
+      if (settled || !looked()) return;
+      if (received !== expected) {
+        stop(s3Errors.incompleteBody());
+        return;
+      }
+      settled = true;
+      out.end(() => resolve({ sha256Hex: sha256.digest('hex'), md5: md5.digest() }));
+    };
+    req.on('data', onData);
+    req.once('end', onEnd);
+    // A client gone before the end: what was written is thrown away by the caller.
+    req.once('error', () => stop(s3Errors.incompleteBody()));
+    req.once('close', () => {
+      if (!req.complete) stop(s3Errors.incompleteBody());
+    });
+    out.once('error', stop);
+  });
+}
+
 export function createObjectStore({
   config,
   credentials,
@@ -149,15 +268,21 @@ export function createObjectStore({
   const disk = new DiskStore(path.join(config.dataDir, 'objects'));
   const uploadLimit = config.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES;
   const quota = config.storageQuotaBytes ?? DEFAULT_STORAGE_QUOTA_BYTES;
+  const objectQuota = config.storageQuotaObjects ?? DEFAULT_STORAGE_QUOTA_OBJECTS;
+  const uploadsPerUser = config.uploadsPerUser ?? DEFAULT_UPLOADS_PER_USER;
 
-  // Bytes each user keeps, read from the stored objects once and kept up to date by uploads.
-  let usage: Promise<Map<string, number>> | undefined;
-  function usageByOwner(): Promise<Map<string, number>> {
+  // Bytes and objects each user keeps, read from the stored objects once and kept up to date by
+  // uploads. The store is one service over its data folder, so its own count is the count.
+  let usage: Promise<Map<string, Usage>> | undefined;
+  function usageByOwner(): Promise<Map<string, Usage>> {
     usage ??= disk.list().then((metas) => {
-      const byOwner = new Map<string, number>();
+      const byOwner = new Map<string, Usage>();
       for (const meta of metas) {
-        if (meta.owner !== undefined)
-          byOwner.set(meta.owner, (byOwner.get(meta.owner) ?? 0) + meta.size);
+        if (meta.owner === undefined) continue;
+        const used = byOwner.get(meta.owner) ?? { bytes: 0, objects: 0 };
+        used.bytes += meta.size;
+        used.objects += 1;
+        byOwner.set(meta.owner, used);
       }
       return byOwner;
     });
@@ -166,8 +291,21 @@ export function createObjectStore({
     });
     return usage;
   }
+  async function usageOf(owner: string): Promise<Usage> {
+    const byOwner = await usageByOwner();
+    let used = byOwner.get(owner);
+    if (used === undefined) {
+      used = { bytes: 0, objects: 0 };
+      byOwner.set(owner, used);
+    }
+    return used;
+  }
   // Keys being written right now: a second upload of the same key must not race the first.
   const writing = new Set<string>();
+  // Uploads under way, by user.
+  const uploading = new Map<string, number>();
+  // An upload stopped by a crash leaves its file behind; nothing refers to it.
+  void disk.removeUnfinished().catch(() => undefined);
 
   function allowOrigin(req: IncomingMessage, res: ServerResponse): void {
     res.setHeader('Vary', 'Origin');
@@ -252,33 +390,53 @@ export function createObjectStore({
       res.end();
       return;
     }
+    // Everything that can be told from the headers is checked before a byte of the body is read.
+    const declared = declaredLength(req);
+    if (declared > uploadLimit) throw s3Errors.tooLarge(uploadLimit);
+    const userId = principal.userId;
+    if ((uploading.get(userId) ?? 0) >= uploadsPerUser) throw s3Errors.slowDown();
     // A user writes a key once; whoever holds the object, a second write is refused alike.
     if (writing.has(target.key)) throw s3Errors.accessDenied();
     writing.add(target.key);
+    uploading.set(userId, (uploading.get(userId) ?? 0) + 1);
     try {
       if ((await disk.head(target.bucket, target.key)) !== undefined) throw s3Errors.accessDenied();
-      const body = await readUpload(req, payloadHash);
-      const contentType = checkedType(req.headers['content-type'], body);
-      if (contentType === undefined) {
-        throw s3Errors.invalidArgument(
-          'Only pictures and PDF documents can be stored, under the content type of their format.',
-        );
-      }
-      const byOwner = await usageByOwner();
-      const used = byOwner.get(principal.userId) ?? 0;
-      if (used + body.length > quota) throw s3Errors.quotaExceeded(quota / MEGABYTE);
-      byOwner.set(principal.userId, used + body.length);
-      let meta: ObjectMeta;
+      const named = storableType(req.headers['content-type']);
+      if (named === undefined) throw notStorable();
+      const used = await usageOf(userId);
+      if (used.bytes + declared > quota) throw s3Errors.quotaExceeded(quota / MEGABYTE);
+      if (used.objects + 1 > objectQuota) throw s3Errors.objectQuotaExceeded(objectQuota);
+      // Held for this upload while it streams, so uploads side by side cannot pass the quota.
+      used.bytes += declared;
+      used.objects += 1;
+      const upload = await disk.newUpload();
       try {
-        meta = await disk.put(target.bucket, target.key, body, contentType, principal.userId);
+        const received = await receive(req, upload, declared, (head) => {
+          if (checkedType(named, head) === undefined) throw notStorable();
+        });
+        if (payloadHash !== UNSIGNED_PAYLOAD && received.sha256Hex !== payloadHash)
+          throw s3Errors.contentMismatch();
+        const md5 = req.headers['content-md5'];
+        if (md5 !== undefined && received.md5.toString('base64') !== md5) throw badDigest();
+        const meta = await disk.keep(target.bucket, target.key, upload, {
+          contentType: named,
+          md5Hex: received.md5.toString('hex'),
+          size: declared,
+          owner: userId,
+        });
+        res.writeHead(200, { ETag: meta.etag, 'Content-Length': '0' });
+        res.end();
       } catch (error) {
-        byOwner.set(principal.userId, (byOwner.get(principal.userId) ?? 0) - body.length);
+        used.bytes -= declared;
+        used.objects -= 1;
+        await rm(upload, { force: true });
         throw error;
       }
-      res.writeHead(200, { ETag: meta.etag, 'Content-Length': '0' });
-      res.end();
     } finally {
       writing.delete(target.key);
+      const left = (uploading.get(userId) ?? 1) - 1;
+      if (left > 0) uploading.set(userId, left);
+      else uploading.delete(userId);
     }
   }
 
@@ -362,7 +520,7 @@ export function createObjectStore({
       if (problem !== undefined) throw s3Errors.invalidArgument(problem);
     }
     const method = req.method ?? 'GET';
-    const auth = authenticate(
+    const auth = await authenticate(
       { method, rawPath: target.rawPath, rawQuery: target.rawQuery, headers: req.headersDistinct },
       { region: config.region, credentials, now: now() },
     );
@@ -423,10 +581,16 @@ export function createObjectStore({
       const meta = await disk.put(bucket, key, bytes, contentType, owner);
       // Keep the users' totals right when the seed writes again at a start.
       if (usage !== undefined) {
-        const byOwner = await usageByOwner();
-        if (previous?.owner !== undefined)
-          byOwner.set(previous.owner, (byOwner.get(previous.owner) ?? 0) - previous.size);
-        if (owner !== undefined) byOwner.set(owner, (byOwner.get(owner) ?? 0) + bytes.length);
+        if (previous?.owner !== undefined) {
+          const was = await usageOf(previous.owner);
+          was.bytes -= previous.size;
+          was.objects -= 1;
+        }
+        if (owner !== undefined) {
+          const now = await usageOf(owner);
+          now.bytes += bytes.length;
+          now.objects += 1;
+        }
       }
       return meta;
     },

@@ -12,7 +12,7 @@ import {
   parseQuery,
   uriEncode,
 } from './sigv4.js';
-import { presign, signHeaders, type SignInput } from './sigv4TestSigner.js';
+import { presign, signHeaders, type SignInput } from '../../test/storeRequests.ts';
 
 // The worked examples published with the signing algorithm: key, time, host and
 // the resulting signatures below are theirs, not computed here.
@@ -71,7 +71,7 @@ const PUBLISHED: { name: string; input: ExampleInput; signature: string }[] = [
 ];
 
 const exampleLookup = {
-  lookup: (id: string): StoredCredentials | undefined =>
+  lookup: async (id: string): Promise<StoredCredentials | undefined> =>
     id === EXAMPLE.accessKeyId
       ? { accessKeyId: id, secretKey: EXAMPLE.secretKey, principal: { kind: 'server' } }
       : undefined,
@@ -101,7 +101,7 @@ const atExampleTime = {
 
 describe('published signing examples', () => {
   for (const { name, input, signature } of PUBLISHED) {
-    test(`${name}: the test signer and the store agree with the published signature`, () => {
+    test(`${name}: the test signer and the store agree with the published signature`, async () => {
       const signed = signHeaders({
         ...input,
         host: EXAMPLE.host,
@@ -110,7 +110,7 @@ describe('published signing examples', () => {
         date: EXAMPLE.date,
       });
       assert.match(signed.headers.authorization, new RegExp(`Signature=${signature}$`));
-      const result = authenticate(
+      const result = await authenticate(
         asIncoming(input.method, signed.path, signed.headers),
         atExampleTime,
       );
@@ -141,7 +141,7 @@ describe('published signing examples', () => {
     );
   });
 
-  test('presigned GET: published signature, accepted by the store until it expires', () => {
+  test('presigned GET: published signature, accepted by the store until it expires', async () => {
     const url = presign({
       method: 'GET',
       host: EXAMPLE.host,
@@ -156,15 +156,14 @@ describe('published signing examples', () => {
       /X-Amz-Signature=aeeed9bbccd4d02ee5c0109b86d86835f995330da4c265957d157751f604d404$/,
     );
     const incoming = asIncoming('GET', url, { host: EXAMPLE.host });
-    assert.equal(authenticate(incoming, atExampleTime).accessKeyId, EXAMPLE.accessKeyId);
-    assert.throws(
-      () =>
-        authenticate(incoming, { ...atExampleTime, now: EXAMPLE.date.getTime() + 86401 * 1000 }),
+    assert.equal((await authenticate(incoming, atExampleTime)).accessKeyId, EXAMPLE.accessKeyId);
+    await assert.rejects(
+      authenticate(incoming, { ...atExampleTime, now: EXAMPLE.date.getTime() + 86401 * 1000 }),
       (error: unknown) => error instanceof S3Error && error.code === 'AccessDenied',
     );
   });
 
-  test('one changed character anywhere breaks the published example', () => {
+  test('one changed character anywhere breaks the published example', async () => {
     const signed = signHeaders({
       ...PUBLISHED[0].input,
       host: EXAMPLE.host,
@@ -180,8 +179,8 @@ describe('published signing examples', () => {
       asIncoming('GET', '/test.txt?x=1', signed.headers),
     ];
     for (const variant of variants) {
-      assert.throws(
-        () => authenticate(variant, atExampleTime),
+      await assert.rejects(
+        authenticate(variant, atExampleTime),
         (error: unknown) => error instanceof S3Error && error.code === 'SignatureDoesNotMatch',
         `${variant.method} ${variant.rawPath}?${variant.rawQuery}`,
       );

@@ -14,6 +14,7 @@ import type { AndroidSender } from './android.ts';
 import type { PushHub } from './hub.ts';
 import { payloadOf, readPushRequest, type PushPayload } from './message.ts';
 import { isWebToken, issueWebToken } from './tokens.ts';
+import { clientAddress } from '../auth/throttle.ts';
 
 export interface PushServiceDeps {
   repo: Repository;
@@ -139,13 +140,13 @@ export function createPushHandler(deps: PushServiceDeps) {
     sendJson(res, 200, { notificationId, user: user.username, ...report } satisfies SendReport);
   }
 
-  function events(req: IncomingMessage, res: ServerResponse): void {
+  async function events(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const token = bearer(req);
     if (token === null || !isWebToken(deps.tokenKey, token)) {
       sendJson(res, 401, { error: 'Unknown device token' });
       return;
     }
-    if (!deps.hub.open(token, res, req.socket.remoteAddress ?? '')) {
+    if (!(await deps.hub.open(token, res, clientAddress(req.socket.remoteAddress)))) {
       sendJson(res, 429, { error: 'Too many open streams' });
       return;
     }
@@ -181,7 +182,7 @@ export function createPushHandler(deps: PushServiceDeps) {
         return;
       }
       if (path === '/push/web/events' && method === 'GET') {
-        events(req, res);
+        await events(req, res);
         return;
       }
       sendJson(res, 405, { error: 'Method not allowed' });

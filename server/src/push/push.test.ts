@@ -13,7 +13,7 @@ import { createSqliteRepository } from '../db/sqliteRepository.ts';
 import { readBody } from '../http.ts';
 import { createAndroidSender, type AndroidSender } from './android.ts';
 import { readCommand } from './cli.ts';
-import { PushHub } from './hub.ts';
+import { DEFAULT_HUB_LIMITS, PushHub, type HubLimits } from './hub.ts';
 import { createPushHandler } from './http.ts';
 import { readPushRequest, type PushPayload } from './message.ts';
 import { isWebToken, issueWebToken } from './tokens.ts';
@@ -37,9 +37,12 @@ function listen(handler: (req: IncomingMessage, res: ServerResponse) => void): P
 const base = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
 /** The push service over a fresh copy of the seed, on a port of its own. */
-async function pushService(android?: AndroidSender) {
+async function pushService(android?: AndroidSender, limits: Partial<HubLimits> = {}) {
   const repo: Repository = createSqliteRepository(openDatabaseFromImage(image));
-  const hub = new PushHub();
+  const hub = new PushHub((token) => repo.findDeviceOwner(token), {
+    ...DEFAULT_HUB_LIMITS,
+    ...limits,
+  });
   const handler = createPushHandler({
     repo,
     hub,
@@ -272,6 +275,73 @@ describe('the push service', () => {
     assert.equal(allowed.status, 204);
     assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /authorization/);
     assert.equal((await preflight('https://elsewhere.example')).status, 403);
+  });
+});
+
+describe('the room for streams', () => {
+  /** A stream opened with the token: its status, and a promise that settles when it ends. */
+  async function stream(url: string, token: string) {
+    const response = await fetch(`${url}/push/web/events`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const ended = response.ok ? response.text().then(() => true) : Promise.resolve(true);
+    return { status: response.status, ended };
+  }
+
+  it('keeps unregistered tokens to a small pool of their own, and signed-in users to their share', async () => {
+    const service = await pushService(undefined, {
+      unregistered: 5,
+      unregisteredPerAddress: 3,
+      perUser: 2,
+    });
+    try {
+      const anonymous = [];
+      for (let i = 0; i < 6; i += 1)
+        anonymous.push(await stream(service.url, await service.token()));
+      assert.deepEqual(
+        anonymous.map((s) => s.status),
+        [200, 200, 200, 429, 429, 429],
+        'three from one address',
+      );
+      const phone = await service.token();
+      const laptop = await service.token();
+      for (const token of [phone, laptop]) {
+        await service.repo.registerDevice({
+          userId: 'S2001',
+          token,
+          deviceType: 'WEB',
+          registeredAt: 0,
+        });
+      }
+      assert.equal((await stream(service.url, phone)).status, 200, "a signed-in user's room");
+      assert.equal((await stream(service.url, laptop)).status, 200);
+      assert.equal((await stream(service.url, phone)).status, 429, 'two streams per user');
+      assert.equal(service.hub.openStreams(), 5);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it("ends an unregistered token's stream when its time is up, unless the token was registered meanwhile", async () => {
+    const service = await pushService(undefined, { unregisteredMs: 100 });
+    try {
+      const [never, later] = [await service.token(), await service.token()];
+      const forgotten = await stream(service.url, never);
+      const kept = await stream(service.url, later);
+      assert.deepEqual([forgotten.status, kept.status], [200, 200]);
+      await service.repo.registerDevice({
+        userId: 'S2001',
+        token: later,
+        deviceType: 'WEB',
+        registeredAt: 0,
+      });
+      assert.equal(await forgotten.ended, true);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      assert.equal(service.hub.openStreams(later), 1, 'the registered one stays open');
+      assert.equal(service.hub.openStreams(), 1);
+    } finally {
+      await service.close();
+    }
   });
 });
 

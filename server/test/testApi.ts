@@ -2,13 +2,13 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { SignJWT, createLocalJWKSet, exportJWK, generateKeyPair } from 'jose';
-import { createIdTokenVerifier } from '../auth/verifyIdToken.ts';
-import { openDatabase } from '../db/database.ts';
-import { dayKeyOf, type Repository, type Session } from '../db/repository.ts';
-import { buildSeedData } from '../db/seed.ts';
-import { createSqliteRepository } from '../db/sqliteRepository.ts';
-import { createGraphqlHandler } from './server.ts';
-import { NO_ATTACHMENTS } from './context.ts';
+import { createIdTokenVerifier } from '../src/auth/verifyIdToken.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { dayKeyOf, type Repository, type Session } from '../src/db/repository.ts';
+import { buildSeedData } from '../src/db/seed.ts';
+import { createSqliteRepository } from '../src/db/sqliteRepository.ts';
+import { createGraphqlHandler } from '../src/graphql/server.ts';
+import { NO_ATTACHMENTS } from '../src/graphql/context.ts';
 
 const ISSUER = 'http://localhost:4000/oidc';
 const CLIENT_ID = 'attendance-app';

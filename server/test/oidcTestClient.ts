@@ -1,17 +1,25 @@
 // Test-side helpers: a browser stand-in that carries cookies by hand, and the
 // app's half of the code flow with PKCE.
 import { createHash, randomBytes } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { loadConfig, type Config, type Env } from '../config.js';
+import { loadConfig, type Config, type Env } from '../src/config.ts';
 import {
   createProvider,
   type Directory,
   type DirectoryAccount,
   type SignInProvider,
-} from './provider.js';
-import type { SignInThrottle } from './throttle.js';
+} from '../src/auth/provider.ts';
+import type { SignInThrottle } from '../src/auth/throttle.ts';
+import type { StateStore } from '../src/db/stateStore.ts';
+import { memoryState } from './memoryState.ts';
 
 export class CookieJar {
   private readonly cookies = new Map<string, string>();
@@ -42,18 +50,58 @@ export class CookieJar {
   }
 }
 
+/** A request sent from a given local address (fetch cannot choose one). */
+function requestFrom(localAddress: string, url: URL, init: RequestInit, headers: Headers) {
+  return new Promise<Response>((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: `${url.pathname}${url.search}`,
+        method: init.method ?? 'GET',
+        headers: Object.fromEntries(headers),
+        localAddress,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          const answer = new Headers();
+          for (const [name, value] of Object.entries(res.headers)) {
+            for (const one of Array.isArray(value) ? value : [value ?? ''])
+              answer.append(name, one);
+          }
+          const status = res.statusCode ?? 0;
+          const body = status === 204 || status === 304 ? null : Buffer.concat(chunks);
+          resolve(new Response(body, { status, headers: answer }));
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(typeof init.body === 'string' ? init.body : undefined);
+  });
+}
+
 /** A fetch that never follows redirects and keeps cookies, like a browser tab. */
 export class Browser {
   readonly jar = new CookieJar();
 
-  constructor(private readonly base: string) {}
+  constructor(
+    private readonly base: string,
+    /** A loopback address of its own (127.0.0.2 …), to sign in from another client address. */
+    private readonly localAddress?: string,
+  ) {}
 
   async request(path: string, init: RequestInit = {}): Promise<Response> {
     const url = new URL(path, this.base);
     const headers = new Headers(init.headers);
     const cookie = this.jar.header();
     if (cookie !== '') headers.set('Cookie', cookie);
-    const response = await fetch(url, { ...init, headers, redirect: 'manual' });
+    const response =
+      this.localAddress === undefined
+        ? await fetch(url, { ...init, headers, redirect: 'manual' })
+        : await requestFrom(this.localAddress, url, init, headers);
     this.jar.take(response);
     return response;
   }
@@ -167,8 +215,13 @@ export interface SignInServer {
 export async function startSignInServer(
   env: Env = {},
   directory: Directory = fakeDirectory(),
-  options: { throttle?: SignInThrottle } = {},
+  options: {
+    /** The provider's records and counts; a fresh in-memory database unless given. */
+    state?: StateStore;
+    throttle?: (state: StateStore) => SignInThrottle;
+  } = {},
 ): Promise<SignInServer> {
+  const state = options.state ?? memoryState();
   let handler: (req: IncomingMessage, res: ServerResponse) => void = (_req, res) => {
     res.writeHead(503).end();
   };
@@ -176,7 +229,12 @@ export async function startSignInServer(
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   const config = loadConfig({ API_PORT: String(port), COOKIE_KEYS: 'test-cookie-key', ...env });
-  const signIn = createProvider({ config, directory, throttle: options.throttle });
+  const signIn = await createProvider({
+    config,
+    directory,
+    state,
+    throttle: options.throttle?.(state),
+  });
   handler = (req, res) => {
     if ((req.url ?? '').startsWith('/oidc')) signIn.handle(req, res);
     else res.writeHead(404).end();
