@@ -19,6 +19,7 @@ import { CredentialStore } from './objectstore/credentials.js';
 import { createObjectStore } from './objectstore/server.js';
 import { createVersionHandler } from './version.js';
 import { createMediaHandler } from './media.js';
+import { createReportCsvRoute } from './reports/csvRoute.js';
 import { createPartnerPageHandler, createVideoPageHandler } from './pages.js';
 import { createAndroidSender, readServiceAccount } from './push/android.js';
 import { PushHub } from './push/hub.js';
@@ -164,6 +165,7 @@ export async function startBackend(config: Config = loadConfig()): Promise<Backe
     ['/video', createVideoPageHandler({ webOrigins: config.webOrigins })],
     ['/partners', createPartnerPageHandler()],
     ['/media', createMediaHandler()],
+    ['/reports', createReportCsvRoute({ repo, webOrigins: config.webOrigins })],
   ];
 
   const api = createServer((req: IncomingMessage, res: ServerResponse) => {
