@@ -234,14 +234,17 @@ export function createSqliteEvidence({
     async latestScanRequests(attendeeId, sessionIds) {
       const ids = [...new Set(sessionIds)];
       if (ids.length === 0) return [];
-      return all<ScanRequestRow>(
-        `SELECT ${SCAN_REQUEST_COLUMNS} FROM scan_requests r
-          WHERE r.attendee_id = ? AND r.session_id IN (${ids.map(() => '?').join(', ')})
-            AND r.created_at = (SELECT MAX(q.created_at) FROM scan_requests q
-                                 WHERE q.session_id = r.session_id AND q.attendee_id = r.attendee_id)`,
+      // Newest first (two in the same millisecond by the order they were written).
+      const rows = all<ScanRequestRow>(
+        `SELECT ${SCAN_REQUEST_COLUMNS} FROM scan_requests
+          WHERE attendee_id = ? AND session_id IN (${ids.map(() => '?').join(', ')})
+          ORDER BY created_at DESC, rowid DESC`,
         attendeeId,
         ...ids,
-      ).map(toScanRequest);
+      );
+      const latest = new Map<string, ScanRequestRow>();
+      for (const row of rows) if (!latest.has(row.session_id)) latest.set(row.session_id, row);
+      return [...latest.values()].map(toScanRequest);
     },
     acceptScanRequest(requestId, mark, evidence, nonce) {
       return queueWrite(() => {
