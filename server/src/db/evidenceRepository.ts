@@ -145,7 +145,10 @@ export interface EvidenceRepository {
 
   // Requests of students who cannot scan
   /** Files an OPEN request; false when the attendee has one open in the session already. */
-  openScanRequest(request: ScanRequest, nonce: NonceUse | null): Promise<'SAVED' | 'OPEN_ALREADY' | 'REPLAYED'>;
+  openScanRequest(
+    request: ScanRequest,
+    nonce: NonceUse | null,
+  ): Promise<'SAVED' | 'OPEN_ALREADY' | 'REPLAYED'>;
   findScanRequest(requestId: string): Promise<ScanRequest | null>;
   /** Oldest first. */
   listScanRequests(sessionId: string): Promise<ScanRequest[]>;

@@ -154,11 +154,12 @@ export function createSqliteEvidence({
       );
     },
     async findDeviceKey(keyId, userId) {
-      const row = one<{ key_id: string; user_id: string; public_key: string; registered_at: number }>(
-        'SELECT * FROM device_keys WHERE key_id = ? AND user_id = ?',
-        keyId,
-        userId,
-      );
+      const row = one<{
+        key_id: string;
+        user_id: string;
+        public_key: string;
+        registered_at: number;
+      }>('SELECT * FROM device_keys WHERE key_id = ? AND user_id = ?', keyId, userId);
       return row
         ? {
             keyId: row.key_id,
@@ -271,20 +272,23 @@ export function createSqliteEvidence({
     },
 
     async listCourseMarks(courseId, until) {
-      return all<{ session_id: string; attendee_id: string; status: MarkStatus; method: MarkMethod }>(
+      return all<{
+        session_id: string;
+        attendee_id: string;
+        status: MarkStatus;
+        method: MarkMethod;
+      }>(
         `SELECT a.session_id, a.attendee_id, a.status, a.method
            FROM sessions s JOIN attendance a ON a.session_id = s.session_id
           WHERE s.course_id = ? AND s.starts_at <= ?`,
         courseId,
         until,
-      ).map(
-        (r): ReportMark => ({
-          sessionId: r.session_id,
-          attendeeId: r.attendee_id,
-          status: r.status,
-          method: r.method,
-        }),
-      );
+      ).map((r): ReportMark => ({
+        sessionId: r.session_id,
+        attendeeId: r.attendee_id,
+        status: r.status,
+        method: r.method,
+      }));
     },
     async listCourseExcuses(courseId) {
       return all<{ session_id: string; attendee_id: string; status: ExcuseStatus | null }>(
@@ -296,13 +300,11 @@ export function createSqliteEvidence({
         courseId,
       )
         .filter((r) => r.status !== null)
-        .map(
-          (r): ReportExcuse => ({
-            sessionId: r.session_id,
-            attendeeId: r.attendee_id,
-            status: r.status as ExcuseStatus,
-          }),
-        );
+        .map((r): ReportExcuse => ({
+          sessionId: r.session_id,
+          attendeeId: r.attendee_id,
+          status: r.status as ExcuseStatus,
+        }));
     },
     async addReportLink(link) {
       await queueWrite(() => {

@@ -21,7 +21,13 @@ import {
   validPosition,
   QR_WINDOW_MS,
 } from './rules.ts';
-import { manualEvidence, nonceOf, recordStudentMark, refusedProof, writeRefusal } from './evidence.ts';
+import {
+  manualEvidence,
+  nonceOf,
+  recordStudentMark,
+  refusedProof,
+  writeRefusal,
+} from './evidence.ts';
 
 // Marking attendance (QR, NFC, by hand), the session's code, and starting and stopping.
 

@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import { BAD_SIGNATURE_MESSAGE, REPLAYED_MESSAGE, SHARED_DEVICE_CODE, SHARED_DEVICE_MESSAGE } from './evidence.ts';
+import {
+  BAD_SIGNATURE_MESSAGE,
+  REPLAYED_MESSAGE,
+  SHARED_DEVICE_CODE,
+  SHARED_DEVICE_MESSAGE,
+} from './evidence.ts';
 import { SIGNATURE_SKEW_MS } from './deviceProof.ts';
 import { REGISTER_DEVICE_KEY, testDevice } from './deviceTestKey.ts';
 import { CONTROL_ATTENDANCE, MARK_NFC, testApi, type TestApi } from './testApi.ts';
@@ -116,10 +121,7 @@ describe('evidence behind each mark', () => {
     };
     assert.equal((await mark('S2005')).code, '000');
     const second = await mark('S2006');
-    assert.deepEqual(
-      [second.code, second.message],
-      [SHARED_DEVICE_CODE, SHARED_DEVICE_MESSAGE],
-    );
+    assert.deepEqual([second.code, second.message], [SHARED_DEVICE_CODE, SHARED_DEVICE_MESSAGE]);
     assert.equal(await api.repo.findMark(sessionId, 'S2006'), null);
     assert.equal((await api.repo.findMark(sessionId, 'S2005'))?.method, 'NFC');
     // The first student may still come back on the same phone: already marked.
@@ -185,7 +187,12 @@ describe('evidence behind each mark', () => {
     assert.equal((await api.run(MARK_MANUAL, 'T1001', present, presentHeaders)).code, '000');
     const absent = input('ABSENT');
     now += 1_000;
-    const answer = await api.run(MARK_MANUAL, 'T1001', absent, teacher.headers('MarkManualAttendance', absent));
+    const answer = await api.run(
+      MARK_MANUAL,
+      'T1001',
+      absent,
+      teacher.headers('MarkManualAttendance', absent),
+    );
     assert.equal(answer.code, '000');
     now += 1_000;
     const replay = await api.run(MARK_MANUAL, 'T1001', present, presentHeaders);
@@ -224,15 +231,27 @@ describe('evidence behind each mark', () => {
   it('records who marked by hand and from where, flagging a mark sent far away', async () => {
     const mark = (attendeeId: string, geo: { latitude: number; longitude: number }) =>
       api.run(MARK_MANUAL, 'T1001', {
-        attendance: { session_id: sessionId, attendee_id: attendeeId, attendance_status: 'PRESENT', geo_location: geo },
+        attendance: {
+          session_id: sessionId,
+          attendee_id: attendeeId,
+          attendance_status: 'PRESENT',
+          geo_location: geo,
+        },
       });
-    assert.deepEqual(await mark('S2012', north(30)), { code: '000', success: true, message: 'Marked present' });
+    assert.deepEqual(await mark('S2012', north(30)), {
+      code: '000',
+      success: true,
+      message: 'Marked present',
+    });
     // About 400 km north.
     const far = await mark('S2013', north(400_000));
     assert.equal(far.code, '000');
     assert.match(far.message, /^Marked present \(sent 400 km from the room\)$/);
     const near = (await evidenceOf('S2012')).entry as Record<string, unknown>;
-    assert.deepEqual([near.method, near.strength, near.marked_by, near.marked_by_name, near.distance_m], ['MANUAL', 'STRONG', 'T1001', 'Dr. Layla Haddad', 30]);
+    assert.deepEqual(
+      [near.method, near.strength, near.marked_by, near.marked_by_name, near.distance_m],
+      ['MANUAL', 'STRONG', 'T1001', 'Dr. Layla Haddad', 30],
+    );
     const flagged = (await evidenceOf('S2013')).entry as Record<string, unknown>;
     assert.deepEqual([flagged.strength, flagged.reasons], ['DOUBTFUL', ['FAR_FROM_ROOM']]);
   });

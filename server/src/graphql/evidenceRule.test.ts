@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { CODE_ON_SCREEN_MS, FAR_FROM_ROOM_M, classifyMark, type EvidenceFacts } from './evidenceRule.ts';
+import {
+  CODE_ON_SCREEN_MS,
+  FAR_FROM_ROOM_M,
+  classifyMark,
+  type EvidenceFacts,
+} from './evidenceRule.ts';
 
 // A good QR mark from the middle of a 150 m room, signed, fresh code, honest position.
 const good: EvidenceFacts = {
@@ -27,7 +32,11 @@ describe('the evidence rule', () => {
       ['the code as old as a code on screen can be', { codeAgeMs: CODE_ON_SCREEN_MS }, []],
       ['the code in its grace period', { codeAgeMs: CODE_ON_SCREEN_MS + 1 }, ['LATE_CODE']],
       ['an NFC mark never has a late code', { method: 'NFC', codeAgeMs: 99_000 }, []],
-      ['inside, but the accuracy circle crosses the fence', { distanceM: 141, accuracyM: 10 }, ['FENCE_EDGE']],
+      [
+        'inside, but the accuracy circle crosses the fence',
+        { distanceM: 141, accuracyM: 10 },
+        ['FENCE_EDGE'],
+      ],
       ['inside, the circle just touching the fence', { distanceM: 140, accuracyM: 10 }, []],
       ['a mock provider', { mocked: true }, ['MOCK_POSITION']],
       ['the device marked another student', { deviceMarkedAnother: true }, ['SHARED_DEVICE']],
@@ -39,10 +48,20 @@ describe('the evidence rule', () => {
       ],
       [
         'everything wrong at once',
-        { codeAgeMs: 15_000, accuracyM: 200, mocked: true, deviceMarkedAnother: true, signed: false },
+        {
+          codeAgeMs: 15_000,
+          accuracyM: 200,
+          mocked: true,
+          deviceMarkedAnother: true,
+          signed: false,
+        },
         ['POOR_ACCURACY', 'LATE_CODE', 'MOCK_POSITION', 'SHARED_DEVICE', 'UNSIGNED'],
       ],
-      ['by hand, from the room', { method: 'MANUAL', codeAgeMs: null, accuracyM: null, signed: false }, []],
+      [
+        'by hand, from the room',
+        { method: 'MANUAL', codeAgeMs: null, accuracyM: null, signed: false },
+        [],
+      ],
       [
         'by hand, from just within reach',
         { method: 'MANUAL', codeAgeMs: null, distanceM: FAR_FROM_ROOM_M },

@@ -1,6 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ReportKind, ReportMark } from '../db/evidenceRepository.ts';
-import { dayKeyOf, type Course, type Repository, type Session, type User } from '../db/repository.ts';
+import {
+  dayKeyOf,
+  type Course,
+  type Repository,
+  type Session,
+  type User,
+} from '../db/repository.ts';
 import { ok, refuse, sessionNotFound, signedIn, type SignedIn } from './context.ts';
 import { clock12, iso } from './formats.ts';
 import { sessionStatus } from './rules.ts';
@@ -152,7 +158,12 @@ async function conductedCourse(ctx: SignedIn, courseId: string) {
 }
 
 /** A session may be closed out once it is over and its attendance was taken. */
-export function canMarkRemainingAbsent(session: Session, course: Course, now: number, notMarked: number) {
+export function canMarkRemainingAbsent(
+  session: Session,
+  course: Course,
+  now: number,
+  notMarked: number,
+) {
   return (
     course.attendanceInApp &&
     now >= session.endsAt &&
@@ -294,7 +305,10 @@ export const reportResolvers = {
       if (!course.attendanceInApp)
         return refuse('409', 'Attendance of this course is not taken in the app');
       if (ctx.now < session.endsAt)
-        return refuse('409', 'The remaining students can be marked absent once the session has ended');
+        return refuse(
+          '409',
+          'The remaining students can be marked absent once the session has ended',
+        );
       if (session.attendanceState === 'NEVER_STARTED')
         return refuse('409', 'Attendance was never taken for this session');
       const written = await ctx.repo.markRemainingAbsent(
@@ -305,32 +319,30 @@ export const reportResolvers = {
       return ok(written === 1 ? '1 student marked absent' : `${written} students marked absent`);
     }),
 
-    createReportLink: signedIn(
-      async ({ kind, id }: { kind: ReportKind; id: string }, ctx) => {
-        let course = null;
-        if (kind === 'SESSION') {
-          const session = await ctx.repo.findSession(id);
-          if (!session) return sessionNotFound;
-          course = await conductedCourse(ctx, session.courseId);
-        } else {
-          course = await conductedCourse(ctx, id);
-        }
-        if ('success' in course) return course;
-        const token = randomBytes(24).toString('base64url');
-        const expiresAt = ctx.now + REPORT_LINK_MS;
-        await ctx.repo.addReportLink({
-          tokenHash: hashToken(token),
-          userId: ctx.viewer.userId,
-          kind,
-          targetId: id,
-          expiresAt,
-        });
-        return {
-          ...ok(),
-          url: `${ctx.publicUrl}/reports/${token}`,
-          expiry_time: iso(expiresAt),
-        };
-      },
-    ),
+    createReportLink: signedIn(async ({ kind, id }: { kind: ReportKind; id: string }, ctx) => {
+      let course = null;
+      if (kind === 'SESSION') {
+        const session = await ctx.repo.findSession(id);
+        if (!session) return sessionNotFound;
+        course = await conductedCourse(ctx, session.courseId);
+      } else {
+        course = await conductedCourse(ctx, id);
+      }
+      if ('success' in course) return course;
+      const token = randomBytes(24).toString('base64url');
+      const expiresAt = ctx.now + REPORT_LINK_MS;
+      await ctx.repo.addReportLink({
+        tokenHash: hashToken(token),
+        userId: ctx.viewer.userId,
+        kind,
+        targetId: id,
+        expiresAt,
+      });
+      return {
+        ...ok(),
+        url: `${ctx.publicUrl}/reports/${token}`,
+        expiry_time: iso(expiresAt),
+      };
+    }),
   },
 };

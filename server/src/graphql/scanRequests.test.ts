@@ -35,15 +35,16 @@ const start = () =>
   api.run(CONTROL_ATTENDANCE, 'T1001', { sessionId, sessionAttendanceStatus: 'STARTED' });
 const ask = (student: string) => api.run(REQUEST, student, { sessionId });
 const mine = async (student: string) =>
-  (await api.run(MINE, student, { sessionId })).scan_request as
-    | { request_id: string; state: string }
-    | null;
+  (await api.run(MINE, student, { sessionId })).scan_request as {
+    request_id: string;
+    state: string;
+  } | null;
 const open = async () =>
-  ((await api.run(OPEN_REQUESTS, 'T1001', { sessionId })).scan_requests as {
+  (await api.run(OPEN_REQUESTS, 'T1001', { sessionId })).scan_requests as {
     request_id: string;
     attendee_id: string;
     attendee_name: string;
-  }[]);
+  }[];
 const answer = (requestId: string, accept: boolean, teacher = 'T1001') =>
   api.run(ANSWER, teacher, { requestId, accept, geoLocation: CC204 });
 

@@ -25,9 +25,11 @@ import { createLoaders, resolvers, type ApiContext } from './resolvers.ts';
 
 export const SCHEMA_FILE = new URL('./schema.graphql', import.meta.url);
 /** The schema's parts beside the main file, each domain's own. */
-export const SCHEMA_PARTS = ['./evidence.graphql', './scanRequests.graphql', './reports.graphql'].map(
-  (part) => new URL(part, import.meta.url),
-);
+export const SCHEMA_PARTS = [
+  './evidence.graphql',
+  './scanRequests.graphql',
+  './reports.graphql',
+].map((part) => new URL(part, import.meta.url));
 
 export function readSchemaSdl(): string {
   return [SCHEMA_FILE, ...SCHEMA_PARTS].map((file) => readFileSync(file, 'utf8')).join('\n');
