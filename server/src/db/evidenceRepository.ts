@@ -1,4 +1,4 @@
-import type { AttendanceMark, ExcuseStatus, MarkMethod, MarkStatus } from './repository.ts';
+import type { AttendanceMark, ExcuseStatus, MarkMethod } from './repository.ts';
 
 // The store's part for the evidence behind marks, the devices' keys, the requests of students
 // who cannot scan, and the attendance reports. Times are epoch milliseconds.
@@ -85,12 +85,13 @@ export interface ScanRequest {
   answeredBy: string | null;
 }
 
-/** A mark as a report shows it. */
-export interface ReportMark {
+/** A mark as a report shows it: the method of a present mark, or absent. */
+export type MarkCell = MarkMethod | 'ABSENT';
+
+/** One session's marks, by attendee id. */
+export interface SessionMarks {
   sessionId: string;
-  attendeeId: string;
-  status: MarkStatus;
-  method: MarkMethod;
+  cells: Map<string, MarkCell>;
 }
 
 /** The latest excuse filed for a missed session. */
@@ -170,8 +171,8 @@ export interface EvidenceRepository {
   ): Promise<'SAVED' | 'NOT_OPEN' | 'REPLAYED'>;
 
   // Reports
-  /** Every mark of the course's sessions that began before `until`. */
-  listCourseMarks(courseId: string, until: number): Promise<ReportMark[]>;
+  /** The marks of the course's sessions that began before `until`, session by session. */
+  listCourseMarks(courseId: string, until: number): Promise<SessionMarks[]>;
   /** The latest excuse of every absence with one among the course's sessions. */
   listCourseExcuses(courseId: string): Promise<ReportExcuse[]>;
   addReportLink(link: ReportLink): Promise<void>;

@@ -11,11 +11,12 @@ import type {
   NonceUse,
   ReportExcuse,
   ReportKind,
-  ReportMark,
+  MarkCell,
+  SessionMarks,
   ScanRequest,
   ScanRequestState,
 } from './evidenceRepository.ts';
-import type { AttendanceMark, ExcuseStatus, MarkMethod, MarkStatus } from './repository.ts';
+import type { AttendanceMark, ExcuseStatus, MarkMethod } from './repository.ts';
 
 export const UPSERT_PRESENT = `INSERT INTO attendance (session_id, attendee_id, status, method, marked_at, marked_by, latitude, longitude)
   VALUES (@sessionId, @attendeeId, 'PRESENT', @method, @markedAt, @markedBy, @latitude, @longitude)
@@ -272,23 +273,26 @@ export function createSqliteEvidence({
     },
 
     async listCourseMarks(courseId, until) {
-      return all<{
-        session_id: string;
-        attendee_id: string;
-        status: MarkStatus;
-        method: MarkMethod;
-      }>(
-        `SELECT a.session_id, a.attendee_id, a.status, a.method
+      // One row per session with its marks folded into one text: a course of 300 × 40 is
+      // 12 000 marks, which as rows cost more than everything else the report does.
+      const rows = prepared(
+        `SELECT s.session_id,
+                group_concat(a.attendee_id || '=' ||
+                  CASE WHEN a.status = 'PRESENT' THEN a.method ELSE 'ABSENT' END, ',')
            FROM sessions s JOIN attendance a ON a.session_id = s.session_id
-          WHERE s.course_id = ? AND s.starts_at <= ?`,
-        courseId,
-        until,
-      ).map((r): ReportMark => ({
-        sessionId: r.session_id,
-        attendeeId: r.attendee_id,
-        status: r.status,
-        method: r.method,
-      }));
+          WHERE s.course_id = ? AND s.starts_at <= ?
+          GROUP BY s.session_id`,
+      )
+        .raw(true)
+        .all(courseId, until) as [string, string][];
+      return rows.map(([sessionId, folded]): SessionMarks => {
+        const cells = new Map<string, MarkCell>();
+        for (const item of folded.split(',')) {
+          const at = item.lastIndexOf('=');
+          cells.set(item.slice(0, at), item.slice(at + 1) as MarkCell);
+        }
+        return { sessionId, cells };
+      });
     },
     async listCourseExcuses(courseId) {
       return all<{ session_id: string; attendee_id: string; status: ExcuseStatus | null }>(

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { ReportKind, ReportMark } from '../db/evidenceRepository.ts';
+import type { MarkCell, ReportKind } from '../db/evidenceRepository.ts';
 import {
   dayKeyOf,
   type Course,
@@ -50,11 +50,10 @@ export const attendanceClosed = (session: Session, now: number) =>
   session.attendanceState === 'STOPPED' ||
   (session.attendanceState === 'STARTED' && session.endsAt <= now);
 
-export function cellOf(mark: ReportMark | undefined, excuse: string | undefined): ReportCell {
-  if (mark?.status === 'PRESENT') return mark.method;
+export function cellOf(mark: MarkCell | undefined, excuse: string | undefined): ReportCell {
+  if (mark !== undefined && mark !== 'ABSENT') return mark;
   if (excuse === 'APPROVED') return 'EXCUSED';
-  if (mark?.status === 'ABSENT') return 'ABSENT';
-  return 'NOT_MARKED';
+  return mark ?? 'NOT_MARKED';
 }
 
 const emptyCounts = (): SessionCounts => ({
@@ -96,9 +95,9 @@ export async function buildCourseReport(
     onlyStudent ? Promise.resolve([onlyStudent]) : repo.listEnrolledAttendees(course.courseId),
   ]);
   const sessions = allSessions.filter((s) => s.startsAt <= now);
-  const key = (sessionId: string, attendeeId: string) => `${sessionId}\n${attendeeId}`;
-  const markOf = new Map(marks.map((m) => [key(m.sessionId, m.attendeeId), m]));
-  const excuseOf = new Map(excuses.map((e) => [key(e.sessionId, e.attendeeId), e.status]));
+  const marksOf = new Map(marks.map((m) => [m.sessionId, m.cells]));
+  const sessionMarks = sessions.map((s) => marksOf.get(s.sessionId));
+  const excuseOf = new Map(excuses.map((e) => [`${e.sessionId}\n${e.attendeeId}`, e.status]));
   const closed = sessions.map((s) => attendanceClosed(s, now));
   const counts = sessions.map(emptyCounts);
   const rows = students.map((user): StudentRow => {
@@ -106,8 +105,9 @@ export async function buildCourseReport(
     let counted = 0;
     let excused = 0;
     const cells = sessions.map((s, i) => {
-      const k = key(s.sessionId, user.userId);
-      const cell = cellOf(markOf.get(k), excuseOf.get(k));
+      const excuse =
+        excuseOf.size === 0 ? undefined : excuseOf.get(`${s.sessionId}\n${user.userId}`);
+      const cell = cellOf(sessionMarks[i]?.get(user.userId), excuse);
       counts[i][COUNT_OF[cell]] += 1;
       counts[i].total += 1;
       const isPresent = cell === 'QR' || cell === 'NFC' || cell === 'MANUAL';
