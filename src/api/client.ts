@@ -2,6 +2,7 @@ import { ApolloClient, ApolloLink, HttpLink, InMemoryCache } from '@apollo/clien
 import { SetContextLink } from '@apollo/client/link/context';
 import { Observable } from 'rxjs';
 
+import { createDeviceProofLink, type DeviceProofDeps } from './deviceProofLink';
 import { ApiNetworkError, ApiTimeoutError } from './errors';
 
 /** Every request is abandoned after this long (the header step is not counted). */
@@ -20,6 +21,8 @@ export interface ApiClientDeps {
   /** The fetch to send with; the platform's by default. */
   fetch?: typeof fetch;
   timeLimitMs?: number;
+  /** Signs mutations with this installation's key; none signed when absent. */
+  deviceProof?: DeviceProofDeps;
 }
 
 /** The value of `Accept-Language`: the stored language, "en" when nothing usable is stored. */
@@ -114,6 +117,7 @@ export function createApiClient(deps: ApiClientDeps): ApolloClient {
   return new ApolloClient({
     link: ApolloLink.from([
       createHeaderLink(deps),
+      ...(deps.deviceProof ? [createDeviceProofLink(deps.deviceProof)] : []),
       createTimeLimitLink(deps.timeLimitMs),
       createHttpStep(deps),
     ]),

@@ -1,3 +1,6 @@
+import { deviceKey } from '../platform/deviceKey';
+import { base64UrlEncode } from '../platform/identity/encoding';
+import { randomBytes } from '../platform/identity/randomBytes';
 import type { ApolloClient } from '@apollo/client';
 
 import { createApiClient, formatAppVersion } from '../api/client';
@@ -43,6 +46,7 @@ export function bootstrap(): StartUp {
       getStoredLanguage: () => storage.getItem('current_language'),
       appOs: appInfo.os,
       appVersion: formatAppVersion(appInfo.versionName(), appInfo.buildNumber()),
+      deviceProof: { signer: deviceKey, nonce: () => base64UrlEncode(randomBytes(16)) },
     });
     const redirect = signInRedirectUrl(settings);
     identity.configure({
