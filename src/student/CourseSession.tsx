@@ -10,6 +10,7 @@ import { LiveIndicator } from '../common/components/LiveIndicator';
 import { colors, fonts } from '../common/theme';
 import { navigateToURL } from '../common/utils';
 import { t } from '../shell/i18n';
+import { CantScanRequest } from './CantScanRequest';
 import { useAppNavigation } from '../shell/navigation';
 import {
   cardActionEnabled,
@@ -155,6 +156,7 @@ export function CourseSession({
           </Pressable>
         </View>
       )}
+      {view.showActions && <CantScanRequest sessionId={sessionId} />}
     </View>
   );
 }
