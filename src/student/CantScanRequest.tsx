@@ -96,7 +96,6 @@ export function CantScanRequest(props: CantScanRequestProps) {
   return client ? <CantScanRequestView {...props} /> : null;
 }
 
-
 const styles = StyleSheet.create({
   button: {
     marginTop: 8,

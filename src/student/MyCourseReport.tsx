@@ -12,7 +12,9 @@ import { colors, fonts } from '../common/theme';
 import { useTextDirection } from '../common/useTextDirection';
 import type { RootRoutes } from '../shell/routes';
 
-type Answer = { getMyCourseReport?: (ApiResponse & { report?: MyCourseReportRecord | null }) | null };
+type Answer = {
+  getMyCourseReport?: (ApiResponse & { report?: MyCourseReportRecord | null }) | null;
+};
 
 /** A student's own attendance in one course: their rate and every session's mark. */
 export function MyCourseReport() {

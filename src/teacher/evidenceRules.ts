@@ -88,8 +88,13 @@ export function evidenceSummary(evidence: MarkEvidenceRecord): string {
   const lines = [isDoubtful(evidence) ? evidenceText('doubtful') : evidenceText('strong')];
   if ((evidence.method ?? '').toUpperCase() === 'MANUAL') {
     if (evidence.marked_by_name || evidence.marked_by)
-      lines.push(evidenceText('byHand', { name: evidence.marked_by_name ?? evidence.marked_by ?? '' }));
-    if (typeof evidence.distance_m === 'number' && !(evidence.reasons ?? []).includes('FAR_FROM_ROOM'))
+      lines.push(
+        evidenceText('byHand', { name: evidence.marked_by_name ?? evidence.marked_by ?? '' }),
+      );
+    if (
+      typeof evidence.distance_m === 'number' &&
+      !(evidence.reasons ?? []).includes('FAR_FROM_ROOM')
+    )
       lines.push(evidenceText('fromRoom', { distance: Math.round(evidence.distance_m) }));
   }
   return [...lines, ...reasonTexts(evidence)].join('\n');

@@ -12,7 +12,13 @@ export interface ReportButtonProps {
 }
 
 /** A report's action: an outlined button in the brand blue. */
-export function ReportButton({ label, icon, onPress, disabled = false, testID }: ReportButtonProps) {
+export function ReportButton({
+  label,
+  icon,
+  onPress,
+  disabled = false,
+  testID,
+}: ReportButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"

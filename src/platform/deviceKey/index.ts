@@ -43,16 +43,14 @@ async function loadKey(subtle: SubtleCrypto, idb: IDBFactory | undefined): Promi
   const db = await openStore(idb);
   try {
     const found = (await request(db.transaction(STORE).objectStore(STORE).get(ENTRY))) as
-      | StoredKey
-      | undefined;
+      StoredKey | undefined;
     if (found?.privateKey) return found;
     const made = await makeKey(subtle);
     const store = db.transaction(STORE, 'readwrite').objectStore(STORE);
     // Another tab may have made one meanwhile: theirs stays, and is read back.
     await request(store.add(made, ENTRY)).catch(() => undefined);
     const kept = (await request(db.transaction(STORE).objectStore(STORE).get(ENTRY))) as
-      | StoredKey
-      | undefined;
+      StoredKey | undefined;
     return kept ?? made;
   } finally {
     db.close();

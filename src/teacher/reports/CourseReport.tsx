@@ -10,12 +10,7 @@ import { exportReport, reportFileName } from '../../common/reports/exportReport'
 import { reportDay, reportDayShort, todayKey } from '../../common/reports/reportDates';
 import { ReportButton } from '../../common/reports/ReportButton';
 import { ReportPage } from '../../common/reports/ReportPage';
-import {
-  cellShort,
-  cellText,
-  rateText,
-  reportText,
-} from '../../common/reports/reportTexts';
+import { cellShort, cellText, rateText, reportText } from '../../common/reports/reportTexts';
 import { colors, fonts } from '../../common/theme';
 import { useTextDirection } from '../../common/useTextDirection';
 import { useAppNavigation } from '../../shell/navigation';
@@ -95,7 +90,10 @@ export function CourseReport() {
                   {reportText('student')}
                 </Text>
                 {sessions.map((s, i) => (
-                  <Text key={s.id ?? i} style={[styles.headerCell, styles.centre, { width: CELL_WIDTH }]}>
+                  <Text
+                    key={s.id ?? i}
+                    style={[styles.headerCell, styles.centre, { width: CELL_WIDTH }]}
+                  >
                     {reportDayShort(s.date)}
                   </Text>
                 ))}
@@ -123,7 +121,12 @@ export function CourseReport() {
                             date: reportDay(s.date),
                             mark: cellText(mark),
                           })}
-                          style={[styles.cell, styles.centre, cellColour(mark), { width: CELL_WIDTH }]}
+                          style={[
+                            styles.cell,
+                            styles.centre,
+                            cellColour(mark),
+                            { width: CELL_WIDTH },
+                          ]}
                           testID={`courseReport.cell.${userId}.${i}`}
                         >
                           {cellShort(mark)}
