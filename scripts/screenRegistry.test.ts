@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { ROUTE_ORDER } from '../src/shell/routes';
 import { registeredScreens } from './screenRegistry';
 
 test('each route is read as direct, fetched on its first visit, or the placeholder', () => {
@@ -30,7 +31,14 @@ test('each route is read as direct, fetched on its first visit, or the placehold
   ]);
 });
 
-test('the app’s own registry has its sixteen routes', () => {
+test('the app’s own registry has every route of the navigator, in its order', () => {
   const source = readFileSync(join(__dirname, '..', 'src', 'shell', 'screens.ts'), 'utf8');
-  expect(registeredScreens(source).map((screen) => screen.route)).toHaveLength(16);
+  const screens = registeredScreens(source);
+  // The sixteen routes the app started with, then the reports.
+  expect(screens.map((screen) => screen.route)).toEqual(ROUTE_ORDER);
+  expect(screens).toHaveLength(19);
+  // Every route but the splash is fetched on its first visit.
+  expect(screens.filter((screen) => screen.lazyModule === undefined).map((s) => s.route)).toEqual([
+    'SplashScreen',
+  ]);
 });

@@ -1,3 +1,4 @@
+import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { p256 } from '@noble/curves/nist.js';
 
 import { base64UrlDecode, base64UrlEncode } from '../identity/encoding';
@@ -55,7 +56,7 @@ export function createStoredDeviceKey(
     keyId: async () => jwkThumbprint((await load()).publicJwk),
     async sign(text) {
       const { secret } = await load();
-      return base64UrlEncode(p256.sign(new TextEncoder().encode(text), secret));
+      return base64UrlEncode(p256.sign(utf8ToBytes(text), secret));
     },
   };
 }

@@ -1,3 +1,4 @@
+import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { base64UrlEncode } from '../identity/encoding';
 import { jwkThumbprint } from './thumbprint';
 import type { DeviceKey, PublicJwk } from './types';
@@ -80,7 +81,7 @@ export function createBrowserDeviceKey(
       const signature = await subtle()!.sign(
         { name: 'ECDSA', hash: 'SHA-256' },
         privateKey,
-        new TextEncoder().encode(text),
+        utf8ToBytes(text),
       );
       return base64UrlEncode(new Uint8Array(signature));
     },
