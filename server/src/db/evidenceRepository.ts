@@ -176,6 +176,13 @@ export interface EvidenceRepository {
   /** The latest excuse of every absence with one among the course's sessions. */
   listCourseExcuses(courseId: string): Promise<ReportExcuse[]>;
   addReportLink(link: ReportLink): Promise<void>;
+
+  // Demo data
+  /**
+   * Evidence and scan requests of the demo data, each only where its mark or session exists
+   * and nothing is recorded for it yet.
+   */
+  addDemoEvidence(evidence: EvidenceEntry[], requests: ScanRequest[]): Promise<void>;
   /** Takes a link once: found, unexpired, then gone. */
   takeReportLink(tokenHash: string, now: number): Promise<ReportLink | null>;
 }

@@ -310,6 +310,31 @@ export function createSqliteEvidence({
           status: r.status as ExcuseStatus,
         }));
     },
+    async addDemoEvidence(evidence, requests) {
+      await queueWrite(() => {
+        const insertEvidence = prepared(
+          `INSERT OR IGNORE INTO mark_evidence
+             (session_id, attendee_id, method, code_age_ms, accuracy_m, distance_m, device_key, mocked, strength, reasons, marked_by, recorded_at)
+           SELECT @sessionId, @attendeeId, @method, @codeAgeMs, @accuracyM, @distanceM, @deviceKey, @mocked, @strength, @reasons, @markedBy, @recordedAt
+            WHERE EXISTS (SELECT 1 FROM attendance WHERE session_id = @sessionId AND attendee_id = @attendeeId)`,
+        );
+        for (const entry of evidence) {
+          insertEvidence.run({
+            ...entry,
+            mocked: entry.mocked === null ? null : entry.mocked ? 1 : 0,
+            reasons: entry.reasons.join(','),
+          });
+        }
+        const insertRequest = prepared(
+          `INSERT OR IGNORE INTO scan_requests (${SCAN_REQUEST_COLUMNS})
+           SELECT @requestId, @sessionId, @attendeeId, @state, @createdAt, @answeredAt, @answeredBy
+            WHERE EXISTS (SELECT 1 FROM sessions WHERE session_id = @sessionId)
+              AND NOT EXISTS (SELECT 1 FROM scan_requests WHERE session_id = @sessionId
+                                AND attendee_id = @attendeeId AND state = 'OPEN')`,
+        );
+        for (const request of requests) insertRequest.run(request);
+      });
+    },
     async addReportLink(link) {
       await queueWrite(() => {
         prepared('DELETE FROM report_links WHERE expires_at <= ?').run(link.expiresAt - 3_600_000);
