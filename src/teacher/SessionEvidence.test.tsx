@@ -35,7 +35,10 @@ const person = (id: string, name: string, status: string, type: string | null): 
 
 const session: SessionRecord = {
   id: 'sess-205',
+  day: 'Monday',
   title: 'Data Structures',
+  subtitle: 'Lecture 3',
+  conducter_flag: true,
   from_time: '10:00 AM',
   to_time: '11:15 AM',
   room: 'CC 204',
@@ -50,7 +53,13 @@ const session: SessionRecord = {
   attendees_count: { total_attendees: 3, total_present: 2 },
 };
 
-let requests: { request_id: string; attendee_id: string; attendee_name: string; state: string }[];
+let requests: {
+  request_id: string;
+  attendee_id: string;
+  attendee_name: string;
+  state: string;
+  requested_time: string;
+}[];
 let sent: { name: string; variables: Record<string, unknown> }[];
 
 const fetchMock: FetchMock = jest.fn(async (_input: unknown, init?: RequestInit) => {
@@ -139,7 +148,13 @@ beforeEach(() => {
   jest.clearAllMocks();
   sent = [];
   requests = [
-    { request_id: 'r-1', attendee_id: 'S2003', attendee_name: 'Yousef Al-Shammari', state: 'OPEN' },
+    {
+      request_id: 'r-1',
+      attendee_id: 'S2003',
+      attendee_name: 'Yousef Al-Shammari',
+      state: 'OPEN',
+      requested_time: '2026-03-02T07:05:00.000Z',
+    },
   ];
   (permissions.request as jest.Mock).mockResolvedValue('granted');
   (location.getCurrentPosition as jest.Mock).mockResolvedValue({

@@ -21,6 +21,7 @@ const session = (id: string, date: string, counts: Record<string, number>) => ({
   date,
   from_time: '10:00 AM',
   to_time: '11:15 AM',
+  topic: 'Lecture',
   status: 'PAST',
   session_attendance_status: 'STOPPED',
   present_qr: 0,
