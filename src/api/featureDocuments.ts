@@ -98,26 +98,6 @@ export const GET_REPORT_COURSES = gql`
   }
 `;
 
-/** What a report shows of a session: its time, state and counts. */
-const REPORT_SESSION_FIELDS = gql`
-  fragment ReportSessionFields on ReportSessionRecord {
-    id
-    date
-    from_time
-    to_time
-    topic
-    status
-    session_attendance_status
-    present_qr
-    present_nfc
-    present_manual
-    absent
-    excused
-    not_marked
-    total
-  }
-`;
-
 export const GET_COURSE_REPORT = gql`
   query GetCourseReport($courseId: NonEmptyString!) {
     getCourseReport(course_id: $courseId) {
@@ -129,7 +109,19 @@ export const GET_COURSE_REPORT = gql`
         code
         title
         sessions {
-          ...ReportSessionFields
+          id
+          date
+          from_time
+          to_time
+          status
+          session_attendance_status
+          present_qr
+          present_nfc
+          present_manual
+          absent
+          excused
+          not_marked
+          total
         }
         students {
           user_id
@@ -143,7 +135,6 @@ export const GET_COURSE_REPORT = gql`
       }
     }
   }
-  ${REPORT_SESSION_FIELDS}
 `;
 
 export const GET_SESSION_REPORT = gql`
@@ -158,7 +149,19 @@ export const GET_SESSION_REPORT = gql`
         ended
         can_mark_remaining_absent
         session {
-          ...ReportSessionFields
+          id
+          date
+          from_time
+          to_time
+          topic
+          status
+          present_qr
+          present_nfc
+          present_manual
+          absent
+          excused
+          not_marked
+          total
         }
         students {
           user_id
@@ -168,7 +171,6 @@ export const GET_SESSION_REPORT = gql`
       }
     }
   }
-  ${REPORT_SESSION_FIELDS}
 `;
 
 export const GET_MY_COURSE_REPORT = gql`
