@@ -105,6 +105,9 @@ export interface SqliteParts {
   queueWrite<T>(write: () => T): Promise<T>;
 }
 
+/** Device keys kept per user. */
+export const DEVICE_KEYS_KEPT = 20;
+
 const SCAN_REQUEST_COLUMNS =
   'request_id, session_id, attendee_id, state, created_at, answered_at, answered_by';
 
@@ -147,12 +150,18 @@ export function createSqliteEvidence({
 
   return {
     async registerDeviceKey(key: DeviceKey) {
-      await queueWrite(() =>
+      await queueWrite(() => {
         prepared(
           `INSERT INTO device_keys (key_id, user_id, public_key, registered_at) VALUES (?, ?, ?, ?)
            ON CONFLICT (key_id, user_id) DO NOTHING`,
-        ).run(key.keyId, key.userId, key.publicKey, key.registeredAt),
-      );
+        ).run(key.keyId, key.userId, key.publicKey, key.registeredAt);
+        // A user keeps the keys of their latest devices only (each browser and phone has one).
+        prepared(
+          `DELETE FROM device_keys WHERE user_id = ? AND key_id NOT IN (
+             SELECT key_id FROM device_keys WHERE user_id = ?
+              ORDER BY registered_at DESC, rowid DESC LIMIT ${DEVICE_KEYS_KEPT})`,
+        ).run(key.userId, key.userId);
+      });
     },
     async findDeviceKey(keyId, userId) {
       const row = one<{

@@ -262,3 +262,24 @@ describe('evidence behind each mark', () => {
     }
   });
 });
+
+describe('device keys', () => {
+  it('keeps the latest keys of a user, and marks signed by a dropped key go unsigned', async () => {
+    const { DEVICE_KEYS_KEPT } = await import('../db/sqliteEvidence.ts');
+    const first = await testDevice(api, () => now, 'S2015');
+    for (let i = 0; i < DEVICE_KEYS_KEPT; i++) {
+      now += 1;
+      await testDevice(api, () => now, 'S2015');
+    }
+    assert.equal(await api.repo.findDeviceKey(first.keyId, 'S2015'), null);
+    const variables = { tagUuid: CC204_TAG, geoLocation: CC204 };
+    const answer = await api.run(
+      MARK_NFC,
+      'S2015',
+      variables,
+      first.headers('MarkNFCAttendance', variables, { accuracy: 8 }),
+    );
+    assert.equal(answer.code, '000');
+    assert.deepEqual((await evidenceOf('S2015')).entry?.reasons, ['UNSIGNED']);
+  });
+});
