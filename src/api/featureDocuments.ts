@@ -81,23 +81,6 @@ export const ANSWER_SCAN_REQUEST = gql`
   }
 `;
 
-export const GET_REPORT_COURSES = gql`
-  query GetReportCourses {
-    getReportCourses {
-      code
-      success
-      message
-      courses {
-        id
-        code
-        title
-        attendance_in_app
-        rate
-      }
-    }
-  }
-`;
-
 export const GET_COURSE_REPORT = gql`
   query GetCourseReport($courseId: NonEmptyString!) {
     getCourseReport(course_id: $courseId) {

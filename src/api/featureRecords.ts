@@ -105,14 +105,6 @@ export interface MyCourseReportRecord {
   >;
 }
 
-export interface ReportCourseRecord {
-  id?: Maybe<string>;
-  code?: Maybe<string>;
-  title?: Maybe<string>;
-  attendance_in_app?: Maybe<boolean>;
-  rate?: Maybe<number>;
-}
-
 export interface ReportLinkResponse extends ApiResponse {
   url?: Maybe<string>;
   expiry_time?: Maybe<string>;

@@ -178,37 +178,6 @@ export const hashToken = (token: string) => createHash('sha256').update(token).d
 
 export const reportResolvers = {
   Query: {
-    getReportCourses: signedIn(async (_args: unknown, ctx) => {
-      const isStudent = ctx.viewer.userType === 'A';
-      const courses = isStudent
-        ? await ctx.repo.listCoursesAttending(ctx.viewer.userId)
-        : await ctx.repo.listCoursesConducting(ctx.viewer.userId);
-      const tallies = isStudent
-        ? new Map(
-            (
-              await ctx.repo.attendanceTallies(
-                courses.map((c) => c.courseId),
-                ctx.viewer.userId,
-                ctx.now,
-              )
-            ).map((t) => [t.courseId, t]),
-          )
-        : new Map();
-      return {
-        ...ok(),
-        courses: courses.map((c) => {
-          const tally = tallies.get(c.courseId);
-          return {
-            id: c.courseId,
-            code: c.code,
-            title: c.title,
-            attendance_in_app: c.attendanceInApp,
-            rate: tally ? rateOf(tally.present, tally.counted) : null,
-          };
-        }),
-      };
-    }),
-
     getCourseReport: signedIn(async ({ course_id }: { course_id: string }, ctx) => {
       const course = await conductedCourse(ctx, course_id);
       if ('success' in course) return course;
