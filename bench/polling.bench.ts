@@ -94,6 +94,8 @@ function cases(system: WebSystem): Case[] {
         return {
           GetSessionDetails: perMinute(rule?.detailMs ?? null),
           GetSessionQRAttendance: perMinute(rule?.qrMs ?? null),
+          // The evidence behind the marks and the scan requests, read with the session.
+          GetSessionEvidence: perMinute(rule?.detailMs ?? null),
         };
       },
     },

@@ -17,6 +17,7 @@ import { countStatements } from '../../server/src/db/statementCounter.ts';
 import { startReadPool } from '../../server/src/graphql/readPool.ts';
 import { createGraphqlRoute } from '../../server/src/graphql/server.ts';
 import { sendJson } from '../../server/src/http.ts';
+import { createReportCsvRoute } from '../../server/src/reports/csvRoute.ts';
 import { CLIENT_ID, ISSUER } from './tokens.ts';
 import { NO_ATTACHMENTS } from '../../server/src/graphql/context.ts';
 
@@ -42,8 +43,10 @@ const readPool =
         countStatements: true,
       })
     : undefined;
+const repo = createSqliteRepository(db);
+const reportsRoute = createReportCsvRoute({ repo, webOrigins: [] });
 const route = createGraphqlRoute({
-  repo: createSqliteRepository(db),
+  repo,
   verifyIdToken: createIdTokenVerifier({
     issuer: ISSUER,
     audience: CLIENT_ID,
@@ -66,7 +69,8 @@ const server = createServer((req, res) => {
     );
     return;
   }
-  Promise.resolve(route(req, res)).catch((error: unknown) => {
+  const handler = req.url?.startsWith('/reports/') ? reportsRoute : route;
+  Promise.resolve(handler(req, res)).catch((error: unknown) => {
     console.error('bench api error:', error);
     if (!res.headersSent) res.writeHead(500).end();
   });

@@ -133,3 +133,75 @@ export async function createBenchData(now = new Date()): Promise<BenchData> {
     remove: () => rmSync(dataDir, { recursive: true, force: true }),
   };
 }
+
+export const REPORT_COURSE = 'BENCH-TERM';
+export const REPORT_STUDENTS = 300;
+export const REPORT_SESSIONS = 40;
+
+/**
+ * A course of 300 students with a term of 40 sessions behind it, each stopped, about nine
+ * students in ten marked (by every method), the rest absent, some excused.
+ */
+export async function createReportData(now = new Date()): Promise<BenchData> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-reports-'));
+  const seed: SeedData = buildSeedData(now, () => 'scrypt$1$1$1$x$y');
+  const students = Array.from({ length: REPORT_STUDENTS }, (_, i) => studentId(i + 1));
+  seed.users.push(person(BENCH_TEACHER, 'C', 'Dr. Bench Marker'));
+  for (const [i, id] of students.entries()) seed.users.push(person(id, 'A', `Student ${i + 1}`));
+  seed.rooms.push(BENCH_ROOM);
+  seed.courses.push({
+    ...seed.courses[0],
+    courseId: REPORT_COURSE,
+    code: REPORT_COURSE,
+    title: 'A full term',
+    conductorId: BENCH_TEACHER,
+    roomId: BENCH_ROOM.roomId,
+    attendanceInApp: true,
+  });
+  for (const userId of students) seed.enrolments.push({ courseId: REPORT_COURSE, userId });
+  const methods = ['QR', 'NFC', 'MANUAL', 'QR', 'QR'] as const;
+  const sessionIds: string[] = [];
+  for (let n = 0; n < REPORT_SESSIONS; n += 1) {
+    // Two a week, back from yesterday.
+    const startsAt = now.getTime() - (REPORT_SESSIONS - n) * 3.5 * 86_400_000;
+    const sessionId = `b0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+    sessionIds.push(sessionId);
+    seed.sessions.push({
+      sessionId,
+      courseId: REPORT_COURSE,
+      roomId: BENCH_ROOM.roomId,
+      conductorId: BENCH_TEACHER,
+      dayKey: dayKeyOf(startsAt),
+      startsAt,
+      endsAt: startsAt + 90 * 60_000,
+      topic: `Week ${Math.floor(n / 2) + 1}`,
+      attendanceState: 'STOPPED',
+      anchored: false,
+    });
+    for (const [i, attendeeId] of students.entries()) {
+      const k = (i * 7 + n * 3) % 23;
+      if (k === 0) continue;
+      const method = methods[(i + n) % methods.length];
+      seed.marks.push({
+        sessionId,
+        attendeeId,
+        status: k === 1 ? 'ABSENT' : 'PRESENT',
+        method: k === 1 ? 'MANUAL' : method,
+        markedAt: startsAt + 60_000,
+        markedBy: method === 'MANUAL' || k === 1 ? BENCH_TEACHER : attendeeId,
+        latitude: BENCH_ROOM.latitude,
+        longitude: BENCH_ROOM.longitude,
+      });
+    }
+  }
+  const db = openDatabase({ dataDir });
+  await createSqliteRepository(db).importSeed(seed);
+  db.close();
+  return {
+    dataDir,
+    burstSessionId: sessionIds[0],
+    detailSessionId: sessionIds[sessionIds.length - 1],
+    students,
+    remove: () => rmSync(dataDir, { recursive: true, force: true }),
+  };
+}

@@ -23,6 +23,7 @@ import { CredentialStore } from './objectstore/credentials.js';
 import { createObjectStore } from './objectstore/server.js';
 import { createVersionHandler } from './version.js';
 import { createMediaHandler } from './media.js';
+import { createReportCsvRoute } from './reports/csvRoute.js';
 import { createPartnerPageHandler, createVideoPageHandler } from './pages.js';
 import { createAndroidSender, readServiceAccount } from './push/android.js';
 import { PushHub } from './push/hub.js';
@@ -211,6 +212,7 @@ export async function startBackend(
     ['/video', createVideoPageHandler({ webOrigins: config.webOrigins })],
     ['/partners', createPartnerPageHandler()],
     ['/media', createMediaHandler()],
+    ['/reports', createReportCsvRoute({ repo, webOrigins: config.webOrigins })],
   ];
 
   const api = createServer((req: IncomingMessage, res: ServerResponse) => {

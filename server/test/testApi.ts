@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { SignJWT, createLocalJWKSet, exportJWK, generateKeyPair } from 'jose';
 import { createIdTokenVerifier } from '../src/auth/verifyIdToken.ts';
 import { openDatabase } from '../src/db/database.ts';
-import { dayKeyOf, type Repository, type Session } from '../src/db/repository.ts';
+import { dayKeyOf, type Repository, type SeedData, type Session } from '../src/db/repository.ts';
 import { buildSeedData } from '../src/db/seed.ts';
 import { createSqliteRepository } from '../src/db/sqliteRepository.ts';
 import { createGraphqlHandler } from '../src/graphql/server.ts';
@@ -27,7 +27,12 @@ export interface Envelope {
 export interface TestApi {
   repo: Repository;
   /** The root field's envelope of a reply that executed. */
-  run(query: string, userId: string, variables?: Record<string, unknown>): Promise<Envelope>;
+  run(
+    query: string,
+    userId: string,
+    variables?: Record<string, unknown>,
+    headers?: Record<string, string>,
+  ): Promise<Envelope>;
   /** Today's one session of a course. */
   todays(courseId: string): Promise<Session>;
 }
@@ -36,9 +41,13 @@ export interface TestApi {
  * A fresh database seeded around `now` (passwords not hashed), answering as of `now`, or as of
  * what `clock` says (a later hour of the same demo day).
  */
-export async function testApi(now: Date, clock: () => Date = () => now): Promise<TestApi> {
+export async function testApi(
+  now: Date,
+  clock: () => Date = () => now,
+  seed: SeedData = buildSeedData(now, () => 'scrypt$1$1$1$x$y'),
+): Promise<TestApi> {
   const repo = createSqliteRepository(openDatabase({ file: ':memory:' }));
-  await repo.importSeed(buildSeedData(now, () => 'scrypt$1$1$1$x$y'));
+  await repo.importSeed(seed);
   const yoga = createGraphqlHandler({
     repo,
     verifyIdToken: createIdTokenVerifier({
@@ -68,11 +77,15 @@ export async function testApi(now: Date, clock: () => Date = () => now): Promise
   };
   return {
     repo,
-    async run(query, userId, variables = {}) {
+    async run(query, userId, variables = {}, headers = {}) {
       const response = await yoga.fetch('http://localhost/graphql', {
         method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: await token(userId) },
-        body: JSON.stringify({ query, variables }),
+        headers: {
+          ...headers,
+          'content-type': 'application/json',
+          authorization: await token(userId),
+        },
+        body: JSON.stringify({ query, variables, operationName: operationNameOf(query) }),
       });
       const reply = (await response.json()) as {
         data?: Record<string, Envelope>;
@@ -90,6 +103,8 @@ export async function testApi(now: Date, clock: () => Date = () => now): Promise
     },
   };
 }
+
+const operationNameOf = (query: string) => /^\s*(?:query|mutation)\s+(\w+)/.exec(query)?.[1];
 
 export const MARK_NFC = `mutation MarkNFCAttendance($tagUuid: NonEmptyString!, $geoLocation: GEOLocationInput!) {
   markNFCAttendance(tag_uuid: $tagUuid, geo_location: $geoLocation) { code success message }

@@ -2,6 +2,7 @@ import { ApolloClient, ApolloLink, HttpLink, InMemoryCache, ServerError } from '
 import { SetContextLink } from '@apollo/client/link/context';
 import { Observable, type Subscription } from 'rxjs';
 
+import { createDeviceProofLink, type DeviceProofDeps } from './deviceProofLink';
 import { ApiNetworkError, ApiTimeoutError } from './errors';
 
 /** Every request is abandoned after this long (the header step is not counted). */
@@ -27,6 +28,8 @@ export interface ApiClientDeps {
   /** The fetch to send with; the platform's by default. */
   fetch?: typeof fetch;
   timeLimitMs?: number;
+  /** Signs mutations with this installation's key; none signed when absent. */
+  deviceProof?: DeviceProofDeps;
 }
 
 /** The value of `Accept-Language`: the stored language, "en" when nothing usable is stored. */
@@ -210,6 +213,7 @@ export function createApiClient(deps: ApiClientDeps): ApolloClient {
     link: ApolloLink.from([
       createSessionLink(deps),
       createHeaderLink(deps),
+      ...(deps.deviceProof ? [createDeviceProofLink(deps.deviceProof)] : []),
       createTimeLimitLink(deps.timeLimitMs),
       createHttpStep(deps),
     ]),

@@ -3,15 +3,24 @@ import { join } from 'path';
 
 import { buildSchema, validate, type DocumentNode } from 'graphql';
 
+import * as features from './featureDocuments';
 import * as mutations from './mutations';
 import * as queries from './queries';
 
-// The reference backend's schema: every document the app sends must be valid against it.
+// The reference backend's schema, its main file and each domain's part: every document the
+// app sends must be valid against it.
 const schema = buildSchema(
-  readFileSync(join(__dirname, '../../server/src/graphql/schema.graphql'), 'utf8'),
+  ['schema', 'evidence', 'scanRequests', 'reports']
+    .map((part) =>
+      readFileSync(join(__dirname, `../../server/src/graphql/${part}.graphql`), 'utf8'),
+    )
+    .join('\n'),
 );
 
-const documents = Object.entries({ ...queries, ...mutations }) as [string, DocumentNode][];
+const documents = Object.entries({ ...queries, ...mutations, ...features }) as [
+  string,
+  DocumentNode,
+][];
 
 describe('documents against the backend schema', () => {
   it.each(documents)('%s is valid', (_name, doc) => {

@@ -18,6 +18,9 @@ export type RootRoutes = {
   TeacherAbsenceList: undefined;
   AbsenceExcuseSubmit: { sessionData: AbsenceRecord };
   UserNotification: undefined;
+  CourseReport: { courseId: string };
+  SessionReport: { sessionId: string };
+  MyCourseReport: { courseId: string };
 };
 
 export type RouteName = keyof RootRoutes;
@@ -44,4 +47,7 @@ export const ROUTE_ORDER: readonly RouteName[] = [
   'TeacherAbsenceList',
   'AbsenceExcuseSubmit',
   'UserNotification',
+  'CourseReport',
+  'SessionReport',
+  'MyCourseReport',
 ];

@@ -28,6 +28,9 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
   TeacherAbsenceList: 'teacher/absences',
   AbsenceExcuseSubmit: 'teacher/absences/review',
   UserNotification: 'notifications',
+  CourseReport: 'teacher/course/:courseId/report',
+  SessionReport: 'teacher/session/:sessionId/report',
+  MyCourseReport: 'student/course/:courseId/attendance',
 };
 
 export const PATH_CONFIG = { screens: ROUTE_PATHS };
@@ -51,6 +54,9 @@ const REQUIRED_TEXT_PARAM: Partial<Record<RouteName, string>> = {
   CourseDetails: 'eventId',
   QRCodeScanner: 'sessionId',
   NfcScanner: 'sessionId',
+  CourseReport: 'courseId',
+  SessionReport: 'sessionId',
+  MyCourseReport: 'courseId',
 };
 
 /**
@@ -121,6 +127,8 @@ const TEACHER_ROUTES: ReadonlySet<RouteName> = new Set([
   'SessionAttendance',
   'TeacherAbsenceList',
   'AbsenceExcuseSubmit',
+  'CourseReport',
+  'SessionReport',
 ]);
 const STUDENT_ROUTES: ReadonlySet<RouteName> = new Set([
   'StudentDashboard',
@@ -129,6 +137,7 @@ const STUDENT_ROUTES: ReadonlySet<RouteName> = new Set([
   'DigitalCard',
   'StudentAbsenceList',
   'AbsenceExcuseRequest',
+  'MyCourseReport',
 ]);
 /** Shown without a session. */
 export const PUBLIC_ROUTES: ReadonlySet<RouteName> = new Set(['SplashScreen', 'Login']);

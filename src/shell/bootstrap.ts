@@ -1,3 +1,5 @@
+import { deviceKey } from '../platform/deviceKey';
+import { base64UrlEncode, randomBytes } from '../platform/deviceKey/bytes';
 import type { ApolloClient } from '@apollo/client';
 
 import { createApiClient, formatAppVersion } from '../api/client';
@@ -41,6 +43,7 @@ export function bootstrap(): StartUp {
       getStoredLanguage: () => storage.getItem('current_language'),
       appOs: appInfo.os,
       appVersion: formatAppVersion(appInfo.versionName(), appInfo.buildNumber()),
+      deviceProof: { signer: deviceKey, nonce: () => base64UrlEncode(randomBytes(16)) },
     });
     const redirect = signInRedirectUrl(settings);
     identity.configure({

@@ -29,6 +29,9 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   TeacherAbsenceList: onFirstVisit(() => import('../excuses/TeacherAbsenceList')),
   AbsenceExcuseSubmit: onFirstVisit(() => import('../excuses/AbsenceExcuseSubmit')),
   UserNotification: onFirstVisit(() => import('../notices/UserNotification')),
+  CourseReport: onFirstVisit(() => import('../teacher/reports/CourseReport')),
+  SessionReport: onFirstVisit(() => import('../teacher/reports/SessionReport')),
+  MyCourseReport: onFirstVisit(() => import('../student/MyCourseReport')),
 };
 registerPreloads(SCREENS);
 

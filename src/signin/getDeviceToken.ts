@@ -3,6 +3,7 @@ import type { ApolloClient } from '@apollo/client';
 import { REGISTER_DEVICE } from '../api/mutations';
 import { push } from '../platform/push';
 import type { PushService } from '../platform/push/types';
+import { registerDeviceKey } from './registerDeviceKey';
 
 /** Shows the first and last four characters of a secret, never the rest. */
 export function maskSecret(secret: string): string {
@@ -18,6 +19,8 @@ export async function getDeviceToken(
   client: ApolloClient,
   pushService: PushService = push,
 ): Promise<void> {
+  // The device's signing key goes with it, whatever becomes of the push token.
+  void registerDeviceKey(client);
   let token: string;
   try {
     token = await pushService.getToken();

@@ -11,6 +11,7 @@ import { colors, fonts } from '../common/theme';
 import { navigateToURL } from '../common/utils';
 import { t } from '../common/i18n';
 import { useAppNavigation } from '../common/navigation';
+import { CantScanRequest } from './CantScanRequest';
 import {
   cardActionEnabled,
   displayStatus,
@@ -155,6 +156,7 @@ export function CourseSession({
           </Pressable>
         </View>
       )}
+      {view.showActions && <CantScanRequest sessionId={sessionId} />}
     </View>
   );
 }

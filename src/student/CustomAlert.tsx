@@ -12,6 +12,8 @@ export interface CustomAlertProps {
   onClose: () => void;
   /** Anything but "SUCCESS" and "FORBIDDEN" shows the failure variant. */
   alertStatus: AttendanceAlertStatus | string | null | undefined;
+  /** The server's own words, shown under the text as received. */
+  detail?: string | null;
 }
 
 interface Variant {
@@ -42,10 +44,13 @@ function variantOf(status: CustomAlertProps['alertStatus']): Variant {
 }
 
 /** The result of a mark, full screen: green for a success, red otherwise. Closing is the host's. */
-export function CustomAlert({ visible, onClose, alertStatus }: CustomAlertProps) {
+export function CustomAlert({ visible, onClose, alertStatus, detail }: CustomAlertProps) {
   const variant = variantOf(alertStatus);
   // The outcome is spoken at once, wherever the screen reader was.
-  useAnnouncement(visible ? `${variant.title} ${variant.text}` : null, 'assertive');
+  useAnnouncement(
+    visible ? [variant.title, variant.text, detail].filter(Boolean).join(' ') : null,
+    'assertive',
+  );
   return (
     <Modal
       visible={visible}
@@ -68,6 +73,11 @@ export function CustomAlert({ visible, onClose, alertStatus }: CustomAlertProps)
           <Text style={styles.text} testID="attendanceAlert.text">
             {variant.text}
           </Text>
+          {detail ? (
+            <Text style={styles.text} testID="attendanceAlert.detail">
+              {detail}
+            </Text>
+          ) : null}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={t('OK')}

@@ -14,6 +14,7 @@ import { nfc } from '../platform/nfc';
 import { t } from '../common/i18n';
 import { attendanceOutcome } from './attendanceOutcome';
 import { CustomAlert } from './CustomAlert';
+import { markContext, refusalDetail } from './markEvidence';
 import { armingAction } from './nfcArming';
 import { nfcMarkVariables, tagIdentifier } from './nfcTag';
 import { ScanningAnimation } from './ScanningAnimation';
@@ -102,9 +103,10 @@ export function NfcScanner() {
       askForPosition();
       return;
     }
-    mark({ variables })
+    mark({ variables, context: markContext(position) })
       .then(({ data }) => {
-        if (alive.current) showOutcome(attendanceOutcome(data?.markNFCAttendance));
+        const answer = data?.markNFCAttendance;
+        if (alive.current) showOutcome(attendanceOutcome(answer), refusalDetail(answer));
       })
       .catch((error: unknown) => {
         if (!alive.current) return;
@@ -163,7 +165,12 @@ export function NfcScanner() {
         </View>
       </View>
       {alert.outcome !== null && (
-        <CustomAlert visible={alert.visible} alertStatus={alert.outcome} onClose={alert.close} />
+        <CustomAlert
+          visible={alert.visible}
+          alertStatus={alert.outcome}
+          detail={alert.detail}
+          onClose={alert.close}
+        />
       )}
     </View>
   );

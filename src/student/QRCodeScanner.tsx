@@ -14,6 +14,7 @@ import { t } from '../common/i18n';
 import { useAppNavigation } from '../common/navigation';
 import { attendanceOutcome } from './attendanceOutcome';
 import { CustomAlert } from './CustomAlert';
+import { markContext, refusalDetail } from './markEvidence';
 import { qrSubmission } from './qrPayload';
 import { qrScannerStatus, scannerStatusText } from './scannerStatus';
 import {
@@ -123,13 +124,13 @@ export function QRCodeScanner() {
         submitting.current = false;
         return;
       }
-      mark({ variables: submission.variables })
+      mark({ variables: submission.variables, context: markContext(position.current) })
         .then(({ data }) => {
           if (!alive.current) return;
           const outcome = attendanceOutcome(data?.markQRAttendance);
           if (outcome === 'SUCCESS') console.log('MARK_QR_ATTENDANCE success');
           // Answered: this screen sends nothing more.
-          showOutcome(outcome);
+          showOutcome(outcome, refusalDetail(data?.markQRAttendance));
         })
         .catch((error: unknown) => {
           if (!alive.current) return;
@@ -208,7 +209,12 @@ export function QRCodeScanner() {
         </View>
       )}
       {alert.outcome !== null && (
-        <CustomAlert visible={alert.visible} alertStatus={alert.outcome} onClose={alert.close} />
+        <CustomAlert
+          visible={alert.visible}
+          alertStatus={alert.outcome}
+          detail={alert.detail}
+          onClose={alert.close}
+        />
       )}
     </View>
   );

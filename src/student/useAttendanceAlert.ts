@@ -6,8 +6,10 @@ import type { AttendanceAlertStatus } from './attendanceOutcome';
 export interface AttendanceAlertState {
   outcome: AttendanceAlertStatus | null;
   visible: boolean;
+  /** The server's words under the text, for a refusal the student must act on. */
+  detail: string | null;
   /** Hold an outcome: a changed one brings the alert up; the same one again changes nothing. */
-  show: (outcome: AttendanceAlertStatus) => void;
+  show: (outcome: AttendanceAlertStatus, detail?: string | null) => void;
   /** The alert's `onClose`: hide, forget the outcome, back to the dashboard. */
   close: () => void;
 }
@@ -15,17 +17,22 @@ export interface AttendanceAlertState {
 interface Held {
   outcome: AttendanceAlertStatus | null;
   visible: boolean;
+  detail: string | null;
 }
 
-const NONE: Held = { outcome: null, visible: false };
+const NONE: Held = { outcome: null, visible: false, detail: null };
 
 /** The result alert as both scanners host it. */
 export function useAttendanceAlert(): AttendanceAlertState {
   const navigation = useAppNavigation();
   const [held, setHeld] = useState<Held>(NONE);
 
-  const show = useCallback((outcome: AttendanceAlertStatus) => {
-    setHeld((current) => (current.outcome === outcome ? current : { outcome, visible: true }));
+  const show = useCallback((outcome: AttendanceAlertStatus, detail: string | null = null) => {
+    setHeld((current) =>
+      current.outcome === outcome && current.detail === detail
+        ? current
+        : { outcome, visible: true, detail },
+    );
   }, []);
 
   const close = useCallback(() => {

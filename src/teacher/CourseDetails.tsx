@@ -8,6 +8,7 @@ import type { EventDetailsResponse } from '../api/records';
 import { DefaultAvatar } from '../assets/images';
 import { ClassroomImage } from '../assets/images/content';
 import { ContentSectionList } from '../common/ContentSectionList';
+import { AttendanceReportLink } from '../common/reports/AttendanceReportLink';
 import { CourseSchedule } from '../common/CourseSchedule';
 import { AppHeader } from '../common/components/AppHeader';
 import { AppLoader } from '../common/components/AppLoader';
@@ -92,6 +93,7 @@ export function CourseDetails() {
             {detail?.description ? (
               <Text style={[styles.description, direction]}>{detail.description}</Text>
             ) : null}
+            <AttendanceReportLink courseId={detail?.id ?? eventId} />
             {(detail?.grid ?? []).map((item, i) => (
               <View key={i} style={styles.row} testID={`course.grid.${i}`}>
                 <ExpoIcon

@@ -3,6 +3,7 @@ import { useIsFocused, useRoute, type RouteProp } from '@react-navigation/native
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
+import { ANSWER_SCAN_REQUEST } from '../api/featureDocuments';
 import { MARK_ATTENDANCE, UPDATE_SESSION_ATTENDANCE } from '../api/mutations';
 import { GET_SESSION_DETAIL } from '../api/queries';
 import type {
@@ -15,17 +16,24 @@ import { isSuccess } from '../api/records';
 import { AppHeader } from '../common/components/AppHeader';
 import { AppLoader } from '../common/components/AppLoader';
 import { ErrorMessage } from '../common/components/ErrorMessage';
+import { markContext } from '../common/markContext';
+import { ReportButton } from '../common/reports/ReportButton';
+import { reportText } from '../common/reports/reportTexts';
 import { QRCodeImage } from '../common/components/QRCodeImage';
 import { colors } from '../common/theme';
 import { isInternetConnectionError } from '../common/utils';
 import { showAlert } from '../platform/alert';
 import { t } from '../common/i18n';
 import type { RootRoutes } from '../common/routes';
+import { useAppNavigation } from '../common/navigation';
 import { AttendeeFilterDialog } from './attendees/AttendeeFilterDialog';
 import { ATTENDEE_ROW_HEIGHT, AttendeeRow } from './attendees/AttendeeRow';
 import { AttendeeSearchBar } from './attendees/AttendeeSearchBar';
 import { AttendeeTableHeader } from './attendees/AttendeeTableHeader';
+import { EvidencePanel } from './attendees/EvidencePanel';
 import { useAttendeeList } from './attendees/useAttendeeList';
+import { keepDoubtful } from './evidenceRules';
+import { useSessionEvidence } from './useSessionEvidence';
 import { SOMETHING_WENT_WRONG } from './CourseSession';
 import { SessionSummary } from './SessionSummary';
 import { QR_POLL_MS, sessionPolling } from './sessionRules';
@@ -41,6 +49,9 @@ interface ControlReply {
 }
 interface MarkReply {
   markManualAttendance?: ApiResponse | null;
+}
+interface AnswerReply {
+  answerScanRequest?: ApiResponse | null;
 }
 
 interface HeldSession {
@@ -106,10 +117,16 @@ export function SessionAttendance() {
     if (detail.error) console.log('Session Detail err', detail.error);
   }, [detail.error]);
 
+  // The evidence and the scan requests are read with the session, at the same period.
+  const evidence = useSessionEvidence(sessionId, polling?.detailMs ?? null);
+  const { reload: reloadEvidence } = evidence;
   const { refetch: refetchDetail } = detail;
   const reload = useCallback(() => {
     refetchDetail().catch(() => undefined);
-  }, [refetchDetail]);
+    reloadEvidence();
+  }, [refetchDetail, reloadEvidence]);
+  const navigation = useAppNavigation();
+  const [doubtfulOnly, setDoubtfulOnly] = useState(false);
 
   const [control] = useMutation<ControlReply>(UPDATE_SESSION_ATTENDANCE);
   const [busy, setBusy] = useState(false);
@@ -163,6 +180,7 @@ export function SessionAttendance() {
             geo_location: { latitude: at.latitude, longitude: at.longitude },
           },
         },
+        context: markContext(at),
       })
         .then((result) => {
           const reply = result.data?.markManualAttendance;
@@ -177,7 +195,43 @@ export function SessionAttendance() {
     [mark, reload, requestPosition, sessionId],
   );
 
+  const [answer] = useMutation<AnswerReply>(ANSWER_SCAN_REQUEST);
+  const [answering, setAnswering] = useState(false);
+  const answerRequest = useCallback(
+    (requestId: string, accept: boolean) => {
+      const at = positionRef.current;
+      if (!at) {
+        requestPosition();
+        return;
+      }
+      setAnswering(true);
+      answer({
+        variables: {
+          requestId,
+          accept,
+          geoLocation: { latitude: at.latitude, longitude: at.longitude },
+        },
+        context: markContext(at),
+      })
+        .then((result) => {
+          const reply = result.data?.answerScanRequest;
+          if (!isSuccess(reply)) showAlert('Alert', reply?.message ?? '');
+          reload();
+        })
+        .catch((error: unknown) => {
+          console.log('answerScanRequest err', error);
+          showAlert('Error', SOMETHING_WENT_WRONG);
+        })
+        .finally(() => setAnswering(false));
+    },
+    [answer, reload, requestPosition],
+  );
+
   const list = useAttendeeList(session?.attendees);
+  const rows = useMemo(
+    () => keepDoubtful(list.rows, evidence.byAttendee, doubtfulOnly),
+    [list.rows, evidence.byAttendee, doubtfulOnly],
+  );
   // The session's part of the page is the same element until the session, the code or busy
   // changes, so typing in the search redraws only the search field and the rows.
   const sessionPart = useMemo(
@@ -198,11 +252,16 @@ export function SessionAttendance() {
     ),
     [session, busy, onControl, codePayload],
   );
+  const { byAttendee } = evidence;
   const renderRow = useCallback(
     ({ item }: { item: AttendeeRecord }) => (
-      <AttendeeRow attendee={item} onMark={updateManualAttendance} />
+      <AttendeeRow
+        attendee={item}
+        onMark={updateManualAttendance}
+        evidence={byAttendee.get(item.user_id ?? '')}
+      />
     ),
-    [updateManualAttendance],
+    [updateManualAttendance, byAttendee],
   );
 
   let content;
@@ -219,7 +278,7 @@ export function SessionAttendance() {
     const hasAttendees = (session?.attendees?.length ?? 0) > 0;
     content = (
       <FlatList
-        data={hasAttendees ? list.rows : []}
+        data={hasAttendees ? rows : []}
         keyExtractor={(item, index) => item.user_id ?? `row-${index}`}
         renderItem={renderRow}
         getItemLayout={rowLayout}
@@ -240,6 +299,20 @@ export function SessionAttendance() {
         ListHeaderComponent={
           <View>
             {sessionPart}
+            <ReportButton
+              label={reportText('sessionReport')}
+              icon="list-outline"
+              onPress={() => navigation.navigate('SessionReport', { sessionId })}
+              testID="sessionAttendance.report"
+            />
+            <EvidencePanel
+              doubtfulCount={evidence.doubtfulCount}
+              doubtfulOnly={doubtfulOnly}
+              onToggleDoubtful={() => setDoubtfulOnly((on) => !on)}
+              requests={evidence.requests}
+              onAnswer={answerRequest}
+              busy={answering}
+            />
             <AttendeeSearchBar
               value={list.view.search}
               onChange={list.setSearch}

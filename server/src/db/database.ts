@@ -313,6 +313,65 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX devices_sign_in ON devices (sign_in) WHERE sign_in IS NOT NULL;
     `,
   },
+  {
+    version: 4,
+    description:
+      'evidence behind each mark, device keys and their nonces, scan requests, report links',
+    sql: `
+      CREATE TABLE mark_evidence (
+        session_id TEXT NOT NULL,
+        attendee_id TEXT NOT NULL,
+        method TEXT NOT NULL CHECK (method IN ('QR', 'NFC', 'MANUAL')),
+        code_age_ms INTEGER,
+        accuracy_m REAL,
+        distance_m REAL,
+        device_key TEXT,
+        mocked INTEGER CHECK (mocked IN (0, 1)),
+        strength TEXT NOT NULL CHECK (strength IN ('STRONG', 'DOUBTFUL')),
+        reasons TEXT NOT NULL DEFAULT '',
+        marked_by TEXT NOT NULL,
+        recorded_at INTEGER NOT NULL,
+        PRIMARY KEY (session_id, attendee_id),
+        FOREIGN KEY (session_id, attendee_id)
+          REFERENCES attendance (session_id, attendee_id) ON DELETE CASCADE
+      );
+      CREATE INDEX mark_evidence_device ON mark_evidence (session_id, device_key);
+      CREATE TABLE device_keys (
+        key_id TEXT NOT NULL,
+        user_id TEXT NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+        public_key TEXT NOT NULL,
+        registered_at INTEGER NOT NULL,
+        PRIMARY KEY (key_id, user_id)
+      );
+      CREATE TABLE device_nonces (
+        key_id TEXT NOT NULL,
+        nonce TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        PRIMARY KEY (key_id, nonce)
+      );
+      CREATE INDEX device_nonces_expiry ON device_nonces (expires_at);
+      CREATE TABLE scan_requests (
+        request_id TEXT PRIMARY KEY,
+        session_id TEXT NOT NULL REFERENCES sessions (session_id) ON DELETE CASCADE,
+        attendee_id TEXT NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+        state TEXT NOT NULL CHECK (state IN ('OPEN', 'ACCEPTED', 'DECLINED')),
+        created_at INTEGER NOT NULL,
+        answered_at INTEGER,
+        answered_by TEXT
+      );
+      CREATE UNIQUE INDEX scan_requests_open ON scan_requests (session_id, attendee_id)
+        WHERE state = 'OPEN';
+      CREATE INDEX scan_requests_session ON scan_requests (session_id, created_at);
+      CREATE TABLE report_links (
+        token_hash TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('COURSE', 'SESSION')),
+        target_id TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX report_links_expiry ON report_links (expires_at);
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

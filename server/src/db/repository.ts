@@ -1,3 +1,5 @@
+import type { EvidenceRepository } from './evidenceRepository.ts';
+
 /**
  * The store as the API sees it. Resolvers talk to this interface only; every method is
  * asynchronous so that a networked database can stand behind it as well as the embedded one.
@@ -337,7 +339,7 @@ export interface SeedData {
   contentSections: { id: string; owner: string; section: ContentSection }[];
 }
 
-export interface Repository {
+export interface Repository extends EvidenceRepository {
   // Directory
   findUserById(userId: string): Promise<User | null>;
   findUserByUsername(username: string): Promise<User | null>;

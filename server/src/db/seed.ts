@@ -20,6 +20,7 @@ import {
   type User,
   type UserNotification,
 } from './repository.ts';
+import type { EvidenceEntry, ScanRequest } from './evidenceRepository.ts';
 
 export interface SeedOptions {
   /** The moment the demo day is built around. */
@@ -70,6 +71,8 @@ export async function seedDatabase(repo: Repository, options: SeedOptions): Prom
     return hash;
   });
   await repo.importSeed(seed);
+  const demo = demoEvidence(seed, options.now.getTime());
+  await repo.addDemoEvidence(demo.evidence, demo.requests);
   return { attachments: demoAttachments() };
 }
 
@@ -93,6 +96,9 @@ export async function prepareDemoData(
       fresh.sessions.filter((s) => s.anchored),
       fresh.marks.filter((m) => anchored.has(m.sessionId)),
     );
+    // A new day's sessions get the day's evidence and requests; a kept day keeps its own.
+    const demo = demoEvidence(fresh, options.now.getTime());
+    await repo.addDemoEvidence(demo.evidence, demo.requests);
     await repo.setMeta('anchored_at', options.now.toISOString());
   }
   return { attachments: demoAttachments(), seeded: false };
@@ -873,6 +879,7 @@ export function buildSeedData(now: Date, passwordHashFor: (username: string) => 
     });
   }
   sessions.sort((a, b) => a.startsAt - b.startsAt);
+  const term = termHistory(now, roomById);
 
   // Absences that carry the demo excuses, newest first per student.
   const closedOf = (courseIds: string[]) =>
@@ -1036,8 +1043,9 @@ export function buildSeedData(now: Date, passwordHashFor: (username: string) => 
     enrolments: COURSES.flatMap((plan) =>
       enrolledUserIds(plan).map((userId) => ({ courseId: plan.courseId, userId })),
     ),
-    sessions,
-    marks,
+    // The term's earlier weeks of Data Structures come first, with their own marks.
+    sessions: [...term.sessions, ...sessions],
+    marks: [...term.marks, ...marks],
     excuseRecords,
     excuseRequests,
     notifications: notifications(nowMs),
@@ -1050,6 +1058,145 @@ export function buildSeedData(now: Date, passwordHashFor: (username: string) => 
 }
 
 type ExcuseHistory = [ExcuseStatus, ...DemoDocument[]][];
+
+/** The course whose whole term is on record, for the reports: teacher1's Data Structures. */
+export const TERM_COURSE = 'CS205-S26';
+/** How far back its term began: sixteen weeks of two meetings. */
+const TERM_DAYS = 112;
+
+/**
+ * Data Structures' weeks before the three the other courses show, every session stopped and
+ * marked (by code, tag and hand; a few absent), from a random sequence of its own so the rest
+ * of the demo data stays as it was.
+ */
+function termHistory(now: Date, roomById: Map<string, Room>) {
+  const random = randomSequence(20260105);
+  const plan = COURSES.find((c) => c.courseId === TERM_COURSE)!;
+  const room = roomById.get(plan.roomId)!;
+  const sessions: Session[] = [];
+  const marks: AttendanceMark[] = [];
+  let lecture = 0;
+  for (let offset = -TERM_DAYS; offset < -21; offset++) {
+    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
+    for (const meeting of plan.meetings) {
+      if (meeting.weekday !== day.getDay()) continue;
+      const startsAt = atLocal(now, offset, meeting.from);
+      lecture += 1;
+      const session: Session = {
+        sessionId: stableUuid(`term:${TERM_COURSE}:${dayKeyOf(startsAt)}:${meeting.from}`),
+        courseId: plan.courseId,
+        roomId: plan.roomId,
+        conductorId: plan.conductor,
+        dayKey: dayKeyOf(startsAt),
+        startsAt,
+        endsAt: atLocal(now, offset, meeting.to),
+        topic: `Week ${Math.ceil(lecture / plan.meetings.length)}: ${plan.topics[(lecture - 1) % plan.topics.length]}`,
+        attendanceState: 'STOPPED',
+        anchored: false,
+      };
+      sessions.push(session);
+      for (const attendeeId of enrolledUserIds(plan)) {
+        const roll = random();
+        if (roll >= 0.95 && attendeeId !== 'S2001') continue; // not marked
+        const present = roll < 0.86 || attendeeId === 'S2001';
+        const method = !present ? 'MANUAL' : roll < 0.55 ? 'QR' : roll < 0.78 ? 'NFC' : 'MANUAL';
+        marks.push({
+          sessionId: session.sessionId,
+          attendeeId,
+          status: present ? 'PRESENT' : 'ABSENT',
+          method,
+          markedAt: startsAt + Math.floor(random() * 15) * MINUTE,
+          markedBy: method === 'MANUAL' ? plan.conductor : attendeeId,
+          latitude: room.latitude,
+          longitude: room.longitude,
+        });
+      }
+    }
+  }
+  return { sessions, marks };
+}
+
+/**
+ * What the demo shows of the evidence behind marks: today's past Computing session of
+ * teacher1 (Introduction to Programming) has its code and tag marks on record, two of them
+ * doubtful, and a mark by hand sent far from the room; in today's Data Structures, student13
+ * has asked to be marked because their phone cannot scan.
+ */
+export function demoEvidence(
+  seed: SeedData,
+  now: number,
+): {
+  evidence: EvidenceEntry[];
+  requests: ScanRequest[];
+} {
+  const today = dayKeyOf(now);
+  const ofToday = (courseId: string) =>
+    seed.sessions.find((s) => s.anchored && s.dayKey === today && s.courseId === courseId);
+  const past = ofToday('CS101-S26');
+  const running = ofToday(TERM_COURSE);
+  const evidence: EvidenceEntry[] = [];
+  if (past) {
+    const marks = seed.marks
+      .filter((m) => m.sessionId === past.sessionId && m.status === 'PRESENT')
+      .sort((a, b) => a.attendeeId.localeCompare(b.attendeeId));
+    const codeMarks = marks.filter((m) => m.method !== 'MANUAL' && m.attendeeId !== DEMO_STUDENT);
+    const doubtful = new Map<string, Partial<EvidenceEntry>>([
+      // A photo of the code relayed to a friend, with a typed position.
+      [
+        codeMarks.find((m) => m.method === 'QR')?.attendeeId ?? '',
+        {
+          codeAgeMs: 14_200,
+          accuracyM: null,
+          deviceKey: null,
+          strength: 'DOUBTFUL',
+          reasons: ['POOR_ACCURACY', 'LATE_CODE', 'UNSIGNED'],
+        },
+      ],
+      // A position from a mock location app.
+      [
+        codeMarks.filter((m) => m.method === 'QR')[1]?.attendeeId ?? '',
+        {
+          mocked: true,
+          strength: 'DOUBTFUL',
+          reasons: ['MOCK_POSITION'],
+        },
+      ],
+    ]);
+    for (const [i, mark] of marks.entries()) {
+      const manual = mark.method === 'MANUAL';
+      const far = manual && evidence.every((e) => !e.reasons.includes('FAR_FROM_ROOM'));
+      evidence.push({
+        sessionId: mark.sessionId,
+        attendeeId: mark.attendeeId,
+        method: mark.method,
+        codeAgeMs: mark.method === 'QR' ? 2_000 + (i % 7) * 1_000 : null,
+        accuracyM: manual ? 20 : 6 + (i % 9),
+        distanceM: far ? 412_000 : 10 + (i % 5) * 12,
+        deviceKey: manual ? null : stableUuid(`device:${mark.attendeeId}`),
+        mocked: false,
+        strength: far ? 'DOUBTFUL' : 'STRONG',
+        reasons: far ? ['FAR_FROM_ROOM'] : [],
+        markedBy: mark.markedBy,
+        recordedAt: mark.markedAt,
+        ...doubtful.get(mark.attendeeId),
+      });
+    }
+  }
+  const requests: ScanRequest[] = running
+    ? [
+        {
+          requestId: stableUuid(`scan:${running.sessionId}:S2013`),
+          sessionId: running.sessionId,
+          attendeeId: 'S2013',
+          state: 'OPEN',
+          createdAt: running.startsAt + 2 * MINUTE,
+          answeredAt: null,
+          answeredBy: null,
+        },
+      ]
+    : [];
+  return { evidence, requests };
+}
 
 // ---------------------------------------------------------------------------------------------
 // Content of the dashboards, notices and profiles. Every text the server sends has its Arabic

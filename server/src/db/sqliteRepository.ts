@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { SqliteDatabase } from './database.ts';
+import { UPSERT_MANUAL, UPSERT_PRESENT, createSqliteEvidence } from './sqliteEvidence.ts';
 import type {
   Absence,
   AbsenceFilter,
@@ -230,24 +231,9 @@ type Statement = Database.Statement<unknown[]>;
 /** Statements kept prepared, by their text; the least recently used go when there are many. */
 const STATEMENT_CACHE_SIZE = 256;
 
-const UPSERT_PRESENT = `INSERT INTO attendance (session_id, attendee_id, status, method, marked_at, marked_by, latitude, longitude)
-  VALUES (@sessionId, @attendeeId, 'PRESENT', @method, @markedAt, @markedBy, @latitude, @longitude)
-  ON CONFLICT (session_id, attendee_id) DO UPDATE SET
-    status = 'PRESENT', method = excluded.method, marked_at = excluded.marked_at,
-    marked_by = excluded.marked_by, latitude = excluded.latitude, longitude = excluded.longitude
-  WHERE attendance.status <> 'PRESENT'`;
-
-const UPSERT_MANUAL = `INSERT INTO attendance (session_id, attendee_id, status, method, marked_at, marked_by, latitude, longitude)
-  VALUES (@sessionId, @attendeeId, @status, 'MANUAL', @markedAt, @markedBy, @latitude, @longitude)
-  ON CONFLICT (session_id, attendee_id) DO UPDATE SET
-    status = excluded.status, method = 'MANUAL', marked_at = excluded.marked_at,
-    marked_by = excluded.marked_by, latitude = excluded.latitude, longitude = excluded.longitude
-  WHERE attendance.method = 'MANUAL'`;
-
-interface QueuedMark {
-  sql: string;
-  mark: AttendanceMark;
-  done(saved: boolean): void;
+interface QueuedWrite {
+  write(): unknown;
+  done(result: unknown): void;
   failed(error: unknown): void;
 }
 
@@ -274,14 +260,12 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
 
   // Marks wait for the end of the current turn of the event loop, then go in together, in the
   // order they came: under a burst of scans one commit serves hundreds of them.
-  let queue: QueuedMark[] = [];
-  const writeMarks = db.transaction((batch: QueuedMark[]) =>
-    batch.map((q) => prepared(q.sql).run(q.mark).changes === 1),
-  );
+  let queue: QueuedWrite[] = [];
+  const writeMarks = db.transaction((batch: QueuedWrite[]) => batch.map((q) => q.write()));
   function flushMarks(): void {
     const batch = queue;
     queue = [];
-    let results: boolean[];
+    let results: unknown[];
     try {
       results = writeMarks(batch);
     } catch {
@@ -297,11 +281,14 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
     }
     batch.forEach((q, i) => q.done(results[i]));
   }
-  const queueMark = (sql: string, mark: AttendanceMark) =>
-    new Promise<boolean>((done, failed) => {
+  /** A write that joins the marks' next transaction; `write` runs inside it. */
+  const queueWrite = <T>(write: () => T) =>
+    new Promise<T>((done, failed) => {
       if (queue.length === 0) setImmediate(flushMarks);
-      queue.push({ sql, mark, done, failed });
+      queue.push({ write, done: done as (result: unknown) => void, failed });
     });
+  const queueMark = (sql: string, mark: AttendanceMark) =>
+    queueWrite(() => prepared(sql).run(mark).changes === 1);
 
   function absencesWhere(where: string, params: Record<string, unknown>): Absence[] {
     const rows = all<
@@ -609,6 +596,7 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
   );
 
   const repo: Repository = {
+    ...createSqliteEvidence({ db, one, all, prepared, queueWrite }),
     async findUserById(userId) {
       const row = one<UserRow>('SELECT * FROM users WHERE user_id = ?', userId);
       return row ? toUser(row) : null;

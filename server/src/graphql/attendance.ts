@@ -6,7 +6,6 @@ import {
   refuse,
   sessionNotFound,
   signedIn,
-  type Envelope,
   type SignedIn,
 } from './context.ts';
 import { iso } from './formats.ts';
@@ -14,14 +13,21 @@ import {
   attendanceTakeable,
   insideRoom,
   isOpen,
-  qrCodeAccepted,
   qrCodeExpiry,
   qrCodeFor,
+  qrCodeWindow,
   qrWindowOf,
   sessionStatus,
   validPosition,
-  type Position,
+  QR_WINDOW_MS,
 } from './rules.ts';
+import {
+  manualEvidence,
+  nonceOf,
+  recordStudentMark,
+  refusedProof,
+  writeRefusal,
+} from './evidence.ts';
 
 // Marking attendance (QR, NFC, by hand), the session's code, and starting and stopping.
 
@@ -42,25 +48,6 @@ interface AttendanceInput {
   attendee_id: string;
   attendance_status: string;
   geo_location: GeoInput;
-}
-
-async function markPresent(
-  ctx: SignedIn,
-  session: Session,
-  method: 'QR' | 'NFC',
-  position: Position,
-): Promise<Envelope> {
-  const saved = await ctx.repo.markPresentOnce({
-    sessionId: session.sessionId,
-    attendeeId: ctx.viewer.userId,
-    status: 'PRESENT',
-    method,
-    markedAt: ctx.now,
-    markedBy: ctx.viewer.userId,
-    latitude: position.latitude,
-    longitude: position.longitude,
-  });
-  return saved ? ok('Attendance marked') : refuse('403', ALREADY_MARKED_MESSAGE);
 }
 
 async function alreadyPresent(ctx: SignedIn, session: Session): Promise<boolean> {
@@ -110,18 +97,33 @@ export const attendanceResolvers = {
       if (!(await ctx.repo.isEnrolled(session.courseId, attendance.attendee_id))) {
         return refuse('404', 'This student is not enrolled in the course of this session');
       }
-      const saved = await ctx.repo.saveManualMark({
-        sessionId: session.sessionId,
-        attendeeId: attendance.attendee_id,
-        status,
-        method: 'MANUAL',
-        markedAt: ctx.now,
-        markedBy: ctx.viewer.userId,
-        latitude: attendance.geo_location.latitude,
-        longitude: attendance.geo_location.longitude,
-      });
-      if (!saved) return refuse('409', 'QR and NFC marks cannot be changed by hand');
-      return ok(status === 'PRESENT' ? 'Marked present' : 'Marked absent');
+      const proof = await ctx.deviceProof();
+      const refused = refusedProof(proof);
+      if (refused) return refused;
+      const room = await ctx.load.room(session.roomId);
+      const evidence = manualEvidence(ctx, room, attendance.geo_location, proof);
+      const result = await ctx.repo.saveManualMarkWithEvidence(
+        {
+          sessionId: session.sessionId,
+          attendeeId: attendance.attendee_id,
+          status,
+          method: 'MANUAL',
+          markedAt: ctx.now,
+          markedBy: ctx.viewer.userId,
+          latitude: attendance.geo_location.latitude,
+          longitude: attendance.geo_location.longitude,
+        },
+        evidence,
+        nonceOf(proof),
+      );
+      const refusal = writeRefusal(result);
+      if (refusal) return refusal;
+      // Sent far from the room: said here, and flagged beside the row for the teacher.
+      const far =
+        evidence.reasons.includes('FAR_FROM_ROOM') && evidence.distanceM !== null
+          ? ` (sent ${Math.round(evidence.distanceM / 1000)} km from the room)`
+          : '';
+      return ok(`${status === 'PRESENT' ? 'Marked present' : 'Marked absent'}${far}`);
     }),
 
     markQRAttendance: signedIn(
@@ -137,10 +139,12 @@ export const attendanceResolvers = {
         const candidates = [
           ...new Map([...running, ...today].map((s) => [s.sessionId, s])).values(),
         ];
-        const session = candidates.find((s) =>
-          qrCodeAccepted(ctx.qrSecret, s.sessionId, qr_code, ctx.now),
-        );
-        if (!session)
+        let window: number | null = null;
+        const session = candidates.find((s) => {
+          window = qrCodeWindow(ctx.qrSecret, s.sessionId, qr_code, ctx.now);
+          return window !== null;
+        });
+        if (!session || window === null)
           return refuse(
             '400',
             'This QR code is not valid or has expired. Scan the code on the screen again.',
@@ -155,7 +159,14 @@ export const attendanceResolvers = {
             'You are not in the classroom. Go to the room of the session and scan again.',
           );
         }
-        return markPresent(ctx, session, 'QR', geo_location);
+        return recordStudentMark(
+          ctx,
+          session,
+          room,
+          'QR',
+          geo_location,
+          ctx.now - (window as number) * QR_WINDOW_MS,
+        );
       },
     ),
 
@@ -180,7 +191,7 @@ export const attendanceResolvers = {
         // at the room too, as for a QR mark.
         const room = await ctx.load.room(session.roomId);
         if (!room || !insideRoom(geo_location, room)) return refuse('422', NOT_IN_ROOM_MESSAGE);
-        return markPresent(ctx, session, 'NFC', geo_location);
+        return recordStudentMark(ctx, session, room, 'NFC', geo_location, null);
       },
     ),
 

@@ -8,6 +8,7 @@ import type {
   RosterEntry,
   User,
 } from '../db/repository.ts';
+import type { DeviceProof, ReportedPosition } from './deviceProof.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Context
@@ -44,6 +45,10 @@ export interface ApiContext {
   language: Language;
   /** Where the backend is reached: its own pictures ("/media/…") are sent as addresses on it. */
   publicUrl: string;
+  /** The signature of the device that sent the request, checked when first asked for. */
+  deviceProof: () => Promise<DeviceProof>;
+  /** What the phone said of its position beside the coordinates. */
+  reportedPosition: ReportedPosition;
 }
 
 export type SignedIn = ApiContext & { viewer: User };

@@ -2,7 +2,10 @@
 import { attendanceResolvers } from './attendance.ts';
 import { contentResolvers } from './content.ts';
 import { deviceResolvers } from './devices.ts';
+import { evidenceResolvers } from './evidence.ts';
 import { excuseResolvers } from './excuses.ts';
+import { reportResolvers } from './reports.ts';
+import { scanRequestResolvers } from './scanRequests.ts';
 import { NonEmptyString, UUID } from './scalars.ts';
 import { sessionResolvers } from './sessions.ts';
 
@@ -27,10 +30,16 @@ export const resolvers = {
     ...sessionResolvers.Query,
     ...attendanceResolvers.Query,
     ...excuseResolvers.Query,
+    ...evidenceResolvers.Query,
+    ...scanRequestResolvers.Query,
+    ...reportResolvers.Query,
   },
   Mutation: {
     ...attendanceResolvers.Mutation,
     ...excuseResolvers.Mutation,
     ...deviceResolvers.Mutation,
+    ...evidenceResolvers.Mutation,
+    ...scanRequestResolvers.Mutation,
+    ...reportResolvers.Mutation,
   },
 };

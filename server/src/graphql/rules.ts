@@ -66,14 +66,24 @@ export function qrCodeAccepted(
   code: string,
   at: number,
 ): boolean {
+  return qrCodeWindow(secret, sessionId, code, at) !== null;
+}
+
+/** The window of an accepted code (so its age), or null when the code is not taken. */
+export function qrCodeWindow(
+  secret: Buffer,
+  sessionId: string,
+  code: string,
+  at: number,
+): number | null {
   const offered = Buffer.from(code);
-  if (offered.length !== QR_CODE_LENGTH) return false;
+  if (offered.length !== QR_CODE_LENGTH) return null;
   const current = qrWindowOf(at);
   for (let window = current; at < qrCodeExpiry(window); window -= 1) {
     const expected = Buffer.from(qrCodeFor(secret, sessionId, window));
-    if (timingSafeEqual(expected, offered)) return true;
+    if (timingSafeEqual(expected, offered)) return window;
   }
-  return false;
+  return null;
 }
 
 export interface Position {

@@ -19,15 +19,23 @@ import {
   tooLargeMessage,
   type DocumentLimits,
 } from './limits.ts';
+import { EVIDENCE_HEADERS } from './deviceProof.ts';
+import { requestEvidence } from './evidence.ts';
 import { languageOf } from './language.ts';
 import type { ReadPool } from './readPool.ts';
 import { signInOf } from '../auth/endedSessions.ts';
 import { createLoaders, resolvers, type ApiContext } from './resolvers.ts';
 
 export const SCHEMA_FILE = new URL('./schema.graphql', import.meta.url);
+/** The schema's parts beside the main file, each domain's own. */
+export const SCHEMA_PARTS = [
+  './evidence.graphql',
+  './scanRequests.graphql',
+  './reports.graphql',
+].map((part) => new URL(part, import.meta.url));
 
 export function readSchemaSdl(): string {
-  return readFileSync(SCHEMA_FILE, 'utf8');
+  return [SCHEMA_FILE, ...SCHEMA_PARTS].map((file) => readFileSync(file, 'utf8')).join('\n');
 }
 
 /** The executable schema; also what the contract tests validate documents against. */
@@ -104,6 +112,7 @@ const ALLOWED_HEADERS = [
   'app_version',
   'accept-language',
   'content-type',
+  ...EVIDENCE_HEADERS,
 ];
 
 /** The raw token; a "Bearer " prefix is tolerated though the app sends none. */
@@ -190,13 +199,14 @@ export function createGraphqlHandler(
         maxAge: 600,
       };
     },
-    context: async ({ request, viewer: known, now: given }) => {
+    context: async ({ request, params, viewer: known, now: given }) => {
       const { viewer, signIn } =
         known !== undefined
           ? { viewer: known, signIn: null }
           : await viewerOf(request.headers.get('authorization'));
       const now = given ?? clock().getTime();
       return {
+        ...requestEvidence(request.headers, params, repo, viewer, now),
         viewer,
         signIn,
         now,

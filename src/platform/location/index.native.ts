@@ -20,6 +20,12 @@ export const location: Location = {
     const fix =
       cached ??
       (await withTimeout(ExpoLocation.getCurrentPositionAsync({ accuracy }), options.timeoutMs));
-    return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+    return {
+      latitude: fix.coords.latitude,
+      longitude: fix.coords.longitude,
+      ...(typeof fix.coords.accuracy === 'number' ? { accuracy: fix.coords.accuracy } : {}),
+      // Set by the platform when a mock location provider gave the fix.
+      ...(typeof fix.mocked === 'boolean' ? { mocked: fix.mocked } : {}),
+    };
   },
 };

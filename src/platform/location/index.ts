@@ -13,7 +13,12 @@ export function createBrowserLocation(
           return;
         }
         api.getCurrentPosition(
-          (fix) => resolve({ latitude: fix.coords.latitude, longitude: fix.coords.longitude }),
+          (fix) =>
+            resolve({
+              latitude: fix.coords.latitude,
+              longitude: fix.coords.longitude,
+              ...(Number.isFinite(fix.coords.accuracy) ? { accuracy: fix.coords.accuracy } : {}),
+            }),
           (error) => reject(new Error(error.message || `Position error ${error.code}`)),
           {
             enableHighAccuracy: options.enableHighAccuracy,

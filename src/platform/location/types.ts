@@ -1,6 +1,10 @@
 export interface Position {
   latitude: number;
   longitude: number;
+  /** Metres, as the platform reports it; absent when it reports none. */
+  accuracy?: number;
+  /** Android: the fix came from a mock provider; absent where the platform cannot tell. */
+  mocked?: boolean;
 }
 
 export interface PositionOptions {
