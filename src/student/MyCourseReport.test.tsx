@@ -65,15 +65,15 @@ const settle = () =>
 afterEach(() => setLanguage('en'));
 
 it.each([
-  ['en', '1 of 3 sessions', 'Excused: 1', ['Present (NFC)', 'Excused', 'Absent']],
-  ['ar', '1 من 3 محاضرة', 'بعذر: 1', ['حاضر (NFC)', 'بعذر', 'غائب']],
+  ['en', '33%', '1 of 3 sessions', 'Excused: 1', ['Present (NFC)', 'Excused', 'Absent']],
+  ['ar', '33٪', '1 من 3 محاضرة', 'بعذر: 1', ['حاضر (NFC)', 'بعذر', 'غائب']],
 ] as const)(
   'shows the student’s rate and marks, excused as such (%s)',
-  async (language, of, excused, marks) => {
+  async (language, rate, of, excused, marks) => {
     setLanguage(language);
     const view = renderWithServer(<MyCourseReport />, serverAnswering(answers));
     await settle();
-    expect(screen.getByTestId('myReport.rate')).toHaveTextContent('33%');
+    expect(screen.getByTestId('myReport.rate')).toHaveTextContent(rate);
     expect(screen.getByText(of)).toBeTruthy();
     expect(screen.getByText(excused)).toBeTruthy();
     marks.forEach((mark, i) =>

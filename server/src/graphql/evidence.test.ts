@@ -7,7 +7,7 @@ import {
   SHARED_DEVICE_MESSAGE,
 } from './evidence.ts';
 import { SIGNATURE_SKEW_MS } from './deviceProof.ts';
-import { REGISTER_DEVICE_KEY, testDevice } from './deviceTestKey.ts';
+import { REGISTER_DEVICE_KEY, testDevice } from '../../test/deviceTestKey.ts';
 import { CONTROL_ATTENDANCE, MARK_NFC, testApi, type TestApi } from '../../test/testApi.ts';
 
 // Evidence recorded with each mark, and the device signature that names the sender.

@@ -9,7 +9,6 @@ export const reportText = defineTexts({
     sessionReport: 'Session Report',
     rate: 'Rate',
     rateValue: '{rate}%',
-    noRate: '-',
     presentOf: '{present} of {counted} sessions',
     excusedCount: 'Excused: {count}',
     student: 'Student',
@@ -31,12 +30,9 @@ export const reportText = defineTexts({
     cellABSENT: 'Absent',
     cellEXCUSED: 'Excused',
     cellNOT_MARKED: 'Not marked',
-    shortQR: 'QR',
-    shortNFC: 'NFC',
     shortMANUAL: 'M',
     shortABSENT: 'A',
     shortEXCUSED: 'E',
-    shortNOT_MARKED: '·',
     legend: 'QR, NFC, M: present (by hand) · A: absent · E: excused · ·: not marked',
     cellLabel: '{name}, {date}: {mark}',
   },
@@ -46,8 +42,7 @@ export const reportText = defineTexts({
     attendanceReport: 'تقرير الحضور',
     sessionReport: 'تقرير المحاضرة',
     rate: 'النسبة',
-    rateValue: '{rate}%',
-    noRate: '-',
+    rateValue: '{rate}٪',
     presentOf: '{present} من {counted} محاضرة',
     excusedCount: 'بعذر: {count}',
     student: 'الطالب',
@@ -69,12 +64,9 @@ export const reportText = defineTexts({
     cellABSENT: 'غائب',
     cellEXCUSED: 'بعذر',
     cellNOT_MARKED: 'لم يُسجَّل',
-    shortQR: 'QR',
-    shortNFC: 'NFC',
     shortMANUAL: 'ي',
     shortABSENT: 'غ',
     shortEXCUSED: 'ع',
-    shortNOT_MARKED: '·',
     legend: 'QR، NFC، ي: حاضر (يدويًا) · غ: غائب · ع: بعذر · ·: لم يُسجَّل',
     cellLabel: '{name}، {date}: {mark}',
   },
@@ -92,11 +84,21 @@ export function cellCode(mark: string | null | undefined): ReportCellCode {
 
 export const cellText = (mark: string | null | undefined) =>
   reportText(`cell${cellCode(mark)}` as Parameters<typeof reportText>[0]);
-export const cellShort = (mark: string | null | undefined) =>
-  reportText(`short${cellCode(mark)}` as Parameters<typeof reportText>[0]);
+// The methods' names and the empty cell's dot read the same in both languages.
+const FIXED_SHORT: Partial<Record<ReportCellCode, string>> = {
+  QR: 'QR',
+  NFC: 'NFC',
+  NOT_MARKED: '·',
+};
+
+export const cellShort = (mark: string | null | undefined) => {
+  const code = cellCode(mark);
+  return FIXED_SHORT[code] ?? reportText(`short${code}` as Parameters<typeof reportText>[0]);
+};
 
 /** "85%", or "-" while nothing is counted. */
 export const rateText = (rate: number | null | undefined) =>
   typeof rate === 'number' && Number.isFinite(rate)
     ? reportText('rateValue', { rate: Math.round(rate) })
-    : reportText('noRate');
+    : // a mark, not a word: the same in both languages
+      '-';

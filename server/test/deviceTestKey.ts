@@ -8,8 +8,8 @@ import {
   POSITION_ACCURACY_HEADER,
   POSITION_MOCKED_HEADER,
   signedPayload,
-} from './deviceProof.ts';
-import type { TestApi } from '../../test/testApi.ts';
+} from '../src/graphql/deviceProof.ts';
+import type { TestApi } from './testApi.ts';
 
 export const REGISTER_DEVICE_KEY = `mutation RegisterDeviceKey($publicKey: NonEmptyString!) {
   registerDeviceKey(public_key: $publicKey) { code success message key_id }
