@@ -15,12 +15,13 @@ import { inAppBrowser } from '../platform/inAppBrowser';
 import { storage } from '../platform/storage';
 import { signInRedirectUrl } from '../shell/bootstrap';
 import { t } from '../shell/i18n';
-import { resetTo, useAppNavigation } from '../shell/navigation';
+import { useAppNavigation } from '../shell/navigation';
 import { KEYS } from '../shell/session';
 import { getSettings } from '../shell/settings';
 import { checkVesrion } from './checkVesrion';
 import { getDeviceToken } from './getDeviceToken';
 import { createAuthHandler, LOGIN_FAILED } from './handleAuth';
+import { enterApp } from './routing';
 
 export const CUSTOM_PROVIDER = 'VYK-AD';
 
@@ -52,7 +53,7 @@ export function AppLogin() {
       showError: (message) => showAlert('Error', message),
       storeUserType: (userType) => storage.setItem(KEYS.userType, userType),
       registerDevice: () => void getDeviceToken(client),
-      resetTo: (route) => resetTo(navigation, route),
+      enterApp: (userType) => enterApp(navigation, userType),
     });
     const stopListening = authHub.listen('auth', (payload) => {
       handleAuth(payload).catch((error: unknown) => {

@@ -22,7 +22,7 @@ function setup() {
     showError: jest.fn((message: string) => void order.push(`error:${message}`)),
     storeUserType: jest.fn(async (type: string) => void order.push(`store:${type}`)),
     registerDevice: jest.fn(() => void order.push('register')),
-    resetTo: jest.fn((route) => void order.push(`reset:${route}`)),
+    enterApp: jest.fn((userType) => void order.push(`enter:${userType}`)),
   } as jest.Mocked<AuthHandlerDeps>;
   return { deps, order, handleAuth: createAuthHandler(deps) };
 }
@@ -48,14 +48,10 @@ describe('handleAuth', () => {
     expect(deps.closeBrowser).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['C', 'TeacherDashboard'],
-    ['A', 'StudentDashboard'],
-    ['X', 'StudentDashboard'],
-  ])('a sign-in of type %s stores it, then opens %s', async (userType, route) => {
+  it.each(['C', 'A', 'X'])('a sign-in of type %s stores it, then opens the app', async (userType) => {
     const { order, handleAuth } = setup();
     await handleAuth({ event: 'signIn', data: session({ user_type: userType, user_id: 'S1' }) });
-    expect(order).toEqual([`store:${userType}`, 'busy:false', 'register', `reset:${route}`]);
+    expect(order).toEqual([`store:${userType}`, 'busy:false', 'register', `enter:${userType}`]);
   });
 
   it.each([
@@ -68,7 +64,7 @@ describe('handleAuth', () => {
     await handleAuth({ event: 'signIn', data: session(claims) });
     expect(order).toEqual(['busy:false', `error:${LOGIN_FAILED}`]);
     expect(deps.storeUserType).not.toHaveBeenCalled();
-    expect(deps.resetTo).not.toHaveBeenCalled();
+    expect(deps.enterApp).not.toHaveBeenCalled();
   });
 
   it('a failed sign-in closes the browser, ends busy and says so', async () => {

@@ -1,6 +1,4 @@
 import type { AuthEvent, AuthSession } from '../platform/identity/types';
-import type { RouteName } from '../shell/routes';
-import { dashboardFor } from './routing';
 
 export const LOGIN_FAILED = 'Failed to login!';
 
@@ -11,7 +9,8 @@ export interface AuthHandlerDeps {
   showError: (message: string) => void;
   storeUserType: (userType: string) => Promise<void>;
   registerDevice: () => void;
-  resetTo: (route: RouteName) => void;
+  /** Opens the app for the signed-in user: their dashboard, or the screen they asked for. */
+  enterApp: (userType: string) => void;
 }
 
 function sessionOf(data: unknown): AuthSession | undefined {
@@ -44,7 +43,7 @@ export function createAuthHandler(deps: AuthHandlerDeps) {
         await deps.storeUserType(claims.user_type);
         deps.setBusy(false);
         deps.registerDevice();
-        deps.resetTo(dashboardFor(claims.user_type));
+        deps.enterApp(claims.user_type);
         return;
       }
       case 'signIn_failure':
