@@ -18,6 +18,8 @@ export interface Visit {
 
 const MARK = 'attendance';
 const GO_TIMEOUT_MS = 1000;
+/** Time for a layer's screen to take it away after its close action. */
+const LAYER_CLOSE_MS = 100;
 
 /**
  * What the app writes into each entry of the page's history: the entry's place in the order
@@ -266,8 +268,13 @@ export class BrowserHistorySync {
     if (!navigationRef.isReady()) return;
     if (visit && sameVisit(visit, this.shown)) {
       const open = openLayerCount();
-      // Back from a layer's entry: the layers above the entry reached close.
-      if (depth < open) closeTopLayers(open - depth);
+      // Back from a layer's entry: the layers above the entry reached close. One that will
+      // not (an alert that must be answered) gets its entry back once the others are gone.
+      if (depth < open) {
+        closeTopLayers(open - depth);
+        await new Promise((resolve) => setTimeout(resolve, LAYER_CLOSE_MS));
+        await this.syncLayers();
+      }
       // Forward onto the entry of a layer closed since: there is nothing to show there.
       else if (depth > open) await this.go(open - depth);
       return;
@@ -299,9 +306,7 @@ export class BrowserHistorySync {
       if (drawerOpen(state)) navigationRef.dispatch(DrawerActions.closeDrawer());
       return;
     }
-    navigationRef.dispatch(
-      CommonActions.navigate({ name: visit.name, params: visit.params } as never),
-    );
+    navigationRef.dispatch(CommonActions.navigate(visit.name, visit.params));
   }
 
   private visitAtAddress(): ReturnType<typeof routeOfPath> {

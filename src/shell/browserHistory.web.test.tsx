@@ -127,7 +127,11 @@ async function go(to: () => void) {
 
 const current = () => navigationRef.getCurrentRoute();
 const drawerIsOpen = () =>
-  Boolean(navigationRef.getRootState()?.history?.some((item) => item.type === 'drawer'));
+  Boolean(
+    navigationRef
+      .getRootState()
+      ?.history?.some((item) => (item as { type?: string }).type === 'drawer'),
+  );
 
 // jsdom lays nothing out; the drawer only needs to be able to watch for sizes.
 class NoResizeObserver {

@@ -1,7 +1,9 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { useApolloClient } from '@apollo/client/react';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { LayerModal } from '../platform/backLayer/LayerModal';
 
 import { COLUMN_MAX_WIDTH } from '../common/components/ColumnLayout';
 import { WaveBorder } from '../common/components/WaveBorder';
@@ -147,7 +149,7 @@ export function AppLogin() {
         </View>
       </View>
 
-      <Modal
+      <LayerModal
         visible={noticeShown}
         transparent
         animationType="slide"
@@ -193,7 +195,7 @@ export function AppLogin() {
             </Text>
           </Pressable>
         </Pressable>
-      </Modal>
+      </LayerModal>
     </View>
   );
 }

@@ -44,7 +44,9 @@ describe('entering the app after the splash or the sign-in', () => {
     };
     expect(state.routes.map((route) => route.name)).toEqual(routes);
     expect(state.index).toBe(routes.length - 1);
-    if (target && routes.length > 1) expect(state.routes[1].params).toEqual(target.params);
+    if (target && routes.length > 1) {
+      expect(state.routes[1].params).toEqual((target as { params?: object }).params);
+    }
   });
 
   it('takes the address asked for once: a later sign-in opens the dashboard', () => {

@@ -1,5 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { LayerModal } from '../platform/backLayer/LayerModal';
 
 import { COLUMN_MAX_WIDTH } from '../common/components/ColumnLayout';
 import { colors, fonts } from '../common/theme';
@@ -47,7 +49,7 @@ export function CustomAlert({ visible, onClose, alertStatus }: CustomAlertProps)
   // The outcome is spoken at once, wherever the screen reader was.
   useAnnouncement(visible ? `${variant.title} ${variant.text}` : null, 'assertive');
   return (
-    <Modal
+    <LayerModal
       visible={visible}
       transparent
       animationType="slide"
@@ -79,7 +81,7 @@ export function CustomAlert({ visible, onClose, alertStatus }: CustomAlertProps)
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </LayerModal>
   );
 }
 
