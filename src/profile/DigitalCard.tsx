@@ -1,20 +1,19 @@
 import { useQuery } from '@apollo/client/react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GET_USER_PROFILE_CARD } from '../api/queries';
 import type { UserProfileResponse } from '../api/records';
 import { LogoImage } from '../assets/images';
 import { DefaultAvatarLarge, PartnerLogo } from '../assets/images/content';
-import { AppLoader } from '../common/components/AppLoader';
 import { BackButton } from '../common/components/BackButton';
-import { ErrorMessage } from '../common/components/ErrorMessage';
+import { DataScreen } from '../common/components/DataScreen';
 import { QRCodeImage } from '../common/components/QRCodeImage';
 import { WaveBorder } from '../common/components/WaveBorder';
 import { serverColour } from '../common/contentRules';
 import { reload, screenStateOf } from '../common/queryState';
 import { commonText } from '../common/texts';
 import { colors, fonts } from '../common/theme';
-import { isBase64, isInternetConnectionError, openURLIfSupported } from '../common/utils';
+import { isBase64, openURLIfSupported } from '../common/utils';
 import { t } from '../shell/i18n';
 import { getSettings } from '../shell/settings';
 import { cardQrContent } from './cardRules';
@@ -27,33 +26,20 @@ const NO_BREAK_SPACE = '\u00A0';
 /** The student's card: photo, name, id, college, enrolment status and QR code. */
 export function DigitalCard() {
   const query = useQuery<Answer>(GET_USER_PROFILE_CARD, { fetchPolicy: 'network-only' });
-  const state = screenStateOf(query);
-  if (state === 'loading') return <AppLoader />;
-  if (state === 'error') {
-    return (
-      <ErrorMessage
-        refresh={() => reload(query)}
-        isInternetConnectionErr={isInternetConnectionError(query.error)}
-      />
-    );
-  }
   const card = query.data?.getUserProfile?.user?.card;
   const photo = isBase64(card?.avatar) ? card?.avatar : null;
   const qr = cardQrContent(card);
   const status = card?.enrollment_status;
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.page}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => reload(query)}
-          colors={[colors.brandBlue]}
-          tintColor={colors.brandBlue}
-        />
-      }
+    // The card has no screen header; the loader and the error panel fill the screen alone.
+    <DataScreen
+      state={screenStateOf(query)}
+      error={query.error}
+      onRetry={() => reload(query)}
+      refresh={{ onRefresh: () => reload(query) }}
+      header={false}
       testID="card.screen"
+      scrollProps={{ style: styles.screen, contentContainerStyle: styles.page }}
     >
       <BackButton bgColor={colors.brandBlue} routeName="StudentDashboard" />
       <View style={styles.card} testID="card.card">
@@ -119,7 +105,7 @@ export function DigitalCard() {
         <Image source={PartnerLogo} style={styles.partnerLogo} accessibilityIgnoresInvertColors />
         <Text style={styles.partnerText}>Access Kivola Discounts</Text>
       </Pressable>
-    </ScrollView>
+    </DataScreen>
   );
 }
 
