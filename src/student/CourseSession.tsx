@@ -9,6 +9,7 @@ import { ExpoIcon } from '../common/components/ExpoIcon';
 import { LiveIndicator } from '../common/components/LiveIndicator';
 import { colors, fonts } from '../common/theme';
 import { navigateToURL } from '../common/utils';
+import { nfcHost } from '../platform/nfc';
 import { t } from '../shell/i18n';
 import { useAppNavigation } from '../shell/navigation';
 import {
@@ -18,6 +19,7 @@ import {
   sessionCardView,
   type AttendanceMark,
 } from './cardRules';
+import { studentText } from './texts';
 
 const NBSP = '\u00A0';
 
@@ -129,10 +131,11 @@ export function CourseSession({
             accessibilityRole="button"
             accessibilityLabel={t('Attend by Card')}
             accessibilityState={{ disabled: !cardEnabled }}
-            // Looks the same when it cannot work (no NFC reader), and ignores touches.
-            onPress={
-              cardEnabled ? () => navigation.navigate('NfcScanner', { sessionId }) : undefined
-            }
+            aria-disabled={!cardEnabled}
+            // Looks the same when it cannot work (no NFC reader) and ignores touches; the note
+            // under the buttons says why.
+            disabled={!cardEnabled}
+            onPress={() => navigation.navigate('NfcScanner', { sessionId })}
             style={styles.action}
             testID="session.actions.nfc"
           >
@@ -154,6 +157,11 @@ export function CourseSession({
             <Text style={styles.actionText}>{t('Attend by QR')}</Text>
           </Pressable>
         </View>
+      )}
+      {view.showActions && !cardEnabled && (
+        <Text style={styles.note} testID="session.actions.nfcUnsupported">
+          {studentText(nfcHost === 'browser' ? 'browserCannotReadTags' : 'phoneCannotReadTags')}
+        </Text>
       )}
     </View>
   );
@@ -177,7 +185,12 @@ function Label({ text }: { text: string }) {
 function Mark({ mark }: { mark: AttendanceMark }) {
   if (mark.kind === 'never-started') {
     return (
-      <View accessible accessibilityLabel={t('Never Started')} testID="session.status.neverStarted">
+      <View
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={t('Never Started')}
+        testID="session.status.neverStarted"
+      >
         <MaterialCommunityIcons name="clock-alert-outline" size={16} color={colors.gold} />
       </View>
     );
@@ -187,6 +200,7 @@ function Mark({ mark }: { mark: AttendanceMark }) {
     <View style={styles.mark}>
       <View
         accessible
+        accessibilityRole="image"
         accessibilityLabel={t(present ? 'Present' : 'Absent')}
         testID={present ? 'session.status.present' : 'session.status.absent'}
       >
@@ -248,4 +262,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   actionText: { color: colors.cardBlue, fontFamily: fonts.bold, fontSize: 12 },
+  note: { color: colors.white, fontFamily: fonts.medium, fontSize: 12, lineHeight: 17 },
 });

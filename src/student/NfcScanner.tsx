@@ -1,6 +1,7 @@
 import { useMutation } from '@apollo/client/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { MARK_ATTENDANCE_BY_NFC } from '../api/mutations';
 import type { ApiResponse } from '../api/records';
@@ -10,8 +11,10 @@ import { useNfcState } from '../common/dashboard/useNfcState';
 import { colors, fonts } from '../common/theme';
 import { showAlert } from '../platform/alert';
 import type { Position } from '../platform/location/types';
-import { nfc } from '../platform/nfc';
+import { nfc, nfcHost } from '../platform/nfc';
 import { t } from '../shell/i18n';
+import { useAppNavigation } from '../shell/navigation';
+import type { RootRoutes } from '../shell/routes';
 import { attendanceOutcome } from './attendanceOutcome';
 import { CustomAlert } from './CustomAlert';
 import { armingAction } from './nfcArming';
@@ -20,6 +23,7 @@ import { ScanningAnimation } from './ScanningAnimation';
 import { nfcScannerStatus, scannerStatusText } from './scannerStatus';
 import { requestAttendancePosition, requestLocationPermission } from './scannerSupport';
 import { useAnnouncement } from './useAnnouncement';
+import { studentText } from './texts';
 import { useAttendanceAlert } from './useAttendanceAlert';
 
 /** After a send, the reader rests this long before it reads again. */
@@ -33,6 +37,9 @@ type MarkAnswer = { markNFCAttendance: ApiResponse };
  * is held until the position is known.
  */
 export function NfcScanner() {
+  const route = useRoute<RouteProp<RootRoutes, 'NfcScanner'>>();
+  const sessionId = route.params?.sessionId ?? '';
+  const navigation = useAppNavigation();
   const alert = useAttendanceAlert();
   const showOutcome = alert.show;
   const [mark] = useMutation<MarkAnswer>(MARK_ATTENDANCE_BY_NFC);
@@ -48,7 +55,8 @@ export function NfcScanner() {
     () => showAlert('Alert', 'NFC turned off. Please turn on NFC'),
     [],
   );
-  const { nfcSupported, nfcEnabled } = useNfcState({ onTurnedOff });
+  const { nfcSupported, nfcEnabled, nfcChecked } = useNfcState({ onTurnedOff });
+  const noReader = nfcChecked && !nfcSupported;
   useEffect(() => {
     supported.current = nfcSupported;
   }, [nfcSupported]);
@@ -147,8 +155,30 @@ export function NfcScanner() {
       <AppHeader />
       <View style={styles.body}>
         <View style={[styles.panel, { flexBasis: `${panelShare * 100}%` }]}>
-          <Text style={styles.heading}>{t('Ready To Scan')}</Text>
-          <ScanningAnimation />
+          {noReader ? (
+            // No tag can be read here: say so, and offer the other way.
+            <>
+              <Text style={[styles.heading, styles.centred]} testID="nfcScanner.unsupported">
+                {studentText(
+                  nfcHost === 'browser' ? 'browserCannotReadTagsTitle' : 'phoneCannotReadTagsTitle',
+                )}
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={t('Attend by QR')}
+                onPress={() => navigation.navigate('QRCodeScanner', { sessionId })}
+                style={styles.qrRoad}
+                testID="nfcScanner.qr"
+              >
+                <Text style={styles.qrRoadText}>{t('Attend by QR')}</Text>
+              </Pressable>
+            </>
+          ) : (
+            <>
+              <Text style={styles.heading}>{t('Ready To Scan')}</Text>
+              <ScanningAnimation />
+            </>
+          )}
         </View>
         <View style={styles.band}>
           <View style={styles.waves}>
@@ -176,6 +206,14 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   panel: { alignItems: 'center', justifyContent: 'center', gap: 24, flexGrow: 0, flexShrink: 0 },
   heading: { color: colors.brandBlue, fontFamily: fonts.bold, fontSize: 22 },
+  centred: { textAlign: 'center', paddingHorizontal: 24 },
+  qrRoad: {
+    paddingVertical: 12,
+    paddingHorizontal: 28,
+    borderRadius: 24,
+    backgroundColor: colors.brandBlue,
+  },
+  qrRoadText: { color: colors.white, fontFamily: fonts.bold, fontSize: 15 },
   band: { flex: 1, minHeight: HEADER_HEIGHT },
   waves: { height: 40 },
   waveGold: { position: 'absolute', bottom: 0, width: '100%', height: 40 },

@@ -214,12 +214,26 @@ describe('QRCodeScanner', () => {
     await open();
     await scan(PAYLOAD);
     await scan(PAYLOAD);
+    await scan(PAYLOAD);
     expect(fetchMock).not.toHaveBeenCalled();
     expect(location.getCurrentPosition).not.toHaveBeenCalled();
+    // Once for the visit, however many scans the camera takes; the screen keeps saying it.
     expect((showAlert as jest.Mock).mock.calls.map((c) => c[0])).toEqual(
-      alerted ? ['Location permission', 'Location permission'] : [],
+      alerted ? ['Location permission'] : [],
+    );
+    expect(screen.getByTestId('qrScanner.instruction')).toHaveTextContent(
+      alerted
+        ? 'Your location is blocked. Allow it to mark your attendance.'
+        : 'Camera on. Point it at the attendance code.',
     );
     if (!alerted) expect(log).toHaveBeenCalledWith('Location permission denied');
+  });
+
+  it('says what to do, under the header and its way back', async () => {
+    await open();
+    expect(screen.getByText('University of Corvane'.toUpperCase())).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(screen.getByText('Camera on. Point it at the attendance code.')).toBeTruthy();
   });
 
   it('no position (time-out): nothing is sent, and the next scan asks again', async () => {
