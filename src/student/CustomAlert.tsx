@@ -14,6 +14,8 @@ export interface CustomAlertProps {
   onClose: () => void;
   /** Anything but "SUCCESS" and "FORBIDDEN" shows the failure variant. */
   alertStatus: AttendanceAlertStatus | string | null | undefined;
+  /** The server's reason for a refusal, under the failure's sentence. */
+  reason?: string | null;
 }
 
 interface Variant {
@@ -21,6 +23,10 @@ interface Variant {
   icon: 'checkmark' | 'close';
   title: string;
   text: string;
+}
+
+function isFailure(status: CustomAlertProps['alertStatus']): boolean {
+  return status !== 'SUCCESS' && status !== 'FORBIDDEN';
 }
 
 function variantOf(status: CustomAlertProps['alertStatus']): Variant {
@@ -44,10 +50,14 @@ function variantOf(status: CustomAlertProps['alertStatus']): Variant {
 }
 
 /** The result of a mark, full screen: green for a success, red otherwise. Closing is the host's. */
-export function CustomAlert({ visible, onClose, alertStatus }: CustomAlertProps) {
+export function CustomAlert({ visible, onClose, alertStatus, reason }: CustomAlertProps) {
   const variant = variantOf(alertStatus);
+  const because = isFailure(alertStatus) && reason ? reason : null;
   // The outcome is spoken at once, wherever the screen reader was.
-  useAnnouncement(visible ? `${variant.title} ${variant.text}` : null, 'assertive');
+  useAnnouncement(
+    visible ? [variant.title, variant.text, because].filter(Boolean).join(' ') : null,
+    'assertive',
+  );
   return (
     <LayerModal
       visible={visible}
@@ -70,6 +80,11 @@ export function CustomAlert({ visible, onClose, alertStatus }: CustomAlertProps)
           <Text style={styles.text} testID="attendanceAlert.text">
             {variant.text}
           </Text>
+          {because ? (
+            <Text style={[styles.text, styles.reason]} testID="attendanceAlert.reason">
+              {because}
+            </Text>
+          ) : null}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={t('OK')}
@@ -127,6 +142,7 @@ const styles = StyleSheet.create({
     lineHeight: 22,
     textAlign: 'center',
   },
+  reason: { fontFamily: fonts.semiBold },
   button: {
     marginTop: 6,
     alignSelf: 'stretch',

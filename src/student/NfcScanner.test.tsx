@@ -1,4 +1,5 @@
 import { ApolloProvider } from '@apollo/client/react';
+import { NavigationRouteContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { showAlert } from '../platform/alert';
@@ -13,10 +14,6 @@ import { NfcScanner, REARM_MS } from './NfcScanner';
 const mockNavigate = jest.fn();
 jest.mock('../shell/navigation', () => ({
   useAppNavigation: () => ({ navigate: mockNavigate, openDrawer: jest.fn() }),
-}));
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useRoute: () => ({ key: 'NfcScanner-1', name: 'NfcScanner', params: { sessionId: 'S-1' } }),
 }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/permissions', () => ({
@@ -79,7 +76,11 @@ async function touch(id = TAG): Promise<boolean> {
 async function open() {
   const view = render(
     <ApolloProvider client={createTestClient(fetchMock)}>
-      <NfcScanner />
+      <NavigationRouteContext.Provider
+        value={{ key: 'NfcScanner-1', name: 'NfcScanner', params: { sessionId: 'S-1' } }}
+      >
+        <NfcScanner />
+      </NavigationRouteContext.Provider>
     </ApolloProvider>,
   );
   await advance(0);

@@ -1,6 +1,6 @@
 import { useMutation } from '@apollo/client/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { NavigationRouteContext, type RouteProp } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { MARK_ATTENDANCE_BY_NFC } from '../api/mutations';
@@ -15,7 +15,7 @@ import { nfc, nfcHost } from '../platform/nfc';
 import { t } from '../shell/i18n';
 import { useAppNavigation } from '../shell/navigation';
 import type { RootRoutes } from '../shell/routes';
-import { attendanceOutcome } from './attendanceOutcome';
+import { attendanceOutcome, refusalReason } from './attendanceOutcome';
 import { CustomAlert } from './CustomAlert';
 import { armingAction } from './nfcArming';
 import { nfcMarkVariables, tagIdentifier } from './nfcTag';
@@ -37,8 +37,10 @@ type MarkAnswer = { markNFCAttendance: ApiResponse };
  * is held until the position is known.
  */
 export function NfcScanner() {
-  const route = useRoute<RouteProp<RootRoutes, 'NfcScanner'>>();
-  const sessionId = route.params?.sessionId ?? '';
+  // The session's card opened the screen with its id; the QR road takes it on.
+  const route = useContext(NavigationRouteContext) as
+    RouteProp<RootRoutes, 'NfcScanner'> | undefined;
+  const sessionId = route?.params?.sessionId ?? '';
   const navigation = useAppNavigation();
   const alert = useAttendanceAlert();
   const showOutcome = alert.show;
@@ -112,7 +114,8 @@ export function NfcScanner() {
     }
     mark({ variables })
       .then(({ data }) => {
-        if (alive.current) showOutcome(attendanceOutcome(data?.markNFCAttendance));
+        const answer = data?.markNFCAttendance;
+        if (alive.current) showOutcome(attendanceOutcome(answer), refusalReason(answer));
       })
       .catch((error: unknown) => {
         if (!alive.current) return;
@@ -193,7 +196,12 @@ export function NfcScanner() {
         </View>
       </View>
       {alert.outcome !== null && (
-        <CustomAlert visible={alert.visible} alertStatus={alert.outcome} onClose={alert.close} />
+        <CustomAlert
+          visible={alert.visible}
+          alertStatus={alert.outcome}
+          reason={alert.reason}
+          onClose={alert.close}
+        />
       )}
     </View>
   );

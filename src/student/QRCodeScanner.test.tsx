@@ -157,10 +157,26 @@ describe('QRCodeScanner', () => {
     expect(screen.getByTestId('attendanceAlert.text')).toHaveTextContent(
       'We encountered an issue while trying to mark your attendance.',
     );
+    // No answer, no reason.
+    expect(screen.queryByTestId('attendanceAlert.reason')).toBeNull();
     expect(log).toHaveBeenCalledWith('MarkQRAttendance error', expect.anything());
     await scan(PAYLOAD);
     expect(fetchMock).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('attendanceAlert.panel.success')).toBeTruthy();
+  });
+
+  it('a refused mark keeps the fixed sentence and adds the reason the server gave', async () => {
+    const reason = 'You are not in the classroom. Go to the room of the session and scan again.';
+    fetchMock = serverAnswering({
+      markQRAttendance: { code: '422', success: false, message: reason },
+    });
+    await open();
+    await scan(PAYLOAD);
+    await scan(PAYLOAD);
+    expect(screen.getByTestId('attendanceAlert.text')).toHaveTextContent(
+      'We encountered an issue while trying to mark your attendance.',
+    );
+    expect(screen.getByTestId('attendanceAlert.reason')).toHaveTextContent(reason);
   });
 
   it('an existing mark shows "already marked"; OK returns to the dashboard', async () => {

@@ -14,7 +14,7 @@ import type { Position } from '../platform/location/types';
 import { permissions } from '../platform/permissions';
 import { t } from '../shell/i18n';
 import { useAppNavigation } from '../shell/navigation';
-import { attendanceOutcome } from './attendanceOutcome';
+import { attendanceOutcome, refusalReason } from './attendanceOutcome';
 import { CustomAlert } from './CustomAlert';
 import { qrSubmission } from './qrPayload';
 import { qrScannerStatus, scannerStatusText } from './scannerStatus';
@@ -138,10 +138,11 @@ export function QRCodeScanner() {
       mark({ variables: submission.variables })
         .then(({ data }) => {
           if (!alive.current) return;
-          const outcome = attendanceOutcome(data?.markQRAttendance);
+          const answer = data?.markQRAttendance;
+          const outcome = attendanceOutcome(answer);
           if (outcome === 'SUCCESS') console.log('MARK_QR_ATTENDANCE success');
           // Answered: this screen sends nothing more.
-          showOutcome(outcome);
+          showOutcome(outcome, refusalReason(answer));
         })
         .catch((error: unknown) => {
           if (!alive.current) return;
@@ -232,7 +233,12 @@ export function QRCodeScanner() {
         )}
       </View>
       {alert.outcome !== null && (
-        <CustomAlert visible={alert.visible} alertStatus={alert.outcome} onClose={alert.close} />
+        <CustomAlert
+          visible={alert.visible}
+          alertStatus={alert.outcome}
+          reason={alert.reason}
+          onClose={alert.close}
+        />
       )}
     </View>
   );

@@ -7,13 +7,11 @@ export const studentText = defineTexts({
     phoneCannotReadTags: 'This phone cannot read tags. Attend by QR code instead.',
     browserCannotReadTagsTitle: 'This browser cannot read tags',
     phoneCannotReadTagsTitle: 'This phone cannot read tags',
-    refusedBecause: 'The server said: {reason}',
   },
   ar: {
     browserCannotReadTags: 'لا يستطيع هذا المتصفح قراءة البطاقات. سجّل حضورك برمز QR بدلًا منها.',
     phoneCannotReadTags: 'لا يستطيع هذا الهاتف قراءة البطاقات. سجّل حضورك برمز QR بدلًا منها.',
     browserCannotReadTagsTitle: 'لا يستطيع هذا المتصفح قراءة البطاقات',
     phoneCannotReadTagsTitle: 'لا يستطيع هذا الهاتف قراءة البطاقات',
-    refusedBecause: 'السبب: {reason}',
   },
 });

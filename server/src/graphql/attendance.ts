@@ -1,4 +1,4 @@
-import { dayKeyOf, normaliseTagId, type Session } from '../db/repository.ts';
+import { dayKeyOf, normaliseTagId, type Language, type Session } from '../db/repository.ts';
 import {
   ALREADY_MARKED_MESSAGE,
   badPosition,
@@ -29,6 +29,33 @@ export const WRONG_TAG_MESSAGE =
   'This is not the tag of your session’s room. Touch the tag in the room where your session is held.';
 export const NOT_IN_ROOM_MESSAGE =
   'You are not in the classroom. Go to the room of the session and touch its tag again.';
+export const NOT_IN_ROOM_QR_MESSAGE =
+  'You are not in the classroom. Go to the room of the session and scan again.';
+export const QR_NOT_ACCEPTED_MESSAGE =
+  'This QR code is not valid or has expired. Scan the code on the screen again.';
+const STUDENTS_ONLY_MESSAGE = 'Only students mark their attendance';
+const NOT_TAKEN_MESSAGE = 'Attendance is not being taken for this session';
+const NOTHING_OPEN_MESSAGE = 'No attendance is being taken for you now';
+
+// The reasons a student's own mark is refused, as the app shows them under its fixed sentence,
+// in the request's language. "ATTENDANCE ALREADY MARKED" is not among them: the app reads it.
+const REFUSALS_AR: Record<string, string> = {
+  [WRONG_TAG_MESSAGE]:
+    'هذه ليست بطاقة قاعة محاضرتك. المس البطاقة في القاعة التي تُعقد فيها محاضرتك.',
+  [NOT_IN_ROOM_MESSAGE]: 'أنت لست في القاعة. اذهب إلى قاعة المحاضرة والمس بطاقتها مرة أخرى.',
+  [NOT_IN_ROOM_QR_MESSAGE]: 'أنت لست في القاعة. اذهب إلى قاعة المحاضرة وامسح الرمز مرة أخرى.',
+  [QR_NOT_ACCEPTED_MESSAGE]:
+    'رمز QR هذا غير صالح أو انتهت مدته. امسح الرمز الظاهر على الشاشة مرة أخرى.',
+  [STUDENTS_ONLY_MESSAGE]: 'يسجّل الطلاب حضورهم بأنفسهم فقط',
+  [NOT_TAKEN_MESSAGE]: 'لا يُسجَّل الحضور لهذه المحاضرة الآن',
+  [NOTHING_OPEN_MESSAGE]: 'لا يُسجَّل حضور لك الآن',
+  [badPosition.message]: 'الموقع المرسل ليس خط عرض وخط طول صالحين',
+};
+
+/** A refusal of the student's mark, its reason in the request's language. */
+function refuseMark(ctx: { language: Language }, code: string, message: string): Envelope {
+  return refuse(code, ctx.language === 'ar' ? (REFUSALS_AR[message] ?? message) : message);
+}
 
 // Inputs
 
@@ -126,9 +153,8 @@ export const attendanceResolvers = {
 
     markQRAttendance: signedIn(
       async ({ qr_code, geo_location }: { qr_code: string; geo_location: GeoInput }, ctx) => {
-        if (ctx.viewer.userType !== 'A')
-          return refuse('403', 'Only students mark their attendance');
-        if (!validPosition(geo_location)) return badPosition;
+        if (ctx.viewer.userType !== 'A') return refuseMark(ctx, '403', STUDENTS_ONLY_MESSAGE);
+        if (!validPosition(geo_location)) return refuseMark(ctx, '400', badPosition.message);
         // The code names no session: try the ones this student takes that are running or listed today.
         const [running, today] = await Promise.all([
           ctx.repo.listSessions({ attendeeId: ctx.viewer.userId, runningAt: ctx.now }),
@@ -140,20 +166,12 @@ export const attendanceResolvers = {
         const session = candidates.find((s) =>
           qrCodeAccepted(ctx.qrSecret, s.sessionId, qr_code, ctx.now),
         );
-        if (!session)
-          return refuse(
-            '400',
-            'This QR code is not valid or has expired. Scan the code on the screen again.',
-          );
-        if (!isOpen(session, ctx.now))
-          return refuse('409', 'Attendance is not being taken for this session');
+        if (!session) return refuseMark(ctx, '400', QR_NOT_ACCEPTED_MESSAGE);
+        if (!isOpen(session, ctx.now)) return refuseMark(ctx, '409', NOT_TAKEN_MESSAGE);
         if (await alreadyPresent(ctx, session)) return refuse('403', ALREADY_MARKED_MESSAGE);
         const room = await ctx.load.room(session.roomId);
         if (!room || !insideRoom(geo_location, room)) {
-          return refuse(
-            '422',
-            'You are not in the classroom. Go to the room of the session and scan again.',
-          );
+          return refuseMark(ctx, '422', NOT_IN_ROOM_QR_MESSAGE);
         }
         return markPresent(ctx, session, 'QR', geo_location);
       },
@@ -161,25 +179,26 @@ export const attendanceResolvers = {
 
     markNFCAttendance: signedIn(
       async ({ tag_uuid, geo_location }: { tag_uuid: string; geo_location: GeoInput }, ctx) => {
-        if (ctx.viewer.userType !== 'A')
-          return refuse('403', 'Only students mark their attendance');
-        if (!validPosition(geo_location)) return badPosition;
+        if (ctx.viewer.userType !== 'A') return refuseMark(ctx, '403', STUDENTS_ONLY_MESSAGE);
+        if (!validPosition(geo_location)) return refuseMark(ctx, '400', badPosition.message);
         const open = await ctx.repo.listSessions({
           attendeeId: ctx.viewer.userId,
           runningAt: ctx.now,
           attendanceState: 'STARTED',
         });
-        if (open.length === 0) return refuse('409', 'No attendance is being taken for you now');
+        if (open.length === 0) return refuseMark(ctx, '409', NOTHING_OPEN_MESSAGE);
         const tagged = await ctx.repo.findRoomByTag(normaliseTagId(tag_uuid));
         const session = tagged ? open.find((s) => s.roomId === tagged.roomId) : undefined;
         // The same answer for an unknown tag and another room's: a tag's answer says nothing of
         // which room it is in, nor whether it is a tag at all.
-        if (!session) return refuse('422', WRONG_TAG_MESSAGE);
+        if (!session) return refuseMark(ctx, '422', WRONG_TAG_MESSAGE);
         if (await alreadyPresent(ctx, session)) return refuse('403', ALREADY_MARKED_MESSAGE);
         // A tag's identifier never changes, so it proves nothing by itself: the phone must be
         // at the room too, as for a QR mark.
         const room = await ctx.load.room(session.roomId);
-        if (!room || !insideRoom(geo_location, room)) return refuse('422', NOT_IN_ROOM_MESSAGE);
+        if (!room || !insideRoom(geo_location, room)) {
+          return refuseMark(ctx, '422', NOT_IN_ROOM_MESSAGE);
+        }
         return markPresent(ctx, session, 'NFC', geo_location);
       },
     ),

@@ -26,8 +26,13 @@ export interface Envelope {
 
 export interface TestApi {
   repo: Repository;
-  /** The root field's envelope of a reply that executed. */
-  run(query: string, userId: string, variables?: Record<string, unknown>): Promise<Envelope>;
+  /** The root field's envelope of a reply that executed (asked in `language`, English by default). */
+  run(
+    query: string,
+    userId: string,
+    variables?: Record<string, unknown>,
+    language?: string,
+  ): Promise<Envelope>;
   /** Today's one session of a course. */
   todays(courseId: string): Promise<Session>;
 }
@@ -68,10 +73,14 @@ export async function testApi(now: Date, clock: () => Date = () => now): Promise
   };
   return {
     repo,
-    async run(query, userId, variables = {}) {
+    async run(query, userId, variables = {}, language) {
       const response = await yoga.fetch('http://localhost/graphql', {
         method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: await token(userId) },
+        headers: {
+          'content-type': 'application/json',
+          authorization: await token(userId),
+          ...(language ? { 'accept-language': language } : {}),
+        },
         body: JSON.stringify({ query, variables }),
       });
       const reply = (await response.json()) as {
