@@ -31,7 +31,14 @@ export function PushNotificationModal({
   // The message may be written in either language: it follows the page's direction.
   const direction = useTextDirection();
   return (
-    <LayerModal transparent visible animationType="slide" onRequestClose={onClose}>
+    <LayerModal
+      transparent
+      visible
+      animationType="slide"
+      onRequestClose={onClose}
+      // Named by its heading; a message without one by what it is.
+      accessibilityLabel={title ? title : t('Notifications')}
+    >
       <View style={styles.veil}>
         <DirectionRoot>
           <View style={styles.centre}>

@@ -14,6 +14,7 @@ import { colors, fonts } from '../common/theme';
 import { useTextDirection } from '../common/useTextDirection';
 import { isBase64, navigateToURL } from '../common/utils';
 import { t } from '../shell/i18n';
+import { profileLinkName } from './linkNames';
 import { useAppNavigation } from '../shell/navigation';
 
 type Answer = { getUserProfile?: UserProfileResponse | null };
@@ -71,7 +72,7 @@ export function MyProfile() {
               <Pressable
                 key={i}
                 accessibilityRole="link"
-                accessibilityLabel={link?.label ?? link?.icon ?? ''}
+                accessibilityLabel={profileLinkName(link)}
                 onPress={() => navigateToURL(link?.link)}
                 hitSlop={8}
                 style={styles.iconButton}
