@@ -28,6 +28,14 @@ describe('NewsList', () => {
     expect(linking.openURL).toHaveBeenCalledWith('https://university.example/news/maker-space');
   });
 
+  it.each([
+    [item, 'New maker space Student Affairs'],
+    [{ ...item, author: null }, 'New maker space'],
+  ])('is a link named by everything it shows, in order: %j', (news, name) => {
+    render(<NewsList newsData={news} />);
+    expect(screen.getByRole('link', { name })).toBeTruthy();
+  });
+
   it('with an empty link opens nothing and only logs', () => {
     render(<NewsList newsData={{ ...item, link: '' }} />);
     fireEvent.press(screen.getByTestId('news.card'));

@@ -14,7 +14,8 @@ export function NewsList({ newsData, testID = 'news.card' }: NewsListProps) {
   return (
     <Pressable
       accessibilityRole="link"
-      accessibilityLabel={newsData.title ?? ''}
+      // Named by all it shows, in order, so a reader that speaks what it sees is understood.
+      accessibilityLabel={[newsData.title, newsData.author].filter(Boolean).join(' ')}
       onPress={() => navigateToURL(newsData.link)}
       style={styles.card}
       testID={testID}
