@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { EventSession, EventSummary } from '../api/records';
 import { useAppNavigation } from '../shell/navigation';
+import { isolated } from './bidi';
 import { ExpoIcon } from './components/ExpoIcon';
 import { courseLinkIcon, valueOrDash } from './contentRules';
 import { colors, fonts } from './theme';
@@ -31,7 +32,7 @@ export function CourseSchedule({ eventData, testID = 'course.card' }: CourseSche
         <View key={i} style={styles.row} testID={`${testID}.grid.${i}`}>
           <ExpoIcon iconName={item?.icon} iconType={item?.package} size={14} color={colors.white} />
           <Text style={styles.label}>{`${item?.label ?? ''}:`}</Text>
-          <Text style={styles.value}>{valueOrDash(item?.value)}</Text>
+          <Text style={styles.value}>{isolated(valueOrDash(item?.value))}</Text>
         </View>
       ))}
     </>

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AbsenceRecord } from '../api/records';
 import { ArrowRightIcon, BookIcon, CalendarIcon, UserIcon } from '../assets/icons/excuse';
 import { MirroredInRtl } from '../common/components/MirroredInRtl';
+import { leftToRight, pair } from '../common/bidi';
 import { colors, fonts } from '../common/theme';
 import { getLeaveExcuseStatusIcon } from '../common/utils';
 import { storage } from '../platform/storage';
@@ -37,7 +38,7 @@ export function LeaveSession({
   testID = 'absence.row',
 }: LeaveSessionProps) {
   const navigation = useAppNavigation();
-  const when = `${formatDate(sessionDate)} - ${formatTime(sessionTime)}`;
+  const when = leftToRight(`${formatDate(sessionDate)} - ${formatTime(sessionTime)}`);
 
   const open = async () => {
     const userType = await storage.getItem(KEYS.userType).catch(() => null);
@@ -62,7 +63,7 @@ export function LeaveSession({
         <View style={styles.line}>
           <UserIcon width={16} height={16} color={colors.white} />
           <Text style={styles.text} numberOfLines={1}>
-            {`${userName ?? ''} - ${userID ?? ''}`}
+            {pair(userName, userID)}
           </Text>
         </View>
       </View>

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiProvider } from '../api/ApiProvider';
-import { ERROR_PICTURES } from '../assets/images';
+import { ErrorInternetImage, ErrorNetworkImage } from '../assets/images';
 import { AlertHost } from '../platform/alert';
 import { useAppFonts } from '../platform/fonts';
 import { offlinePictures } from '../platform/offlinePictures';
@@ -24,7 +24,7 @@ export default function App() {
     permissionsRequested = true;
     void requestNotificationPermissions(push);
     // The error panel's pictures, in hand before the connection can be lost.
-    offlinePictures.keep(ERROR_PICTURES);
+    offlinePictures.keep([ErrorInternetImage, ErrorNetworkImage]);
   }, []);
 
   if (!startUp.ok) return <StartUpError error={startUp.error} />;

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SessionRecord } from '../api/records';
+import { isolated, leftToRight, timeRange } from '../common/bidi';
 import { AttendanceRing } from '../common/components/AttendanceRing';
 import { ExpoIcon } from '../common/components/ExpoIcon';
 import { LiveIndicator } from '../common/components/LiveIndicator';
@@ -57,13 +58,15 @@ export function CourseSession({
           </Text>
           <Row icon={<Ionicons name="time-outline" size={14} color={colors.white} />}>
             <Label text={t('Time')} />
-            <Text
-              style={styles.value}
-            >{`${sessionData.from_time ?? ''} - ${sessionData.to_time ?? ''}`}</Text>
+            <Text style={styles.value}>
+              {timeRange(sessionData.from_time, sessionData.to_time)}
+            </Text>
           </Row>
           <Row icon={<Ionicons name="location-outline" size={14} color={colors.white} />}>
             <Label text={t('Location')} />
-            <Text style={styles.value}>{`${t('Room')}${NBSP}${sessionData.room ?? ''}`}</Text>
+            <Text
+              style={styles.value}
+            >{`${t('Room')}${NBSP}${leftToRight(sessionData.room)}`}</Text>
           </Row>
           {view.active && (
             <Row icon={<MaterialCommunityIcons name="nfc" size={14} color={colors.white} />}>
@@ -92,7 +95,7 @@ export function CourseSession({
               }
             >
               <Text style={styles.label}>{item?.label ?? ''}</Text>
-              <Text style={styles.value}>{item?.value ?? ''}</Text>
+              <Text style={styles.value}>{isolated(item?.value)}</Text>
             </Row>
           ))}
         </View>

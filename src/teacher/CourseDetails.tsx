@@ -7,6 +7,7 @@ import { GET_EVENT_DETAIL } from '../api/queries';
 import type { EventDetailsResponse } from '../api/records';
 import { DefaultAvatar } from '../assets/images';
 import { ClassroomImage } from '../assets/images/content';
+import { isolated } from '../common/bidi';
 import { ContentSectionList } from '../common/ContentSectionList';
 import { CourseSchedule } from '../common/CourseSchedule';
 import { DataScreen } from '../common/components/DataScreen';
@@ -86,7 +87,7 @@ export function CourseDetails() {
               color={colors.black}
             />
             <Text style={styles.label}>{`${item?.label ?? ''}:`}</Text>
-            <Text style={styles.value}>{valueOrDash(item?.value)}</Text>
+            <Text style={styles.value}>{isolated(valueOrDash(item?.value))}</Text>
           </View>
         ))}
         <Text style={styles.heading} accessibilityRole="header">

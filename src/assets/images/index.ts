@@ -11,7 +11,4 @@ export const MenuImage: number = require('./menu.png');
 export const ErrorInternetImage: number = require('./error-internet.png');
 export const ErrorNetworkImage: number = require('./error-network.png');
 
-/** The error panel's pictures: it shows them when the connection may be gone. */
-export const ERROR_PICTURES: readonly number[] = [ErrorInternetImage, ErrorNetworkImage];
-
 export { ArrowBackWhiteIcon, BellIcon };

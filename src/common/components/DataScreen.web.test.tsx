@@ -30,11 +30,11 @@ const byTestId = (id: string) => container.querySelector(`[data-testid="${id}"]`
 
 function touch(target: HTMLElement, type: string, x: number, y: number) {
   const event = new Event(type, { bubbles: true, cancelable: true });
-  const touches =
-    type === 'touchend' ? [] : [{ pageX: x, pageY: y, clientX: x, clientY: y, target }];
+  const point = { identifier: 0, pageX: x, pageY: y, clientX: x, clientY: y, target };
+  const touches = type === 'touchend' ? [] : [point];
   Object.defineProperties(event, {
     touches: { value: touches },
-    changedTouches: { value: [{ pageX: x, pageY: y, clientX: x, clientY: y, target }] },
+    changedTouches: { value: [point] },
   });
   act(() => {
     target.dispatchEvent(event);
