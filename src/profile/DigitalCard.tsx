@@ -1,4 +1,5 @@
 import { useQuery } from '@apollo/client/react';
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GET_USER_PROFILE_CARD } from '../api/queries';
@@ -17,6 +18,7 @@ import { isBase64, openURLIfSupported } from '../common/utils';
 import { t } from '../shell/i18n';
 import { getSettings } from '../shell/settings';
 import { cardQrContent } from './cardRules';
+import { photoFit, type Size } from './photoFit';
 
 type Answer = { getUserProfile?: UserProfileResponse | null };
 
@@ -47,12 +49,18 @@ export function DigitalCard() {
           <WaveBorder bgColor={colors.gold} style={[styles.wave, styles.flipped, styles.lower]} />
           <WaveBorder bgColor={colors.brandBlue} style={[styles.wave, styles.flipped]} />
         </View>
-        <Image
-          source={photo ? { uri: photo } : DefaultAvatarLarge}
-          style={styles.photo}
-          accessibilityIgnoresInvertColors
-          testID={photo ? 'card.photo' : 'card.photo.default'}
-        />
+        <View style={styles.photoFrame}>
+          {photo ? (
+            <CardPhoto uri={photo} />
+          ) : (
+            <Image
+              source={DefaultAvatarLarge}
+              style={styles.photoFill}
+              accessibilityIgnoresInvertColors
+              testID="card.photo.default"
+            />
+          )}
+        </View>
         <Text style={styles.name} testID="card.name">
           {card?.name}
         </Text>
@@ -111,6 +119,43 @@ export function DigitalCard() {
 
 export default DigitalCard;
 
+const PHOTO_FRAME = { width: 135, height: 180 };
+const PHOTO_BORDER = 3;
+const PHOTO_INSIDE = {
+  width: PHOTO_FRAME.width - 2 * PHOTO_BORDER,
+  height: PHOTO_FRAME.height - 2 * PHOTO_BORDER,
+};
+
+/** The holder's photo in its frame, in its own proportions and not blown up past sharpness. */
+function CardPhoto({ uri }: { uri: string }) {
+  const [natural, setNatural] = useState<Size | null>(null);
+  const size = photoFit(natural, PHOTO_INSIDE);
+  return (
+    <Image
+      source={{ uri }}
+      style={size}
+      resizeMode="contain"
+      onLoad={(event) => setNatural(loadedSize(event))}
+      accessibilityIgnoresInvertColors
+      testID="card.photo"
+    />
+  );
+}
+
+/**
+ * A loaded picture's own size in pixels: the phone reports it as the load's `source`, the
+ * browser's load event comes from the picture itself.
+ */
+function loadedSize(event: { nativeEvent?: unknown }): Size | null {
+  const loaded = event.nativeEvent as {
+    source?: { width?: number; height?: number };
+    target?: { naturalWidth?: number; naturalHeight?: number };
+  } | null;
+  const width = loaded?.source?.width ?? loaded?.target?.naturalWidth;
+  const height = loaded?.source?.height ?? loaded?.target?.naturalHeight;
+  return typeof width === 'number' && typeof height === 'number' ? { width, height } : null;
+}
+
 // A card keeps the size of one in the hand, however wide the window.
 const CARD_MAX_WIDTH = 440;
 
@@ -135,15 +180,18 @@ const styles = StyleSheet.create({
   flipped: { transform: [{ scaleY: -1 }] },
   lower: { top: 10, bottom: -10 },
   upper: { top: -12, bottom: 12 },
-  photo: {
-    width: 135,
-    height: 180,
+  photoFrame: {
+    ...PHOTO_FRAME,
     marginTop: -30,
     borderRadius: 10,
-    borderWidth: 3,
+    borderWidth: PHOTO_BORDER,
     borderColor: colors.gold,
     backgroundColor: colors.lightGrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
   },
+  photoFill: { width: '100%', height: '100%' },
   name: {
     fontFamily: fonts.bold,
     fontSize: 22,
