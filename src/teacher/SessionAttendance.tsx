@@ -13,10 +13,9 @@ import type {
 } from '../api/records';
 import { isSuccess } from '../api/records';
 import { DataScreen } from '../common/components/DataScreen';
-import { QRCodeImage } from '../common/components/QRCodeImage';
 import { showAlert } from '../platform/alert';
-import { t } from '../shell/i18n';
 import type { RootRoutes } from '../shell/routes';
+import { AttendanceCode } from './AttendanceCode';
 import { AttendeeFilterDialog } from './attendees/AttendeeFilterDialog';
 import { ATTENDEE_ROW_HEIGHT, AttendeeRow } from './attendees/AttendeeRow';
 import { AttendeeSearchBar } from './attendees/AttendeeSearchBar';
@@ -182,11 +181,10 @@ export function SessionAttendance() {
         <SessionSummary session={session} busy={busy} onControl={onControl} />
         {codePayload !== null ? (
           <View style={styles.qr}>
-            <QRCodeImage
-              value={codePayload}
-              size={180}
-              accessibilityLabel={t('QR')}
-              testID="sessionAttendance.qr.code"
+            <AttendanceCode
+              payload={codePayload}
+              testID="sessionAttendance.qr"
+              imageTestID="sessionAttendance.qr.code"
             />
           </View>
         ) : null}
