@@ -1,8 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Suspense, type ComponentType } from 'react';
 import { Text, View } from 'react-native';
-
-import { fireEvent } from '@testing-library/react-native';
 
 import { onFirstVisit, preloadScreen, registerPreloads } from './firstVisit';
 import { ScreenFailure } from './ScreenFailure';
