@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'server/node_modules/*', 'server/data/*', 'android/*', 'coverage/*'],
+    ignores: ['dist/*', 'dist-*/*', 'e2e/.artifacts/*', 'node_modules/*', 'server/node_modules/*', 'server/data/*', 'android/*', 'coverage/*'],
   },
   {
     rules: {

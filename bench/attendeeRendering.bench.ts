@@ -2,7 +2,7 @@
 // half of them marked) opens its SessionAttendance screen, and types one letter into the
 // search field; timed from the key press to the frame that shows the list filtered by it.
 // Each letter is typed into the empty field and taken back again; the median of 15.
-import { openLogin, signIn } from '../e2e/harness';
+import { openLogin, signIn } from '../e2e/app';
 import { atMost, median, ms, report } from './lib/figures';
 import { webBuild } from './lib/webBuild';
 import { byTestId, PHONE_VIEWPORT, startWebSystem } from './lib/webSystem';

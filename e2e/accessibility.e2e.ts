@@ -1,33 +1,22 @@
 // Every screen of the web build, and the dialogs and panels drawn over them, checked by the
 // accessibility engine in English and in Arabic: no violation of serious or critical impact.
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page, Route } from 'playwright-core';
+import type { Page, Route } from '@playwright/test';
 
 import {
-  callApi,
   CC204,
   CC204_TAG,
-  fakeCamera,
-  fakeNfcReader,
-  idTokenOf,
-  nfcReaderArmed,
+  closePopupNotice,
+  onRoute,
   openLiveSessionAttendance,
   openMenuEntry,
   openSignInPopup,
   ROUTE_TIMEOUT_MS,
-  routeScreen,
   submitCredentials,
-  systemForFile,
-  TEST_TIMEOUT_MS,
-  touchTag,
   useLanguage,
-  withPage,
-} from './harness';
-
-const sut = systemForFile();
+} from './app';
+import { fakeCamera, fakeNfcReader, nfcReaderArmed, touchTag } from './devices';
+import { expect, test } from './fixtures';
 
 type Language = 'en' | 'ar';
 
@@ -138,39 +127,10 @@ function report(language: Language): string {
     .join('\n');
 }
 
-let session: { teacherToken: string; sessionId: string } | undefined;
-
-/** teacher1's current session with its attendance started. */
-async function runningSession() {
-  if (session) return session;
-  const teacherToken = await idTokenOf(sut.browser, sut.system.webUrl, 'teacher1');
-  const today = await callApi(
-    sut.system.apiUrl,
-    teacherToken,
-    `query { getUserProfile { code success message user {
-      sessions { id status }
-    } } }`,
-  );
-  const user = today.user as { sessions: { id: string; status: string }[] };
-  const current = user.sessions.find((s) => s.status === 'CURRENT');
-  assert.ok(current, 'teacher1 has a current session');
-  const started = await callApi(
-    sut.system.apiUrl,
-    teacherToken,
-    `mutation ($id: NonEmptyString!) {
-      controlSessionAttendance(session_id: $id, session_attendance_status: STARTED) { code message }
-    }`,
-    { id: current.id },
-  );
-  assert.equal(started.code, '000', started.message);
-  session = { teacherToken, sessionId: current.id };
-  return session;
-}
-
 /** Waits for a screen and for its first load to end. */
 async function settled(page: Page, testId: string) {
-  await page.getByTestId(testId).first().waitFor(WAIT);
-  await page.getByTestId('loader.screen').waitFor({ state: 'detached', ...WAIT });
+  await expect(page.getByTestId(testId).first()).toBeVisible();
+  await expect(page.getByTestId('loader.screen')).toHaveCount(0);
 }
 
 /** Takes a side-menu entry, as a user does, and waits for its screen to settle. */
@@ -193,7 +153,7 @@ async function fromSessionCard(page: Page, sessionId: string, action: 'qr' | 'nf
   await page
     .getByTestId(`session.card.${sessionId}`)
     .getByTestId(`session.actions.${action}`)
-    .click(WAIT);
+    .click();
 }
 
 /** Closes the side menu and waits until it has slid out of the window. */
@@ -213,19 +173,19 @@ async function closeMenu(page: Page) {
 /** Closes whatever alert dialog is up by its first button. */
 async function closeAlert(page: Page) {
   await page.getByTestId('alert.buttons.0').click();
-  await page.getByTestId('alert.dialog').waitFor({ state: 'detached', ...WAIT });
+  await expect(page.getByTestId('alert.dialog')).toHaveCount(0);
 }
 
 /** The way in: the splash, the login with its notice, the hosted page's return. */
 async function signInScanning(page: Page, language: Language, username: string) {
-  await page.goto(sut.system.webUrl);
-  await routeScreen(page, 'SplashScreen').waitFor(WAIT);
+  await page.goto('/');
+  await onRoute(page, 'SplashScreen');
   await scan(page, 'splash', language);
-  await routeScreen(page, 'Login').waitFor(WAIT);
-  await page.getByTestId('login.notice.close').waitFor(WAIT);
+  await onRoute(page, 'Login');
+  await expect(page.getByTestId('login.notice.close')).toBeVisible();
   await scan(page, 'login, with the notice', language);
   await page.getByTestId('login.notice.close').click();
-  await page.getByTestId('login.notice.close').waitFor({ state: 'hidden' });
+  await expect(page.getByTestId('login.notice.close')).toBeHidden();
   await scan(page, 'login', language);
   const popup = await openSignInPopup(page);
   const closed = popup.waitForEvent('close', WAIT);
@@ -235,22 +195,17 @@ async function signInScanning(page: Page, language: Language, username: string) 
 
 /** Each pop-up notice of the first dashboard visit, scanned and closed in turn. */
 async function popupsScanned(page: Page, language: Language, who: string) {
-  const popup = page.getByTestId('notices.popup');
-  for (let index = 0; ; index++) {
-    try {
-      await popup.first().waitFor({ timeout: index === 0 ? ROUTE_TIMEOUT_MS : 1500 });
-    } catch {
-      assert.ok(index > 0, `the ${who} dashboard showed its pop-up notices`);
-      return;
-    }
-    await scan(page, `pop-up notice ${index + 1} (${who})`, language);
-    await page.getByTestId('notices.popup.close').first().click();
-    await page.waitForTimeout(400);
-  }
+  await expect(
+    page.getByTestId('notices.popup'),
+    `the ${who} dashboard showed its pop-up notices`,
+  ).toBeVisible();
+  let index = 0;
+  do {
+    await scan(page, `pop-up notice ${++index} (${who})`, language);
+  } while (await closePopupNotice(page));
 }
 
-async function studentWalk(page: Page, language: Language) {
-  const { sessionId } = await runningSession();
+async function studentWalk(page: Page, language: Language, sessionId: string) {
   // The walk ends by attending, and a mark by card stands: each language walks with a
   // student of its own.
   await signInScanning(page, language, STUDENT_OF[language]);
@@ -259,7 +214,7 @@ async function studentWalk(page: Page, language: Language) {
   await scan(page, 'student dashboard', language);
 
   await page.getByTestId('header.menu.button').click();
-  await page.getByTestId('menu.entries.logout').waitFor({ state: 'visible' });
+  await expect(page.getByTestId('menu.entries.logout')).toBeVisible();
   await scan(page, 'side menu (student)', language);
   await closeMenu(page);
 
@@ -288,7 +243,7 @@ async function studentWalk(page: Page, language: Language) {
   await scan(page, 'excuse request', language);
   // Sent without a document: the form's alert.
   await page.getByTestId('excuseRequest.submit').click();
-  await page.getByTestId('alert.dialog').waitFor(WAIT);
+  await expect(page.getByTestId('alert.dialog')).toBeVisible();
   await scan(page, 'alert dialog', language);
   await closeAlert(page);
 
@@ -300,8 +255,8 @@ async function studentWalk(page: Page, language: Language) {
   await settled(page, 'nfcScanner.screen');
   await nfcReaderArmed(page);
   await scan(page, 'NFC scanner', language);
-  assert.equal(await touchTag(page, CC204_TAG), 1);
-  await page.getByTestId(/^attendanceAlert\.panel\./).waitFor(WAIT);
+  expect(await touchTag(page, CC204_TAG)).toBe(1);
+  await expect(page.getByTestId(/^attendanceAlert\.panel\./)).toBeVisible();
   await scan(page, 'attendance result', language);
   await page.getByTestId('attendanceAlert.ok').click();
   await settled(page, 'dashboard.page');
@@ -313,40 +268,39 @@ async function studentWalk(page: Page, language: Language) {
       : route.fallback();
   await page.route('**/graphql', cut);
   await page.getByTestId('header.notifications.button').filter({ visible: true }).click();
-  await page.getByTestId('error.screen').waitFor(WAIT);
+  await expect(page.getByTestId('error.screen')).toBeVisible();
   await scan(page, 'error view', language);
   await page.unroute('**/graphql', cut);
 }
 
 async function teacherWalk(page: Page, language: Language) {
-  await runningSession();
   await signInScanning(page, language, 'teacher1');
   await settled(page, 'teacherDashboard.page');
   await popupsScanned(page, language, 'teacher');
-  await page.getByTestId('teacherDashboard.code.image').waitFor(WAIT);
+  await expect(page.getByTestId('teacherDashboard.code.image')).toBeVisible();
   await scan(page, 'teacher dashboard, with the attendance code', language);
 
   await page.getByTestId('header.menu.button').click();
-  await page.getByTestId('menu.entries.logout').waitFor({ state: 'visible' });
+  await expect(page.getByTestId('menu.entries.logout')).toBeVisible();
   await scan(page, 'side menu (teacher)', language);
   await closeMenu(page);
 
   await openLiveSessionAttendance(page);
   await settled(page, 'sessionAttendance.page');
-  await page.getByTestId('sessionAttendance.qr.code').waitFor(WAIT);
+  await expect(page.getByTestId('sessionAttendance.qr.code')).toBeVisible();
   await scan(page, 'session attendance', language);
   await page.getByTestId('sessionAttendance.search.filter').click();
-  await page.getByTestId('sessionAttendance.filter.dialog').waitFor(WAIT);
+  await expect(page.getByTestId('sessionAttendance.filter.dialog')).toBeVisible();
   await scan(page, 'attendee filter', language);
   await page.getByTestId('sessionAttendance.filter.close').click();
-  await page.getByTestId('sessionAttendance.filter.dialog').waitFor({ state: 'detached' });
+  await expect(page.getByTestId('sessionAttendance.filter.dialog')).toHaveCount(0);
 
   await openMenuEntry(page, 'dashboard');
   await settled(page, 'teacherDashboard.page');
   await page
     .getByTestId(/^teacherDashboard\.courses\.course\.\d+\.title$/)
     .first()
-    .click(WAIT);
+    .click();
   await settled(page, 'course.title');
   await scan(page, 'course details', language);
   await openScreen(page, 'profile', 'profile.title');
@@ -355,10 +309,10 @@ async function teacherWalk(page: Page, language: Language) {
   await openScreen(page, 'absence', 'teacherAbsence.row');
   await scan(page, 'teacher absences', language);
   await page.getByTestId('teacherAbsence.filter.button').click();
-  await page.getByTestId('teacherAbsence.filter.options').waitFor(WAIT);
+  await expect(page.getByTestId('teacherAbsence.filter.options')).toBeVisible();
   await scan(page, 'absence filter', language);
   await page.getByTestId('teacherAbsence.filter.button').click();
-  await page.getByTestId('teacherAbsence.filter.options').waitFor({ state: 'detached' });
+  await expect(page.getByTestId('teacherAbsence.filter.options')).toHaveCount(0);
   await page
     .getByTestId('teacherAbsence.row')
     .filter({ has: page.locator('[data-testid="teacherAbsence.row.status.pending"]') })
@@ -369,56 +323,53 @@ async function teacherWalk(page: Page, language: Language) {
   const preview = page.locator('[data-testid$=".preview"]').first();
   if ((await preview.count()) > 0) {
     await preview.click();
-    await page.getByTestId('mediaPreview.overlay').waitFor(WAIT);
+    await expect(page.getByTestId('mediaPreview.overlay')).toBeVisible();
     await scan(page, 'attachment preview', language);
     await page.getByTestId('mediaPreview.close').click();
-    await page.getByTestId('mediaPreview.overlay').waitFor({ state: 'detached' });
+    await expect(page.getByTestId('mediaPreview.overlay')).toHaveCount(0);
   }
   await page.getByTestId('excuseReview.reject').click();
-  await page.getByTestId('rejectDialog.box').waitFor(WAIT);
+  await expect(page.getByTestId('rejectDialog.box')).toBeVisible();
   await scan(page, 'reject dialog', language);
   await page.getByTestId('rejectDialog.close').click();
-  await page.getByTestId('rejectDialog.box').waitFor({ state: 'detached' });
+  await expect(page.getByTestId('rejectDialog.box')).toHaveCount(0);
 }
 
 const PAGE = {
-  // The walk scans each pop-up notice before it closes it.
-  keepPopupNotices: true,
   geolocation: CC204,
   permissions: ['geolocation', 'camera'],
 };
 
-describe('accessibility of every screen', () => {
+test.describe('accessibility of every screen', () => {
+  // The walk scans each pop-up notice before it closes it.
+  test.use({ ...PAGE, keepPopupNotices: true });
+  // The two languages walk with students of their own: they can run side by side.
+  test.describe.configure({ mode: 'parallel' });
+
   for (const language of ['en', 'ar'] as const) {
-    test(
-      `${language}: the student's and the teacher's screens have no serious or critical violation`,
-      { timeout: TEST_TIMEOUT_MS * 4 },
-      async () => {
-        await withPage(
-          sut.browser,
-          async (page) => {
-            await useLanguage(page, language);
-            await fakeCamera(page);
-            await fakeNfcReader(page);
-            await studentWalk(page, language);
-          },
-          PAGE,
-        );
-        await withPage(
-          sut.browser,
-          async (page) => {
-            await useLanguage(page, language);
-            await teacherWalk(page, language);
-          },
-          PAGE,
-        );
-        const mine = scanned.filter((entry) => entry.startsWith(`${language} `));
-        console.log(
-          `accessibility (${language}): ${mine.length} views scanned, ${found.filter((v) => v.language === language).length} serious or critical violations`,
-        );
-        console.log(`views (${language}): ${mine.map((entry) => entry.slice(3)).join('; ')}`);
-        assert.equal(report(language), '', `violations in ${language}`);
-      },
-    );
+    test(`${language}: the student's and the teacher's screens have no serious or critical violation`, async ({
+      page,
+      newPage,
+      liveSession,
+    }) => {
+      test.setTimeout(test.info().timeout * 4);
+      const { sessionId } = await liveSession();
+      await useLanguage(page, language);
+      await fakeCamera(page);
+      await fakeNfcReader(page);
+      await studentWalk(page, language, sessionId);
+      await page.context().close();
+
+      const teacher = await newPage();
+      await useLanguage(teacher, language);
+      await teacherWalk(teacher, language);
+
+      const mine = scanned.filter((entry) => entry.startsWith(`${language} `));
+      console.log(
+        `accessibility (${language}): ${mine.length} views scanned, ${found.filter((v) => v.language === language).length} serious or critical violations`,
+      );
+      console.log(`views (${language}): ${mine.map((entry) => entry.slice(3)).join('; ')}`);
+      expect(report(language), `violations in ${language}`).toBe('');
+    });
   }
 });

@@ -1,81 +1,43 @@
 // A student marks attendance on the web build: by the teacher's QR code through the camera, by
 // the room's tag through Web NFC, with the browser's position; and the dashboard's requests.
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import { toDataURL } from 'qrcode';
 
 import {
   APP_KEYS,
-  callApi,
   CC204,
   CC204_TAG,
-  fakeCamera,
-  fakeNfcReader,
-  holdPosition,
-  idTokenOf,
-  nfcReaderArmed,
+  onRoute,
   recordOperations,
-  releasePosition,
-  ROUTE_TIMEOUT_MS,
-  routeScreen,
-  showOnCamera,
   signInTo,
   storedIdToken,
-  systemForFile,
-  TEST_TIMEOUT_MS,
+} from './app';
+import {
+  fakeCamera,
+  fakeNfcReader,
+  heldPositionRequests,
+  holdPosition,
+  nfcReaderArmed,
+  releasePosition,
+  showOnCamera,
   touchTag,
-  withPage,
-} from './harness';
-
-const sut = systemForFile();
+} from './devices';
+import { expect, test, type Api, type LiveSession } from './fixtures';
+import { countGraphqlRequests, graphqlCounts, graphqlSettled } from './probes';
 
 /** About 10 km away. */
 const AWAY = { latitude: 26.4, longitude: 50.2 };
-/** CC 204's tag as a browser's reader gives it. */
 /** A refresh period of the current session, with room for a slow first answer. */
 const WITHIN_ONE_PERIOD_MS = 25000;
 
-let teacherToken: string | undefined;
-let sessionId: string | undefined;
-
-/** teacher1's running session, with its attendance open (started through the API once). */
-async function openTeacherSession(): Promise<{ token: string; sessionId: string }> {
-  teacherToken ??= await idTokenOf(sut.browser, sut.system.webUrl, 'teacher1');
-  if (!sessionId) {
-    const today = await callApi(
-      sut.system.apiUrl,
-      teacherToken,
-      'query { getUserProfile { code success message user { sessions { id status } } } }',
-    );
-    const sessions = (today.user as { sessions: { id: string; status: string }[] }).sessions;
-    const current = sessions.find((s) => s.status === 'CURRENT');
-    assert.ok(current, 'teacher1 has a current session');
-    const started = await callApi(
-      sut.system.apiUrl,
-      teacherToken,
-      `mutation ($id: NonEmptyString!) {
-        controlSessionAttendance(session_id: $id, session_attendance_status: STARTED) { code success message }
-      }`,
-      { id: current.id },
-    );
-    assert.equal(started.code, '000', started.message);
-    sessionId = current.id;
-  }
-  return { token: teacherToken, sessionId };
-}
-
 /** The QR picture of the session's code as the teacher's screen shows it now. */
-async function teacherQrImage(): Promise<string> {
-  const { token, sessionId: id } = await openTeacherSession();
-  const answer = await callApi(
-    sut.system.apiUrl,
-    token,
+async function teacherQrImage(api: Api, { teacherToken, sessionId }: LiveSession): Promise<string> {
+  const answer = await api(
+    teacherToken,
     `query ($id: NonEmptyString!) {
       getSessionQRAttendance(session_id: $id) { code success message qr_attendance { qr_code expiry_time } }
     }`,
-    { id },
+    { id: sessionId },
   );
   const code = (answer.qr_attendance as { qr_code: string }).qr_code;
   return toDataURL(JSON.stringify({ qr_code: code, type: 'QR' }), { margin: 4, width: 300 });
@@ -85,13 +47,15 @@ const card = (page: Page, id: string) => page.getByTestId(`session.card.${id}`);
 
 /** Waits, within one refresh period, for the session's card to offer the two actions. */
 async function waitForActions(page: Page, id: string) {
-  await card(page, id).getByTestId('session.actions.qr').waitFor({ timeout: WITHIN_ONE_PERIOD_MS });
+  await expect(card(page, id).getByTestId('session.actions.qr')).toBeVisible({
+    timeout: WITHIN_ONE_PERIOD_MS,
+  });
 }
 
 async function openQrScanner(page: Page, id: string) {
   await card(page, id).getByTestId('session.actions.qr').click();
-  await routeScreen(page, 'QRCodeScanner').waitFor({ timeout: ROUTE_TIMEOUT_MS });
-  await page.getByTestId('qrScanner.camera.view').waitFor({ timeout: ROUTE_TIMEOUT_MS });
+  await onRoute(page, 'QRCodeScanner');
+  await expect(page.getByTestId('qrScanner.camera.view')).toBeVisible();
 }
 
 const alertText = async (page: Page) => ({
@@ -101,225 +65,198 @@ const alertText = async (page: Page) => ({
 
 const CAMERA_PAGE = { geolocation: CC204, permissions: ['geolocation', 'camera'] };
 
-describe('marking attendance by QR code', () => {
-  test(
-    'a scan in the room marks the student present; a second scan is already marked; one outside the room fails',
-    { timeout: TEST_TIMEOUT_MS * 3 },
-    () =>
-      withPage(
-        sut.browser,
-        async (page) => {
-          await fakeCamera(page);
-          await signInTo(page, sut.system.webUrl, 'student1', 'StudentDashboard');
-          const { sessionId: id } = await openTeacherSession();
-          await waitForActions(page, id);
+test.describe('marking attendance by QR code', () => {
+  test.use(CAMERA_PAGE);
 
-          // The same student on a second phone, already on the scanner.
-          await withPage(
-            sut.browser,
-            async (second) => {
-              await fakeCamera(second);
-              await signInTo(second, sut.system.webUrl, 'student1', 'StudentDashboard');
-              await waitForActions(second, id);
-              await openQrScanner(second, id);
+  test('a scan in the room marks the student present; a second scan is already marked; one outside the room fails', async ({
+    page,
+    newPage,
+    api,
+    liveSession,
+  }) => {
+    test.setTimeout(test.info().timeout * 3);
+    await fakeCamera(page);
+    await signInTo(page, 'student1');
+    const session = await liveSession();
+    const id = session.sessionId;
+    await waitForActions(page, id);
 
-              const marks = recordOperations(page);
-              await openQrScanner(page, id);
-              await showOnCamera(page, await teacherQrImage());
-              await page.getByTestId('attendanceAlert.panel.success').waitFor({ timeout: 30000 });
-              assert.deepEqual(await alertText(page), {
-                title: 'Attendance Successful!',
-                text: 'You have successfully marked your attendance. Thank you for your participation!',
-              });
-              assert.equal(marks.named('MarkQRAttendance').length, 1, 'one mark for the scans');
-              assert.deepEqual(
-                (marks.named('MarkQRAttendance')[0].variables as { geoLocation: unknown })
-                  .geoLocation,
-                CC204,
-              );
+    // The same student on a second phone, already on the scanner.
+    const second = await newPage(CAMERA_PAGE);
+    await fakeCamera(second);
+    await signInTo(second, 'student1');
+    await waitForActions(second, id);
+    await openQrScanner(second, id);
 
-              await page.getByTestId('attendanceAlert.ok').click();
-              await routeScreen(page, 'StudentDashboard').waitFor({ timeout: ROUTE_TIMEOUT_MS });
-              await card(page, id).getByTestId('session.status.present').waitFor({
-                timeout: ROUTE_TIMEOUT_MS,
-              });
-              assert.equal(
-                await card(page, id).getByTestId('session.status.method').textContent(),
-                '(QR)',
-              );
-              assert.equal(await card(page, id).getByTestId('session.actions.qr').count(), 0);
+    const marks = recordOperations(page);
+    await openQrScanner(page, id);
+    await showOnCamera(page, await teacherQrImage(api, session));
+    await expect(page.getByTestId('attendanceAlert.panel.success')).toBeVisible({ timeout: 30000 });
+    expect(await alertText(page)).toEqual({
+      title: 'Attendance Successful!',
+      text: 'You have successfully marked your attendance. Thank you for your participation!',
+    });
+    expect(marks.named('MarkQRAttendance'), 'one mark for the scans').toHaveLength(1);
+    expect(
+      (marks.named('MarkQRAttendance')[0].variables as { geoLocation: unknown }).geoLocation,
+    ).toEqual(CC204);
 
-              await showOnCamera(second, await teacherQrImage());
-              await second.getByTestId('attendanceAlert.panel.failure').waitFor({ timeout: 30000 });
-              assert.equal(
-                (await alertText(second)).text,
-                'You have already marked your attendance.',
-              );
-            },
-            CAMERA_PAGE,
-          );
+    await page.getByTestId('attendanceAlert.ok').click();
+    await onRoute(page, 'StudentDashboard');
+    await expect(card(page, id).getByTestId('session.status.present')).toBeVisible();
+    await expect(card(page, id).getByTestId('session.status.method')).toHaveText('(QR)');
+    await expect(card(page, id).getByTestId('session.actions.qr')).toHaveCount(0);
 
-          // Another student, away from the room, in Arabic.
-          await withPage(
-            sut.browser,
-            async (away) => {
-              await away.addInitScript(
-                (key) => window.localStorage.setItem(key, 'ar'),
-                APP_KEYS.currentLanguage,
-              );
-              await fakeCamera(away);
-              await signInTo(away, sut.system.webUrl, 'student2', 'StudentDashboard');
-              await waitForActions(away, id);
-              await openQrScanner(away, id);
-              await showOnCamera(away, await teacherQrImage());
-              await away.getByTestId('attendanceAlert.panel.failure').waitFor({ timeout: 30000 });
-              assert.deepEqual(await alertText(away), {
-                title: 'خطأ في تسجيل الحضور!',
-                text: 'خطأ في تسجيل الحضور.',
-              });
-            },
-            { ...CAMERA_PAGE, geolocation: AWAY },
-          );
-        },
-        CAMERA_PAGE,
-      ),
-  );
+    await showOnCamera(second, await teacherQrImage(api, session));
+    await expect(second.getByTestId('attendanceAlert.panel.failure')).toBeVisible({
+      timeout: 30000,
+    });
+    expect((await alertText(second)).text).toBe('You have already marked your attendance.');
+    await second.context().close();
+
+    // Another student, away from the room, in Arabic.
+    const away = await newPage({ ...CAMERA_PAGE, geolocation: AWAY });
+    await away.addInitScript(
+      (key) => window.localStorage.setItem(key, 'ar'),
+      APP_KEYS.currentLanguage,
+    );
+    await fakeCamera(away);
+    await signInTo(away, 'student2');
+    await waitForActions(away, id);
+    await openQrScanner(away, id);
+    await showOnCamera(away, await teacherQrImage(api, session));
+    await expect(away.getByTestId('attendanceAlert.panel.failure')).toBeVisible({
+      timeout: 30000,
+    });
+    expect(await alertText(away)).toEqual({
+      title: 'خطأ في تسجيل الحضور!',
+      text: 'خطأ في تسجيل الحضور.',
+    });
+  });
 });
 
-describe('marking attendance by the room’s tag', () => {
-  test(
-    'one touch is sent once the position arrives; a second touch within 2000 ms is not read',
-    { timeout: TEST_TIMEOUT_MS },
-    () =>
-      withPage(
-        sut.browser,
-        async (page) => {
-          await fakeNfcReader(page);
-          // The position is held back until the test lets it through.
-          await holdPosition(page);
-          const { sessionId: id } = await openTeacherSession();
-          await signInTo(page, sut.system.webUrl, 'student4', 'StudentDashboard');
-          await waitForActions(page, id);
-          const marks = recordOperations(page);
-          await card(page, id).getByTestId('session.actions.nfc').click();
-          await routeScreen(page, 'NfcScanner').waitFor({ timeout: ROUTE_TIMEOUT_MS });
-          await nfcReaderArmed(page);
+test.describe('marking attendance by the room’s tag', () => {
+  test.use({ geolocation: CC204 });
 
-          assert.equal(await touchTag(page, CC204_TAG), 1, 'the armed reader reads the tag');
-          await page.waitForTimeout(1000);
-          assert.equal(marks.named('MarkNFCAttendance').length, 0, 'nothing before the position');
+  test('one touch is sent once the position arrives; a second touch within 2000 ms is not read', async ({
+    page,
+    liveSession,
+  }) => {
+    await fakeNfcReader(page);
+    // The position is held back until the test lets it through.
+    await holdPosition(page);
+    const { sessionId: id } = await liveSession();
+    await signInTo(page, 'student4');
+    await waitForActions(page, id);
+    const marks = recordOperations(page);
+    await card(page, id).getByTestId('session.actions.nfc').click();
+    await onRoute(page, 'NfcScanner');
+    await nfcReaderArmed(page);
 
-          await releasePosition(page);
-          await page.getByTestId('attendanceAlert.panel.success').waitFor({ timeout: 15000 });
-          const sent = marks.named('MarkNFCAttendance');
-          assert.equal(sent.length, 1);
-          assert.deepEqual(sent[0].variables, { tagUuid: CC204_TAG, geoLocation: CC204 });
+    expect(await touchTag(page, CC204_TAG), 'the armed reader reads the tag').toBe(1);
+    // The tag taken in, the app asks for the position and waits for it: nothing is sent.
+    await expect.poll(() => heldPositionRequests(page)).toBeGreaterThan(0);
+    expect(marks.named('MarkNFCAttendance'), 'nothing before the position').toHaveLength(0);
 
-          assert.equal(await touchTag(page, CC204_TAG), 0, 'the reader rests after a send');
-          await nfcReaderArmed(page, 5000);
-          assert.ok(Date.now() - sent[0].at >= 1900, 'armed again only after 2000 ms');
-          assert.equal(await touchTag(page, CC204_TAG), 1);
-          await page
-            .getByText('You have already marked your attendance.')
-            .waitFor({ timeout: 15000 });
-          assert.equal(marks.named('MarkNFCAttendance').length, 2);
-        },
-        { geolocation: CC204 },
-      ),
-  );
+    await releasePosition(page);
+    await expect(page.getByTestId('attendanceAlert.panel.success')).toBeVisible({
+      timeout: 15000,
+    });
+    const sent = marks.named('MarkNFCAttendance');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].variables).toEqual({ tagUuid: CC204_TAG, geoLocation: CC204 });
+
+    expect(await touchTag(page, CC204_TAG), 'the reader rests after a send').toBe(0);
+    await nfcReaderArmed(page, 5000);
+    expect(Date.now() - sent[0].at, 'armed again only after 2000 ms').toBeGreaterThanOrEqual(1900);
+    expect(await touchTag(page, CC204_TAG)).toBe(1);
+    // The alert's own text (the announcement for screen readers says more around it).
+    await expect(
+      page.getByText('You have already marked your attendance.', { exact: true }),
+    ).toBeVisible({
+      timeout: 15000,
+    });
+    expect(marks.named('MarkNFCAttendance')).toHaveLength(2);
+  });
 });
 
-describe('the dashboard’s requests', () => {
-  test(
-    'carry the raw identity token, "web", the version and the stored language',
-    { timeout: TEST_TIMEOUT_MS },
-    () =>
-      withPage(sut.browser, async (page) => {
-        await page.addInitScript(
-          (key) => window.localStorage.setItem(key, 'ar'),
-          APP_KEYS.currentLanguage,
-        );
-        const operations = recordOperations(page);
-        await signInTo(page, sut.system.webUrl, 'student3', 'StudentDashboard');
-        await page.getByTestId('dashboard.page').waitFor({ timeout: ROUTE_TIMEOUT_MS });
-        const [dashboard] = operations.named('StudentDashboard');
-        assert.ok(dashboard, 'the dashboard asked for its data');
-        const token = await storedIdToken(page);
-        assert.ok(token);
-        assert.equal(dashboard.headers.authorization, token, 'the token alone, no "Bearer"');
-        assert.equal(dashboard.headers.app_os, 'web');
-        assert.equal(dashboard.headers.app_version, '1.0.0(1)');
-        assert.equal(dashboard.headers['accept-language'], 'ar');
-        assert.equal(
-          await page.getByTestId('dashboard.courses.semester').textContent(),
-          'الفصل الدراسي\u00A02026/1',
-        );
-      }),
-  );
+test.describe('the dashboard’s requests', () => {
+  test('carry the raw identity token, "web", the version and the stored language', async ({
+    page,
+  }) => {
+    await page.addInitScript(
+      (key) => window.localStorage.setItem(key, 'ar'),
+      APP_KEYS.currentLanguage,
+    );
+    const operations = recordOperations(page);
+    await signInTo(page, 'student3');
+    await expect(page.getByTestId('dashboard.page')).toBeVisible();
+    const [dashboard] = operations.named('StudentDashboard');
+    expect(dashboard, 'the dashboard asked for its data').toBeTruthy();
+    const token = await storedIdToken(page);
+    expect(token).toBeTruthy();
+    expect(dashboard.headers.authorization, 'the token alone, no "Bearer"').toBe(token);
+    expect(dashboard.headers.app_os).toBe('web');
+    expect(dashboard.headers.app_version).toBe('1.0.0(1)');
+    expect(dashboard.headers['accept-language']).toBe('ar');
+    await expect
+      .poll(() => page.getByTestId('dashboard.courses.semester').textContent())
+      .toBe('الفصل الدراسي\u00A02026/1');
+  });
 
   // Over a simulated minute, in steps of a second, each answered before the next.
   for (const { who, username, state, period } of [
     { who: 'an ACTIVE session', username: 'student5', state: 'ACTIVE', period: 5000 },
     { who: 'an UPCOMING session', username: 'student21', state: 'UPCOMING', period: 20000 },
   ]) {
-    test(`follow the refresh rule for ${who}`, { timeout: TEST_TIMEOUT_MS }, () =>
-      withPage(sut.browser, async (page) => {
-        if (state === 'ACTIVE') await openTeacherSession();
-        await page.clock.install();
-        const operations = recordOperations(page);
-        let inFlight = 0;
-        let overlapped = false;
-        page.on('request', (request) => {
-          if (!request.url().endsWith('/graphql')) return;
-          inFlight += 1;
-          if (inFlight > 1 && (request.postData() ?? '').includes('"StudentDashboard"')) {
-            overlapped = true;
-          }
-        });
-        const done = (request: { url(): string }) => {
-          if (request.url().endsWith('/graphql')) inFlight -= 1;
-        };
-        page.on('requestfinished', done);
-        page.on('requestfailed', done);
+    test(`follow the refresh rule for ${who}`, async ({ page, liveSession }) => {
+      if (state === 'ACTIVE') await liveSession();
+      await countGraphqlRequests(page);
+      await page.clock.install();
 
-        await signInTo(page, sut.system.webUrl, username, 'StudentDashboard');
-        const selected = page
-          .getByTestId('dashboard.sessions.carousel')
-          .getByText(
-            state === 'ACTIVE' ? 'Active\u00A0Session\u00A0' : 'Upcoming\u00A0Session\u00A0',
-          );
-        await selected.first().waitFor({ timeout: ROUTE_TIMEOUT_MS });
-        await page.waitForFunction(() => document.readyState === 'complete');
-        const settle = async () => {
-          for (let i = 0; i < 100 && inFlight > 0; i++) await new Promise((r) => setTimeout(r, 20));
-        };
-        await settle();
-        const pageNow = await page.evaluate(() => Date.now());
-        await page.clock.pauseAt(pageNow + 100);
-        const before = operations.all().length;
-
-        const seconds: number[] = [];
-        for (let second = 1; second <= 60; second++) {
-          const count = operations.named('StudentDashboard').length;
-          await page.clock.runFor(1000);
-          await new Promise((r) => setTimeout(r, 30));
-          await settle();
-          if (operations.named('StudentDashboard').length > count) seconds.push(second);
-        }
-        const during = operations.all().slice(before);
-        assert.deepEqual(
-          [...new Set(during.map((operation) => operation.name))],
-          seconds.length > 0 ? ['StudentDashboard'] : [],
-          'only the dashboard reloads',
+      await signInTo(page, username);
+      const selected = page
+        .getByTestId('dashboard.sessions.carousel')
+        .getByText(
+          state === 'ACTIVE' ? 'Active\u00A0Session\u00A0' : 'Upcoming\u00A0Session\u00A0',
         );
-        assert.equal(overlapped, false, 'no request while another is under way');
-        const gaps = seconds.slice(1).map((s, i) => (s - seconds[i]) * 1000);
-        assert.ok(seconds.length >= Math.floor(60000 / period) - 1, `reloads at ${seconds}`);
-        assert.ok(seconds[0] * 1000 <= period + 1000, `the first reload at ${seconds[0]} s`);
-        for (const gap of gaps) {
-          assert.ok(gap >= period && gap <= period + 1000, `reloads at ${seconds} s`);
-        }
-      }),
-    );
+      await expect(selected.first()).toBeVisible();
+      await page.waitForFunction(() => document.readyState === 'complete');
+      await graphqlSettled(page);
+      const pageNow = await page.evaluate(() => Date.now());
+      await page.clock.pauseAt(pageNow + 100);
+      const before = await graphqlCounts(page);
+
+      const reloads = async () => (await graphqlCounts(page)).started.StudentDashboard ?? 0;
+      const seconds: number[] = [];
+      for (let second = 1; second <= 60; second++) {
+        const count = await reloads();
+        await page.clock.runFor(1000);
+        // What the second set going is counted in the page, and answered before the next.
+        await graphqlSettled(page);
+        if ((await reloads()) > count) seconds.push(second);
+      }
+      const after = await graphqlCounts(page);
+      const during = Object.keys(after.started).filter(
+        (name) => after.started[name] > (before.started[name] ?? 0),
+      );
+      expect(during, 'only the dashboard reloads').toEqual(
+        seconds.length > 0 ? ['StudentDashboard'] : [],
+      );
+      expect(
+        (after.overlapping.StudentDashboard ?? 0) - (before.overlapping.StudentDashboard ?? 0),
+        'no request while another is under way',
+      ).toBe(0);
+      const gaps = seconds.slice(1).map((s, i) => (s - seconds[i]) * 1000);
+      expect(seconds.length, `reloads at ${seconds}`).toBeGreaterThanOrEqual(
+        Math.floor(60000 / period) - 1,
+      );
+      expect(seconds[0] * 1000, `the first reload at ${seconds[0]} s`).toBeLessThanOrEqual(
+        period + 1000,
+      );
+      for (const gap of gaps) {
+        expect(gap >= period && gap <= period + 1000, `reloads at ${seconds} s`).toBe(true);
+      }
+    });
   }
 });

@@ -1,26 +1,12 @@
 // The road of one attendance mark by QR code, between two browsers: the teacher opens
 // attendance and shows the code, the student's camera reads it off the teacher's screen, and
 // the teacher's live list shows the mark; then the teacher corrects another student by hand.
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import type { Page } from '@playwright/test';
 
-import type { Page } from 'playwright-core';
-
-import {
-  CC204,
-  fakeCamera,
-  newPage,
-  openLogin,
-  ROUTE_TIMEOUT_MS,
-  routeScreen,
-  showOnCamera,
-  signIn,
-  systemForFile,
-  TEST_TIMEOUT_MS,
-  withPage,
-} from './harness';
-
-const sut = systemForFile();
+import { CC204, onRoute, openLogin, signIn } from './app';
+import { fakeCamera, showOnCamera } from './devices';
+import { expect, test } from './fixtures';
+import { countGraphqlRequests, graphqlCounts } from './probes';
 
 // One re-read period of the session attendance screen, and the answer's way back.
 const ONE_PERIOD_MS = 5000 + 1500;
@@ -42,19 +28,6 @@ function codeSession(page: Page): () => string | undefined {
   return () => sessionId;
 }
 
-/** How many manual marks the page has sent. */
-function manualMarks(page: Page): () => number {
-  let count = 0;
-  page.on('request', (request) => {
-    if (
-      request.url().endsWith('/graphql') &&
-      (request.postData() ?? '').includes('MarkManualAttendance')
-    )
-      count += 1;
-  });
-  return () => count;
-}
-
 async function row(
   teacher: Page,
   attendeeId: string,
@@ -63,86 +36,83 @@ async function row(
   timeout: number,
 ) {
   const badge = teacher.getByTestId(`sessionAttendance.row.${attendeeId}.badge`);
-  await badge.filter({ hasText: status }).waitFor({ timeout });
-  await teacher
-    .getByTestId(`sessionAttendance.row.${attendeeId}.method`)
-    .filter({ hasText: method })
-    .waitFor({ timeout: 1000 });
+  await expect(badge.filter({ hasText: status })).toBeVisible({ timeout });
+  await expect(
+    teacher.getByTestId(`sessionAttendance.row.${attendeeId}.method`).filter({ hasText: method }),
+  ).toBeVisible({ timeout: 1000 });
   return badge;
 }
 
-describe('one attendance mark by QR code', () => {
-  test(
-    'from the teacher’s screen through the student’s camera to the teacher’s live list',
-    { timeout: TEST_TIMEOUT_MS * 3 },
-    () =>
-      withPage(
-        sut.browser,
-        async (teacher) => {
-          const sessionOfCode = codeSession(teacher);
-          const marksSent = manualMarks(teacher);
-          await openLogin(teacher, sut.system.webUrl);
-          await signIn(teacher, 'teacher1', 'teacher1');
-          await routeScreen(teacher, 'TeacherDashboard').waitFor({ timeout: ROUTE_TIMEOUT_MS });
-          await teacher.getByRole('button', { name: 'Start ATND.' }).click();
-          await teacher
-            .getByTestId('teacherDashboard.code.image')
-            .waitFor({ timeout: ROUTE_TIMEOUT_MS });
+const started = async (page: Page, operation: string) =>
+  (await graphqlCounts(page)).started[operation] ?? 0;
+const answered = async (page: Page, operation: string) =>
+  (await graphqlCounts(page)).settled[operation] ?? 0;
 
-          // The teacher keeps the live list open while the class scans.
-          const running = teacher
-            .getByTestId('teacherCard.card')
-            .filter({ has: teacher.getByTestId('teacherCard.actions.stop') });
-          await running.getByTestId('teacherCard.actions.manual').click();
-          await routeScreen(teacher, 'SessionAttendance').waitFor({ timeout: ROUTE_TIMEOUT_MS });
-          const code = teacher.getByTestId('sessionAttendance.qr.code');
-          await code.waitFor({ timeout: ROUTE_TIMEOUT_MS });
-          const sessionId = sessionOfCode();
-          assert.ok(sessionId, 'the screen asked for the session’s code');
-          await row(teacher, SCANNING.id, 'Absent', '-', ROUTE_TIMEOUT_MS);
+test.describe('one attendance mark by QR code', () => {
+  test.use({ geolocation: CC204 });
 
-          const student = await newPage(sut.browser, {
-            geolocation: CC204,
-            permissions: ['geolocation', 'camera'],
-          });
-          try {
-            await fakeCamera(student);
-            await openLogin(student, sut.system.webUrl);
-            await signIn(student, SCANNING.username, SCANNING.username);
-            await routeScreen(student, 'StudentDashboard').waitFor({ timeout: ROUTE_TIMEOUT_MS });
-            await student
-              .getByTestId(`session.card.${sessionId}`)
-              .getByTestId('session.actions.qr')
-              .click({ timeout: ROUTE_TIMEOUT_MS });
-            await routeScreen(student, 'QRCodeScanner').waitFor({ timeout: ROUTE_TIMEOUT_MS });
-            await student
-              .getByTestId('qrScanner.camera.view')
-              .waitFor({ timeout: ROUTE_TIMEOUT_MS });
+  test('from the teacher’s screen through the student’s camera to the teacher’s live list', async ({
+    page: teacher,
+    newPage,
+  }) => {
+    test.setTimeout(test.info().timeout * 3);
+    const sessionOfCode = codeSession(teacher);
+    await countGraphqlRequests(teacher);
+    await openLogin(teacher);
+    await signIn(teacher, 'teacher1', 'teacher1');
+    await onRoute(teacher, 'TeacherDashboard');
+    await teacher.getByRole('button', { name: 'Start ATND.' }).click();
+    await expect(teacher.getByTestId('teacherDashboard.code.image')).toBeVisible();
 
-            // The picture on the teacher's screen, in front of the student's camera.
-            const picture = await code.screenshot();
-            await showOnCamera(student, `data:image/png;base64,${picture.toString('base64')}`);
-            await student.getByTestId('attendanceAlert.panel.success').waitFor({ timeout: 30000 });
-          } finally {
-            await student.context().close();
-          }
+    // The teacher keeps the live list open while the class scans.
+    const running = teacher
+      .getByTestId('teacherCard.card')
+      .filter({ has: teacher.getByTestId('teacherCard.actions.stop') });
+    await running.getByTestId('teacherCard.actions.manual').click();
+    await onRoute(teacher, 'SessionAttendance');
+    const code = teacher.getByTestId('sessionAttendance.qr.code');
+    await expect(code).toBeVisible();
+    await expect.poll(sessionOfCode, 'the screen asked for the session’s code').toBeTruthy();
+    const sessionId = sessionOfCode()!;
+    await row(teacher, SCANNING.id, 'Absent', '-', 20000);
 
-          const badge = await row(teacher, SCANNING.id, 'Present', 'QR', ONE_PERIOD_MS);
-          // A mark by code cannot be changed by hand: the badge ignores presses.
-          assert.equal(await badge.getAttribute('aria-disabled'), 'true');
-          await badge.click({ force: true });
-          await teacher.waitForTimeout(ONE_PERIOD_MS);
-          assert.equal(marksSent(), 0);
-          await row(teacher, SCANNING.id, 'Present', 'QR', 1000);
+    const student = await newPage({ geolocation: CC204, permissions: ['geolocation', 'camera'] });
+    await fakeCamera(student);
+    await openLogin(student);
+    await signIn(student, SCANNING.username, SCANNING.username);
+    await onRoute(student, 'StudentDashboard');
+    await student
+      .getByTestId(`session.card.${sessionId}`)
+      .getByTestId('session.actions.qr')
+      .click();
+    await onRoute(student, 'QRCodeScanner');
+    await expect(student.getByTestId('qrScanner.camera.view')).toBeVisible();
 
-          // Another student by hand: present, then absent again.
-          await teacher.getByTestId(`sessionAttendance.row.${BY_HAND}.badge`).click();
-          const marked = await row(teacher, BY_HAND, 'Present', 'MANUAL', ONE_PERIOD_MS);
-          await marked.click();
-          await row(teacher, BY_HAND, 'Absent', 'MANUAL', ONE_PERIOD_MS);
-          assert.equal(marksSent(), 2);
-        },
-        { geolocation: CC204 },
-      ),
-  );
+    // The picture on the teacher's screen, in front of the student's camera.
+    const picture = await code.screenshot();
+    await showOnCamera(student, `data:image/png;base64,${picture.toString('base64')}`);
+    await expect(student.getByTestId('attendanceAlert.panel.success')).toBeVisible({
+      timeout: 30000,
+    });
+    await student.context().close();
+
+    const badge = await row(teacher, SCANNING.id, 'Present', 'QR', ONE_PERIOD_MS);
+    // A mark by code cannot be changed by hand: the badge ignores presses, and the list
+    // read after the press still shows the mark by code.
+    await expect(badge).toHaveAttribute('aria-disabled', 'true');
+    const readsBefore = await started(teacher, 'GetSessionDetails');
+    await badge.click({ force: true });
+    await expect
+      .poll(() => answered(teacher, 'GetSessionDetails'), { timeout: ONE_PERIOD_MS * 2 })
+      .toBeGreaterThan(readsBefore);
+    expect(await started(teacher, 'MarkManualAttendance')).toBe(0);
+    await row(teacher, SCANNING.id, 'Present', 'QR', 1000);
+
+    // Another student by hand: present, then absent again.
+    await teacher.getByTestId(`sessionAttendance.row.${BY_HAND}.badge`).click();
+    const marked = await row(teacher, BY_HAND, 'Present', 'MANUAL', ONE_PERIOD_MS);
+    await marked.click();
+    await row(teacher, BY_HAND, 'Absent', 'MANUAL', ONE_PERIOD_MS);
+    expect(await started(teacher, 'MarkManualAttendance')).toBe(2);
+  });
 });

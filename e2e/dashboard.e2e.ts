@@ -1,31 +1,25 @@
 // The dashboards' own content on the web build against the real backend, as the demo
 // accounts see it: the pop-up notices of the first visit after a start, the sticky banners,
 // push messages sent while the app is open, and the course cards that open their details.
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import {
-  browserWatch,
   closePopupNotices,
+  type MarkedRoute,
+  onRoute,
   openMenuEntry,
-  ROUTE_TIMEOUT_MS,
-  routeScreen,
-  runPush,
   signIn,
   signInTo,
-  systemForFile,
-  TEST_TIMEOUT_MS,
-  withPage,
-  type MarkedRoute,
-} from './harness';
-
-const sut = systemForFile();
-
-const WAIT = { timeout: ROUTE_TIMEOUT_MS };
-// How long a message that must not show is given to show anyway.
-const QUIET_MS = 3000;
+} from './app';
+import { expect, test } from './fixtures';
+import {
+  appearances,
+  countGraphqlRequests,
+  graphqlCounts,
+  graphqlSettled,
+  pageIdle,
+  recordAppearances,
+} from './probes';
 
 interface Account {
   username: string;
@@ -66,22 +60,13 @@ const TEACHER: Account = {
   ],
 };
 
-const popup = (page: Page) => page.getByTestId('notices.popup');
-
-async function noPopupFor(page: Page, ms: number): Promise<void> {
-  const shown = await popup(page)
-    .waitFor({ timeout: ms })
-    .then(
-      () => true,
-      () => false,
-    );
-  assert.equal(shown, false, 'no pop-up notice shows');
-}
+const POPUP = '[data-testid="notices.popup"]';
+const PUSH_MODAL = '[data-testid="notices.push.plain"], [data-testid="notices.push.rich"]';
 
 /** The dashboard's banners: title, background colour, whether "Read More" is offered. */
 async function bannersOf(page: Page, prefix: string) {
   const banners = page.getByTestId(new RegExp(`^${prefix}\\.sticky\\.\\d+$`));
-  await banners.first().waitFor(WAIT);
+  await expect(banners.first()).toBeVisible();
   const count = await banners.count();
   const found = [];
   for (let i = 0; i < count; i++) {
@@ -95,183 +80,192 @@ async function bannersOf(page: Page, prefix: string) {
   return found;
 }
 
-describe('pop-up notices', () => {
+test.describe('pop-up notices', () => {
+  test.use({ keepPopupNotices: true });
+
   for (const account of [STUDENT, TEACHER]) {
-    test(
-      `${account.username}: the first visit after the start shows them one after another; a second visit none; a new sign-in shows them again`,
-      { timeout: TEST_TIMEOUT_MS * 2 },
-      () =>
-        withPage(
-          sut.browser,
-          async (page) => {
-            await signInTo(page, sut.system.webUrl, account.username, account.dashboard);
-            assert.deepEqual(await closePopupNotices(page), account.popups);
+    test(`${account.username}: the first visit after the start shows them one after another; a second visit none; a new sign-in shows them again`, async ({
+      page,
+    }) => {
+      test.setTimeout(test.info().timeout * 2);
+      await countGraphqlRequests(page);
+      await signInTo(page, account.username, account.dashboard);
+      expect(await closePopupNotices(page)).toEqual(account.popups);
 
-            // Another screen and back: the notices stay closed for this run of the app.
-            await openMenuEntry(page, 'profile');
-            await routeScreen(page, 'MyProfile').waitFor(WAIT);
-            await openMenuEntry(page, 'dashboard');
-            await routeScreen(page, account.dashboard).waitFor(WAIT);
-            await page.getByTestId(`${account.prefix}.footer`).waitFor(WAIT);
-            await noPopupFor(page, QUIET_MS);
+      // Another screen and back: the notices stay closed for this run of the app.
+      await openMenuEntry(page, 'profile');
+      await onRoute(page, 'MyProfile');
+      await recordAppearances(page, POPUP);
+      const asked = (await graphqlCounts(page)).settled.GetPopupNotifications ?? 0;
+      await openMenuEntry(page, 'dashboard');
+      await onRoute(page, account.dashboard);
+      await expect(page.getByTestId(`${account.prefix}.footer`)).toBeVisible();
+      // The second visit's notices answered and taken in: none of them showed.
+      await expect
+        .poll(async () => (await graphqlCounts(page)).settled.GetPopupNotifications ?? 0)
+        .toBeGreaterThan(asked);
+      await graphqlSettled(page);
+      await pageIdle(page);
+      expect(await appearances(page, POPUP), 'no pop-up notice shows').toEqual([]);
 
-            // Logout leads through the splash, which lets them show once more.
-            await openMenuEntry(page, 'logout');
-            await routeScreen(page, 'Login').waitFor(WAIT);
-            await signIn(page, account.username, account.username);
-            await routeScreen(page, account.dashboard).waitFor(WAIT);
-            assert.deepEqual(await closePopupNotices(page), account.popups);
-          },
-          { keepPopupNotices: true },
-        ),
-    );
+      // Logout leads through the splash, which lets them show once more.
+      await openMenuEntry(page, 'logout');
+      await onRoute(page, 'Login');
+      await signIn(page, account.username, account.username);
+      await onRoute(page, account.dashboard);
+      expect(await closePopupNotices(page)).toEqual(account.popups);
+    });
   }
 });
 
-describe('sticky banners', () => {
+test.describe('sticky banners', () => {
   for (const account of [STUDENT, TEACHER]) {
-    test(
-      `${account.username}: in the order received with their colours; "Read More" opens its link in a new page, without a link it does nothing`,
-      { timeout: TEST_TIMEOUT_MS },
-      () =>
-        withPage(sut.browser, async (page) => {
-          // The university's site is not on this machine: its pages are answered here.
-          await page
-            .context()
-            .route('https://university.example/**', (route) =>
-              route.fulfill({ contentType: 'text/html', body: '<title>University</title>' }),
-            );
-          await signInTo(page, sut.system.webUrl, account.username, account.dashboard);
-          assert.deepEqual(await bannersOf(page, account.prefix), account.banners);
+    test(`${account.username}: in the order received with their colours; "Read More" opens its link in a new page, without a link it does nothing`, async ({
+      page,
+      watch,
+    }) => {
+      // The university's site is not on this machine: its pages are answered here.
+      await page
+        .context()
+        .route('https://university.example/**', (route) =>
+          route.fulfill({ contentType: 'text/html', body: '<title>University</title>' }),
+        );
+      await signInTo(page, account.username, account.dashboard);
+      expect(await bannersOf(page, account.prefix)).toEqual(account.banners);
 
-          const linked = account.banners.findIndex((banner) => banner.readMore);
-          const [opened] = await Promise.all([
-            page.context().waitForEvent('page', WAIT),
-            page.getByTestId(`${account.prefix}.sticky.${linked}.readMore`).click(),
-          ]);
-          await opened.waitForLoadState('domcontentloaded');
-          assert.match(opened.url(), /^https:\/\/university\.example\/(exams|faculty)\//);
-          await opened.close();
-          // The one page of a host outside the settings this test opens, on purpose: the
-          // watch over the file's pages takes it as asked for, and only it.
-          const left = browserWatch().take(
-            (finding) =>
-              finding.kind === 'foreign host' &&
-              finding.detail ===
-                `GET ${new URL(opened.url()).origin}${new URL(opened.url()).pathname}`,
-          );
-          assert.ok(left.length > 0, 'the watch saw the linked page');
+      const linked = account.banners.findIndex((banner) => banner.readMore);
+      const [opened] = await Promise.all([
+        page.context().waitForEvent('page'),
+        page.getByTestId(`${account.prefix}.sticky.${linked}.readMore`).click(),
+      ]);
+      await opened.waitForLoadState('domcontentloaded');
+      expect(opened.url()).toMatch(/^https:\/\/university\.example\/(exams|faculty)\//);
+      await opened.close();
+      // The one page of a host outside the settings this test opens, on purpose: the
+      // watch over the test's pages takes it as asked for, and only it.
+      const left = watch.take(
+        (finding) =>
+          finding.kind === 'foreign host' &&
+          finding.detail === `GET ${new URL(opened.url()).origin}${new URL(opened.url()).pathname}`,
+      );
+      expect(left.length, 'the watch saw the linked page').toBeGreaterThan(0);
 
-          const unlinked = account.banners.findIndex(
-            (banner) => banner.title === 'Health week on campus',
-          );
-          const pages = page.context().pages().length;
-          await page.getByTestId(`${account.prefix}.sticky.${unlinked}.readMore`).click();
-          await page.waitForTimeout(QUIET_MS);
-          assert.equal(page.context().pages().length, pages, 'no page opens');
-          await routeScreen(page, account.dashboard).waitFor(WAIT);
-        }),
-    );
+      const unlinked = account.banners.findIndex(
+        (banner) => banner.title === 'Health week on campus',
+      );
+      const pages: Page[] = [];
+      page.context().on('page', (other) => pages.push(other));
+      await page.getByTestId(`${account.prefix}.sticky.${unlinked}.readMore`).click();
+      // What the tap set going has run its course: no page opened.
+      await pageIdle(page);
+      await onRoute(page, account.dashboard);
+      expect(pages, 'no page opens').toEqual([]);
+      expect(page.context().pages()).toHaveLength(1);
+    });
   }
 });
 
-describe('push messages while the app is open', () => {
+test.describe('push messages while the app is open', () => {
+  // The first visit's pop-up notices are closed before the messages come, not under them.
+  test.use({ keepPopupNotices: true });
+
   for (const account of [STUDENT, TEACHER]) {
-    test(
-      `${account.username}: an IN-APP message shows the modal at once; one without IN-APP shows nothing`,
-      { timeout: TEST_TIMEOUT_MS },
-      () =>
-        withPage(sut.browser, async (page) => {
-          await signInTo(page, sut.system.webUrl, account.username, account.dashboard);
-          await page.getByTestId(`${account.prefix}.footer`).waitFor(WAIT);
-          const push = (args: string[]) => runPush(sut.system, ['--to', account.username, ...args]);
+    test(`${account.username}: an IN-APP message shows the modal at once; one without IN-APP shows nothing`, async ({
+      page,
+      backend,
+    }) => {
+      await signInTo(page, account.username, account.dashboard);
+      await expect(page.getByTestId(`${account.prefix}.footer`)).toBeVisible();
+      expect(await closePopupNotices(page)).toEqual(account.popups);
+      const push = (args: string[]) => backend.push(['--to', account.username, ...args]);
+      const modal = page.getByTestId(/^notices\.push\.(plain|rich)$/);
+      await recordAppearances(page, PUSH_MODAL);
 
-          await push(['--title', 'Library closed', '--message', 'The library closes at noon.']);
-          const modal = page.getByTestId(/^notices\.push\.(plain|rich)$/);
-          await assert.rejects(modal.waitFor({ timeout: QUIET_MS }), 'no modal for it');
+      await push(['--title', 'Library closed', '--message', 'The library closes at noon.']);
+      const sent = await push([
+        '--title',
+        'Room change',
+        '--message',
+        'CS101 meets in CC 204 today.',
+        '--type',
+        'IN-APP',
+      ]);
+      // Every browser signed in as the account so far registered a device; this one is open.
+      expect(sent).toMatch(/reached 1 of \d+ registered device/);
+      await expect(page.getByTestId('notices.push.plain')).toBeVisible();
+      await expect(page.getByTestId('notices.push.title')).toHaveText('Room change');
+      await expect(page.getByTestId('notices.push.message')).toHaveText(
+        'CS101 meets in CC 204 today.',
+      );
+      // The messages come in the order sent: the first, without IN-APP, showed no modal.
+      expect(
+        (await appearances(page, PUSH_MODAL)).map((shown) => shown.text),
+        'no modal for the message without IN-APP',
+      ).toEqual([expect.stringContaining('Room change')]);
+      await page.getByTestId('notices.push.close').click();
+      await expect(modal).toHaveCount(0);
 
-          const sent = await push([
-            '--title',
-            'Room change',
-            '--message',
-            'CS101 meets in CC 204 today.',
-            '--type',
-            'IN-APP',
-          ]);
-          // Every browser signed in as the account so far registered a device; this one is open.
-          assert.match(sent, /reached 1 of \d+ registered device/);
-          await page.getByTestId('notices.push.plain').waitFor(WAIT);
-          assert.equal(await page.getByTestId('notices.push.title').innerText(), 'Room change');
-          assert.equal(
-            await page.getByTestId('notices.push.message').innerText(),
-            'CS101 meets in CC 204 today.',
-          );
-          await page.getByTestId('notices.push.close').click();
-          await modal.waitFor({ state: 'detached', timeout: ROUTE_TIMEOUT_MS });
-
-          // With a picture and a link: the rich layout and its "Read More".
-          await push([
-            '--title',
-            'Exam moved',
-            '--message',
-            'The midterm moves to Thursday.',
-            '--type',
-            'IN-APP',
-            '--image-url',
-            `${sut.system.apiUrl}/media/welcome.png`,
-            '--link',
-            'https://university.example/exams',
-          ]);
-          await page.getByTestId('notices.push.rich').waitFor(WAIT);
-          await page.getByTestId('notices.push.readMore').waitFor(WAIT);
-          assert.equal(await page.getByTestId('notices.push.title').innerText(), 'Exam moved');
-          await page.getByTestId('notices.push.close').click();
-          await modal.waitFor({ state: 'detached', timeout: ROUTE_TIMEOUT_MS });
-        }),
-    );
+      // With a picture and a link: the rich layout and its "Read More".
+      await push([
+        '--title',
+        'Exam moved',
+        '--message',
+        'The midterm moves to Thursday.',
+        '--type',
+        'IN-APP',
+        '--image-url',
+        `${backend.apiUrl}/media/welcome.png`,
+        '--link',
+        'https://university.example/exams',
+      ]);
+      await expect(page.getByTestId('notices.push.rich')).toBeVisible();
+      await expect(page.getByTestId('notices.push.readMore')).toBeVisible();
+      await expect(page.getByTestId('notices.push.title')).toHaveText('Exam moved');
+      await page.getByTestId('notices.push.close').click();
+      await expect(modal).toHaveCount(0);
+    });
   }
 });
 
-describe('course cards', () => {
+test.describe('course cards', () => {
   for (const [account, course, title] of [
     [STUDENT, 'CS101-S26', 'Introduction to Programming'],
     [TEACHER, 'CS101-S26', 'Introduction to Programming'],
   ] as const) {
-    test(
-      `${account.username}: the card of ${course} opens its details, whose search narrows the attendee cards by name or ID`,
-      { timeout: TEST_TIMEOUT_MS },
-      () =>
-        withPage(sut.browser, async (page) => {
-          await signInTo(page, sut.system.webUrl, account.username, account.dashboard);
-          await page
-            .getByTestId(new RegExp(`^${account.prefix}\\.courses\\.course\\.\\d+\\.title$`))
-            .filter({ hasText: title })
-            .click(WAIT);
-          await routeScreen(page, 'CourseDetails').waitFor(WAIT);
-          assert.equal(new URL(page.url()).pathname, `/course/${course}`);
-          assert.equal(await page.getByTestId('course.title').innerText(), title);
+    test(`${account.username}: the card of ${course} opens its details, whose search narrows the attendee cards by name or ID`, async ({
+      page,
+    }) => {
+      await signInTo(page, account.username, account.dashboard);
+      await page
+        .getByTestId(new RegExp(`^${account.prefix}\\.courses\\.course\\.\\d+\\.title$`))
+        .filter({ hasText: title })
+        .click();
+      await onRoute(page, 'CourseDetails');
+      expect(new URL(page.url()).pathname).toBe(`/course/${course}`);
+      await expect(page.getByTestId('course.title')).toHaveText(title);
 
-          const cards = page.getByTestId('course.attendees.card');
-          await cards.first().waitFor(WAIT);
-          const all = await cards.count();
-          assert.equal(all, 20);
-          const search = page.getByPlaceholder('Search For Student');
-          await search.fill('harbi');
+      const cards = page.getByTestId('course.attendees.card');
+      await expect(cards).toHaveCount(20);
+      const search = page.getByPlaceholder('Search For Student');
+      await search.fill('harbi');
+      await expect
+        .poll(async () => {
           const names = await cards.allInnerTexts();
-          assert.ok(names.length > 0 && names.length < all, `${names.length} cards for "harbi"`);
-          assert.ok(names.every((text) => /harbi/i.test(text)));
-          await search.fill('S2012');
-          assert.deepEqual(
-            (await cards.allInnerTexts()).map((text) => text.split('\n').at(-1)),
-            ['S2012'],
+          return (
+            names.length > 0 && names.length < 20 && names.every((text) => /harbi/i.test(text))
           );
-          await search.fill('');
-          assert.equal(await cards.count(), all);
+        }, 'the cards for "harbi"')
+        .toBe(true);
+      await search.fill('S2012');
+      await expect
+        .poll(async () => (await cards.allInnerTexts()).map((text) => text.split('\n').at(-1)))
+        .toEqual(['S2012']);
+      await search.fill('');
+      await expect(cards).toHaveCount(20);
 
-          // The browser's Back returns to the dashboard.
-          await page.goBack();
-          await routeScreen(page, account.dashboard).waitFor(WAIT);
-        }),
-    );
+      // The browser's Back returns to the dashboard.
+      await page.goBack();
+      await onRoute(page, account.dashboard);
+    });
   }
 });

@@ -1,28 +1,24 @@
 // Where the web app keeps its sign-in: in the tab's own storage only, never where it outlives
 // the tab (localStorage, IndexedDB); and after logout, nowhere, with nothing of it still
 // accepted by the server and no request sent with an authorization.
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import {
   APP_KEYS,
-  browserWatch,
-  callApi,
+  onRoute,
   readStorage,
-  ROUTE_TIMEOUT_MS,
-  routeScreen,
   secureItem,
   signInTo,
   storedIdToken,
-  systemForFile,
-  TEST_TIMEOUT_MS,
   tokenClaims,
-  withPage,
-} from './harness';
+} from './app';
+import { expect, test } from './fixtures';
+import { requestBarrier } from './probes';
+import type { Backend } from './system';
+import type { BrowserWatch } from './watch';
 
-const sut = systemForFile();
+/** The app's time a signed-out page is left open, on its own clock: every period runs out. */
+const LEFT_OPEN_MS = 60000;
 
 /** Every value the origin keeps in IndexedDB, by database, as JSON texts. */
 function indexedDbValues(page: Page): Promise<Record<string, string[]>> {
@@ -50,15 +46,14 @@ function indexedDbValues(page: Page): Promise<Record<string, string[]>> {
 }
 
 /** The places that outlive the tab hold no token, no code and no signature. */
-async function nothingSecretOutsideTheTab(page: Page, when: string) {
-  const watch = browserWatch();
+async function nothingSecretOutsideTheTab(watch: BrowserWatch, page: Page, when: string) {
   const { local } = await readStorage(page);
   for (const [key, value] of Object.entries(local)) {
-    assert.equal(watch.secretIn(value), null, `${when}: localStorage.${key} holds a secret`);
+    expect(watch.secretIn(value), `${when}: localStorage.${key} holds a secret`).toBeNull();
   }
   for (const [name, values] of Object.entries(await indexedDbValues(page))) {
     for (const value of values) {
-      assert.equal(watch.secretIn(value), null, `${when}: IndexedDB ${name} holds a secret`);
+      expect(watch.secretIn(value), `${when}: IndexedDB ${name} holds a secret`).toBeNull();
     }
   }
 }
@@ -66,13 +61,13 @@ async function nothingSecretOutsideTheTab(page: Page, when: string) {
 async function logout(page: Page) {
   await page.getByTestId('header.menu.button').click();
   await page.getByTestId('menu.entries.logout').click();
-  await routeScreen(page, 'Login').waitFor({ timeout: ROUTE_TIMEOUT_MS });
+  await onRoute(page, 'Login');
 }
 
 /** What the sign-in service answers to a renewal with this refresh token. */
-async function renew(clientId: string, refreshToken: string) {
+async function renew(backend: Backend, clientId: string, refreshToken: string) {
   const discovery = (await (
-    await fetch(`${sut.system.apiUrl}/oidc/.well-known/openid-configuration`)
+    await fetch(`${backend.apiUrl}/oidc/.well-known/openid-configuration`)
   ).json()) as { token_endpoint: string };
   const response = await fetch(discovery.token_endpoint, {
     method: 'POST',
@@ -87,72 +82,68 @@ async function renew(clientId: string, refreshToken: string) {
   return { status: response.status, error: body.error };
 }
 
-describe('the sign-in in the browser', () => {
-  test(
-    'tokens stay in the tab: never in localStorage or IndexedDB, after sign-in, a reload and logout; after logout nothing of the session is left or accepted, and no request is authorized',
-    { timeout: TEST_TIMEOUT_MS * 2 },
-    () =>
-      withPage(sut.browser, async (page) => {
-        const watch = browserWatch();
-        await signInTo(page, sut.system.webUrl, 'student5', 'StudentDashboard');
-        const idToken = await storedIdToken(page);
-        assert.ok(idToken, 'signed in');
-        assert.ok(watch.secretIn(idToken), 'the ID token was seen on the wire');
-        const tokens = JSON.parse((await secureItem(page, APP_KEYS.tokens)) ?? '{}') as {
-          refreshToken?: string;
-        };
-        assert.ok(tokens.refreshToken, 'a refresh token is kept');
-        const clientId = String(tokenClaims(idToken).aud);
-        // The push service's device token arrives after the dashboard.
-        await page.waitForFunction(
-          () => sessionStorage.getItem('push.deviceToken') !== null,
-          null,
-          {
-            timeout: ROUTE_TIMEOUT_MS,
-          },
-        );
-        await nothingSecretOutsideTheTab(page, 'after sign-in');
+test.describe('the sign-in in the browser', () => {
+  test('tokens stay in the tab: never in localStorage or IndexedDB, after sign-in, a reload and logout; after logout nothing of the session is left or accepted, and no request is authorized', async ({
+    page,
+    backend,
+    watch,
+    api,
+  }) => {
+    test.setTimeout(test.info().timeout * 2);
+    // The app's own clock, so that the signed-out page can be left open for a while of its time.
+    await page.clock.install();
+    await signInTo(page, 'student5');
+    const idToken = await storedIdToken(page);
+    expect(idToken, 'signed in').toBeTruthy();
+    expect(watch.secretIn(idToken!), 'the ID token was seen on the wire').toBeTruthy();
+    const tokens = JSON.parse((await secureItem(page, APP_KEYS.tokens)) ?? '{}') as {
+      refreshToken?: string;
+    };
+    expect(tokens.refreshToken, 'a refresh token is kept').toBeTruthy();
+    const clientId = String(tokenClaims(idToken!).aud);
+    // The push service's device token arrives after the dashboard.
+    await expect
+      .poll(() => page.evaluate(() => sessionStorage.getItem('push.deviceToken')))
+      .not.toBeNull();
+    await nothingSecretOutsideTheTab(watch, page, 'after sign-in');
 
-        await page.reload();
-        await routeScreen(page, 'StudentDashboard').waitFor({ timeout: ROUTE_TIMEOUT_MS });
-        assert.equal(await storedIdToken(page), idToken, 'the reload kept the sign-in');
-        await nothingSecretOutsideTheTab(page, 'after a reload');
+    await page.reload();
+    await onRoute(page, 'StudentDashboard');
+    expect(await storedIdToken(page), 'the reload kept the sign-in').toBe(idToken);
+    await nothingSecretOutsideTheTab(watch, page, 'after a reload');
 
-        await logout(page);
-        const authorized: string[] = [];
-        page.context().on('request', (request) => {
-          if (request.headers()['authorization'] !== undefined) authorized.push(request.url());
-        });
-        await nothingSecretOutsideTheTab(page, 'after logout');
-        const { session, local } = await readStorage(page);
-        for (const [key, value] of Object.entries(session)) {
-          assert.equal(
-            watch.secretIn(value),
-            null,
-            `after logout: sessionStorage.${key} holds a secret`,
-          );
-        }
-        assert.equal(session[APP_KEYS.tokens], undefined, 'no tokens kept');
-        assert.equal(local[APP_KEYS.userType], undefined, 'no user type kept');
+    await logout(page);
+    const authorized: string[] = [];
+    page.context().on('request', (request) => {
+      if (request.headers()['authorization'] !== undefined) authorized.push(request.url());
+    });
+    await nothingSecretOutsideTheTab(watch, page, 'after logout');
+    const { session, local } = await readStorage(page);
+    for (const [key, value] of Object.entries(session)) {
+      expect(
+        watch.secretIn(value),
+        `after logout: sessionStorage.${key} holds a secret`,
+      ).toBeNull();
+    }
+    expect(session[APP_KEYS.tokens], 'no tokens kept').toBeUndefined();
+    expect(local[APP_KEYS.userType], 'no user type kept').toBeUndefined();
 
-        // Nothing of the session works any more: the API refuses its ID token, the sign-in
-        // service its refresh token.
-        const refused = await callApi(
-          sut.system.apiUrl,
-          idToken,
-          'query { getUserProfile { code success message } }',
-        );
-        assert.equal(refused.code, '401');
-        const renewal = await renew(clientId, tokens.refreshToken);
-        assert.equal(renewal.status, 400);
-        assert.equal(renewal.error, 'invalid_grant');
+    // Nothing of the session works any more: the API refuses its ID token, the sign-in
+    // service its refresh token.
+    const refused = await api(idToken!, 'query { getUserProfile { code success message } }');
+    expect(refused.code).toBe('401');
+    const renewal = await renew(backend, clientId, tokens.refreshToken!);
+    expect(renewal.status).toBe(400);
+    expect(renewal.error).toBe('invalid_grant');
 
-        // The signed-out app, left open and opened again, sends nothing with an authorization.
-        await page.waitForTimeout(3000);
-        await page.reload();
-        await routeScreen(page, 'Login').waitFor({ timeout: ROUTE_TIMEOUT_MS });
-        await page.waitForTimeout(3000);
-        assert.deepEqual(authorized, [], 'no request after logout carries an authorization');
-      }),
-  );
+    // The signed-out app, left open and opened again, sends nothing with an authorization:
+    // its clock runs on past every period, and the browser has reported what it sent.
+    await page.clock.runFor(LEFT_OPEN_MS);
+    await requestBarrier(page);
+    await page.reload();
+    await onRoute(page, 'Login');
+    await page.clock.runFor(LEFT_OPEN_MS);
+    await requestBarrier(page);
+    expect(authorized, 'no request after logout carries an authorization').toEqual([]);
+  });
 });

@@ -1,150 +1,131 @@
 // Signing in on the web build: the hosted page in a popup, the routing that follows,
 // and what is (and is not) kept in the browser.
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import type { Page } from '@playwright/test';
 
 import {
   APP_KEYS,
-  type MarkedRoute,
   keysHoldingTokens,
+  type MarkedRoute,
+  onRoute,
   openLogin,
   openSignInPopup,
   readStorage,
-  ROUTE_TIMEOUT_MS,
   routeScreen,
   signIn,
   storageItem,
   storedIdToken,
   submitCredentials,
-  systemForFile,
-  TEST_TIMEOUT_MS,
   tokenClaims,
-  withPage,
-} from './harness';
+} from './app';
+import { expect, test } from './fixtures';
 
-const sut = systemForFile();
-
-describe('signing in through the hosted page', () => {
+test.describe('signing in through the hosted page', () => {
   const accounts: { who: string; username: string; route: MarkedRoute; userType: string }[] = [
     { who: 'a student', username: 'student1', route: 'StudentDashboard', userType: 'A' },
     { who: 'a teacher', username: 'teacher1', route: 'TeacherDashboard', userType: 'C' },
   ];
 
   for (const account of accounts) {
-    test(`${account.who} reaches ${account.route}`, { timeout: TEST_TIMEOUT_MS }, () =>
-      withPage(sut.browser, async (page) => {
-        await openLogin(page, sut.system.webUrl);
-        await signIn(page, account.username, account.username);
-        await routeScreen(page, account.route).waitFor({ timeout: ROUTE_TIMEOUT_MS });
+    test(`${account.who} reaches ${account.route}`, async ({ page, backend }) => {
+      await openLogin(page);
+      await signIn(page, account.username, account.username);
+      await onRoute(page, account.route);
 
-        assert.equal(await storageItem(page, APP_KEYS.userType), account.userType);
-        const idToken = await storedIdToken(page);
-        assert.ok(idToken, 'the ID token is kept in secure storage');
-        const claims = tokenClaims(idToken);
-        assert.equal(claims.user_type, account.userType);
-        assert.equal(claims.iss, `${sut.system.apiUrl}/oidc`);
-        // Tokens live only in the tab's session storage, never in localStorage.
-        const storage = await readStorage(page);
-        assert.deepEqual(
-          keysHoldingTokens(storage).filter((key) => key.startsWith('localStorage.')),
-          [],
-        );
-      }),
-    );
+      expect(await storageItem(page, APP_KEYS.userType)).toBe(account.userType);
+      const idToken = await storedIdToken(page);
+      expect(idToken, 'the ID token is kept in secure storage').toBeTruthy();
+      const claims = tokenClaims(idToken!);
+      expect(claims.user_type).toBe(account.userType);
+      expect(claims.iss).toBe(`${backend.apiUrl}/oidc`);
+      // Tokens live only in the tab's session storage, never in localStorage.
+      const storage = await readStorage(page);
+      expect(keysHoldingTokens(storage).filter((key) => key.startsWith('localStorage.'))).toEqual(
+        [],
+      );
+    });
   }
 
-  test(
-    'a wrong password shows the hosted page’s error and stores nothing',
-    { timeout: TEST_TIMEOUT_MS },
-    () =>
-      withPage(sut.browser, async (page) => {
-        await openLogin(page, sut.system.webUrl);
-        const popup = await openSignInPopup(page);
-        await submitCredentials(popup, 'student1', 'not-the-password');
+  test('a wrong password shows the hosted page’s error and stores nothing', async ({ page }) => {
+    await openLogin(page);
+    const popup = await openSignInPopup(page);
+    await submitCredentials(popup, 'student1', 'not-the-password');
 
-        const error = popup.getByRole('alert');
-        await error.waitFor({ timeout: ROUTE_TIMEOUT_MS });
-        assert.match((await error.textContent()) ?? '', /incorrect username or password/i);
-        // The form stays for another try.
-        assert.ok(await popup.getByLabel('Password').isVisible());
+    await expect(popup.getByRole('alert')).toHaveText(/incorrect username or password/i);
+    // The form stays for another try.
+    await expect(popup.getByLabel('Password')).toBeVisible();
 
-        const storage = await readStorage(page);
-        assert.deepEqual(keysHoldingTokens(storage), []);
-        assert.equal(storage.session[APP_KEYS.tokens], undefined);
-        assert.equal(storage.local[APP_KEYS.userType], undefined);
-        assert.ok(
-          await routeScreen(page, 'Login').isVisible(),
-          'the app stays on the login screen',
-        );
-        await popup.close();
-      }),
-  );
+    const storage = await readStorage(page);
+    expect(keysHoldingTokens(storage)).toEqual([]);
+    expect(storage.session[APP_KEYS.tokens]).toBeUndefined();
+    expect(storage.local[APP_KEYS.userType]).toBeUndefined();
+    await expect(routeScreen(page, 'Login'), 'the app stays on the login screen').toBeVisible();
+    await popup.close();
+  });
 
-  test('closing the sign-in window gives the button back', { timeout: TEST_TIMEOUT_MS }, () =>
-    withPage(sut.browser, async (page) => {
-      await openLogin(page, sut.system.webUrl);
-      const button = page.getByTestId('login.actions.signIn');
-      const first = await openSignInPopup(page);
+  test('closing the sign-in window gives the button back', async ({ page }) => {
+    await openLogin(page);
+    const button = page.getByTestId('login.actions.signIn');
+    // Every window the page opens, to the end of the test.
+    const windows: Page[] = [];
+    page.on('popup', (popup) => windows.push(popup));
+    const first = await openSignInPopup(page);
 
-      // While the window is open the button is busy: a second tap starts nothing, neither
-      // a new window nor a new sign-in in the open one (which would load a new page).
-      await page.getByTestId('login.actions.spinner').waitFor({ timeout: ROUTE_TIMEOUT_MS });
-      const firstUrl = first.url();
-      let extraPopups = 0;
-      const countPopup = () => extraPopups++;
-      page.on('popup', countPopup);
-      await button.click({ force: true });
-      await page.waitForTimeout(1000);
-      page.off('popup', countPopup);
-      assert.equal(extraPopups, 0, 'a busy button opens no second window');
-      assert.equal(first.isClosed(), false, 'the open sign-in window stays');
-      assert.equal(first.url(), firstUrl, 'the open sign-in window is not restarted');
+    // While the window is open the button is busy: a second tap starts nothing, neither
+    // a new window nor a new sign-in in the open one (which would load a new page).
+    await expect(page.getByTestId('login.actions.spinner')).toBeVisible();
+    await expect(button).toBeDisabled();
+    const firstUrl = first.url();
+    const reloadsOfFirst: string[] = [];
+    first.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() === first.mainFrame()) {
+        reloadsOfFirst.push(request.url());
+      }
+    });
+    await button.click({ force: true });
+    // The page and the open window have both taken the tap in before these answer.
+    await expect(button).toBeDisabled();
+    expect(await first.evaluate(() => document.readyState)).toBe('complete');
+    expect(first.isClosed(), 'the open sign-in window stays').toBe(false);
+    expect(first.url(), 'the open sign-in window is not restarted').toBe(firstUrl);
+    expect(reloadsOfFirst, 'the open sign-in window loads nothing new').toEqual([]);
 
-      await first.close();
-      await page
-        .getByTestId('login.actions.spinner')
-        .waitFor({ state: 'hidden', timeout: ROUTE_TIMEOUT_MS });
-      const second = await openSignInPopup(page);
-      // A new sign-in window with the hosted form in it.
-      await second.getByLabel('Username').waitFor({ timeout: ROUTE_TIMEOUT_MS });
+    await first.close();
+    await expect(page.getByTestId('login.actions.spinner')).toBeHidden();
+    const second = await openSignInPopup(page);
+    // A new sign-in window with the hosted form in it.
+    await expect(second.getByLabel('Username')).toBeVisible();
 
-      const storage = await readStorage(page);
-      assert.equal(storage.session[APP_KEYS.tokens], undefined);
-      assert.equal(storage.local[APP_KEYS.userType], undefined);
-      await second.close();
-    }),
-  );
+    const storage = await readStorage(page);
+    expect(storage.session[APP_KEYS.tokens]).toBeUndefined();
+    expect(storage.local[APP_KEYS.userType]).toBeUndefined();
+    await second.close();
+    expect(windows, 'a busy button opens no second window').toEqual([first, second]);
+  });
 
-  test(
-    'Back after reaching the dashboard returns neither to the splash nor to the login',
-    { timeout: TEST_TIMEOUT_MS },
-    () =>
-      withPage(sut.browser, async (page) => {
-        await openLogin(page, sut.system.webUrl);
-        const entriesAtStart = await page.evaluate(() => window.history.length);
-        await signIn(page, 'student2', 'student2');
-        const dashboard = routeScreen(page, 'StudentDashboard');
-        await dashboard.waitFor({ timeout: ROUTE_TIMEOUT_MS });
-        const entriesOnDashboard = await page.evaluate(() => window.history.length);
+  test('Back after reaching the dashboard returns neither to the splash nor to the login', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    const entriesAtStart = await page.evaluate(() => window.history.length);
+    await signIn(page, 'student2', 'student2');
+    const dashboard = routeScreen(page, 'StudentDashboard');
+    await expect(dashboard).toBeVisible();
+    const entriesOnDashboard = await page.evaluate(() => window.history.length);
 
-        await page.goBack({ timeout: ROUTE_TIMEOUT_MS });
-        if (entriesOnDashboard === entriesAtStart) {
-          // The app left no history entry of its own: Back leaves it, as Back on the
-          // phone's last screen closes the app.
-          assert.equal(page.url(), 'about:blank');
-          return;
-        }
-        // The app keeps browser history: Back must stay on the dashboard.
-        await assert.rejects(
-          routeScreen(page, 'SplashScreen').waitFor({ state: 'visible', timeout: 3000 }),
-          'the splash is not shown after Back',
-        );
-        assert.equal(
-          await routeScreen(page, 'Login').isVisible(),
-          false,
-          'the login is not shown after Back',
-        );
-        assert.ok(await dashboard.isVisible(), 'the dashboard stays');
-      }),
-  );
+    await page.goBack();
+    if (entriesOnDashboard === entriesAtStart) {
+      // The app left no history entry of its own: Back leaves it, as Back on the
+      // phone's last screen closes the app.
+      expect(page.url()).toBe('about:blank');
+      return;
+    }
+    // The app keeps browser history: Back must stay on the dashboard. The address the
+    // browser went back to has been handled once the app shows it in the bar.
+    await expect(dashboard, 'the dashboard stays').toBeVisible();
+    await expect(
+      routeScreen(page, 'SplashScreen'),
+      'the splash is not shown after Back',
+    ).toBeHidden();
+    await expect(routeScreen(page, 'Login'), 'the login is not shown after Back').toBeHidden();
+  });
 });

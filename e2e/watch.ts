@@ -1,8 +1,9 @@
 // What the browser tests watch on every page they open, whatever the test is about: the
 // secrets that cross the wire (so that none of them turns up in the console), the page's
 // content policy (no violation), and the hosts it talks to (only those of the settings).
-// The findings are checked when the test file ends.
-import type { BrowserContext, Request, Response } from 'playwright-core';
+// The fixtures (fixtures.ts) keep one watch per test over all its pages and check its
+// findings when the test ends; a test that causes one on purpose takes it out with `take`.
+import type { BrowserContext, Request, Response } from '@playwright/test';
 
 export type FindingKind = 'secret in the console' | 'content policy violation' | 'foreign host';
 
@@ -98,14 +99,22 @@ const SECRET_PARAMETERS = [
 ];
 
 export class BrowserWatch {
-  private readonly secrets = new Set<string>();
+  /** The secrets this watch saw on the wire (for the figures). */
+  private readonly seenHere = new Set<string>();
   private readonly consoleLines: { text: string; page: string }[] = [];
   private readonly found: Finding[] = [];
   private requests = 0;
   private pages = 0;
 
-  /** `allowedOrigins`: the web app's own and those of the deployment settings. */
-  constructor(private readonly allowedOrigins: ReadonlySet<string>) {}
+  /**
+   * `allowedOrigins`: the web app's own and those of the deployment settings. `secrets`: the
+   * secrets looked for in the console, which this watch adds to; shared by the watches of one
+   * worker, so a secret of an earlier test is still found.
+   */
+  constructor(
+    private readonly allowedOrigins: ReadonlySet<string>,
+    private readonly secrets: Set<string> = new Set(),
+  ) {}
 
   /** Starts watching every page of the context, the sign-in window included. */
   async watch(context: BrowserContext): Promise<void> {
@@ -138,7 +147,10 @@ export class BrowserWatch {
   }
 
   private keep(value: string | null | undefined): void {
-    if (value && value.length >= SHORTEST_SECRET) this.secrets.add(value);
+    if (value && value.length >= SHORTEST_SECRET) {
+      this.secrets.add(value);
+      this.seenHere.add(value);
+    }
   }
 
   private onRequest(request: Request): void {
@@ -193,11 +205,6 @@ export class BrowserWatch {
     membersNamed(parseJson(text), SECRET_MEMBERS).forEach((value) => this.keep(value));
   }
 
-  /** The secrets seen on the wire so far (for the figures; never printed). */
-  secretCount(): number {
-    return this.secrets.size;
-  }
-
   /** The secret a text holds: one seen on the wire, or anything shaped like a token; or null. */
   secretIn(text: string): string | null {
     const known = [...this.secrets].find((secret) => text.includes(secret));
@@ -242,7 +249,7 @@ export class BrowserWatch {
       pages: this.pages,
       requests: this.requests,
       consoleLines: this.consoleLines.length,
-      secrets: this.secrets.size,
+      secrets: this.seenHere.size,
     };
   }
 

@@ -1,24 +1,10 @@
 // In a wide browser window every screen is a phone-width column, centred, and the screen's
 // background fills the window on both sides of it.
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
-import {
-  closePopupNotices,
-  openLogin,
-  ROUTE_TIMEOUT_MS,
-  routeScreen,
-  signIn,
-  systemForFile,
-  TEST_TIMEOUT_MS,
-  WIDE_VIEWPORT,
-  withPage,
-} from './harness';
-
-const sut = systemForFile();
+import { closePopupNotices, onRoute, openLogin, signIn, WIDE_VIEWPORT } from './app';
+import { expect, test } from './fixtures';
 
 const COLUMN = 600;
 const SIDE = (WIDE_VIEWPORT.width - COLUMN) / 2;
@@ -43,49 +29,46 @@ async function sideBands(page: Page): Promise<{ start: string[]; end: string[] }
   };
 }
 
-async function assertInColumn(locator: Locator, what: string) {
+async function expectInColumn(locator: Locator, what: string) {
   const box = await locator.boundingBox();
-  assert.ok(box, `${what} is laid out`);
-  assert.ok(box.width <= COLUMN, `${what} is ${box.width} wide`);
-  assert.ok(
-    Math.abs(box.x + box.width / 2 - WIDE_VIEWPORT.width / 2) <= 1,
-    `${what} is centred (x ${box.x}, width ${box.width})`,
-  );
+  expect(box, `${what} is laid out`).toBeTruthy();
+  expect(box!.width, `${what} is ${box!.width} wide`).toBeLessThanOrEqual(COLUMN);
+  expect(
+    Math.abs(box!.x + box!.width / 2 - WIDE_VIEWPORT.width / 2),
+    `${what} is centred (x ${box!.x}, width ${box!.width})`,
+  ).toBeLessThanOrEqual(1);
 }
 
-describe('a wide browser window', () => {
-  test(
-    'the login screen and the dashboard keep the column, their backgrounds fill the window',
-    { timeout: TEST_TIMEOUT_MS },
-    () =>
-      withPage(
-        sut.browser,
-        async (page) => {
-          await openLogin(page, sut.system.webUrl);
-          await assertInColumn(page.getByTestId('login.screen'), 'the login screen');
-          const button = await page.getByTestId('login.actions.signIn').boundingBox();
-          assert.ok(button && button.width <= COLUMN * 0.7 + 1, 'the button is 70% of the column');
+test.use({ viewport: WIDE_VIEWPORT, keepPopupNotices: true });
 
-          // The picture runs on beside the column: no flat band of one colour.
-          const login = await sideBands(page);
-          for (const [side, pixels] of Object.entries(login)) {
-            const colours = new Set(pixels).size;
-            assert.ok(colours > 10, `the ${side} band shows the picture (${colours} colours)`);
-            assert.ok(!pixels.includes('255,255,255'), `no white in the ${side} band`);
-          }
+test.describe('a wide browser window', () => {
+  test('the login screen and the dashboard keep the column, their backgrounds fill the window', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await expectInColumn(page.getByTestId('login.screen'), 'the login screen');
+    const button = await page.getByTestId('login.actions.signIn').boundingBox();
+    expect(button!.width, 'the button is 70% of the column').toBeLessThanOrEqual(COLUMN * 0.7 + 1);
 
-          await signIn(page, 'student7', 'student7');
-          await routeScreen(page, 'StudentDashboard').waitFor({ timeout: ROUTE_TIMEOUT_MS });
-          await page.getByTestId('dashboard.page').waitFor({ timeout: ROUTE_TIMEOUT_MS });
-          // The first visit's pop-up notices dim the whole window until they are closed.
-          await closePopupNotices(page);
-          await assertInColumn(page.getByTestId('header.bar'), 'the header');
-          await assertInColumn(page.getByTestId('dashboard.page'), 'the dashboard');
-          // The page's own colour fills the window beside it.
-          const dashboard = await sideBands(page);
-          assert.deepEqual([...new Set([...dashboard.start, ...dashboard.end])], ['245,247,250']);
-        },
-        { viewport: WIDE_VIEWPORT, keepPopupNotices: true },
-      ),
-  );
+    // The picture runs on beside the column: no flat band of one colour.
+    const login = await sideBands(page);
+    for (const [side, pixels] of Object.entries(login)) {
+      const colours = new Set(pixels).size;
+      expect(colours, `the ${side} band shows the picture (${colours} colours)`).toBeGreaterThan(
+        10,
+      );
+      expect(pixels, `no white in the ${side} band`).not.toContain('255,255,255');
+    }
+
+    await signIn(page, 'student7', 'student7');
+    await onRoute(page, 'StudentDashboard');
+    await expect(page.getByTestId('dashboard.page')).toBeVisible();
+    // The first visit's pop-up notices dim the whole window until they are closed.
+    await closePopupNotices(page);
+    await expectInColumn(page.getByTestId('header.bar'), 'the header');
+    await expectInColumn(page.getByTestId('dashboard.page'), 'the dashboard');
+    // The page's own colour fills the window beside it.
+    const dashboard = await sideBands(page);
+    expect([...new Set([...dashboard.start, ...dashboard.end])]).toEqual(['245,247,250']);
+  });
 });

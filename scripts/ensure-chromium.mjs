@@ -8,6 +8,17 @@ import { fileURLToPath } from 'node:url';
 
 const NAMES = ['chromium', 'chromium-browser'];
 
+/** The switches every headless run of it gets here (the tests' and the benchmarks'). */
+export const CHROMIUM_ARGS = [
+  '--headless=new',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 function isExecutable(path) {
   try {
     accessSync(path, constants.X_OK);
@@ -78,9 +89,15 @@ export function findChromium() {
   return installed;
 }
 
+// Prints the executable's path; with --launch-options, the path and the switches as JSON.
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   try {
-    console.log(findChromium());
+    const executablePath = findChromium();
+    console.log(
+      process.argv.includes('--launch-options')
+        ? JSON.stringify({ executablePath, args: CHROMIUM_ARGS })
+        : executablePath,
+    );
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);

@@ -8,8 +8,8 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { openLogin, signIn } from '../../e2e/harness';
-import { findChromium } from '../../scripts/ensure-chromium.mjs';
+import { openLogin, signIn } from '../../e2e/app';
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/ensure-chromium.mjs';
 import type { WebBuild } from './webBuild';
 import {
   backendEnv,
@@ -21,15 +21,6 @@ import {
 } from '../../scripts/stack.mjs';
 
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
-const CHROMIUM_ARGS = [
-  '--headless=new',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export type RefreshState = 'active' | 'waiting' | 'notInApp' | 'over';
 
