@@ -47,8 +47,7 @@ export function CustomDrawerContent({ navigation, state }: DrawerContentComponen
       // The screen already in front: the entry only closes the menu.
       if (state.routes[state.index]?.name === action.route) navigation.closeDrawer();
       else navigation.navigate(action.route);
-    }
-    else if (action.kind === 'logout') void logout(() => navigation.navigate('SplashScreen'));
+    } else if (action.kind === 'logout') void logout(() => navigation.navigate('SplashScreen'));
     else
       switchLanguage(action.to).catch((error: unknown) =>
         console.log('language switch error', error),

@@ -162,7 +162,9 @@ export class BrowserHistorySync {
   private followDrawer(state: NavigationState): void {
     const open = drawerOpen(state);
     if (open && !this.drawerRelease) {
-      this.drawerRelease = backLayers.open(() => navigationRef.dispatch(DrawerActions.closeDrawer()));
+      this.drawerRelease = backLayers.open(() =>
+        navigationRef.dispatch(DrawerActions.closeDrawer()),
+      );
     } else if (!open && this.drawerRelease) {
       const release = this.drawerRelease;
       this.drawerRelease = null;

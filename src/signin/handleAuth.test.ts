@@ -48,11 +48,14 @@ describe('handleAuth', () => {
     expect(deps.closeBrowser).not.toHaveBeenCalled();
   });
 
-  it.each(['C', 'A', 'X'])('a sign-in of type %s stores it, then opens the app', async (userType) => {
-    const { order, handleAuth } = setup();
-    await handleAuth({ event: 'signIn', data: session({ user_type: userType, user_id: 'S1' }) });
-    expect(order).toEqual([`store:${userType}`, 'busy:false', 'register', `enter:${userType}`]);
-  });
+  it.each(['C', 'A', 'X'])(
+    'a sign-in of type %s stores it, then opens the app',
+    async (userType) => {
+      const { order, handleAuth } = setup();
+      await handleAuth({ event: 'signIn', data: session({ user_type: userType, user_id: 'S1' }) });
+      expect(order).toEqual([`store:${userType}`, 'busy:false', 'register', `enter:${userType}`]);
+    },
+  );
 
   it.each([
     [{ user_type: 'A', user_id: '' }],
