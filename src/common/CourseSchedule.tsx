@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { EventSession, EventSummary } from '../api/records';
 import { useAppNavigation } from '../shell/navigation';
 import { isolated } from './bidi';
+import { nameOfParts, shownPart } from './spokenParts';
 import { ExpoIcon } from './components/ExpoIcon';
 import { courseLinkIcon, valueOrDash } from './contentRules';
 import { colors, fonts } from './theme';
@@ -20,19 +21,26 @@ export function CourseSchedule({ eventData, testID = 'course.card' }: CourseSche
   const navigation = useAppNavigation();
   const direction = useTextDirection();
   const id = 'id' in eventData ? eventData.id : undefined;
+  const grid = eventData.grid ?? [];
+  const rows = grid.map((item) => [`${item?.label ?? ''}:`, isolated(valueOrDash(item?.value))]);
   const head = (
     <>
       <Text style={[styles.title, direction]} testID={`${testID}.title`}>
-        {eventData.title}
+        {shownPart(eventData.title)}
       </Text>
       {eventData.subtitle ? (
-        <Text style={[styles.subtitle, direction]}>{eventData.subtitle}</Text>
+        <Text style={[styles.subtitle, direction]}>{shownPart(eventData.subtitle)}</Text>
       ) : null}
-      {(eventData.grid ?? []).map((item, i) => (
+      {rows.map(([label, value], i) => (
         <View key={i} style={styles.row} testID={`${testID}.grid.${i}`}>
-          <ExpoIcon iconName={item?.icon} iconType={item?.package} size={14} color={colors.white} />
-          <Text style={styles.label}>{`${item?.label ?? ''}:`}</Text>
-          <Text style={styles.value}>{isolated(valueOrDash(item?.value))}</Text>
+          <ExpoIcon
+            iconName={grid[i]?.icon}
+            iconType={grid[i]?.package}
+            size={14}
+            color={colors.white}
+          />
+          <Text style={styles.label}>{shownPart(label)}</Text>
+          <Text style={styles.value}>{shownPart(value)}</Text>
         </View>
       ))}
     </>
@@ -82,7 +90,8 @@ export function CourseSchedule({ eventData, testID = 'course.card' }: CourseSche
     <View style={styles.card}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={eventData.title ?? ''}
+        // All the card shows, in order: its name holds every word a user sees on it.
+        accessibilityLabel={nameOfParts(eventData.title, eventData.subtitle, ...rows.flat())}
         onPress={() => navigation.navigate('CourseDetails', { eventId: id })}
         style={styles.opener}
         testID={testID}

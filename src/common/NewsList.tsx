@@ -1,6 +1,7 @@
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { NewsItem } from '../api/records';
+import { nameOfParts, shownPart } from './spokenParts';
 import { colors, fonts } from './theme';
 import { navigateToURL } from './utils';
 
@@ -15,7 +16,7 @@ export function NewsList({ newsData, testID = 'news.card' }: NewsListProps) {
     <Pressable
       accessibilityRole="link"
       // Named by all it shows, in order, so a reader that speaks what it sees is understood.
-      accessibilityLabel={[newsData.title, newsData.author].filter(Boolean).join(' ')}
+      accessibilityLabel={nameOfParts(newsData.title, newsData.author)}
       onPress={() => navigateToURL(newsData.link)}
       style={styles.card}
       testID={testID}
@@ -28,11 +29,11 @@ export function NewsList({ newsData, testID = 'news.card' }: NewsListProps) {
       >
         <View style={styles.veil}>
           <Text style={styles.title} numberOfLines={3}>
-            {newsData.title}
+            {shownPart(newsData.title)}
           </Text>
           {newsData.author ? (
             <Text style={styles.author} numberOfLines={1}>
-              {newsData.author}
+              {shownPart(newsData.author)}
             </Text>
           ) : null}
         </View>

@@ -4,6 +4,7 @@ import type { AbsenceRecord } from '../api/records';
 import { ArrowRightIcon, BookIcon, CalendarIcon, UserIcon } from '../assets/icons/excuse';
 import { MirroredInRtl } from '../common/components/MirroredInRtl';
 import { leftToRight, pair } from '../common/bidi';
+import { nameOfParts, shownPart } from '../common/spokenParts';
 import { colors, fonts } from '../common/theme';
 import { getLeaveExcuseStatusIcon } from '../common/utils';
 import { storage } from '../platform/storage';
@@ -39,6 +40,7 @@ export function LeaveSession({
 }: LeaveSessionProps) {
   const navigation = useAppNavigation();
   const when = leftToRight(`${formatDate(sessionDate)} - ${formatTime(sessionTime)}`);
+  const person = pair(userName, userID);
 
   const open = async () => {
     const userType = await storage.getItem(KEYS.userType).catch(() => null);
@@ -53,17 +55,17 @@ export function LeaveSession({
         <View style={styles.line}>
           <BookIcon width={16} height={16} color={colors.white} />
           <Text style={styles.course} numberOfLines={2}>
-            {courseName ?? ''}
+            {shownPart(courseName)}
           </Text>
         </View>
         <View style={styles.line}>
           <CalendarIcon width={16} height={16} color={colors.white} />
-          <Text style={styles.text}>{when}</Text>
+          <Text style={styles.text}>{shownPart(when)}</Text>
         </View>
         <View style={styles.line}>
           <UserIcon width={16} height={16} color={colors.white} />
           <Text style={styles.text} numberOfLines={1}>
-            {pair(userName, userID)}
+            {shownPart(person)}
           </Text>
         </View>
       </View>
@@ -102,7 +104,13 @@ export function LeaveSession({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${courseName ?? ''}, ${when}${excuseStatus ? `, ${t(excuseStatus)}` : ''}`}
+      // What the row shows, in order, then its excuse's status.
+      accessibilityLabel={nameOfParts(
+        courseName,
+        when,
+        person,
+        excuseStatus ? t(excuseStatus) : null,
+      )}
       onPress={() => void open()}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       testID={testID}

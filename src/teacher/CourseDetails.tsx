@@ -76,7 +76,9 @@ export function CourseDetails() {
           <Text style={[styles.subtitle, direction]}>{detail.subtitle}</Text>
         ) : null}
         {detail?.description ? (
-          <Text style={[styles.description, direction]}>{detail.description}</Text>
+          <Text style={[styles.description, direction]} testID="course.description">
+            {detail.description}
+          </Text>
         ) : null}
         {(detail?.grid ?? []).map((item, i) => (
           <View key={i} style={styles.row} testID={`course.grid.${i}`}>

@@ -74,11 +74,13 @@ describe('useNfcState', () => {
     await waitFor(() =>
       expect(log).toHaveBeenCalledWith('Error checking NFC support:', expect.any(Error)),
     );
-    expect(view.result.current).toEqual({
-      nfcSupported: false,
-      nfcEnabled: false,
-      nfcChecked: true,
-    });
+    await waitFor(() =>
+      expect(view.result.current).toEqual({
+        nfcSupported: false,
+        nfcEnabled: false,
+        nfcChecked: true,
+      }),
+    );
     log.mockRestore();
   });
 
