@@ -157,7 +157,7 @@ test.describe('Back and forward', () => {
     await page.getByPlaceholder('Add a comment').fill('I was at the clinic.');
 
     await back(page);
-    await expect(page.getByText('My Absence')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'My Absence' })).toBeVisible();
     await forward(page);
     await expect(page.getByText('clinic visit.png')).toBeVisible();
     await expect(page.getByPlaceholder('Add a comment')).toHaveValue('I was at the clinic.');
@@ -177,7 +177,6 @@ test.describe('Back and forward', () => {
     await expect(page.getByText('Excuse For Leave')).toBeVisible();
     await page.reload();
     await expect(page.getByText('Excuse For Leave')).toBeVisible();
-    await closePopupNotices(page);
 
     await back(page);
     await onRoute(page, 'TeacherAbsenceList');

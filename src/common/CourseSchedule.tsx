@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { EventSession, EventSummary } from '../api/records';
 import { useAppNavigation } from '../shell/navigation';
 import { isolated } from './bidi';
-import { nameOfParts, shownPart } from './spokenParts';
+import { CardHeading, OpenableCard } from './components/OpenableCard';
 import { ExpoIcon } from './components/ExpoIcon';
 import { courseLinkIcon, valueOrDash } from './contentRules';
 import { colors, fonts } from './theme';
@@ -21,26 +21,32 @@ export function CourseSchedule({ eventData, testID = 'course.card' }: CourseSche
   const navigation = useAppNavigation();
   const direction = useTextDirection();
   const id = 'id' in eventData ? eventData.id : undefined;
-  const grid = eventData.grid ?? [];
-  const rows = grid.map((item) => [`${item?.label ?? ''}:`, isolated(valueOrDash(item?.value))]);
+  const opens =
+    id == null || id === '' ? null : () => navigation.navigate('CourseDetails', { eventId: id });
   const head = (
     <>
-      <Text style={[styles.title, direction]} testID={`${testID}.title`}>
-        {shownPart(eventData.title)}
-      </Text>
+      {opens ? (
+        <CardHeading
+          label={eventData.title ?? ''}
+          onPress={opens}
+          style={[styles.title, direction]}
+          testID={`${testID}.title`}
+        >
+          {eventData.title}
+        </CardHeading>
+      ) : (
+        <Text style={[styles.title, direction]} testID={`${testID}.title`}>
+          {eventData.title}
+        </Text>
+      )}
       {eventData.subtitle ? (
-        <Text style={[styles.subtitle, direction]}>{shownPart(eventData.subtitle)}</Text>
+        <Text style={[styles.subtitle, direction]}>{eventData.subtitle}</Text>
       ) : null}
-      {rows.map(([label, value], i) => (
+      {(eventData.grid ?? []).map((item, i) => (
         <View key={i} style={styles.row} testID={`${testID}.grid.${i}`}>
-          <ExpoIcon
-            iconName={grid[i]?.icon}
-            iconType={grid[i]?.package}
-            size={14}
-            color={colors.white}
-          />
-          <Text style={styles.label}>{shownPart(label)}</Text>
-          <Text style={styles.value}>{shownPart(value)}</Text>
+          <ExpoIcon iconName={item?.icon} iconType={item?.package} size={14} color={colors.white} />
+          <Text style={styles.label}>{`${item?.label ?? ''}:`}</Text>
+          <Text style={styles.value}>{isolated(valueOrDash(item?.value))}</Text>
         </View>
       ))}
     </>
@@ -76,7 +82,7 @@ export function CourseSchedule({ eventData, testID = 'course.card' }: CourseSche
       </View>
     ) : null;
 
-  if (id == null || id === '') {
+  if (!opens) {
     return (
       <View style={styles.card} testID={testID}>
         {head}
@@ -84,20 +90,13 @@ export function CourseSchedule({ eventData, testID = 'course.card' }: CourseSche
       </View>
     );
   }
-  // The links sit beside the control that opens the details, not inside it: a control inside
-  // another is neither reachable nor announced on its own.
+  // The links sit beside the card's control, not inside it: a control inside another is
+  // neither reachable nor announced on its own.
   return (
     <View style={styles.card}>
-      <Pressable
-        accessibilityRole="button"
-        // All the card shows, in order: its name holds every word a user sees on it.
-        accessibilityLabel={nameOfParts(eventData.title, eventData.subtitle, ...rows.flat())}
-        onPress={() => navigation.navigate('CourseDetails', { eventId: id })}
-        style={styles.opener}
-        testID={testID}
-      >
+      <OpenableCard onPress={opens} style={styles.opener} testID={testID}>
         {head}
-      </Pressable>
+      </OpenableCard>
       {links}
     </View>
   );

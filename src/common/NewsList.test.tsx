@@ -28,12 +28,13 @@ describe('NewsList', () => {
     expect(linking.openURL).toHaveBeenCalledWith('https://university.example/news/maker-space');
   });
 
-  it.each([
-    [item, 'New maker space Student Affairs'],
-    [{ ...item, author: null }, 'New maker space'],
-  ])('is a link named by everything it shows, in order: %j', (news, name) => {
-    render(<NewsList newsData={news} />);
-    expect(screen.getByRole('link', { name })).toBeTruthy();
+  it('is a link named by its title; the whole card opens it', () => {
+    render(<NewsList newsData={item} />);
+    fireEvent.press(screen.getByRole('link', { name: 'New maker space' }));
+    fireEvent.press(screen.getByText('Student Affairs'));
+    expect(linking.openURL).toHaveBeenCalledTimes(2);
+    // The card itself is no control of its own: one control per card.
+    expect(screen.getAllByRole('link')).toHaveLength(1);
   });
 
   it('with an empty link opens nothing and only logs', () => {

@@ -1,7 +1,7 @@
-import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 
 import type { NewsItem } from '../api/records';
-import { nameOfParts, shownPart } from './spokenParts';
+import { CardHeading, OpenableCard } from './components/OpenableCard';
 import { colors, fonts } from './theme';
 import { navigateToURL } from './utils';
 
@@ -12,15 +12,9 @@ export interface NewsListProps {
 
 /** One news item as a picture card; touching it opens the article outside the app. */
 export function NewsList({ newsData, testID = 'news.card' }: NewsListProps) {
+  const open = () => navigateToURL(newsData.link);
   return (
-    <Pressable
-      accessibilityRole="link"
-      // Named by all it shows, in order, so a reader that speaks what it sees is understood.
-      accessibilityLabel={nameOfParts(newsData.title, newsData.author)}
-      onPress={() => navigateToURL(newsData.link)}
-      style={styles.card}
-      testID={testID}
-    >
+    <OpenableCard onPress={open} style={styles.card} testID={testID}>
       <ImageBackground
         source={newsData.image ? { uri: newsData.image } : undefined}
         style={styles.picture}
@@ -28,17 +22,23 @@ export function NewsList({ newsData, testID = 'news.card' }: NewsListProps) {
         accessibilityIgnoresInvertColors
       >
         <View style={styles.veil}>
-          <Text style={styles.title} numberOfLines={3}>
-            {shownPart(newsData.title)}
-          </Text>
+          <CardHeading
+            role="link"
+            label={newsData.title ?? ''}
+            onPress={open}
+            style={styles.title}
+            numberOfLines={3}
+          >
+            {newsData.title}
+          </CardHeading>
           {newsData.author ? (
             <Text style={styles.author} numberOfLines={1}>
-              {shownPart(newsData.author)}
+              {newsData.author}
             </Text>
           ) : null}
         </View>
       </ImageBackground>
-    </Pressable>
+    </OpenableCard>
   );
 }
 

@@ -84,3 +84,23 @@ it('writes them plainly in English', () => {
   expect(screen.getByText('31/03/2026 - 01:05 pm')).toBeTruthy();
   expect(screen.getByText('Dr. Layla - T1001')).toBeTruthy();
 });
+
+it('a row of a list is opened by its course name, a control that says what the row says', async () => {
+  render(
+    <LeaveSession
+      courseName="Database Systems"
+      sessionDate="2026-03-31"
+      sessionTime="13:05:00"
+      userName="Dr. Layla"
+      userID="T1001"
+      excuseStatus="PROGRESS"
+      sessionData={{ record_id: 'r1' }}
+      isAbsentListPage
+    />,
+  );
+  const control = screen.getByRole('button');
+  expect(control.props.accessibilityLabel).toBe(
+    'Database Systems, 31/03/2026 - 01:05 pm, Dr. Layla - T1001, PROGRESS',
+  );
+  expect(control).toHaveTextContent('Database Systems');
+});

@@ -4,7 +4,8 @@ import type { AbsenceRecord } from '../api/records';
 import { ArrowRightIcon, BookIcon, CalendarIcon, UserIcon } from '../assets/icons/excuse';
 import { MirroredInRtl } from '../common/components/MirroredInRtl';
 import { leftToRight, pair } from '../common/bidi';
-import { nameOfParts, shownPart } from '../common/spokenParts';
+import { CardHeading, OpenableCard } from '../common/components/OpenableCard';
+import { nameOfParts } from '../common/spokenParts';
 import { colors, fonts } from '../common/theme';
 import { getLeaveExcuseStatusIcon } from '../common/utils';
 import { storage } from '../platform/storage';
@@ -54,18 +55,30 @@ export function LeaveSession({
       <View style={styles.lines}>
         <View style={styles.line}>
           <BookIcon width={16} height={16} color={colors.white} />
-          <Text style={styles.course} numberOfLines={2}>
-            {shownPart(courseName)}
-          </Text>
+          {isAbsentListPage ? (
+            // The row's control for a screen reader and the keyboard: what the row says.
+            <CardHeading
+              label={nameOfParts(courseName, when, person, excuseStatus ? t(excuseStatus) : null)}
+              onPress={() => void open()}
+              style={styles.course}
+              numberOfLines={2}
+            >
+              {courseName ?? ''}
+            </CardHeading>
+          ) : (
+            <Text style={styles.course} numberOfLines={2}>
+              {courseName ?? ''}
+            </Text>
+          )}
         </View>
         <View style={styles.line}>
           <CalendarIcon width={16} height={16} color={colors.white} />
-          <Text style={styles.text}>{shownPart(when)}</Text>
+          <Text style={styles.text}>{when}</Text>
         </View>
         <View style={styles.line}>
           <UserIcon width={16} height={16} color={colors.white} />
           <Text style={styles.text} numberOfLines={1}>
-            {shownPart(person)}
+            {person}
           </Text>
         </View>
       </View>
@@ -102,21 +115,13 @@ export function LeaveSession({
     );
   }
   return (
-    <Pressable
-      accessibilityRole="button"
-      // What the row shows, in order, then its excuse's status.
-      accessibilityLabel={nameOfParts(
-        courseName,
-        when,
-        person,
-        excuseStatus ? t(excuseStatus) : null,
-      )}
+    <OpenableCard
       onPress={() => void open()}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       testID={testID}
     >
       {card}
-    </Pressable>
+    </OpenableCard>
   );
 }
 
