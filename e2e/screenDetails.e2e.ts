@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { toDataURL } from 'qrcode';
 
-import { CC204, onRoute, openMenuEntry, useLanguage } from './app';
+import { CC204, onRoute, openMenuEntry, useLanguage as storeLanguage } from './app';
 import { fakeCamera, showOnCamera } from './devices';
 import { expect, test, type Api, type LiveSession } from './fixtures';
 import { appearances, recordAppearances } from './probes';
@@ -87,7 +87,7 @@ test.describe('a refused mark', () => {
         geolocation: AWAY,
         beforeOpen: async (opening) => {
           await fakeCamera(opening);
-          await useLanguage(opening, language);
+          await storeLanguage(opening, language);
         },
       });
       const card = page.getByTestId(`session.card.${session.sessionId}`);

@@ -4,7 +4,7 @@
 // Checked on the drawn page: where each part of a text stands on its line.
 import type { Locator, Page } from '@playwright/test';
 
-import { onRoute, openLogin, openMenuEntry, signIn, useLanguage } from './app';
+import { onRoute, openLogin, openMenuEntry, signIn, useLanguage as storeLanguage } from './app';
 import { expect, test } from './fixtures';
 
 interface Placed {
@@ -65,7 +65,7 @@ async function rangesReadInOrder(scope: Locator, where: string): Promise<number>
 
 async function arabicStudent(newPage: () => Promise<Page>, username: string): Promise<Page> {
   const page = await newPage();
-  await useLanguage(page, 'ar');
+  await storeLanguage(page, 'ar');
   await openLogin(page);
   await signIn(page, username, username);
   await onRoute(page, 'StudentDashboard');
