@@ -100,7 +100,7 @@ test.describe('a refused mark', () => {
           : 'خطأ في تسجيل الحضور.',
         { timeout: 30000 },
       );
-      await expect(page.getByText(reason)).toBeVisible();
+      await expect(page.getByTestId('attendanceAlert.reason')).toHaveText(reason);
     });
   }
 });
@@ -119,7 +119,9 @@ test.describe('the QR scanner', () => {
       .getByTestId('session.actions.qr')
       .click({ timeout: 30000 });
     await expect(page.getByText('UNIVERSITY OF CORVANE')).toBeVisible();
-    await expect(page.getByText('Camera on. Point it at the attendance code.')).toBeVisible();
+    await expect(page.getByTestId('qrScanner.instruction')).toHaveText(
+      'Camera on. Point it at the attendance code.',
+    );
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await onRoute(page, 'StudentDashboard');
   });
@@ -157,9 +159,9 @@ test.describe('the QR scanner', () => {
     });
     await page.getByRole('button', { name: 'OK' }).click();
     // The camera keeps seeing the code for several scans; no alert comes back.
-    await expect(
-      page.getByText('Your location is blocked. Allow it to mark your attendance.'),
-    ).toBeVisible();
+    await expect(page.getByTestId('qrScanner.instruction')).toHaveText(
+      'Your location is blocked. Allow it to mark your attendance.',
+    );
     await page.waitForTimeout(4000);
     const alerts = await appearances(page, '[data-testid="alert.dialog"]');
     expect(alerts.filter((alert) => alert.text?.startsWith('Location permission'))).toHaveLength(1);
@@ -195,12 +197,25 @@ test.describe('documents of an excuse', () => {
     studentPage: page,
   }) => {
     await openExcuseForm(page);
-    await recordAppearances(page, '[data-testid$=".progress"]');
+    // The store's answer held back a moment, as on a slow connection, so the upload can be
+    // seen under way (the request itself goes to the store as it is).
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname.includes('/attendance-excuses/'),
+      async (route) => {
+        if (route.request().method() === 'PUT') await held;
+        await route.continue();
+      },
+    );
     await pick(page, 'wrong photo.png');
+    await expect(
+      page.getByRole('progressbar', { name: 'Uploading… wrong photo.png' }),
+    ).toBeVisible();
+    await expect(page.getByText(/^Uploading… \d+%$/)).toBeVisible();
+    release();
     await expect(page.getByRole('button', { name: 'Preview wrong photo.png' })).toBeVisible();
-    const progress = await appearances(page, '[data-testid$=".progress"]');
-    expect(progress.length, 'the upload was shown under way').toBeGreaterThan(0);
-    expect(progress.some((shown) => /Uploading… \d+%/.test(shown.text ?? ''))).toBe(true);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
 
     await pick(page, 'medical report.png');
     await expect(page.getByRole('button', { name: 'Preview medical report.png' })).toBeVisible();

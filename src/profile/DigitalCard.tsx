@@ -1,5 +1,5 @@
 import { useQuery } from '@apollo/client/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GET_USER_PROFILE_CARD } from '../api/queries';
@@ -16,6 +16,7 @@ import { commonText } from '../common/texts';
 import { colors, fonts } from '../common/theme';
 import { isBase64, openURLIfSupported } from '../common/utils';
 import { t } from '../shell/i18n';
+import { measurePicture } from '../platform/pictureSize';
 import { getSettings } from '../shell/settings';
 import { cardQrContent } from './cardRules';
 import { photoFit, type Size } from './photoFit';
@@ -129,13 +130,25 @@ const PHOTO_INSIDE = {
 /** The holder's photo in its frame, in its own proportions and not blown up past sharpness. */
 function CardPhoto({ uri }: { uri: string }) {
   const [natural, setNatural] = useState<Size | null>(null);
+  useEffect(() => {
+    let current = true;
+    void measurePicture(uri).then((measured) => {
+      if (current && measured) setNatural(measured);
+    });
+    return () => {
+      current = false;
+    };
+  }, [uri]);
   const size = photoFit(natural, PHOTO_INSIDE);
   return (
     <Image
       source={{ uri }}
       style={size}
       resizeMode="contain"
-      onLoad={(event) => setNatural(loadedSize(event))}
+      onLoad={(event) => {
+        const loaded = loadedSize(event);
+        if (loaded) setNatural(loaded);
+      }}
       accessibilityIgnoresInvertColors
       testID="card.photo"
     />
