@@ -253,9 +253,8 @@ test.describe('filing and deciding an excuse', () => {
       teacher.waitForEvent('download'),
       block.getByTestId('excuseReview.request.0.attachment.0.download').click(),
     ]);
-    expect(download.suggestedFilename()).toMatch(
-      new RegExp(`^${today()}-[0-9a-f-]{36}-doctor note\\.pdf$`),
-    );
+    // Saved under the name the student picked, not the storage key.
+    expect(download.suggestedFilename()).toBe('doctor note.pdf');
     expect(await answerAlert(teacher)).toEqual({
       title: 'Info',
       message: 'File downloaded successfully',
