@@ -5,12 +5,8 @@
 import type { Page } from '@playwright/test';
 
 import { closePopupNotices, onRoute, openLogin, openMenuEntry, signIn } from './app';
+import { openExcuseForm, pickDocument } from './excuseForm';
 import { expect, test } from './fixtures';
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 /** The browser's Back (or forward), and the screen it leads to drawn. */
 async function back(page: Page) {
@@ -112,24 +108,14 @@ test.describe('Back and forward', () => {
     await expect(studentDashboard(page)).toBeVisible();
 
     // An alert, and a preview, over the excuse form: the form and its document stay.
-    await openMenuEntry(page, 'absence');
-    await page
-      .getByTestId('studentAbsence.row')
-      .filter({ hasNot: page.locator('[data-testid^="studentAbsence.row.status."]') })
-      .first()
-      .click();
-    await expect(page.getByText('Supporting Document')).toBeVisible();
+    await openExcuseForm(page);
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect(page.getByText('Please upload a document.')).toBeVisible();
     await back(page);
     await expect(page.getByText('Please upload a document.')).toBeHidden();
     await expect(page.getByText('Supporting Document')).toBeVisible();
 
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.getByRole('button', { name: 'Upload Document' }).click(),
-    ]);
-    await chooser.setFiles({ name: 'doctor note.png', mimeType: 'image/png', buffer: PNG });
+    await pickDocument(page, 'doctor note.png');
     await page.getByRole('button', { name: 'Preview doctor note.png' }).click();
     await expect(page.getByTestId('mediaPreview.overlay')).toBeVisible();
     await back(page);
@@ -142,17 +128,8 @@ test.describe('Back and forward', () => {
     newPage,
   }) => {
     const page = await signedInQuietly(newPage, 'student3');
-    await openMenuEntry(page, 'absence');
-    await page
-      .getByTestId('studentAbsence.row')
-      .filter({ hasNot: page.locator('[data-testid^="studentAbsence.row.status."]') })
-      .first()
-      .click();
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.getByRole('button', { name: 'Upload Document' }).click(),
-    ]);
-    await chooser.setFiles({ name: 'clinic visit.png', mimeType: 'image/png', buffer: PNG });
+    await openExcuseForm(page);
+    await pickDocument(page, 'clinic visit.png');
     await expect(page.getByRole('button', { name: 'Preview clinic visit.png' })).toBeVisible();
     await page.getByPlaceholder('Add a comment').fill('I was at the clinic.');
 

@@ -4,11 +4,11 @@
 // picked name, the card's photo in its own shape, and the teacher's code full screen.
 import { readFile } from 'node:fs/promises';
 
-import type { Page } from '@playwright/test';
 import { toDataURL } from 'qrcode';
 
 import { CC204, onRoute, openMenuEntry, useLanguage as storeLanguage } from './app';
 import { fakeCamera, showOnCamera } from './devices';
+import { ONE_PIXEL_PNG, openExcuseForm, pickDocument } from './excuseForm';
 import { expect, test, type Api, type LiveSession } from './fixtures';
 import { appearances, recordAppearances } from './probes';
 import { decodeQr } from './qr';
@@ -16,11 +16,6 @@ import { decodeQr } from './qr';
 /** About 10 km from the room. */
 const AWAY = { latitude: 26.4, longitude: 50.2 };
 const CAMERA = { geolocation: CC204, permissions: ['geolocation', 'camera'] };
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 /** The QR picture of the session's code as the teacher's screen shows it now. */
 async function teacherCode(api: Api, { teacherToken, sessionId }: LiveSession): Promise<string> {
@@ -33,24 +28,6 @@ async function teacherCode(api: Api, { teacherToken, sessionId }: LiveSession): 
   );
   const code = (answer.qr_attendance as { qr_code: string }).qr_code;
   return toDataURL(JSON.stringify({ qr_code: code, type: 'QR' }), { margin: 4, width: 300 });
-}
-
-async function openExcuseForm(page: Page) {
-  await openMenuEntry(page, 'absence');
-  await page
-    .getByTestId('studentAbsence.row')
-    .filter({ hasNot: page.locator('[data-testid^="studentAbsence.row.status."]') })
-    .first()
-    .click();
-  await expect(page.getByText('Supporting Document')).toBeVisible();
-}
-
-async function pick(page: Page, name: string) {
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: 'Upload Document' }).click(),
-  ]);
-  await chooser.setFiles({ name, mimeType: 'image/png', buffer: PNG });
 }
 
 test.describe('alerts', () => {
@@ -208,7 +185,7 @@ test.describe('documents of an excuse', () => {
         await route.continue();
       },
     );
-    await pick(page, 'wrong photo.png');
+    await pickDocument(page, 'wrong photo.png');
     await expect(
       page.getByRole('progressbar', { name: 'Uploading… wrong photo.png' }),
     ).toBeVisible();
@@ -217,7 +194,7 @@ test.describe('documents of an excuse', () => {
     await expect(page.getByRole('button', { name: 'Preview wrong photo.png' })).toBeVisible();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
 
-    await pick(page, 'medical report.png');
+    await pickDocument(page, 'medical report.png');
     await expect(page.getByRole('button', { name: 'Preview medical report.png' })).toBeVisible();
     await page.getByRole('button', { name: 'Remove wrong photo.png' }).click();
     await expect(page.getByText('wrong photo.png')).toHaveCount(0);
@@ -227,7 +204,7 @@ test.describe('documents of an excuse', () => {
       page.getByRole('button', { name: 'Download medical report.png' }).click(),
     ]);
     expect(download.suggestedFilename()).toBe('medical report.png');
-    expect(await readFile(await download.path())).toEqual(PNG);
+    expect(await readFile(await download.path())).toEqual(ONE_PIXEL_PNG);
     await page.getByRole('button', { name: 'OK' }).click();
 
     await page.getByPlaceholder('Add a comment').fill('A fever.');

@@ -1,4 +1,4 @@
-import type { ObjectBody, ObjectStoreConfig } from './types';
+import type { ObjectBody, ObjectStore, ObjectStoreConfig } from './types';
 import { IdentityPoolCredentials, type FetchLike } from './credentials';
 import {
   encodePath,
@@ -55,12 +55,7 @@ export const sendWithXhr: SendWithProgress = (url, { headers, body }, onProgress
   });
 
 export interface S3Client {
-  put(
-    key: string,
-    body: ObjectBody,
-    contentType: string,
-    onProgress?: (sent: number) => void,
-  ): Promise<{ key: string }>;
+  put: ObjectStore['put'];
   getUrl(key: string, expiresInSeconds: number): Promise<string>;
 }
 
