@@ -137,7 +137,8 @@ test.describe('filing and deciding an excuse', () => {
     await openAbsences(page, 'StudentAbsenceList');
     const open = rowsWithoutExcuse(page, 'studentAbsence.row').first();
     await expect(open).toBeVisible();
-    const label = (await open.getAttribute('aria-label')) ?? '';
+    // The row's control is its course name, named by what the row says.
+    const label = (await open.getByRole('button').getAttribute('aria-label')) ?? '';
     const [course, when] = label.split(', ');
     filedRow = { course, when };
     await open.click();
