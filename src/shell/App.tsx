@@ -3,10 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiProvider } from '../api/ApiProvider';
-import { ErrorInternetImage, ErrorNetworkImage } from '../assets/images';
 import { AlertHost } from '../platform/alert';
 import { useAppFonts } from '../platform/fonts';
-import { offlinePictures } from '../platform/offlinePictures';
 import { push } from '../platform/push';
 import { AppNavigation } from './AppNavigation';
 import { bootstrap } from './bootstrap';
@@ -23,8 +21,6 @@ export default function App() {
     if (permissionsRequested) return;
     permissionsRequested = true;
     void requestNotificationPermissions(push);
-    // The error panel's pictures, in hand before the connection can be lost.
-    offlinePictures.keep([ErrorInternetImage, ErrorNetworkImage]);
   }, []);
 
   if (!startUp.ok) return <StartUpError error={startUp.error} />;
