@@ -1,5 +1,9 @@
 // Every screen of the web build, and the dialogs and panels drawn over them, checked by the
-// accessibility engine in English and in Arabic: no violation of serious or critical impact.
+// accessibility engine in English and in Arabic: no violation of serious or critical impact;
+// besides the engine's default rules, the name that must hold the visible text of a control
+// (off by default in the engine), and the house's own: every touchable has a role and a label,
+// no icon glyph is left for a screen reader to read without a name, and no live text outlives
+// the screen that spoke it.
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page, Route } from '@playwright/test';
 
@@ -49,18 +53,31 @@ async function scan(page: Page, where: string, language: Language): Promise<void
     )
     .catch(() => undefined);
   // The frames of other origins (the video player, a PDF) are not the app's to mend.
-  const results = await new AxeBuilder({ page }).exclude('iframe').analyze();
+  const results = await new AxeBuilder({ page })
+    .exclude('iframe')
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
   scanned.push(`${language} ${where}`);
-  const offenders = await unlabelledTouchables(page);
-  if (offenders.length > 0) {
-    found.push({
-      where,
-      language,
-      rule: 'touchable-role-and-label',
-      impact: 'serious',
-      help: 'Every touchable carries an accessibility role and a label',
-      targets: offenders.slice(0, 8),
-    });
+  const houseRules: [string, string, string[]][] = [
+    [
+      'touchable-role-and-label',
+      'Every touchable carries an accessibility role and a label',
+      await unlabelledTouchables(page),
+    ],
+    [
+      'glyph-without-name',
+      'An icon glyph is hidden from screen readers or stands in a named picture or control',
+      await unnamedGlyphs(page),
+    ],
+    [
+      'live-text-outlives-its-screen',
+      'What a screen announced is gone once another screen is shown',
+      await staleLiveTexts(page),
+    ],
+  ];
+  for (const [rule, help, offenders] of houseRules) {
+    if (offenders.length === 0) continue;
+    found.push({ where, language, rule, impact: 'serious', help, targets: offenders.slice(0, 8) });
   }
   for (const violation of results.violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
@@ -118,6 +135,89 @@ async function unlabelledTouchables(page: Page): Promise<string[]> {
     }
     return offenders;
   });
+}
+
+/**
+ * Icon glyphs (characters of the fonts' private use areas) that a screen reader reaches with
+ * nothing to say for them: not hidden, and not inside a picture or control that has a name.
+ */
+async function unnamedGlyphs(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const GLYPH = /[\uE000-\uF8FF]|[\uDB80-\uDBFF][\uDC00-\uDFFF]/;
+    const NAMING_ROLES = new Set(['img', 'image', 'button', 'link', 'checkbox', 'switch', 'tab']);
+    const offenders: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!GLYPH.test(node.textContent ?? '')) continue;
+      const element = node.parentElement;
+      if (!element || element.closest('[aria-hidden="true"]')) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      let named = false;
+      for (let at: Element | null = element; at && !named; at = at.parentElement) {
+        const role = at.getAttribute('role') ?? (at.tagName === 'BUTTON' ? 'button' : null);
+        const label = at.getAttribute('aria-label') ?? at.getAttribute('aria-labelledby');
+        named = Boolean(role && NAMING_ROLES.has(role) && label?.trim());
+      }
+      if (!named) {
+        const holder = element.closest('[data-testid]');
+        offenders.push(
+          `${holder?.getAttribute('data-testid') ?? element.outerHTML.slice(0, 80)} (glyph U+${(node.textContent ?? '').codePointAt(0)?.toString(16).toUpperCase()})`,
+        );
+      }
+    }
+    return offenders;
+  });
+}
+
+/**
+ * Watches the page's live regions: each text they take is noted with the screen on show. Run
+ * before the app's own scripts.
+ */
+async function watchLiveTexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const spokenOn = new Map<string, string>();
+    const screenNow = () => {
+      const screens = [...document.querySelectorAll('[data-testid$=".screen"]')].filter(
+        (element) => element.getBoundingClientRect().width > 0,
+      );
+      return screens.at(-1)?.getAttribute('data-testid') ?? '';
+    };
+    const note = () => {
+      for (const region of document.querySelectorAll('[aria-live]')) {
+        const text = region.textContent?.trim() ?? '';
+        if (text && !spokenOn.has(text)) spokenOn.set(text, screenNow());
+      }
+    };
+    (window as unknown as { liveTextScreens: () => [string, string, string][] }).liveTextScreens =
+      () => {
+        note();
+        return [...document.querySelectorAll('[aria-live]')]
+          .map((region) => region.textContent?.trim() ?? '')
+          .filter((text) => text !== '')
+          .map((text) => [text, spokenOn.get(text) ?? '', screenNow()]);
+      };
+    const start = () =>
+      new MutationObserver(note).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    if (document.body) start();
+    else document.addEventListener('DOMContentLoaded', start, { once: true });
+  });
+}
+
+/** Live texts still held although the screen that spoke them has gone. */
+async function staleLiveTexts(page: Page): Promise<string[]> {
+  const held = await page.evaluate(() =>
+    (
+      window as unknown as { liveTextScreens?: () => [string, string, string][] }
+    ).liveTextScreens?.(),
+  );
+  return (held ?? [])
+    .filter(([, spokenOn, now]) => spokenOn !== '' && spokenOn !== now)
+    .map(([text, spokenOn, now]) => `"${text}" (spoken on ${spokenOn}, still held on ${now})`);
 }
 
 function report(language: Language): string {
@@ -260,6 +360,7 @@ async function studentWalk(page: Page, language: Language, sessionId: string) {
   await scan(page, 'attendance result', language);
   await page.getByTestId('attendanceAlert.ok').click();
   await settled(page, 'dashboard.page');
+  await scan(page, 'student dashboard after the mark', language);
 
   // The error view: the notifications' query cut off as a lost connection would.
   const cut = (route: Route) =>
@@ -279,6 +380,11 @@ async function teacherWalk(page: Page, language: Language) {
   await popupsScanned(page, language, 'teacher');
   await expect(page.getByTestId('teacherDashboard.code.image')).toBeVisible();
   await scan(page, 'teacher dashboard, with the attendance code', language);
+  await page.getByTestId('teacherDashboard.code.fullScreen').click();
+  await expect(page.getByTestId('teacherDashboard.code.large')).toBeVisible();
+  await scan(page, 'attendance code, full screen', language);
+  await page.getByTestId('teacherDashboard.code.large.close').click();
+  await expect(page.getByTestId('teacherDashboard.code.large')).toHaveCount(0);
 
   await page.getByTestId('header.menu.button').click();
   await expect(page.getByTestId('menu.entries.logout')).toBeVisible();
@@ -355,6 +461,7 @@ test.describe('accessibility of every screen', () => {
       test.setTimeout(test.info().timeout * 4);
       const { sessionId } = await liveSession();
       await useLanguage(page, language);
+      await watchLiveTexts(page);
       await fakeCamera(page);
       await fakeNfcReader(page);
       await studentWalk(page, language, sessionId);
@@ -362,6 +469,7 @@ test.describe('accessibility of every screen', () => {
 
       const teacher = await newPage();
       await useLanguage(teacher, language);
+      await watchLiveTexts(teacher);
       await teacherWalk(teacher, language);
 
       const mine = scanned.filter((entry) => entry.startsWith(`${language} `));

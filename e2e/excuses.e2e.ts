@@ -137,7 +137,8 @@ test.describe('filing and deciding an excuse', () => {
     await openAbsences(page, 'StudentAbsenceList');
     const open = rowsWithoutExcuse(page, 'studentAbsence.row').first();
     await expect(open).toBeVisible();
-    const label = (await open.getAttribute('aria-label')) ?? '';
+    // The row's control is its course name, named by what the row says.
+    const label = (await open.getByRole('button').getAttribute('aria-label')) ?? '';
     const [course, when] = label.split(', ');
     filedRow = { course, when };
     await open.click();
@@ -253,9 +254,8 @@ test.describe('filing and deciding an excuse', () => {
       teacher.waitForEvent('download'),
       block.getByTestId('excuseReview.request.0.attachment.0.download').click(),
     ]);
-    expect(download.suggestedFilename()).toMatch(
-      new RegExp(`^${today()}-[0-9a-f-]{36}-doctor note\\.pdf$`),
-    );
+    // Saved under the name the student picked, not the storage key.
+    expect(download.suggestedFilename()).toBe('doctor note.pdf');
     expect(await answerAlert(teacher)).toEqual({
       title: 'Info',
       message: 'File downloaded successfully',

@@ -26,7 +26,7 @@ export interface Envelope {
 
 export interface TestApi {
   repo: Repository;
-  /** The root field's envelope of a reply that executed. */
+  /** The root field's envelope of a reply that executed (`headers` go with the request). */
   run(
     query: string,
     userId: string,
@@ -105,6 +105,10 @@ export async function testApi(
 }
 
 const operationNameOf = (query: string) => /^\s*(?:query|mutation)\s+(\w+)/.exec(query)?.[1];
+
+export const MARK_QR = `mutation MarkQRAttendance($qrCode: NonEmptyString!, $geoLocation: GEOLocationInput!) {
+  markQRAttendance(qr_code: $qrCode, geo_location: $geoLocation) { code success message }
+}`;
 
 export const MARK_NFC = `mutation MarkNFCAttendance($tagUuid: NonEmptyString!, $geoLocation: GEOLocationInput!) {
   markNFCAttendance(tag_uuid: $tagUuid, geo_location: $geoLocation) { code success message }

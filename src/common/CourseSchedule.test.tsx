@@ -57,11 +57,15 @@ describe('CourseSchedule', () => {
 
   it("keeps a course's links beside the control that opens it, not inside", () => {
     render(<CourseSchedule eventData={course} />);
+    // The card answers a touch anywhere on it; its control, for a screen reader and the
+    // keyboard, is its title, and the links stand outside the part that opens the course.
     const opener = screen.getByTestId('course.card');
-    expect(opener.props.accessibilityRole ?? opener.props.role).toBe('button');
+    expect(opener.props.accessible).toBe(false);
+    expect(screen.getByRole('button', { name: 'Introduction to Programming' })).toBeTruthy();
     expect(within(opener).queryByTestId('course.card.link.0')).toBeNull();
-    expect(within(opener).getByText('Introduction to Programming')).toBeTruthy();
     expect(screen.getByTestId('course.card.link.1')).toBeTruthy();
+    fireEvent.press(opener);
+    expect(mockNavigation.navigate).toHaveBeenCalledWith('CourseDetails', { eventId: 'CS101-S26' });
   });
 
   it('a schedule entry (no id) does not react outside its links, and absent lists draw nothing', () => {

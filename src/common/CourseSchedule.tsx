@@ -2,6 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { EventSession, EventSummary } from '../api/records';
 import { useAppNavigation } from './navigation';
+import { isolated } from './bidi';
+import { CardHeading, OpenableCard } from './components/OpenableCard';
 import { ExpoIcon } from './components/ExpoIcon';
 import { courseLinkIcon, valueOrDash } from './contentRules';
 import { colors, fonts } from './theme';
@@ -19,11 +21,24 @@ export function CourseSchedule({ eventData, testID = 'course.card' }: CourseSche
   const navigation = useAppNavigation();
   const direction = useTextDirection();
   const id = 'id' in eventData ? eventData.id : undefined;
+  const opens =
+    id == null || id === '' ? null : () => navigation.navigate('CourseDetails', { eventId: id });
   const head = (
     <>
-      <Text style={[styles.title, direction]} testID={`${testID}.title`}>
-        {eventData.title}
-      </Text>
+      {opens ? (
+        <CardHeading
+          label={eventData.title ?? ''}
+          onPress={opens}
+          style={[styles.title, direction]}
+          testID={`${testID}.title`}
+        >
+          {eventData.title}
+        </CardHeading>
+      ) : (
+        <Text style={[styles.title, direction]} testID={`${testID}.title`}>
+          {eventData.title}
+        </Text>
+      )}
       {eventData.subtitle ? (
         <Text style={[styles.subtitle, direction]}>{eventData.subtitle}</Text>
       ) : null}
@@ -31,7 +46,7 @@ export function CourseSchedule({ eventData, testID = 'course.card' }: CourseSche
         <View key={i} style={styles.row} testID={`${testID}.grid.${i}`}>
           <ExpoIcon iconName={item?.icon} iconType={item?.package} size={14} color={colors.white} />
           <Text style={styles.label}>{`${item?.label ?? ''}:`}</Text>
-          <Text style={styles.value}>{valueOrDash(item?.value)}</Text>
+          <Text style={styles.value}>{isolated(valueOrDash(item?.value))}</Text>
         </View>
       ))}
     </>
@@ -67,7 +82,7 @@ export function CourseSchedule({ eventData, testID = 'course.card' }: CourseSche
       </View>
     ) : null;
 
-  if (id == null || id === '') {
+  if (!opens) {
     return (
       <View style={styles.card} testID={testID}>
         {head}
@@ -75,19 +90,13 @@ export function CourseSchedule({ eventData, testID = 'course.card' }: CourseSche
       </View>
     );
   }
-  // The links sit beside the control that opens the details, not inside it: a control inside
-  // another is neither reachable nor announced on its own.
+  // The links sit beside the card's control, not inside it: a control inside another is
+  // neither reachable nor announced on its own.
   return (
     <View style={styles.card}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={eventData.title ?? ''}
-        onPress={() => navigation.navigate('CourseDetails', { eventId: id })}
-        style={styles.opener}
-        testID={testID}
-      >
+      <OpenableCard onPress={opens} style={styles.opener} testID={testID}>
         {head}
-      </Pressable>
+      </OpenableCard>
       {links}
     </View>
   );

@@ -28,6 +28,15 @@ describe('NewsList', () => {
     expect(linking.openURL).toHaveBeenCalledWith('https://university.example/news/maker-space');
   });
 
+  it('is a link named by its title; the whole card opens it', () => {
+    render(<NewsList newsData={item} />);
+    fireEvent.press(screen.getByRole('link', { name: 'New maker space' }));
+    fireEvent.press(screen.getByText('Student Affairs'));
+    expect(linking.openURL).toHaveBeenCalledTimes(2);
+    // The card itself is no control of its own: one control per card.
+    expect(screen.getAllByRole('link')).toHaveLength(1);
+  });
+
   it('with an empty link opens nothing and only logs', () => {
     render(<NewsList newsData={{ ...item, link: '' }} />);
     fireEvent.press(screen.getByTestId('news.card'));

@@ -1,6 +1,7 @@
-import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 
 import type { NewsItem } from '../api/records';
+import { CardHeading, OpenableCard } from './components/OpenableCard';
 import { colors, fonts } from './theme';
 import { navigateToURL } from './utils';
 
@@ -11,14 +12,9 @@ export interface NewsListProps {
 
 /** One news item as a picture card; touching it opens the article outside the app. */
 export function NewsList({ newsData, testID = 'news.card' }: NewsListProps) {
+  const open = () => navigateToURL(newsData.link);
   return (
-    <Pressable
-      accessibilityRole="link"
-      accessibilityLabel={newsData.title ?? ''}
-      onPress={() => navigateToURL(newsData.link)}
-      style={styles.card}
-      testID={testID}
-    >
+    <OpenableCard onPress={open} style={styles.card} testID={testID}>
       <ImageBackground
         source={newsData.image ? { uri: newsData.image } : undefined}
         style={styles.picture}
@@ -26,9 +22,15 @@ export function NewsList({ newsData, testID = 'news.card' }: NewsListProps) {
         accessibilityIgnoresInvertColors
       >
         <View style={styles.veil}>
-          <Text style={styles.title} numberOfLines={3}>
+          <CardHeading
+            role="link"
+            label={newsData.title ?? ''}
+            onPress={open}
+            style={styles.title}
+            numberOfLines={3}
+          >
             {newsData.title}
-          </Text>
+          </CardHeading>
           {newsData.author ? (
             <Text style={styles.author} numberOfLines={1}>
               {newsData.author}
@@ -36,7 +38,7 @@ export function NewsList({ newsData, testID = 'news.card' }: NewsListProps) {
           ) : null}
         </View>
       </ImageBackground>
-    </Pressable>
+    </OpenableCard>
   );
 }
 

@@ -133,13 +133,14 @@ const styles = StyleSheet.create({
     backgroundColor: colors.gold,
   },
   page: { padding: 18, gap: 12, justifyContent: 'space-between' },
-  quote: { fontFamily: fonts.italic, fontStyle: 'italic', fontSize: 15, color: colors.white },
+  // Dark on the gold: white there is too faint to read.
+  quote: { fontFamily: fonts.italic, fontStyle: 'italic', fontSize: 15, color: colors.text },
   footer: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   source: {
     flex: 1,
     fontFamily: fonts.italic,
     fontStyle: 'italic',
     fontSize: 13,
-    color: colors.darkGold,
+    color: colors.text,
   },
 });

@@ -1,8 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Suspense, type ComponentType } from 'react';
 import { Text, View } from 'react-native';
 
 import { onFirstVisit, preloadScreen, registerPreloads } from './firstVisit';
+import { ScreenFailure } from './ScreenFailure';
 import type { RouteName } from './routes';
 
 function Profile() {
@@ -71,5 +72,29 @@ describe('screens fetched on their first visit', () => {
     expect(load).toHaveBeenCalledTimes(2);
     await act(async () => calls[1].finish());
     expect(screen.getByTestId('screen.profile')).toBeTruthy();
+  });
+
+  it('a first visit whose code cannot arrive shows the connection panel; "Refresh" fetches it again', async () => {
+    const { load, calls } = controlledLoad();
+    const Screen = onFirstVisit(load);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    render(
+      <ScreenFailure>
+        <Suspense fallback={<Text testID="frame.loader">loading</Text>}>
+          <Screen />
+        </Suspense>
+      </ScreenFailure>,
+    );
+    await act(async () => calls[0].fail(new Error('Failed to fetch')));
+    expect(await screen.findByTestId('error.picture.internet')).toBeTruthy();
+    // Not fetched over and over behind the loader.
+    expect(load).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => calls[1].finish());
+    expect(await screen.findByTestId('screen.profile')).toBeTruthy();
+    jest.restoreAllMocks();
   });
 });

@@ -1,6 +1,7 @@
 import { lazy, useState, type ComponentType } from 'react';
 
 import type { RouteName } from './routes';
+import { ScreenCodeError } from './ScreenFailure';
 
 type Load = () => Promise<{ default: ComponentType }>;
 
@@ -15,6 +16,10 @@ export type FirstVisitScreen = ComponentType & { preload: () => Promise<unknown>
 export function onFirstVisit(load: Load): FirstVisitScreen {
   let loaded: ComponentType | null = null;
   let pending: Promise<{ default: ComponentType }> | null = null;
+  // One waiting screen for every mount until its code is in: a mount that waits is made again
+  // when the wait ends, and must find the same answer rather than fetch once more (a failure
+  // then shows, instead of the loader retrying without end).
+  let waiting: ComponentType | null = null;
   const fetchCode = () => {
     pending ??= load().then(
       (module) => {
@@ -22,9 +27,11 @@ export function onFirstVisit(load: Load): FirstVisitScreen {
         return module;
       },
       (error: unknown) => {
-        // The next visit tries again.
+        // The next visit, or the error panel's "Refresh", fetches it again.
         pending = null;
-        throw error;
+        throw new ScreenCodeError(error, () => {
+          waiting = null;
+        });
       },
     );
     return pending;
@@ -32,7 +39,7 @@ export function onFirstVisit(load: Load): FirstVisitScreen {
 
   function FirstVisit(props: object) {
     // Chosen once per visit, so the screen is never swapped under its own state.
-    const [Screen] = useState<ComponentType>(() => loaded ?? lazy(fetchCode));
+    const [Screen] = useState<ComponentType>(() => loaded ?? (waiting ??= lazy(fetchCode)));
     return <Screen {...props} />;
   }
   return Object.assign(FirstVisit, { preload: fetchCode });

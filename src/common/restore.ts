@@ -8,6 +8,11 @@ export function rememberStartAddress(visit: RouteVisit | null): void {
   pending = visit;
 }
 
+/** The screen the splash will return to, left in place. */
+export function peekRestoreTarget(): RouteVisit | null {
+  return pending;
+}
+
 /** The screen to return to after the splash, at most once per start. */
 export function takeRestoreTarget(): RouteVisit | null {
   const visit = pending;

@@ -1,4 +1,5 @@
 import { identity } from '../platform/identity';
+import { sessionMemory } from '../platform/sessionMemory';
 import { storage } from '../platform/storage';
 
 /** Persisted keys (all values are texts). */
@@ -30,6 +31,8 @@ export async function logout(goToSplash: () => void): Promise<void> {
     await identity.signOut();
     await forgetPushDevice();
     await storage.removeItem(KEYS.userType);
+    // What the user was writing is theirs alone: the next one on this browser does not see it.
+    sessionMemory.clear();
     goToSplash();
   } catch (error) {
     console.log('error signing out: ', error);

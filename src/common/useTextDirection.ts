@@ -1,10 +1,11 @@
-import { useLayoutRTL } from '../platform/layoutDirection';
+import { layoutDirection, useLayoutRTL } from '../platform/layoutDirection';
 
 /**
- * A text style that sets the text in the page's direction. A text of Latin letters (a name,
- * a course title the server sends in English) would otherwise take its own direction and
- * stand at the left of a right-to-left page.
+ * A text style for a server's text (a name, a course title, a description) that may be written
+ * in either language: it stands at the page's start edge (the right in Arabic), while the
+ * text keeps its own direction, so an English sentence in an Arabic page still ends with its
+ * full stop.
  */
 export function useTextDirection() {
-  return { writingDirection: useLayoutRTL() ? 'rtl' : 'ltr' } as const;
+  return { textAlign: layoutDirection.startTextAlign(useLayoutRTL()) } as const;
 }

@@ -127,9 +127,10 @@ export async function uploadFileToS3(
   key: string,
   contents: ObjectBody,
   contentType: string,
+  onProgress?: (sent: number) => void,
 ): Promise<{ key: string } | null> {
   try {
-    return await objectStore.put(key, contents, contentType);
+    return await objectStore.put(key, contents, contentType, onProgress);
   } catch (error) {
     console.log('s3 upload err:', error);
     return null;

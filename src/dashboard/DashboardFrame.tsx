@@ -1,11 +1,7 @@
 import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { AppHeader } from '../common/components/AppHeader';
-import { AppLoader } from '../common/components/AppLoader';
-import { ErrorMessage } from '../common/components/ErrorMessage';
-import { colors } from '../common/theme';
-import { isInternetConnectionError } from '../common/utils';
+import { DataScreen } from '../common/components/DataScreen';
 import { DashboardOverlays } from './DashboardOverlays';
 import type { PopupNotices } from './usePopupNotices';
 import type { HeldPushMessage } from './usePushMessages';
@@ -30,8 +26,8 @@ export interface DashboardFrameProps {
 }
 
 /**
- * What both dashboards are drawn in: the header, then the loader, the error panel or the
- * scrolling page that pulls to refresh, and the pop-up notices and push messages over it.
+ * What both dashboards are drawn in: the data screen's frame (header, loader, error panel or
+ * the page that pulls to refresh), with the pop-up notices and push messages over it.
  */
 export function DashboardFrame({
   error,
@@ -45,39 +41,29 @@ export function DashboardFrame({
   pageTestID,
   children,
 }: DashboardFrameProps) {
-  let content: ReactNode = null;
-  if (error) {
-    content = (
-      <ErrorMessage refresh={onRetry} isInternetConnectionErr={isInternetConnectionError(error)} />
-    );
-  } else if (!answered) {
-    content = <AppLoader />;
-  } else if (showPage) {
-    content = (
-      <ScrollView
-        style={styles.page}
-        contentContainerStyle={styles.pageContent}
-        // Released at once: no indicator stays while the reload runs.
-        refreshControl={<RefreshControl refreshing={false} onRefresh={onPullRefresh} />}
-        testID={pageTestID}
-      >
-        {children}
-      </ScrollView>
-    );
-  }
   return (
-    <View style={styles.screen} testID={testID}>
-      <AppHeader />
-      {content}
-      <DashboardOverlays popups={popups} push={push} />
-    </View>
+    <DataScreen
+      state={error ? 'error' : answered ? 'ready' : 'loading'}
+      error={error}
+      onRetry={onRetry}
+      // Released at once: no indicator stays while the reload runs.
+      refresh={{ onRefresh: onPullRefresh }}
+      testID={testID}
+      scrollProps={{
+        style: styles.page,
+        contentContainerStyle: styles.pageContent,
+        testID: pageTestID,
+      }}
+      overlay={<DashboardOverlays popups={popups} push={push} />}
+    >
+      {showPage ? children : null}
+    </DataScreen>
   );
 }
 
 export default DashboardFrame;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   page: { flex: 1 },
   pageContent: { gap: 16 },
 });

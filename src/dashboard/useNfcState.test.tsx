@@ -30,8 +30,13 @@ describe('useNfcState', () => {
   it('a phone without NFC: both flags false, the service never started', async () => {
     const reader = fakeReader({ supported: false });
     const view = renderHook(() => useNfcState({ reader }));
-    await waitFor(() => expect(reader.isSupported).toHaveBeenCalled());
-    expect(view.result.current).toEqual({ nfcSupported: false, nfcEnabled: false });
+    await waitFor(() =>
+      expect(view.result.current).toEqual({
+        nfcSupported: false,
+        nfcEnabled: false,
+        nfcChecked: true,
+      }),
+    );
     expect(reader.start).not.toHaveBeenCalled();
     expect(reader.addStateListener).not.toHaveBeenCalled();
   });
@@ -41,7 +46,11 @@ describe('useNfcState', () => {
     const onTurnedOff = jest.fn();
     const view = renderHook(() => useNfcState({ reader, onTurnedOff }));
     await waitFor(() =>
-      expect(view.result.current).toEqual({ nfcSupported: true, nfcEnabled: true }),
+      expect(view.result.current).toEqual({
+        nfcSupported: true,
+        nfcEnabled: true,
+        nfcChecked: true,
+      }),
     );
     expect(reader.start).toHaveBeenCalledTimes(1);
 
@@ -65,7 +74,13 @@ describe('useNfcState', () => {
     await waitFor(() =>
       expect(log).toHaveBeenCalledWith('Error checking NFC support:', expect.any(Error)),
     );
-    expect(view.result.current).toEqual({ nfcSupported: false, nfcEnabled: false });
+    await waitFor(() =>
+      expect(view.result.current).toEqual({
+        nfcSupported: false,
+        nfcEnabled: false,
+        nfcChecked: true,
+      }),
+    );
     log.mockRestore();
   });
 

@@ -12,6 +12,8 @@ export interface NfcStateOptions {
 export interface NfcFlags {
   nfcSupported: boolean;
   nfcEnabled: boolean;
+  /** The support query has answered (or failed): `nfcSupported` false then means no reader. */
+  nfcChecked: boolean;
 }
 
 /**
@@ -20,7 +22,11 @@ export interface NfcFlags {
  * the screen lives. A failure leaves both flags false.
  */
 export function useNfcState({ onTurnedOff, reader = platformNfc }: NfcStateOptions = {}): NfcFlags {
-  const [flags, setFlags] = useState<NfcFlags>({ nfcSupported: false, nfcEnabled: false });
+  const [flags, setFlags] = useState<NfcFlags>({
+    nfcSupported: false,
+    nfcEnabled: false,
+    nfcChecked: false,
+  });
   const turnedOff = useRef(onTurnedOff);
   useEffect(() => {
     turnedOff.current = onTurnedOff;
@@ -33,7 +39,7 @@ export function useNfcState({ onTurnedOff, reader = platformNfc }: NfcStateOptio
       try {
         const supported = await reader.isSupported();
         if (!alive) return;
-        setFlags((f) => ({ ...f, nfcSupported: supported }));
+        setFlags((f) => ({ ...f, nfcSupported: supported, nfcChecked: true }));
         if (!supported) return;
         await reader.start();
         const enabled = await reader.isEnabled();
@@ -49,7 +55,7 @@ export function useNfcState({ onTurnedOff, reader = platformNfc }: NfcStateOptio
         });
       } catch (error) {
         console.log('Error checking NFC support:', error);
-        if (alive) setFlags({ nfcSupported: false, nfcEnabled: false });
+        if (alive) setFlags({ nfcSupported: false, nfcEnabled: false, nfcChecked: true });
       }
     };
     void checkNfcSupport();

@@ -1,10 +1,12 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { AbsenceRecord } from '../api/records';
 import { documentPicker } from '../platform/documentPicker';
 import type { PickedDocument } from '../platform/documentPicker/types';
+import { downloader } from '../platform/download';
 import { objectStore } from '../platform/objectStore';
+import { sessionMemory } from '../platform/sessionMemory';
 import { flush, renderWithServer, sentOperations, serverAnswering } from '../test/operations';
 import { AbsenceExcuseRequest } from './AbsenceExcuseRequest';
 
@@ -19,6 +21,9 @@ jest.mock('../common/navigation', () => ({
 }));
 jest.mock('../platform/documentPicker', () => ({
   documentPicker: { pick: jest.fn(), requestGalleryPermission: jest.fn(async () => true) },
+}));
+jest.mock('../platform/download', () => ({
+  downloader: { download: jest.fn(async (_url: string, title: string) => `/Download/${title}`) },
 }));
 jest.mock('../platform/objectStore', () => ({
   objectStore: { put: jest.fn(), getUrl: jest.fn(async () => 'https://store.test/x') },
@@ -79,6 +84,7 @@ async function pickFile(picked: PickedDocument) {
 }
 
 beforeEach(() => {
+  sessionMemory.clear();
   mockRecord = OPEN;
   mockNavigate.mockClear();
   pick.mockReset();
@@ -228,6 +234,99 @@ describe('submitting', () => {
     expect(screen.getByTestId('excuseRequest.attachment.0')).toBeTruthy();
     expect(screen.getByTestId('excuseRequest.comment').props.value).toBe('ill');
     expect(mockNavigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('a document picked by mistake', () => {
+  it('comes off the excuse before it is sent, and is not sent', async () => {
+    const server = serverAnswering(answers());
+    renderWithServer(<AbsenceExcuseRequest />, server);
+    await flush();
+    await pickFile(file('wrong.png', 'image/png', 10));
+    await pickFile(file('right.pdf', 'application/pdf', 20));
+    fireEvent.press(screen.getByRole('button', { name: 'Remove wrong.png' }));
+    expect(screen.queryByText('wrong.png')).toBeNull();
+    expect(screen.getByText('right.pdf')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('excuseRequest.comment'), 'ill');
+    fireEvent.press(screen.getByTestId('excuseRequest.submit'));
+    await flush();
+    const { absentExcuse } = sentOperations(server)[0].variables as {
+      absentExcuse: { request_detail: { attachment: { file_name: string }[] } };
+    };
+    expect(absentExcuse.request_detail.attachment.map((a) => a.file_name)).toEqual(['right.pdf']);
+  });
+});
+
+describe('an upload under way', () => {
+  it('shows how much of the file has gone', async () => {
+    let report: (share: number) => void = () => undefined;
+    let finish: () => void = () => undefined;
+    put.mockImplementationOnce(
+      (key: string, _body: unknown, _type: string, onProgress: (share: number) => void) =>
+        new Promise((resolve) => {
+          report = onProgress;
+          finish = () => resolve({ key });
+        }),
+    );
+    renderWithServer(<AbsenceExcuseRequest />, serverAnswering(answers()));
+    await flush();
+    await pickFile(file('scan.pdf', 'application/pdf', 4096));
+    await act(async () => report(0.42));
+    expect(screen.getByText('Uploading… 42%')).toBeTruthy();
+    expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 42 });
+    await act(async () => report(1));
+    expect(screen.getByText('Uploading… 100%')).toBeTruthy();
+    finish();
+    await flush();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('scan.pdf')).toBeTruthy();
+  });
+});
+
+describe('an excuse in progress', () => {
+  it('is there again when its screen opens again, until it is sent', async () => {
+    const server = serverAnswering(answers());
+    const first = renderWithServer(<AbsenceExcuseRequest />, server);
+    await flush();
+    await pickFile(file('note.pdf', 'application/pdf', 10));
+    fireEvent.changeText(screen.getByTestId('excuseRequest.comment'), 'I was ill');
+    first.unmount();
+
+    const again = renderWithServer(<AbsenceExcuseRequest />, server);
+    await flush();
+    expect(screen.getByText('note.pdf')).toBeTruthy();
+    expect(screen.getByTestId('excuseRequest.comment').props.value).toBe('I was ill');
+    // Another absence has a form of its own.
+    again.unmount();
+    mockRecord = { ...OPEN, session_id: 'session-2' };
+    const other = renderWithServer(<AbsenceExcuseRequest />, server);
+    await flush();
+    expect(screen.queryByText('note.pdf')).toBeNull();
+    other.unmount();
+
+    mockRecord = OPEN;
+    renderWithServer(<AbsenceExcuseRequest />, server);
+    await flush();
+    fireEvent.press(screen.getByTestId('excuseRequest.submit'));
+    await flush();
+    expect(sentOperations(server).map((o) => o.name)).toEqual(['AddAbsentExcuse']);
+    screen.unmount();
+    renderWithServer(<AbsenceExcuseRequest />, server);
+    await flush();
+    expect(screen.queryByText('note.pdf')).toBeNull();
+    expect(screen.getByTestId('excuseRequest.comment').props.value).toBe('');
+  });
+});
+
+describe('downloading a document of the form', () => {
+  it('saves it under the name it was picked with, not its key', async () => {
+    renderWithServer(<AbsenceExcuseRequest />, serverAnswering(answers()));
+    await flush();
+    await pickFile(file('medical report.pdf', 'application/pdf', 10));
+    fireEvent.press(screen.getByRole('button', { name: 'Download medical report.pdf' }));
+    await flush();
+    expect((downloader.download as jest.Mock).mock.calls[0][1]).toBe('medical report.pdf');
   });
 });
 

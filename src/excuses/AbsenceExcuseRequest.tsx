@@ -17,6 +17,7 @@ import type { RootRoutes } from '../common/routes';
 import { getSettings } from '../common/settings';
 import { AttachmentLine } from './AttachmentLine';
 import { downloadAttachment } from './downloadAttachment';
+import { dropDraft, keepDraft, readDraft } from './excuseDraft';
 import { ExcusePage } from './ExcusePage';
 import { MediaPreview } from './MediaPreview';
 import {
@@ -34,6 +35,8 @@ interface Upload {
   id: number;
   name: string;
   mimeType: string;
+  /** How much has gone, from 0 to 1; none until the store has been reached. */
+  progress?: number;
 }
 
 function byteLength(body: unknown): number | undefined {
@@ -52,8 +55,10 @@ export function AbsenceExcuseRequest() {
   const parts = formByState(record);
   const limitMb = getSettings().uploadLimitMb;
 
-  const [comment, setComment] = useState('');
-  const [attachments, setAttachments] = useState<AttachmentRecord[]>([]);
+  // An excuse in progress outlives the screen: Back and forward, and a reload, find it again.
+  const [draft] = useState(() => readDraft(record));
+  const [comment, setComment] = useState(draft.comment);
+  const [attachments, setAttachments] = useState<AttachmentRecord[]>(draft.attachments);
   const [uploads, setUploads] = useState<Upload[]>([]);
   const [previewOpen, setPreviewOpen] = useState(false);
   const [previewKey, setPreviewKey] = useState<string | null>(null);
@@ -64,6 +69,12 @@ export function AbsenceExcuseRequest() {
   const [addAbsentExcuse] = useMutation<{ addAbsentExcuse?: ApiResponse | null }>(
     ADD_ABSENT_EXCUSE,
   );
+
+  useEffect(() => {
+    if (parts.form) keepDraft(record, { comment, attachments });
+    // The record is the screen's for its whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [comment, attachments]);
 
   useEffect(() => {
     documentPicker
@@ -111,7 +122,11 @@ export function AbsenceExcuseRequest() {
         return;
       }
       const key = uploadKeyFor(file.name, Crypto.randomUUID());
-      const stored = await uploadFileToS3(key, contents, mimeType);
+      const stored = await uploadFileToS3(key, contents, mimeType, (progress) =>
+        setUploads((running) =>
+          running.map((upload) => (upload.id === id ? { ...upload, progress } : upload)),
+        ),
+      );
       if (!stored) {
         showAlert('Error', 'Failed to upload image. Please try again.');
         return;
@@ -138,6 +153,7 @@ export function AbsenceExcuseRequest() {
       });
       const result = data?.addAbsentExcuse;
       if (result?.code === '000') {
+        dropDraft(record);
         showAlert(
           t('Info'),
           `${t('Your Excuse Request has been submitted successfully')}.`,
@@ -190,9 +206,19 @@ export function AbsenceExcuseRequest() {
                 attachment.s3_key
                   ? () => {
                       console.log('s3Key:', attachment.s3_key);
-                      void downloadAttachment(attachment.s3_key);
+                      void downloadAttachment(attachment.s3_key, attachment.file_name);
                     }
                   : undefined
+              }
+              // A wrong document comes off before the excuse is sent (it stays in the store,
+              // named by nothing).
+              onRemove={
+                submitting
+                  ? undefined
+                  : () => {
+                      setAttachments((kept) => kept.filter((a) => a !== attachment));
+                      if (previewKey === attachment.s3_key) setPreviewOpen(false);
+                    }
               }
               testID={`excuseRequest.attachment.${index}`}
             />
@@ -203,6 +229,7 @@ export function AbsenceExcuseRequest() {
               fileName={upload.name}
               mimeType={upload.mimeType}
               uploading
+              progress={upload.progress}
               testID={`excuseRequest.upload.${upload.id}`}
             />
           ))}

@@ -1,12 +1,9 @@
 import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { AbsenceRecord } from '../api/records';
-import { AppHeader } from '../common/components/AppHeader';
-import { AppLoader } from '../common/components/AppLoader';
-import { ErrorMessage } from '../common/components/ErrorMessage';
+import { DataScreen } from '../common/components/DataScreen';
 import { colors, fonts } from '../common/theme';
-import { isInternetConnectionError } from '../common/utils';
 import { t } from '../common/i18n';
 import { LeaveSession } from './LeaveSession';
 import { excuseStatusOf } from './rules';
@@ -39,53 +36,41 @@ export function AbsenceListPage({
   footer,
 }: AbsenceListPageProps) {
   const { loading, error, reload } = list;
-  let content;
-  if (loading) content = <AppLoader />;
-  else if (error)
-    content = (
-      <ErrorMessage refresh={reload} isInternetConnectionErr={isInternetConnectionError(error)} />
-    );
-  else
-    content = (
-      <ScrollView
-        contentContainerStyle={styles.page}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
-        testID={`${testID}.list`}
-      >
-        <Text style={styles.title} accessibilityRole="header">
-          {t('My Absence')}
-        </Text>
-        {header}
-        {rows.map((absence, index) => (
-          <LeaveSession
-            key={`${absence.record_id ?? absence.session_id ?? ''}-${index}`}
-            courseName={absence.course_name}
-            sessionDate={absence.absence_date}
-            sessionTime={absence.from_time}
-            userName={person === 'conductor' ? absence.conductor_name : absence.attendee_name}
-            userID={person === 'conductor' ? absence.conductor_id : absence.attendee_id}
-            excuseStatus={excuseStatusOf(absence)}
-            sessionData={absence}
-            isAbsentListPage
-            testID={`${testID}.row`}
-          />
-        ))}
-        {footer}
-      </ScrollView>
-    );
-
   return (
-    <View style={styles.screen} testID={`${testID}.screen`}>
-      <AppHeader />
-      {content}
-    </View>
+    <DataScreen
+      state={loading ? 'loading' : error ? 'error' : 'ready'}
+      error={error}
+      onRetry={reload}
+      refresh={{ onRefresh: reload }}
+      testID={`${testID}.screen`}
+      scrollProps={{ contentContainerStyle: styles.page, testID: `${testID}.list` }}
+    >
+      <Text style={styles.title} accessibilityRole="header">
+        {t('My Absence')}
+      </Text>
+      {header}
+      {rows.map((absence, index) => (
+        <LeaveSession
+          key={`${absence.record_id ?? absence.session_id ?? ''}-${index}`}
+          courseName={absence.course_name}
+          sessionDate={absence.absence_date}
+          sessionTime={absence.from_time}
+          userName={person === 'conductor' ? absence.conductor_name : absence.attendee_name}
+          userID={person === 'conductor' ? absence.conductor_id : absence.attendee_id}
+          excuseStatus={excuseStatusOf(absence)}
+          sessionData={absence}
+          isAbsentListPage
+          testID={`${testID}.row`}
+        />
+      ))}
+      {footer}
+    </DataScreen>
   );
 }
 
 export default AbsenceListPage;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   page: { padding: 16, paddingBottom: 40 },
   title: { color: colors.brandBlue, fontFamily: fonts.bold, fontSize: 20, marginBottom: 12 },
 });

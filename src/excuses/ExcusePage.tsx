@@ -1,12 +1,9 @@
 import { Fragment, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { AbsenceRecord, ExcuseRequest } from '../api/records';
-import { AppHeader } from '../common/components/AppHeader';
-import { AppLoader } from '../common/components/AppLoader';
-import { ErrorMessage } from '../common/components/ErrorMessage';
+import { DataScreen } from '../common/components/DataScreen';
 import { colors, fonts } from '../common/theme';
-import { isInternetConnectionError } from '../common/utils';
 import { t } from '../common/i18n';
 import { LeaveExcuseDetail } from './LeaveExcuseDetail';
 import { LeaveSession } from './LeaveSession';
@@ -45,63 +42,52 @@ export function ExcusePage({
   overlay,
 }: ExcusePageProps) {
   const { history, requests } = excuses;
-  let content;
-  if (history.loading) content = <AppLoader />;
-  else if (history.error)
-    content = (
-      <ErrorMessage
-        refresh={() => void history.refetch().catch(() => undefined)}
-        isInternetConnectionErr={isInternetConnectionError(history.error)}
-      />
-    );
-  else
-    content = (
-      <ScrollView
-        contentContainerStyle={styles.page}
-        keyboardShouldPersistTaps="handled"
-        testID={`${testID}.page`}
-      >
-        <Text style={styles.title} accessibilityRole="header">
-          {t('Excuse For Leave')}
-        </Text>
-        <LeaveSession
-          courseName={record.course_name}
-          sessionDate={record.absence_date}
-          sessionTime={record.from_time}
-          userName={record.conductor_name}
-          userID={record.conductor_id}
-          excuseStatus={excuseStatusOf(record)}
-          testID={`${testID}.absence`}
-        />
-        {showHistory
-          ? requests.map((request, index) => (
-              <Fragment key={request.request_id ?? index}>
-                {index > 0 ? <View style={styles.dashed} /> : null}
-                <LeaveExcuseDetail
-                  absenceReqData={request}
-                  testID={`${testID}.${listTestID}.${index}`}
-                />
-                {afterRequest?.(request, index)}
-              </Fragment>
-            ))
-          : null}
-        {children}
-      </ScrollView>
-    );
-
   return (
-    <View style={styles.screen} testID={`${testID}.screen`}>
-      <AppHeader />
-      {content}
-      {overlay}
-    </View>
+    // No pull to refresh: the excuses are read once per visit.
+    <DataScreen
+      state={history.loading ? 'loading' : history.error ? 'error' : 'ready'}
+      error={history.error}
+      onRetry={() => void history.refetch().catch(() => undefined)}
+      testID={`${testID}.screen`}
+      scrollProps={{
+        contentContainerStyle: styles.page,
+        keyboardShouldPersistTaps: 'handled',
+        testID: `${testID}.page`,
+      }}
+      overlay={overlay}
+    >
+      <Text style={styles.title} accessibilityRole="header">
+        {t('Excuse For Leave')}
+      </Text>
+      <LeaveSession
+        courseName={record.course_name}
+        sessionDate={record.absence_date}
+        sessionTime={record.from_time}
+        userName={record.conductor_name}
+        userID={record.conductor_id}
+        excuseStatus={excuseStatusOf(record)}
+        testID={`${testID}.absence`}
+      />
+      {showHistory
+        ? requests.map((request, index) => (
+            <Fragment key={request.request_id ?? index}>
+              {index > 0 ? <View style={styles.dashed} /> : null}
+              <LeaveExcuseDetail
+                absenceReqData={request}
+                testID={`${testID}.${listTestID}.${index}`}
+              />
+              {afterRequest?.(request, index)}
+            </Fragment>
+          ))
+        : null}
+      {children}
+    </DataScreen>
   );
 }
 
 export default ExcusePage;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   page: { padding: 16, paddingBottom: 48 },
   title: { color: colors.brandBlue, fontFamily: fonts.bold, fontSize: 20, marginBottom: 16 },
   dashed: {

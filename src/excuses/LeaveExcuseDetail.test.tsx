@@ -5,6 +5,7 @@ import type { ExcuseRequest } from '../api/records';
 import { downloader } from '../platform/download';
 import { objectStore } from '../platform/objectStore';
 import { flush } from '../test/operations';
+import { downloadName } from './downloadAttachment';
 import { LeaveExcuseDetail } from './LeaveExcuseDetail';
 
 jest.mock('../platform/objectStore', () => ({
@@ -98,10 +99,21 @@ it.each([
   render(<LeaveExcuseDetail absenceReqData={request()} />);
   fireEvent.press(screen.getByTestId('excuseDetail.attachment.1.download'));
   await flush();
+  // Saved under the name the student picked, not the storage key.
   expect(download).toHaveBeenCalledWith(
     'https://store.test/absent-excuse/31032026-u-photo',
-    '31032026-u-photo',
+    'photo',
     'File downloaded successfully!.',
   );
   expect((Alert.alert as jest.Mock).mock.calls.map((c) => c.slice(0, 2))).toEqual([shown]);
+});
+
+describe('the name a download is saved under', () => {
+  it.each([
+    ['absent-excuse/31032026-u-report.pdf', 'medical report.pdf', 'medical report.pdf'],
+    ['absent-excuse/31032026-u-report.pdf', '  ', '31032026-u-report.pdf'],
+    ['absent-excuse/31032026-u-report.pdf', null, '31032026-u-report.pdf'],
+  ])('%s picked as %p: %s', (key, picked, name) => {
+    expect(downloadName(key, picked)).toBe(name);
+  });
 });

@@ -62,7 +62,9 @@ export function LeaveExcuseDetail({
             setPreviewKey(attachment.s3_key ?? '');
           }}
           onDownload={
-            attachment.s3_key ? () => void downloadAttachment(attachment.s3_key) : undefined
+            attachment.s3_key
+              ? () => void downloadAttachment(attachment.s3_key, attachment.file_name)
+              : undefined
           }
           testID={`${testID}.attachment.${index}`}
         />

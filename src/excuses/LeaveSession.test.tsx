@@ -65,6 +65,42 @@ it('writes date and time with Latin digits and am/pm in Arabic too', () => {
       userID="T1001"
     />,
   );
+  // Each run kept whole in the right-to-left line: the date and time as one left-to-right
+  // run, the name and the ID each in their own direction.
+  expect(screen.getByText('\u206631/03/2026 - 01:05 pm\u2069')).toBeTruthy();
+  expect(screen.getByText('\u2068Dr. Layla\u2069 - \u2068T1001\u2069')).toBeTruthy();
+});
+
+it('writes them plainly in English', () => {
+  setLanguage('en');
+  render(
+    <LeaveSession
+      sessionDate="2026-03-31"
+      sessionTime="13:05:00"
+      userName="Dr. Layla"
+      userID="T1001"
+    />,
+  );
   expect(screen.getByText('31/03/2026 - 01:05 pm')).toBeTruthy();
   expect(screen.getByText('Dr. Layla - T1001')).toBeTruthy();
+});
+
+it('a row of a list is opened by its course name, a control that says what the row says', async () => {
+  render(
+    <LeaveSession
+      courseName="Database Systems"
+      sessionDate="2026-03-31"
+      sessionTime="13:05:00"
+      userName="Dr. Layla"
+      userID="T1001"
+      excuseStatus="PROGRESS"
+      sessionData={{ record_id: 'r1' }}
+      isAbsentListPage
+    />,
+  );
+  const control = screen.getByRole('button');
+  expect(control.props.accessibilityLabel).toBe(
+    'Database Systems, 31/03/2026 - 01:05 pm, Dr. Layla - T1001, PROGRESS',
+  );
+  expect(control).toHaveTextContent('Database Systems');
 });

@@ -1,8 +1,11 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { AbsenceRecord } from '../api/records';
 import { ArrowRightIcon, BookIcon, CalendarIcon, UserIcon } from '../assets/icons/excuse';
 import { MirroredInRtl } from '../common/components/MirroredInRtl';
+import { leftToRight, pair } from '../common/bidi';
+import { CardHeading, OpenableCard } from '../common/components/OpenableCard';
+import { nameOfParts } from '../common/spokenParts';
 import { colors, fonts } from '../common/theme';
 import { getLeaveExcuseStatusIcon } from '../common/utils';
 import { storage } from '../platform/storage';
@@ -37,7 +40,8 @@ export function LeaveSession({
   testID = 'absence.row',
 }: LeaveSessionProps) {
   const navigation = useAppNavigation();
-  const when = `${formatDate(sessionDate)} - ${formatTime(sessionTime)}`;
+  const when = leftToRight(`${formatDate(sessionDate)} - ${formatTime(sessionTime)}`);
+  const person = pair(userName, userID);
 
   const open = async () => {
     const userType = await storage.getItem(KEYS.userType).catch(() => null);
@@ -51,9 +55,21 @@ export function LeaveSession({
       <View style={styles.lines}>
         <View style={styles.line}>
           <BookIcon width={16} height={16} color={colors.white} />
-          <Text style={styles.course} numberOfLines={2}>
-            {courseName ?? ''}
-          </Text>
+          {isAbsentListPage ? (
+            // The row's control for a screen reader and the keyboard: what the row says.
+            <CardHeading
+              label={nameOfParts(courseName, when, person, excuseStatus ? t(excuseStatus) : null)}
+              onPress={() => void open()}
+              style={styles.course}
+              numberOfLines={2}
+            >
+              {courseName ?? ''}
+            </CardHeading>
+          ) : (
+            <Text style={styles.course} numberOfLines={2}>
+              {courseName ?? ''}
+            </Text>
+          )}
         </View>
         <View style={styles.line}>
           <CalendarIcon width={16} height={16} color={colors.white} />
@@ -62,7 +78,7 @@ export function LeaveSession({
         <View style={styles.line}>
           <UserIcon width={16} height={16} color={colors.white} />
           <Text style={styles.text} numberOfLines={1}>
-            {`${userName ?? ''} - ${userID ?? ''}`}
+            {person}
           </Text>
         </View>
       </View>
@@ -99,15 +115,13 @@ export function LeaveSession({
     );
   }
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${courseName ?? ''}, ${when}${excuseStatus ? `, ${t(excuseStatus)}` : ''}`}
+    <OpenableCard
       onPress={() => void open()}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       testID={testID}
     >
       {card}
-    </Pressable>
+    </OpenableCard>
   );
 }
 

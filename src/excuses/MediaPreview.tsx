@@ -1,12 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Modal,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { LayerModal } from '../platform/backLayer/LayerModal';
 
 import { CloseButton } from '../common/components/CloseButton';
 import { commonText } from '../common/texts';
@@ -52,7 +47,7 @@ export function MediaPreview({ open, s3Key, close }: MediaPreviewProps) {
 
   if (!url) return null;
   return (
-    <Modal
+    <LayerModal
       visible={visible}
       transparent
       animationType="fade"
@@ -91,7 +86,7 @@ export function MediaPreview({ open, s3Key, close }: MediaPreviewProps) {
           )}
         </View>
       </View>
-    </Modal>
+    </LayerModal>
   );
 }
 

@@ -1,12 +1,6 @@
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { LayerModal } from '../platform/backLayer/LayerModal';
 
 import { CloseButton } from '../common/components/CloseButton';
 import { colors, fonts } from '../common/theme';
@@ -29,7 +23,7 @@ export function RejectDialog({
   onClose,
 }: RejectDialogProps) {
   return (
-    <Modal
+    <LayerModal
       visible
       transparent
       animationType="fade"
@@ -87,7 +81,7 @@ export function RejectDialog({
           </Pressable>
         </Pressable>
       </Pressable>
-    </Modal>
+    </LayerModal>
   );
 }
 

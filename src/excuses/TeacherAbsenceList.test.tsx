@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { AbsenceRecord } from '../api/records';
 import { flush, renderWithServer, serverAnswering } from '../test/operations';
@@ -34,7 +34,8 @@ function list(absences: AbsenceRecord[]) {
 const courses = () =>
   screen
     .queryAllByTestId('teacherAbsence.row')
-    .map((row) => row.props.accessibilityLabel.split(',')[0]);
+    // Each row's control is its course name.
+    .map((row) => within(row).getByRole('button').props.accessibilityLabel.split(',')[0]);
 
 async function choose(status: string) {
   fireEvent.press(screen.getByTestId('teacherAbsence.filter.button'));

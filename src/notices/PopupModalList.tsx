@@ -1,5 +1,7 @@
 import { lazy, Suspense } from 'react';
-import { Image, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { LayerModal } from '../platform/backLayer/LayerModal';
 
 import type { PopupNotificationRecord } from '../api/records';
 import { drawnGridItems, drawnLinkItems } from '../common/contentRules';
@@ -29,7 +31,7 @@ export function PopupModalList({
   const grid = drawnGridItems(contentData.grid);
   const links = drawnLinkItems(contentData.links);
   return (
-    <Modal
+    <LayerModal
       transparent
       visible
       animationType="fade"
@@ -85,7 +87,7 @@ export function PopupModalList({
           </View>
         </DirectionRoot>
       </View>
-    </Modal>
+    </LayerModal>
   );
 }
 

@@ -1,5 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { LayerModal } from '../platform/backLayer/LayerModal';
 
 import { BellIcon } from '../assets/images';
 import { CloseButton } from '../common/components/CloseButton';
@@ -29,7 +31,14 @@ export function PushNotificationModal({
   // The message may be written in either language: it follows the page's direction.
   const direction = useTextDirection();
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={onClose}>
+    <LayerModal
+      transparent
+      visible
+      animationType="slide"
+      onRequestClose={onClose}
+      // Named by its heading; a message without one by what it is.
+      accessibilityLabel={title ? title : t('Notifications')}
+    >
       <View style={styles.veil}>
         <DirectionRoot>
           <View style={styles.centre}>
@@ -96,7 +105,7 @@ export function PushNotificationModal({
           </View>
         </DirectionRoot>
       </View>
-    </Modal>
+    </LayerModal>
   );
 }
 

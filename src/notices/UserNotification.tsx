@@ -6,12 +6,9 @@ import { GET_USER_NOTIFICATIONS } from '../api/queries';
 import type { UserNotificationsResponse } from '../api/records';
 import { BellIcon } from '../assets/images';
 import { NoNotificationsImage } from '../assets/images/content';
-import { AppHeader } from '../common/components/AppHeader';
-import { AppLoader } from '../common/components/AppLoader';
-import { ErrorMessage } from '../common/components/ErrorMessage';
+import { DataScreen } from '../common/components/DataScreen';
 import { reload, screenStateOf } from '../common/queryState';
 import { colors, fonts } from '../common/theme';
-import { isInternetConnectionError } from '../common/utils';
 import { push } from '../platform/push';
 import { t } from '../common/i18n';
 
@@ -39,56 +36,54 @@ export function UserNotification() {
   const state = screenStateOf(query);
   const notifications = query.data?.getUserNotifications?.notifications ?? [];
   return (
-    <View style={styles.screen} testID="notifications.screen">
-      <AppHeader />
-      {state === 'loading' ? (
-        <AppLoader />
-      ) : state === 'error' ? (
-        <ErrorMessage
-          refresh={() => reload(query)}
-          isInternetConnectionErr={isInternetConnectionError(query.error)}
-        />
-      ) : notifications.length === 0 ? (
-        <View style={styles.empty} testID="notifications.empty">
-          <Text style={styles.emptyText}>{t('No Notifications Found')}</Text>
-          <Image
-            source={NoNotificationsImage}
-            style={styles.emptyPicture}
-            accessibilityIgnoresInvertColors
-          />
-        </View>
-      ) : (
-        <ScrollView contentContainerStyle={styles.page}>
-          <Text style={styles.heading} accessibilityRole="header" testID="notifications.heading">
-            {t('Notifications')}
-          </Text>
-          {notifications.map((item, i) => (
-            <View key={i} style={styles.row} testID={`notifications.list.${i}`}>
-              <View style={styles.bell}>
-                <BellIcon width={18} height={18} />
-              </View>
-              <View style={styles.texts}>
-                <Text style={styles.title} testID={`notifications.list.${i}.title`}>
-                  {item?.title}
-                </Text>
-                {item?.body ? (
-                  <Text style={styles.body} testID={`notifications.list.${i}.body`}>
-                    {item.body}
+    // No pull to refresh: the list is read again at each visit and at each push message.
+    <DataScreen
+      state={state}
+      error={query.error}
+      onRetry={() => reload(query)}
+      testID="notifications.screen"
+      renderPage={() =>
+        notifications.length === 0 ? (
+          <View style={styles.empty} testID="notifications.empty">
+            <Text style={styles.emptyText}>{t('No Notifications Found')}</Text>
+            <Image
+              source={NoNotificationsImage}
+              style={styles.emptyPicture}
+              accessibilityIgnoresInvertColors
+            />
+          </View>
+        ) : (
+          <ScrollView contentContainerStyle={styles.page}>
+            <Text style={styles.heading} accessibilityRole="header" testID="notifications.heading">
+              {t('Notifications')}
+            </Text>
+            {notifications.map((item, i) => (
+              <View key={i} style={styles.row} testID={`notifications.list.${i}`}>
+                <View style={styles.bell}>
+                  <BellIcon width={18} height={18} />
+                </View>
+                <View style={styles.texts}>
+                  <Text style={styles.title} testID={`notifications.list.${i}.title`}>
+                    {item?.title}
                   </Text>
-                ) : null}
+                  {item?.body ? (
+                    <Text style={styles.body} testID={`notifications.list.${i}.body`}>
+                      {item.body}
+                    </Text>
+                  ) : null}
+                </View>
               </View>
-            </View>
-          ))}
-        </ScrollView>
-      )}
-    </View>
+            ))}
+          </ScrollView>
+        )
+      }
+    />
   );
 }
 
 export default UserNotification;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   page: { padding: 16, gap: 10 },
   heading: { fontFamily: fonts.bold, fontSize: 18, color: colors.brandBlue, marginBottom: 4 },
   row: {

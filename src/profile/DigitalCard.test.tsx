@@ -50,6 +50,24 @@ describe('what the card QR code holds', () => {
 });
 
 describe('DigitalCard', () => {
+  it.each([
+    ['the web', { target: { naturalWidth: 48, naturalHeight: 48 } }],
+    ['the phone', { source: { width: 48, height: 48 } }],
+  ])(
+    'draws a small photo in its own shape, no more than twice its size (as %s reports it)',
+    async (_platform, loaded) => {
+      const avatar = 'data:image/png;base64,iVBORw0KGgo=';
+      renderWithApi(<DigitalCard />, replies(answer({ ...CARD, avatar })));
+      await settle();
+      const photo = screen.getByTestId('card.photo');
+      fireEvent(photo, 'load', { nativeEvent: loaded });
+      expect(StyleSheet.flatten(screen.getByTestId('card.photo').props.style)).toMatchObject({
+        width: 96,
+        height: 96,
+      });
+    },
+  );
+
   it('shows the holder with the status in its colour lower-cased, the default photo, and the QR code of the id', async () => {
     renderWithApi(
       <DigitalCard />,

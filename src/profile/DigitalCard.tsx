@@ -1,23 +1,25 @@
 import { useQuery } from '@apollo/client/react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GET_USER_PROFILE_CARD } from '../api/queries';
 import type { UserProfileResponse } from '../api/records';
 import { LogoImage } from '../assets/images';
 import { DefaultAvatarLarge, PartnerLogo } from '../assets/images/content';
-import { AppLoader } from '../common/components/AppLoader';
 import { BackButton } from '../common/components/BackButton';
-import { ErrorMessage } from '../common/components/ErrorMessage';
+import { DataScreen } from '../common/components/DataScreen';
 import { QRCodeImage } from '../common/components/QRCodeImage';
 import { WaveBorder } from '../common/components/WaveBorder';
 import { serverColour } from '../common/contentRules';
 import { reload, screenStateOf } from '../common/queryState';
 import { commonText } from '../common/texts';
 import { colors, fonts } from '../common/theme';
-import { isBase64, isInternetConnectionError, openURLIfSupported } from '../common/utils';
+import { isBase64, openURLIfSupported } from '../common/utils';
 import { t } from '../common/i18n';
+import { measurePicture } from '../platform/pictureSize';
 import { getSettings } from '../common/settings';
 import { cardQrContent } from './cardRules';
+import { photoFit, type Size } from './photoFit';
 
 type Answer = { getUserProfile?: UserProfileResponse | null };
 
@@ -27,33 +29,20 @@ const NO_BREAK_SPACE = '\u00A0';
 /** The student's card: photo, name, id, college, enrolment status and QR code. */
 export function DigitalCard() {
   const query = useQuery<Answer>(GET_USER_PROFILE_CARD, { fetchPolicy: 'network-only' });
-  const state = screenStateOf(query);
-  if (state === 'loading') return <AppLoader />;
-  if (state === 'error') {
-    return (
-      <ErrorMessage
-        refresh={() => reload(query)}
-        isInternetConnectionErr={isInternetConnectionError(query.error)}
-      />
-    );
-  }
   const card = query.data?.getUserProfile?.user?.card;
   const photo = isBase64(card?.avatar) ? card?.avatar : null;
   const qr = cardQrContent(card);
   const status = card?.enrollment_status;
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.page}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => reload(query)}
-          colors={[colors.brandBlue]}
-          tintColor={colors.brandBlue}
-        />
-      }
+    // The card has no screen header; the loader and the error panel fill the screen alone.
+    <DataScreen
+      state={screenStateOf(query)}
+      error={query.error}
+      onRetry={() => reload(query)}
+      refresh={{ onRefresh: () => reload(query) }}
+      header={false}
       testID="card.screen"
+      scrollProps={{ style: styles.screen, contentContainerStyle: styles.page }}
     >
       <BackButton bgColor={colors.brandBlue} routeName="StudentDashboard" />
       <View style={styles.card} testID="card.card">
@@ -61,12 +50,18 @@ export function DigitalCard() {
           <WaveBorder bgColor={colors.gold} style={[styles.wave, styles.flipped, styles.lower]} />
           <WaveBorder bgColor={colors.brandBlue} style={[styles.wave, styles.flipped]} />
         </View>
-        <Image
-          source={photo ? { uri: photo } : DefaultAvatarLarge}
-          style={styles.photo}
-          accessibilityIgnoresInvertColors
-          testID={photo ? 'card.photo' : 'card.photo.default'}
-        />
+        <View style={styles.photoFrame}>
+          {photo ? (
+            <CardPhoto uri={photo} />
+          ) : (
+            <Image
+              source={DefaultAvatarLarge}
+              style={styles.photoFill}
+              accessibilityIgnoresInvertColors
+              testID="card.photo.default"
+            />
+          )}
+        </View>
         <Text style={styles.name} testID="card.name">
           {card?.name}
         </Text>
@@ -119,11 +114,60 @@ export function DigitalCard() {
         <Image source={PartnerLogo} style={styles.partnerLogo} accessibilityIgnoresInvertColors />
         <Text style={styles.partnerText}>Access Kivola Discounts</Text>
       </Pressable>
-    </ScrollView>
+    </DataScreen>
   );
 }
 
 export default DigitalCard;
+
+const PHOTO_FRAME = { width: 135, height: 180 };
+const PHOTO_BORDER = 3;
+const PHOTO_INSIDE = {
+  width: PHOTO_FRAME.width - 2 * PHOTO_BORDER,
+  height: PHOTO_FRAME.height - 2 * PHOTO_BORDER,
+};
+
+/** The holder's photo in its frame, in its own proportions and not blown up past sharpness. */
+function CardPhoto({ uri }: { uri: string }) {
+  const [natural, setNatural] = useState<Size | null>(null);
+  useEffect(() => {
+    let current = true;
+    void measurePicture(uri).then((measured) => {
+      if (current && measured) setNatural(measured);
+    });
+    return () => {
+      current = false;
+    };
+  }, [uri]);
+  const size = photoFit(natural, PHOTO_INSIDE);
+  return (
+    <Image
+      source={{ uri }}
+      style={size}
+      resizeMode="contain"
+      onLoad={(event) => {
+        const loaded = loadedSize(event);
+        if (loaded) setNatural(loaded);
+      }}
+      accessibilityIgnoresInvertColors
+      testID="card.photo"
+    />
+  );
+}
+
+/**
+ * A loaded picture's own size in pixels: the phone reports it as the load's `source`, the
+ * browser's load event comes from the picture itself.
+ */
+function loadedSize(event: { nativeEvent?: unknown }): Size | null {
+  const loaded = event.nativeEvent as {
+    source?: { width?: number; height?: number };
+    target?: { naturalWidth?: number; naturalHeight?: number };
+  } | null;
+  const width = loaded?.source?.width ?? loaded?.target?.naturalWidth;
+  const height = loaded?.source?.height ?? loaded?.target?.naturalHeight;
+  return typeof width === 'number' && typeof height === 'number' ? { width, height } : null;
+}
 
 // A card keeps the size of one in the hand, however wide the window.
 const CARD_MAX_WIDTH = 440;
@@ -149,15 +193,18 @@ const styles = StyleSheet.create({
   flipped: { transform: [{ scaleY: -1 }] },
   lower: { top: 10, bottom: -10 },
   upper: { top: -12, bottom: 12 },
-  photo: {
-    width: 135,
-    height: 180,
+  photoFrame: {
+    ...PHOTO_FRAME,
     marginTop: -30,
     borderRadius: 10,
-    borderWidth: 3,
+    borderWidth: PHOTO_BORDER,
     borderColor: colors.gold,
     backgroundColor: colors.lightGrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
   },
+  photoFill: { width: '100%', height: '100%' },
   name: {
     fontFamily: fonts.bold,
     fontSize: 22,

@@ -9,7 +9,11 @@ const mockNavigation = { navigate: jest.fn(), openDrawer: jest.fn() };
 jest.mock('../common/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 jest.mock('../platform/animation', () => ({ AnimationView: () => null }));
 let mockRtl = false;
-jest.mock('../platform/layoutDirection', () => ({ useLayoutRTL: () => mockRtl }));
+// The browser's rule: the start edge is the right one in right to left.
+jest.mock('../platform/layoutDirection', () => ({
+  useLayoutRTL: () => mockRtl,
+  layoutDirection: { startTextAlign: (rtl: boolean) => (rtl ? 'right' : 'left') },
+}));
 jest.mock('../platform/linking', () => ({ linking: { openURL: jest.fn(async () => undefined) } }));
 
 const INLINE = 'data:image/png;base64,iVBORw0KGgo=';
@@ -55,18 +59,17 @@ afterEach(() => {
 
 describe('MyProfile', () => {
   it.each([
-    [false, 'ltr'],
-    [true, 'rtl'],
+    [false, 'left'],
+    [true, 'right'],
   ])(
-    'right to left %s: the name and the line under it follow the page (%s)',
-    async (rtl, direction) => {
+    'right to left %s: the name and the line under it stand at the page start (%s)',
+    async (rtl, align) => {
       mockRtl = rtl;
       renderWithApi(<MyProfile />, replies(answer('C', {})));
       await settle();
       for (const id of ['profile.title', 'profile.subtitle']) {
-        expect(StyleSheet.flatten(screen.getByTestId(id).props.style).writingDirection).toBe(
-          direction,
-        );
+        const style = StyleSheet.flatten(screen.getByTestId(id).props.style);
+        expect([style.textAlign, style.writingDirection]).toEqual([align, undefined]);
       }
     },
   );

@@ -1,5 +1,5 @@
 import { useQuery } from '@apollo/client/react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GET_USER_PROFILE_DETAIL } from '../api/queries';
 import { USER_TYPE_ATTENDEE, type UserProfileResponse } from '../api/records';
@@ -7,15 +7,14 @@ import { DefaultAvatar } from '../assets/images';
 import { ProfileFooterImage } from '../assets/images/content';
 import { DigitalCardIcon } from '../assets/icons/sidemenu';
 import { ContentSectionList } from '../common/ContentSectionList';
-import { AppHeader } from '../common/components/AppHeader';
-import { AppLoader } from '../common/components/AppLoader';
-import { ErrorMessage } from '../common/components/ErrorMessage';
+import { DataScreen } from '../common/components/DataScreen';
 import { ExpoIcon } from '../common/components/ExpoIcon';
 import { reload, screenStateOf } from '../common/queryState';
 import { colors, fonts } from '../common/theme';
 import { useTextDirection } from '../common/useTextDirection';
-import { isBase64, isInternetConnectionError, navigateToURL } from '../common/utils';
+import { isBase64, navigateToURL } from '../common/utils';
 import { t } from '../common/i18n';
+import { profileLinkName } from './linkNames';
 import { useAppNavigation } from '../common/navigation';
 
 type Answer = { getUserProfile?: UserProfileResponse | null };
@@ -31,89 +30,75 @@ export function MyProfile() {
   // The name and the line under it may be written in Latin letters in either language.
   const direction = useTextDirection();
   return (
-    <View style={styles.screen} testID="profile.screen">
-      <AppHeader />
-      {state === 'loading' ? (
-        <AppLoader />
-      ) : state === 'error' ? (
-        <ErrorMessage
-          refresh={() => reload(query)}
-          isInternetConnectionErr={isInternetConnectionError(query.error)}
+    <DataScreen
+      state={state}
+      error={query.error}
+      onRetry={() => reload(query)}
+      refresh={{ onRefresh: () => reload(query) }}
+      testID="profile.screen"
+      style={styles.screen}
+      scrollProps={{ contentContainerStyle: styles.page }}
+    >
+      <View style={styles.identity}>
+        <Image
+          source={photo ? { uri: photo } : DefaultAvatar}
+          style={styles.avatar}
+          accessibilityIgnoresInvertColors
+          testID={photo ? 'profile.avatar.photo' : 'profile.avatar.default'}
         />
-      ) : (
-        <ScrollView
-          contentContainerStyle={styles.page}
-          refreshControl={
-            <RefreshControl
-              refreshing={false}
-              onRefresh={() => reload(query)}
-              colors={[colors.brandBlue]}
-              tintColor={colors.brandBlue}
-            />
-          }
-        >
-          <View style={styles.identity}>
-            <Image
-              source={photo ? { uri: photo } : DefaultAvatar}
-              style={styles.avatar}
-              accessibilityIgnoresInvertColors
-              testID={photo ? 'profile.avatar.photo' : 'profile.avatar.default'}
-            />
-            <View style={styles.names}>
-              <Text style={[styles.title, direction]} testID="profile.title">
-                {profile?.title}
-              </Text>
-              {profile?.subtitle ? (
-                <Text style={[styles.subtitle, direction]} testID="profile.subtitle">
-                  {profile.subtitle}
-                </Text>
-              ) : null}
-              <View style={styles.icons}>
-                {user?.user_type === USER_TYPE_ATTENDEE ? (
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={t('My Card')}
-                    onPress={() => navigation.navigate('DigitalCard')}
-                    hitSlop={8}
-                    style={styles.iconButton}
-                    testID="profile.links.card"
-                  >
-                    <DigitalCardIcon width={20} height={20} />
-                  </Pressable>
-                ) : null}
-                {(profile?.links ?? []).map((link, i) => (
-                  <Pressable
-                    key={i}
-                    accessibilityRole="link"
-                    accessibilityLabel={link?.label ?? link?.icon ?? ''}
-                    onPress={() => navigateToURL(link?.link)}
-                    hitSlop={8}
-                    style={styles.iconButton}
-                    testID={`profile.links.${i}`}
-                  >
-                    <ExpoIcon
-                      iconName={link?.icon}
-                      iconType={link?.package}
-                      size={14}
-                      color={colors.black}
-                    />
-                  </Pressable>
-                ))}
-              </View>
-            </View>
-          </View>
-          {profile?.content_sections ? (
-            <ContentSectionList contentData={profile.content_sections} testID="profile.sections" />
+        <View style={styles.names}>
+          <Text style={[styles.title, direction]} testID="profile.title">
+            {profile?.title}
+          </Text>
+          {profile?.subtitle ? (
+            <Text style={[styles.subtitle, direction]} testID="profile.subtitle">
+              {profile.subtitle}
+            </Text>
           ) : null}
-          <Image
-            source={ProfileFooterImage}
-            style={styles.footer}
-            accessibilityIgnoresInvertColors
-            testID="profile.footer"
-          />
-        </ScrollView>
-      )}
-    </View>
+          <View style={styles.icons}>
+            {user?.user_type === USER_TYPE_ATTENDEE ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={t('My Card')}
+                onPress={() => navigation.navigate('DigitalCard')}
+                hitSlop={8}
+                style={styles.iconButton}
+                testID="profile.links.card"
+              >
+                <DigitalCardIcon width={20} height={20} />
+              </Pressable>
+            ) : null}
+            {(profile?.links ?? []).map((link, i) => (
+              <Pressable
+                key={i}
+                accessibilityRole="link"
+                accessibilityLabel={profileLinkName(link)}
+                onPress={() => navigateToURL(link?.link)}
+                hitSlop={8}
+                style={styles.iconButton}
+                testID={`profile.links.${i}`}
+              >
+                <ExpoIcon
+                  iconName={link?.icon}
+                  iconType={link?.package}
+                  size={14}
+                  color={colors.black}
+                />
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+      {profile?.content_sections ? (
+        <ContentSectionList contentData={profile.content_sections} testID="profile.sections" />
+      ) : null}
+      <Image
+        source={ProfileFooterImage}
+        style={styles.footer}
+        accessibilityIgnoresInvertColors
+        testID="profile.footer"
+      />
+    </DataScreen>
   );
 }
 

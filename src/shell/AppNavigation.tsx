@@ -40,7 +40,6 @@ export function AppNavigation({ screens = SCREENS }: { screens?: typeof SCREENS 
   return (
     <NavigationContainer
       ref={navigationRef}
-      linking={browserHistory.linking}
       initialState={browserHistory.initialState}
       onReady={reportView}
       onStateChange={() => {

@@ -43,8 +43,11 @@ export function CustomDrawerContent({ navigation, state }: DrawerContentComponen
 
   const run = (entry: MenuEntry) => {
     const action = entry.action;
-    if (action.kind === 'navigate') navigation.navigate(action.route);
-    else if (action.kind === 'logout') void logout(() => navigation.navigate('SplashScreen'));
+    if (action.kind === 'navigate') {
+      // The screen already in front: the entry only closes the menu.
+      if (state.routes[state.index]?.name === action.route) navigation.closeDrawer();
+      else navigation.navigate(action.route);
+    } else if (action.kind === 'logout') void logout(() => navigation.navigate('SplashScreen'));
     else
       switchLanguage(action.to).catch((error: unknown) =>
         console.log('language switch error', error),

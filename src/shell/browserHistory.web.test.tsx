@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
-import { useRoute } from '@react-navigation/native';
+import { DrawerActions, useRoute } from '@react-navigation/native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,7 +9,10 @@ import { TEST_SAFE_AREA } from '../test/safeArea';
 import { ApiProvider } from '../api/ApiProvider';
 import { identity } from '../platform/identity';
 import { answeringFetch, createTestClient } from '../test/apiClient';
+import { backLayers } from '../platform/backLayer';
+import { enterApp } from '../signin/routing';
 import { AppNavigation } from './AppNavigation';
+import { resetPageHistory } from './browserHistory';
 import { navigationRef } from '../common/navigation';
 import { SCREENS } from './screens';
 
@@ -60,9 +63,20 @@ async function settle() {
   });
 }
 
-/** Loads the app at `path`, as a reload of that address does. */
+/** Loads the app at `path`, as an address opened in a new tab does. */
 async function loadAt(path: string) {
   window.history.replaceState(null, '', path);
+  return mountApp();
+}
+
+/** Loads the app again on the entry the page is on, as the browser's reload does. */
+async function reload(view: { unmount: () => void }) {
+  view.unmount();
+  return mountApp();
+}
+
+async function mountApp() {
+  resetPageHistory();
   const client = createTestClient(
     answeringFetch({ data: { registerUserMobileDevice: { code: '000', success: true } } }),
   );
@@ -88,19 +102,33 @@ async function loadAt(path: string) {
   };
 }
 
-/** The browser's Back button: the page's history moves and the app hears of it. */
-async function browserBack() {
+/** The browser's Back (or, with 1, forward) button: the page's history moves and the app hears of it. */
+async function browserBack(delta = -1) {
   await act(async () => {
     const moved = new Promise((resolve) =>
       window.addEventListener('popstate', resolve, { once: true }),
     );
-    window.history.back();
+    window.history.go(delta);
     await moved;
   });
+  await settle();
+  // The app's own moves (a closed layer's entry, the floor of the sign-in) take a moment more.
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+  await settle();
+}
+
+async function go(to: () => void) {
+  await act(async () => to());
   await settle();
 }
 
 const current = () => navigationRef.getCurrentRoute();
+const drawerIsOpen = () =>
+  Boolean(
+    navigationRef
+      .getRootState()
+      ?.history?.some((item) => (item as { type?: string }).type === 'drawer'),
+  );
 
 // jsdom lays nothing out; the drawer only needs to be able to watch for sizes.
 class NoResizeObserver {
@@ -171,6 +199,140 @@ describe('the navigator in the browser', () => {
     const view = await loadAt('/teacher/session/s-42');
     expect(current()?.name).toBe('Login');
     expect(window.location.pathname).toBe('/login');
+    view.unmount();
+  });
+
+  it('Back and forward move through the screens in the order they were shown', async () => {
+    signedInAs('A');
+    const view = await loadAt('/');
+    const start = window.history.length;
+    // Through the side menu: the dashboard is shown again after the profile.
+    await go(() => navigationRef.navigate('MyProfile'));
+    await go(() => navigationRef.navigate('StudentDashboard'));
+    expect(window.history.length).toBe(start + 2);
+
+    const road: [string, string][] = [];
+    await browserBack();
+    road.push([current()?.name ?? '', window.location.pathname]);
+    await browserBack();
+    road.push([current()?.name ?? '', window.location.pathname]);
+    await browserBack(1);
+    road.push([current()?.name ?? '', window.location.pathname]);
+    await browserBack(1);
+    road.push([current()?.name ?? '', window.location.pathname]);
+    expect(road).toEqual([
+      ['MyProfile', '/profile'],
+      ['StudentDashboard', '/student'],
+      ['MyProfile', '/profile'],
+      ['StudentDashboard', '/student'],
+    ]);
+    view.unmount();
+  });
+
+  it('a sign-in stands over the login: Back right after it stays on the dashboard', async () => {
+    signedOut();
+    const view = await loadAt('/');
+    expect(current()?.name).toBe('Login');
+    signedInAs('C');
+    await go(() => enterApp(navigationRef, 'C'));
+    expect(window.location.pathname).toBe('/teacher');
+
+    await browserBack();
+    expect(current()?.name).toBe('TeacherDashboard');
+    expect(window.location.pathname).toBe('/teacher');
+    expect(view.shows('screen.Login')).toBe(false);
+    view.unmount();
+  });
+
+  it.each([
+    ['/profile', 'A', 'MyProfile', '/profile'],
+    ['/teacher/session/s-9', 'C', 'SessionAttendance', '/teacher/session/s-9'],
+    ['/teacher/session/s-9', 'A', 'StudentDashboard', '/student'],
+  ])(
+    'an address %s opened signed out leads, after a sign-in of type %s, to %s',
+    async (path, userType, route, address) => {
+      signedOut();
+      const view = await loadAt(path);
+      expect(current()?.name).toBe('Login');
+      signedInAs(userType);
+      await go(() => enterApp(navigationRef, userType));
+      expect(current()?.name).toBe(route);
+      expect(window.location.pathname).toBe(address);
+      if (route !== 'StudentDashboard') {
+        // Back leads to the dashboard laid under it.
+        await browserBack();
+        expect(current()?.name).toBe(userType === 'C' ? 'TeacherDashboard' : 'StudentDashboard');
+      }
+      view.unmount();
+    },
+  );
+
+  it('a reload brings back a screen handed a record, and Back then reaches its list once', async () => {
+    signedInAs('C');
+    let view = await loadAt('/');
+    const record = { record_id: 'r-1', session_id: 's-1', attendee_name: 'Sara' };
+    await go(() => navigationRef.navigate('TeacherAbsenceList'));
+    await go(() => navigationRef.navigate('AbsenceExcuseSubmit', { sessionData: record }));
+    expect(window.location.pathname).toBe('/teacher/absences/review');
+    const length = window.history.length;
+
+    view = await reload(view);
+    expect(current()).toMatchObject({
+      name: 'AbsenceExcuseSubmit',
+      params: { sessionData: record },
+    });
+    expect(window.history.length).toBe(length);
+
+    await browserBack();
+    expect(current()?.name).toBe('TeacherAbsenceList');
+    await browserBack();
+    expect(current()?.name).toBe('TeacherDashboard');
+    view.unmount();
+  });
+
+  it('Back while a layer is open closes it and stays on the screen', async () => {
+    signedInAs('A');
+    const view = await loadAt('/');
+    await go(() => navigationRef.navigate('MyProfile'));
+    const closed = jest.fn();
+    let release = () => undefined as void;
+    await go(() => {
+      release = backLayers.open(() => {
+        closed();
+        release();
+      });
+    });
+    await browserBack();
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(current()?.name).toBe('MyProfile');
+
+    // Closed by its own control, the layer takes its entry with it: Back leaves the screen.
+    await go(() => {
+      release = backLayers.open(() => undefined);
+    });
+    await go(() => release());
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    await browserBack();
+    expect(current()?.name).toBe('StudentDashboard');
+    view.unmount();
+  });
+
+  it('Back with the side menu open closes it; the menu entry of the screen in front does too', async () => {
+    signedInAs('A');
+    const view = await loadAt('/');
+    await go(() => navigationRef.navigate('MyProfile'));
+    await go(() => navigationRef.dispatch(DrawerActions.openDrawer()));
+    expect(drawerIsOpen()).toBe(true);
+    await browserBack();
+    expect(drawerIsOpen()).toBe(false);
+    expect(current()?.name).toBe('MyProfile');
+
+    // Opened again and left for another screen: Back comes back to the profile, menu closed.
+    await go(() => navigationRef.dispatch(DrawerActions.openDrawer()));
+    await go(() => navigationRef.navigate('FAQ'));
+    await browserBack();
+    expect(current()?.name).toBe('MyProfile');
+    expect(drawerIsOpen()).toBe(false);
     view.unmount();
   });
 

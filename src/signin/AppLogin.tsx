@@ -1,7 +1,9 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { useApolloClient } from '@apollo/client/react';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { LayerModal } from '../platform/backLayer/LayerModal';
 
 import { COLUMN_MAX_WIDTH } from '../common/components/ColumnLayout';
 import { WaveBorder } from '../common/components/WaveBorder';
@@ -14,7 +16,7 @@ import { authHub, identity } from '../platform/identity';
 import { inAppBrowser } from '../platform/inAppBrowser';
 import { storage } from '../platform/storage';
 import { t } from '../common/i18n';
-import { resetTo, useAppNavigation } from '../common/navigation';
+import { useAppNavigation } from '../common/navigation';
 import { KEYS } from '../common/session';
 import { getSettings } from '../common/settings';
 import { takeSessionEndedNotice } from './sessionEnded';
@@ -23,6 +25,7 @@ import { checkVesrion } from './checkVesrion';
 import { getDeviceToken } from './getDeviceToken';
 import { signInRedirectUrl } from './redirectUrl';
 import { createAuthHandler, LOGIN_FAILED } from './handleAuth';
+import { enterApp } from './routing';
 import { startDashboardQuery } from './startDashboard';
 import { signinText } from './texts';
 
@@ -59,7 +62,7 @@ export function AppLogin() {
       storeUserType: (userType) => storage.setItem(KEYS.userType, userType),
       registerDevice: () => void getDeviceToken(client),
       startDashboard: (route) => startDashboardQuery(client, route),
-      resetTo: (route) => resetTo(navigation, route),
+      enterApp: (userType) => enterApp(navigation, userType),
     });
     const stopListening = authHub.listen('auth', (payload) => {
       handleAuth(payload).catch((error: unknown) => {
@@ -166,7 +169,7 @@ export function AppLogin() {
         </View>
       </View>
 
-      <Modal
+      <LayerModal
         visible={noticeShown}
         transparent
         animationType="slide"
@@ -212,7 +215,7 @@ export function AppLogin() {
             </Text>
           </Pressable>
         </Pressable>
-      </Modal>
+      </LayerModal>
     </View>
   );
 }

@@ -3,9 +3,11 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { loaderAnimation, splashAnimation } from '../assets/animations';
+import { ErrorInternetImage, ErrorNetworkImage } from '../assets/images';
 import { colors } from '../common/theme';
 import { AnimationView, preloadAnimation } from '../platform/animation';
 import { identity } from '../platform/identity';
+import { offlinePictures } from '../platform/offlinePictures';
 import { storage } from '../platform/storage';
 import { preloadScreen } from '../common/firstVisit';
 import { resetTo, useAppNavigation } from '../common/navigation';
@@ -37,6 +39,9 @@ export function SplashScreen() {
 
   const onAnimationFinish = () => {
     route().catch((error: unknown) => console.log('getAuthUser error', error));
+    // The error panel's pictures, taken once the first screen after the splash is in and the
+    // page is idle: in hand before the connection can be lost, behind the splash's own files.
+    offlinePictures.keep([ErrorInternetImage, ErrorNetworkImage]);
   };
 
   const onAnimationLoaded = () => {

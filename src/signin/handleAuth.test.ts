@@ -1,4 +1,5 @@
 import type { AuthSession } from '../platform/identity/types';
+import { rememberStartAddress, takeRestoreTarget } from '../common/restore';
 import { createAuthHandler, LOGIN_FAILED, type AuthHandlerDeps } from './handleAuth';
 
 const REDIRECT = 'myapp://signin';
@@ -23,7 +24,7 @@ function setup() {
     storeUserType: jest.fn(async (type: string) => void order.push(`store:${type}`)),
     registerDevice: jest.fn(() => void order.push('register')),
     startDashboard: jest.fn((route) => void order.push(`start:${route}`)),
-    resetTo: jest.fn((route) => void order.push(`reset:${route}`)),
+    enterApp: jest.fn((userType) => void order.push(`enter:${userType}`)),
   } as jest.Mocked<AuthHandlerDeps>;
   return { deps, order, handleAuth: createAuthHandler(deps) };
 }
@@ -54,7 +55,7 @@ describe('handleAuth', () => {
     ['A', 'StudentDashboard'],
     ['X', 'StudentDashboard'],
   ])(
-    'a sign-in of type %s starts the query of %s and the registration, stores the type, then opens it',
+    'a sign-in of type %s starts the query of %s and the registration, stores the type, then opens the app',
     async (userType, route) => {
       const { order, handleAuth } = setup();
       await handleAuth({ event: 'signIn', data: session({ user_type: userType, user_id: 'S1' }) });
@@ -63,8 +64,27 @@ describe('handleAuth', () => {
         'register',
         `store:${userType}`,
         'busy:false',
-        `reset:${route}`,
+        `enter:${userType}`,
       ]);
+    },
+  );
+
+  it.each([
+    ['a screen of the student', { name: 'MyProfile' as const }, false],
+    [
+      'a screen of the other type',
+      { name: 'SessionAttendance' as const, params: { sessionId: 's' } },
+      true,
+    ],
+  ])(
+    'with %s asked for, the dashboard query goes out only if the dashboard opens: %p',
+    async (_case, target, starts) => {
+      rememberStartAddress(target);
+      const { order, handleAuth } = setup();
+      await handleAuth({ event: 'signIn', data: session({ user_type: 'A', user_id: 'S1' }) });
+      expect(order.includes('start:StudentDashboard')).toBe(starts);
+      expect(order.slice(-1)).toEqual(['enter:A']);
+      takeRestoreTarget();
     },
   );
 
@@ -78,7 +98,7 @@ describe('handleAuth', () => {
     await handleAuth({ event: 'signIn', data: session(claims) });
     expect(order).toEqual(['busy:false', `error:${LOGIN_FAILED}`]);
     expect(deps.storeUserType).not.toHaveBeenCalled();
-    expect(deps.resetTo).not.toHaveBeenCalled();
+    expect(deps.enterApp).not.toHaveBeenCalled();
   });
 
   it('a failed sign-in closes the browser, ends busy and says so', async () => {

@@ -1,6 +1,6 @@
 import type { AuthEvent, AuthSession } from '../platform/identity/types';
 import type { RouteName } from '../common/routes';
-import { dashboardFor } from './routing';
+import { dashboardFor, entersOnDashboard } from './routing';
 
 export const LOGIN_FAILED = 'Failed to login!';
 
@@ -13,7 +13,8 @@ export interface AuthHandlerDeps {
   registerDevice: () => void;
   /** Starts the dashboard's own query, which the dashboard takes over once it opens. */
   startDashboard: (route: RouteName) => void;
-  resetTo: (route: RouteName) => void;
+  /** Opens the app for the signed-in user: their dashboard, or the screen they asked for. */
+  enterApp: (userType: string) => void;
 }
 
 function sessionOf(data: unknown): AuthSession | undefined {
@@ -44,13 +45,14 @@ export function createAuthHandler(deps: AuthHandlerDeps) {
           return;
         }
         // The dashboard's query and the device registration need nothing of each other or of
-        // the screen: both go out now, while the dashboard is still being drawn.
-        const dashboard = dashboardFor(claims.user_type);
-        deps.startDashboard(dashboard);
+        // the screen: both go out now, while the dashboard is still being drawn. A screen asked
+        // for by its address opens instead of the dashboard: then the dashboard waits.
+        if (entersOnDashboard(claims.user_type))
+          deps.startDashboard(dashboardFor(claims.user_type));
         deps.registerDevice();
         await deps.storeUserType(claims.user_type);
         deps.setBusy(false);
-        deps.resetTo(dashboard);
+        deps.enterApp(claims.user_type);
         return;
       }
       case 'signIn_failure':

@@ -1,7 +1,7 @@
 import type { NavigationHandle } from '../common/navigation';
-import { takeRestoreTarget } from '../common/restore';
+import { peekRestoreTarget, takeRestoreTarget } from '../common/restore';
 import type { RouteName } from '../common/routes';
-import { routeFitsUser } from '../common/webPaths';
+import { routeFitsUser, type RouteVisit } from '../common/webPaths';
 
 /** The dashboard of a user type: "C" teaches, every other value attends. */
 export function dashboardFor(userType: unknown): RouteName {
@@ -16,15 +16,26 @@ export function likelyRouteAfterSplash(storedUserType: string | null): RouteName
   return storedUserType ? dashboardFor(storedUserType) : 'Login';
 }
 
+/** The screen asked for at the start when it is one of this user's, other than the dashboard. */
+function askedScreen(userType: unknown, target: RouteVisit | null): RouteVisit | null {
+  if (!target || target.name === dashboardFor(userType)) return null;
+  return routeFitsUser(target.name, userType) ? target : null;
+}
+
+/** Whether entering the app now opens the user's dashboard rather than a screen asked for. */
+export function entersOnDashboard(userType: unknown): boolean {
+  return askedScreen(userType, peekRestoreTarget()) === null;
+}
+
 /**
  * Opens the app for a signed-in user: their dashboard alone in the history, or, when the
- * browser was reloaded on another screen the user may see, that screen over the dashboard,
- * so Back leads to the dashboard.
+ * browser was opened or reloaded on another screen the user may see, that screen over the
+ * dashboard, so Back leads to the dashboard.
  */
 export function enterApp(navigation: Pick<NavigationHandle, 'reset'>, userType: unknown): void {
   const dashboard = dashboardFor(userType);
-  const target = takeRestoreTarget();
-  if (!target || target.name === dashboard || !routeFitsUser(target.name, userType)) {
+  const target = askedScreen(userType, takeRestoreTarget());
+  if (!target) {
     navigation.reset({ index: 0, routes: [{ name: dashboard }] });
     return;
   }

@@ -85,8 +85,27 @@ describe('CourseSession', () => {
     expect(within(card).getByText('Attend by Card')).toBeTruthy();
     fireEvent.press(card);
     expect(mockNavigate).not.toHaveBeenCalled();
+    // Marked as not working, and the card says why and which way works.
+    expect(card).toBeDisabled();
+    expect(
+      screen.getByText('This phone cannot read tags. Attend by QR code instead.'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByTestId('session.actions.qr'));
     expect(mockNavigate).toHaveBeenCalledWith('QRCodeScanner', { sessionId: 'SESSION-1' });
+  });
+
+  it('a phone with NFC, switched off or on, has no such note', async () => {
+    await draw({ status: 'ACTIVE', attendees: absent }, { nfcSupported: true, nfcEnabled: false });
+    expect(screen.getByTestId('session.actions.nfc')).not.toBeDisabled();
+    expect(screen.queryByTestId('session.actions.nfcUnsupported')).toBeNull();
+  });
+
+  it.each([
+    [{ attendance: { attendance_status: 'PRESENT' } }, 'Present'],
+    [{ attendance: { attendance_status: 'ABSENT' } }, 'Absent'],
+  ])('the status icon of %j is a picture named %s', async (attendee, name) => {
+    await draw({ status: 'PAST', session_attendance_status: 'STOPPED', attendees: [attendee] });
+    expect(screen.getByRole('image', { name })).toBeTruthy();
   });
 
   it.each([

@@ -4,11 +4,13 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SessionRecord } from '../api/records';
+import { isolated, leftToRight, timeRange } from '../common/bidi';
 import { AttendanceRing } from '../common/components/AttendanceRing';
 import { ExpoIcon } from '../common/components/ExpoIcon';
 import { LiveIndicator } from '../common/components/LiveIndicator';
 import { colors, fonts } from '../common/theme';
 import { navigateToURL } from '../common/utils';
+import { nfcHost } from '../platform/nfc';
 import { t } from '../common/i18n';
 import { useAppNavigation } from '../common/navigation';
 import { CantScanRequest } from './CantScanRequest';
@@ -19,6 +21,7 @@ import {
   sessionCardView,
   type AttendanceMark,
 } from './cardRules';
+import { studentText } from './texts';
 
 const NBSP = '\u00A0';
 
@@ -56,13 +59,15 @@ export function CourseSession({
           </Text>
           <Row icon={<Ionicons name="time-outline" size={14} color={colors.white} />}>
             <Label text={t('Time')} />
-            <Text
-              style={styles.value}
-            >{`${sessionData.from_time ?? ''} - ${sessionData.to_time ?? ''}`}</Text>
+            <Text style={styles.value}>
+              {timeRange(sessionData.from_time, sessionData.to_time)}
+            </Text>
           </Row>
           <Row icon={<Ionicons name="location-outline" size={14} color={colors.white} />}>
             <Label text={t('Location')} />
-            <Text style={styles.value}>{`${t('Room')}${NBSP}${sessionData.room ?? ''}`}</Text>
+            <Text
+              style={styles.value}
+            >{`${t('Room')}${NBSP}${leftToRight(sessionData.room)}`}</Text>
           </Row>
           {view.active && (
             <Row icon={<MaterialCommunityIcons name="nfc" size={14} color={colors.white} />}>
@@ -91,7 +96,7 @@ export function CourseSession({
               }
             >
               <Text style={styles.label}>{item?.label ?? ''}</Text>
-              <Text style={styles.value}>{item?.value ?? ''}</Text>
+              <Text style={styles.value}>{isolated(item?.value)}</Text>
             </Row>
           ))}
         </View>
@@ -130,10 +135,11 @@ export function CourseSession({
             accessibilityRole="button"
             accessibilityLabel={t('Attend by Card')}
             accessibilityState={{ disabled: !cardEnabled }}
-            // Looks the same when it cannot work (no NFC reader), and ignores touches.
-            onPress={
-              cardEnabled ? () => navigation.navigate('NfcScanner', { sessionId }) : undefined
-            }
+            aria-disabled={!cardEnabled}
+            // Looks the same when it cannot work (no NFC reader) and ignores touches; the note
+            // under the buttons says why.
+            disabled={!cardEnabled}
+            onPress={() => navigation.navigate('NfcScanner', { sessionId })}
             style={styles.action}
             testID="session.actions.nfc"
           >
@@ -155,6 +161,11 @@ export function CourseSession({
             <Text style={styles.actionText}>{t('Attend by QR')}</Text>
           </Pressable>
         </View>
+      )}
+      {view.showActions && !cardEnabled && (
+        <Text style={styles.note} testID="session.actions.nfcUnsupported">
+          {studentText(nfcHost === 'browser' ? 'browserCannotReadTags' : 'phoneCannotReadTags')}
+        </Text>
       )}
       {view.showActions && <CantScanRequest sessionId={sessionId} />}
     </View>
@@ -179,7 +190,12 @@ function Label({ text }: { text: string }) {
 function Mark({ mark }: { mark: AttendanceMark }) {
   if (mark.kind === 'never-started') {
     return (
-      <View accessible accessibilityLabel={t('Never Started')} testID="session.status.neverStarted">
+      <View
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={t('Never Started')}
+        testID="session.status.neverStarted"
+      >
         <MaterialCommunityIcons name="clock-alert-outline" size={16} color={colors.gold} />
       </View>
     );
@@ -189,6 +205,7 @@ function Mark({ mark }: { mark: AttendanceMark }) {
     <View style={styles.mark}>
       <View
         accessible
+        accessibilityRole="image"
         accessibilityLabel={t(present ? 'Present' : 'Absent')}
         testID={present ? 'session.status.present' : 'session.status.absent'}
       >
@@ -250,4 +267,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   actionText: { color: colors.cardBlue, fontFamily: fonts.bold, fontSize: 12 },
+  note: { color: colors.white, fontFamily: fonts.medium, fontSize: 12, lineHeight: 17 },
 });

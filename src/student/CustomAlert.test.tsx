@@ -57,4 +57,15 @@ describe('CustomAlert', () => {
     screen.UNSAFE_getByType(Modal).props.onRequestClose();
     expect(onClose).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ['FAILURE', 'You are not in the classroom.', true],
+    ['SUCCESS', 'Attendance marked', false],
+    ['FORBIDDEN', 'ATTENDANCE ALREADY MARKED', false],
+  ])('%s with the reason %p shows it under the sentence: %p', async (status, reason, shown) => {
+    await renderSettled(
+      <CustomAlert visible alertStatus={status} reason={reason} onClose={jest.fn()} />,
+    );
+    expect(screen.queryByText(reason) !== null).toBe(shown);
+  });
 });

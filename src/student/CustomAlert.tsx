@@ -1,5 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { LayerModal } from '../platform/backLayer/LayerModal';
 
 import { COLUMN_MAX_WIDTH } from '../common/components/ColumnLayout';
 import { colors, fonts } from '../common/theme';
@@ -12,8 +14,8 @@ export interface CustomAlertProps {
   onClose: () => void;
   /** Anything but "SUCCESS" and "FORBIDDEN" shows the failure variant. */
   alertStatus: AttendanceAlertStatus | string | null | undefined;
-  /** The server's own words, shown under the text as received. */
-  detail?: string | null;
+  /** The server's reason for a refusal, under the failure's sentence. */
+  reason?: string | null;
 }
 
 interface Variant {
@@ -21,6 +23,10 @@ interface Variant {
   icon: 'checkmark' | 'close';
   title: string;
   text: string;
+}
+
+function isFailure(status: CustomAlertProps['alertStatus']): boolean {
+  return status !== 'SUCCESS' && status !== 'FORBIDDEN';
 }
 
 function variantOf(status: CustomAlertProps['alertStatus']): Variant {
@@ -44,15 +50,16 @@ function variantOf(status: CustomAlertProps['alertStatus']): Variant {
 }
 
 /** The result of a mark, full screen: green for a success, red otherwise. Closing is the host's. */
-export function CustomAlert({ visible, onClose, alertStatus, detail }: CustomAlertProps) {
+export function CustomAlert({ visible, onClose, alertStatus, reason }: CustomAlertProps) {
   const variant = variantOf(alertStatus);
+  const because = isFailure(alertStatus) && reason ? reason : null;
   // The outcome is spoken at once, wherever the screen reader was.
   useAnnouncement(
-    visible ? [variant.title, variant.text, detail].filter(Boolean).join(' ') : null,
+    visible ? [variant.title, variant.text, because].filter(Boolean).join(' ') : null,
     'assertive',
   );
   return (
-    <Modal
+    <LayerModal
       visible={visible}
       transparent
       animationType="slide"
@@ -73,9 +80,9 @@ export function CustomAlert({ visible, onClose, alertStatus, detail }: CustomAle
           <Text style={styles.text} testID="attendanceAlert.text">
             {variant.text}
           </Text>
-          {detail ? (
-            <Text style={styles.text} testID="attendanceAlert.detail">
-              {detail}
+          {because ? (
+            <Text style={[styles.text, styles.reason]} testID="attendanceAlert.reason">
+              {because}
             </Text>
           ) : null}
           <Pressable
@@ -89,7 +96,7 @@ export function CustomAlert({ visible, onClose, alertStatus, detail }: CustomAle
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </LayerModal>
   );
 }
 
@@ -135,6 +142,7 @@ const styles = StyleSheet.create({
     lineHeight: 22,
     textAlign: 'center',
   },
+  reason: { fontFamily: fonts.semiBold },
   button: {
     marginTop: 6,
     alignSelf: 'stretch',

@@ -1,5 +1,6 @@
 import { ApolloProvider } from '@apollo/client/react';
-import { act, render, screen } from '@testing-library/react-native';
+import { NavigationRouteContext } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { showAlert } from '../platform/alert';
 import { location } from '../platform/location';
@@ -10,8 +11,9 @@ import type { PermissionAnswer } from '../platform/permissions/types';
 import { createTestClient, jsonResponse, type FetchMock } from '../test/apiClient';
 import { NfcScanner, REARM_MS } from './NfcScanner';
 
+const mockNavigate = jest.fn();
 jest.mock('../common/navigation', () => ({
-  useAppNavigation: () => ({ navigate: jest.fn(), openDrawer: jest.fn() }),
+  useAppNavigation: () => ({ navigate: mockNavigate, openDrawer: jest.fn() }),
 }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/permissions', () => ({
@@ -74,7 +76,11 @@ async function touch(id = TAG): Promise<boolean> {
 async function open() {
   const view = render(
     <ApolloProvider client={createTestClient(fetchMock)}>
-      <NfcScanner />
+      <NavigationRouteContext.Provider
+        value={{ key: 'NfcScanner-1', name: 'NfcScanner', params: { sessionId: 'S-1' } }}
+      >
+        <NfcScanner />
+      </NavigationRouteContext.Provider>
     </ApolloProvider>,
   );
   await advance(0);
@@ -158,6 +164,21 @@ describe('NfcScanner', () => {
     await open();
     expect(nfc.requestNdef).not.toHaveBeenCalled();
     expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('no NFC reader: says so where "Ready To Scan" stood, and offers the QR road', async () => {
+    (nfc.isSupported as jest.Mock).mockResolvedValue(false);
+    await open();
+    expect(screen.queryByText('Ready To Scan')).toBeNull();
+    expect(screen.getByText('This phone cannot read tags')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Attend by QR' }));
+    expect(mockNavigate).toHaveBeenCalledWith('QRCodeScanner', { sessionId: 'S-1' });
+  });
+
+  it('with a reader: "Ready To Scan" and no other road', async () => {
+    await open();
+    expect(screen.getByText('Ready To Scan')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Attend by QR' })).toBeNull();
   });
 
   it('location refused: the id stays, the reader stays off, nothing is sent', async () => {

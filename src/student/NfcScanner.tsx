@@ -1,6 +1,7 @@
 import { useMutation } from '@apollo/client/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { NavigationRouteContext, type RouteProp } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { MARK_ATTENDANCE_BY_NFC } from '../api/mutations';
 import type { ApiResponse } from '../api/records';
@@ -10,17 +11,20 @@ import { useNfcState } from '../dashboard/useNfcState';
 import { colors, fonts } from '../common/theme';
 import { showAlert } from '../platform/alert';
 import type { Position } from '../platform/location/types';
-import { nfc } from '../platform/nfc';
+import { nfc, nfcHost } from '../platform/nfc';
 import { t } from '../common/i18n';
-import { attendanceOutcome } from './attendanceOutcome';
+import { useAppNavigation } from '../common/navigation';
+import type { RootRoutes } from '../common/routes';
+import { attendanceOutcome, refusalReason } from './attendanceOutcome';
 import { CustomAlert } from './CustomAlert';
-import { markContext, refusalDetail } from './markEvidence';
+import { markContext } from '../common/markContext';
 import { armingAction } from './nfcArming';
 import { nfcMarkVariables, tagIdentifier } from './nfcTag';
 import { ScanningAnimation } from './ScanningAnimation';
 import { nfcScannerStatus, scannerStatusText } from './scannerStatus';
 import { requestAttendancePosition, requestLocationPermission } from './scannerSupport';
 import { useAnnouncement } from './useAnnouncement';
+import { studentText } from './texts';
 import { useAttendanceAlert } from './useAttendanceAlert';
 
 /** After a send, the reader rests this long before it reads again. */
@@ -34,6 +38,11 @@ type MarkAnswer = { markNFCAttendance: ApiResponse };
  * is held until the position is known.
  */
 export function NfcScanner() {
+  // The session's card opened the screen with its id; the QR road takes it on.
+  const route = useContext(NavigationRouteContext) as
+    RouteProp<RootRoutes, 'NfcScanner'> | undefined;
+  const sessionId = route?.params?.sessionId ?? '';
+  const navigation = useAppNavigation();
   const alert = useAttendanceAlert();
   const showOutcome = alert.show;
   const [mark] = useMutation<MarkAnswer>(MARK_ATTENDANCE_BY_NFC);
@@ -49,7 +58,8 @@ export function NfcScanner() {
     () => showAlert('Alert', 'NFC turned off. Please turn on NFC'),
     [],
   );
-  const { nfcSupported, nfcEnabled } = useNfcState({ onTurnedOff });
+  const { nfcSupported, nfcEnabled, nfcChecked } = useNfcState({ onTurnedOff });
+  const noReader = nfcChecked && !nfcSupported;
   useEffect(() => {
     supported.current = nfcSupported;
   }, [nfcSupported]);
@@ -106,7 +116,7 @@ export function NfcScanner() {
     mark({ variables, context: markContext(position) })
       .then(({ data }) => {
         const answer = data?.markNFCAttendance;
-        if (alive.current) showOutcome(attendanceOutcome(answer), refusalDetail(answer));
+        if (alive.current) showOutcome(attendanceOutcome(answer), refusalReason(answer));
       })
       .catch((error: unknown) => {
         if (!alive.current) return;
@@ -149,8 +159,30 @@ export function NfcScanner() {
       <AppHeader />
       <View style={styles.body}>
         <View style={[styles.panel, { flexBasis: `${panelShare * 100}%` }]}>
-          <Text style={styles.heading}>{t('Ready To Scan')}</Text>
-          <ScanningAnimation />
+          {noReader ? (
+            // No tag can be read here: say so, and offer the other way.
+            <>
+              <Text style={[styles.heading, styles.centred]} testID="nfcScanner.unsupported">
+                {studentText(
+                  nfcHost === 'browser' ? 'browserCannotReadTagsTitle' : 'phoneCannotReadTagsTitle',
+                )}
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={t('Attend by QR')}
+                onPress={() => navigation.navigate('QRCodeScanner', { sessionId })}
+                style={styles.qrRoad}
+                testID="nfcScanner.qr"
+              >
+                <Text style={styles.qrRoadText}>{t('Attend by QR')}</Text>
+              </Pressable>
+            </>
+          ) : (
+            <>
+              <Text style={styles.heading}>{t('Ready To Scan')}</Text>
+              <ScanningAnimation />
+            </>
+          )}
         </View>
         <View style={styles.band}>
           <View style={styles.waves}>
@@ -168,7 +200,7 @@ export function NfcScanner() {
         <CustomAlert
           visible={alert.visible}
           alertStatus={alert.outcome}
-          detail={alert.detail}
+          reason={alert.reason}
           onClose={alert.close}
         />
       )}
@@ -183,6 +215,14 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   panel: { alignItems: 'center', justifyContent: 'center', gap: 24, flexGrow: 0, flexShrink: 0 },
   heading: { color: colors.brandBlue, fontFamily: fonts.bold, fontSize: 22 },
+  centred: { textAlign: 'center', paddingHorizontal: 24 },
+  qrRoad: {
+    paddingVertical: 12,
+    paddingHorizontal: 28,
+    borderRadius: 24,
+    backgroundColor: colors.brandBlue,
+  },
+  qrRoadText: { color: colors.white, fontFamily: fonts.bold, fontSize: 15 },
   band: { flex: 1, minHeight: HEADER_HEIGHT },
   waves: { height: 40 },
   waveGold: { position: 'absolute', bottom: 0, width: '100%', height: 40 },

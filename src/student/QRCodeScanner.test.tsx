@@ -157,10 +157,26 @@ describe('QRCodeScanner', () => {
     expect(screen.getByTestId('attendanceAlert.text')).toHaveTextContent(
       'We encountered an issue while trying to mark your attendance.',
     );
+    // No answer, no reason.
+    expect(screen.queryByTestId('attendanceAlert.reason')).toBeNull();
     expect(log).toHaveBeenCalledWith('MarkQRAttendance error', expect.anything());
     await scan(PAYLOAD);
     expect(fetchMock).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('attendanceAlert.panel.success')).toBeTruthy();
+  });
+
+  it('a refused mark keeps the fixed sentence and adds the reason the server gave', async () => {
+    const reason = 'You are not in the classroom. Go to the room of the session and scan again.';
+    fetchMock = serverAnswering({
+      markQRAttendance: { code: '422', success: false, message: reason },
+    });
+    await open();
+    await scan(PAYLOAD);
+    await scan(PAYLOAD);
+    expect(screen.getByTestId('attendanceAlert.text')).toHaveTextContent(
+      'We encountered an issue while trying to mark your attendance.',
+    );
+    expect(screen.getByTestId('attendanceAlert.reason')).toHaveTextContent(reason);
   });
 
   it('an existing mark shows "already marked"; OK returns to the dashboard', async () => {
@@ -214,11 +230,25 @@ describe('QRCodeScanner', () => {
     await open();
     await scan(PAYLOAD);
     await scan(PAYLOAD);
+    await scan(PAYLOAD);
     expect(fetchMock).not.toHaveBeenCalled();
     expect(location.getCurrentPosition).not.toHaveBeenCalled();
+    // Once for the visit, however many scans the camera takes; the screen keeps saying it.
     expect((showAlert as jest.Mock).mock.calls.map((c) => c[0])).toEqual(
-      alerted ? ['Location permission', 'Location permission'] : [],
+      alerted ? ['Location permission'] : [],
     );
+    expect(screen.getByTestId('qrScanner.instruction')).toHaveTextContent(
+      alerted
+        ? 'Your location is blocked. Allow it to mark your attendance.'
+        : 'Camera on. Point it at the attendance code.',
+    );
+  });
+
+  it('says what to do, under the header and its way back', async () => {
+    await open();
+    expect(screen.getByText('University of Corvane'.toUpperCase())).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(screen.getByText('Camera on. Point it at the attendance code.')).toBeTruthy();
   });
 
   it('no position (time-out): nothing is sent, and the next scan asks again', async () => {

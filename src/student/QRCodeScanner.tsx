@@ -4,6 +4,8 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 
 import { MARK_ATTENDANCE_BY_QR_CODE } from '../api/mutations';
 import type { ApiResponse } from '../api/records';
+import { AppHeader } from '../common/components/AppHeader';
+import { BackButton } from '../common/components/BackButton';
 import { colors, fonts } from '../common/theme';
 import { showAlert } from '../platform/alert';
 import { BarcodeCamera } from '../platform/camera';
@@ -12,9 +14,9 @@ import type { Position } from '../platform/location/types';
 import { permissions } from '../platform/permissions';
 import { t } from '../common/i18n';
 import { useAppNavigation } from '../common/navigation';
-import { attendanceOutcome } from './attendanceOutcome';
+import { attendanceOutcome, refusalReason } from './attendanceOutcome';
 import { CustomAlert } from './CustomAlert';
-import { markContext, refusalDetail } from './markEvidence';
+import { markContext } from '../common/markContext';
 import { qrSubmission } from './qrPayload';
 import { qrScannerStatus, scannerStatusText } from './scannerStatus';
 import {
@@ -46,6 +48,7 @@ export function QRCodeScanner() {
   const [cameraAllowed, setCameraAllowed] = useState(false);
   const [paused, setPaused] = useState(false);
   const [hasPosition, setHasPosition] = useState(false);
+  const [locationBlocked, setLocationBlocked] = useState(false);
   const [flash] = useState(() => new Animated.Value(0));
 
   const alive = useRef(true);
@@ -53,6 +56,8 @@ export function QRCodeScanner() {
   const submitting = useRef(false);
   const position = useRef<Position | null>(null);
   const asking = useRef(false);
+  // The blocked-location alert comes once per visit; later scans say it on the screen only.
+  const blockedAlertShown = useRef(false);
 
   useEffect(() => {
     alive.current = true;
@@ -103,7 +108,14 @@ export function QRCodeScanner() {
 
   const askForPosition = useCallback(() => {
     void requestLocationPermission({
+      onBlocked: () => {
+        setLocationBlocked(true);
+        const first = !blockedAlertShown.current;
+        blockedAlertShown.current = true;
+        return first;
+      },
       onGranted: () => {
+        setLocationBlocked(false);
         void requestAttendancePosition().then((fix) => {
           if (!alive.current || !fix) return;
           position.current = fix;
@@ -127,10 +139,11 @@ export function QRCodeScanner() {
       mark({ variables: submission.variables, context: markContext(position.current) })
         .then(({ data }) => {
           if (!alive.current) return;
-          const outcome = attendanceOutcome(data?.markQRAttendance);
+          const answer = data?.markQRAttendance;
+          const outcome = attendanceOutcome(answer);
           if (outcome === 'SUCCESS') console.log('MARK_QR_ATTENDANCE success');
           // Answered: this screen sends nothing more.
-          showOutcome(outcome, refusalDetail(data?.markQRAttendance));
+          showOutcome(outcome, refusalReason(answer));
         })
         .catch((error: unknown) => {
           if (!alive.current) return;
@@ -165,54 +178,66 @@ export function QRCodeScanner() {
     [askForPosition, flash, updateAttendanceStatus],
   );
 
-  const status = qrScannerStatus({ cameraAllowed, paused });
-  useAnnouncement(status && scannerStatusText(status));
+  const status = qrScannerStatus({ cameraAllowed, paused, locationBlocked });
+  const statusText = status && scannerStatusText(status);
+  useAnnouncement(statusText);
 
   return (
     <View style={styles.screen} testID="qrScanner.screen">
-      {cameraAllowed ? (
-        <View style={styles.fill}>
-          <BarcodeCamera
-            barcodeKinds={BARCODE_KINDS}
-            onBarcodeScanned={paused ? undefined : onBarcodeScanned}
-            style={StyleSheet.absoluteFill}
-            testID="qrScanner.camera.view"
-          />
-          <View style={styles.centre} pointerEvents="none">
-            <Animated.View
-              testID="qrScanner.camera.frame"
-              style={[
-                styles.frame,
-                {
-                  opacity: flash,
-                  borderWidth: flash.interpolate({ inputRange: [0, 1], outputRange: [0, 5] }),
-                  borderColor: flash.interpolate({
-                    inputRange: [0, 1],
-                    outputRange: [CLEAR, GREEN],
-                  }),
-                },
-              ]}
+      <AppHeader />
+      <View style={styles.top}>
+        <BackButton bgColor={colors.brandBlue} routeName="StudentDashboard" goesBack />
+        {statusText ? (
+          <Text style={styles.instruction} numberOfLines={2} testID="qrScanner.instruction">
+            {statusText}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.fill}>
+        {cameraAllowed ? (
+          <View style={styles.fill}>
+            <BarcodeCamera
+              barcodeKinds={BARCODE_KINDS}
+              onBarcodeScanned={paused ? undefined : onBarcodeScanned}
+              style={StyleSheet.absoluteFill}
+              testID="qrScanner.camera.view"
             />
+            <View style={styles.centre} pointerEvents="none">
+              <Animated.View
+                testID="qrScanner.camera.frame"
+                style={[
+                  styles.frame,
+                  {
+                    opacity: flash,
+                    borderWidth: flash.interpolate({ inputRange: [0, 1], outputRange: [0, 5] }),
+                    borderColor: flash.interpolate({
+                      inputRange: [0, 1],
+                      outputRange: [CLEAR, GREEN],
+                    }),
+                  },
+                ]}
+              />
+            </View>
           </View>
-        </View>
-      ) : (
-        <View style={styles.centre}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('Access camera')}
-            onPress={() => void requestCamera()}
-            style={styles.access}
-            testID="qrScanner.camera.access"
-          >
-            <Text style={styles.accessText}>{t('Access camera')}</Text>
-          </Pressable>
-        </View>
-      )}
+        ) : (
+          <View style={styles.centre}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('Access camera')}
+              onPress={() => void requestCamera()}
+              style={styles.access}
+              testID="qrScanner.camera.access"
+            >
+              <Text style={styles.accessText}>{t('Access camera')}</Text>
+            </Pressable>
+          </View>
+        )}
+      </View>
       {alert.outcome !== null && (
         <CustomAlert
           visible={alert.visible}
           alertStatus={alert.outcome}
-          detail={alert.detail}
+          reason={alert.reason}
           onClose={alert.close}
         />
       )}
@@ -224,6 +249,14 @@ export default QRCodeScanner;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.black },
+  top: { backgroundColor: colors.white, paddingTop: 12, paddingBottom: 10, gap: 10 },
+  instruction: {
+    paddingHorizontal: 16,
+    color: colors.text,
+    fontFamily: fonts.semiBold,
+    fontSize: 14,
+    lineHeight: 20,
+  },
   fill: { flex: 1 },
   centre: {
     position: 'absolute',

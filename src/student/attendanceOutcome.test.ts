@@ -1,5 +1,5 @@
 import type { ApiResponse } from '../api/records';
-import { attendanceOutcome, type AttendanceAlertStatus } from './attendanceOutcome';
+import { attendanceOutcome, refusalReason, type AttendanceAlertStatus } from './attendanceOutcome';
 
 describe('attendanceOutcome', () => {
   it.each<[string, ApiResponse | null | undefined, AttendanceAlertStatus]>([
@@ -40,5 +40,23 @@ describe('attendanceOutcome', () => {
     ['a null answer', null, 'FAILURE'],
   ])('%s → %s', (_label, answer, outcome) => {
     expect(attendanceOutcome(answer)).toBe(outcome);
+  });
+});
+
+describe('refusalReason', () => {
+  it.each<[string, ApiResponse | null | undefined, string | null]>([
+    [
+      'a refusal says why',
+      { code: '422', success: false, message: 'You are not in the classroom.' },
+      'You are not in the classroom.',
+    ],
+    ['"000" without success, with a message', { code: '000', success: false, message: 'x' }, 'x'],
+    ['a refusal without a message', { code: '400', success: false, message: '' }, null],
+    ['a refusal of blanks', { code: '400', message: '   ' }, null],
+    ['a success', { code: '000', success: true, message: 'Attendance marked' }, null],
+    ['already marked', { code: '403', message: 'ATTENDANCE ALREADY MARKED' }, null],
+    ['no answer', undefined, null],
+  ])('%s: %p', (_label, answer, reason) => {
+    expect(refusalReason(answer)).toBe(reason);
   });
 });

@@ -16,3 +16,13 @@ export function attendanceOutcome(answer: ApiResponse | null | undefined): Atten
     return 'FORBIDDEN';
   return 'FAILURE';
 }
+
+/**
+ * Why the server refused a mark, when it said (in the app's language): shown under the fixed
+ * sentence of a failure. None for a success, an existing mark, or no answer at all.
+ */
+export function refusalReason(answer: ApiResponse | null | undefined): string | null {
+  if (attendanceOutcome(answer) !== 'FAILURE') return null;
+  const message = answer?.message?.trim();
+  return message ? message : null;
+}

@@ -6,6 +6,9 @@ describe('what the scanners announce', () => {
     [{ cameraAllowed: false, paused: false }, null],
     [{ cameraAllowed: true, paused: false }, 'aim'],
     [{ cameraAllowed: true, paused: true }, 'codeRead'],
+    [{ cameraAllowed: true, paused: false, locationBlocked: true }, 'locationBlocked'],
+    [{ cameraAllowed: true, paused: true, locationBlocked: true }, 'codeRead'],
+    [{ cameraAllowed: false, paused: false, locationBlocked: true }, null],
   ])('QR scanner %j: %p', (state, status) => {
     expect(qrScannerStatus(state)).toBe(status);
   });

@@ -1,10 +1,11 @@
 import { getLanguage } from '../common/i18n';
 
-// What the scanners tell a screen reader of their state: the camera's and the reader's
-// screens show no text for it. Same keys in both languages.
+// What the scanners say of their state: the QR scanner's instruction line shows it, and both
+// speak it to a screen reader. Same keys in both languages.
 const en = {
   aim: 'Camera on. Point it at the attendance code.',
   codeRead: 'Code read.',
+  locationBlocked: 'Your location is blocked. Allow it to mark your attendance.',
   nfcUnsupported: 'This phone cannot read tags.',
   nfcOff: 'NFC is off. Turn it on to scan.',
   ready: 'Ready to scan. Place the top of your phone on the tag.',
@@ -15,6 +16,7 @@ const en = {
 const ar: Record<keyof typeof en, string> = {
   aim: 'الكاميرا تعمل. وجّهها نحو رمز الحضور.',
   codeRead: 'تمت قراءة الرمز.',
+  locationBlocked: 'موقعك محجوب. اسمح به لتسجيل حضورك.',
   nfcUnsupported: 'لا يستطيع هذا الهاتف قراءة البطاقات.',
   nfcOff: 'خاصية NFC متوقفة. شغّلها للمسح.',
   ready: 'جاهز للمسح. ضع أعلى هاتفك على البطاقة.',
@@ -28,13 +30,15 @@ export function scannerStatusText(status: ScannerStatus): string {
   return (getLanguage() === 'ar' ? ar : en)[status];
 }
 
-/** The QR scanner's state, once the camera is on: aiming, or a code just read. */
+/** The QR scanner's state, once the camera is on: aiming, a code just read, or no position to send. */
 export function qrScannerStatus(state: {
   cameraAllowed: boolean;
   paused: boolean;
+  locationBlocked?: boolean;
 }): ScannerStatus | null {
   if (!state.cameraAllowed) return null;
-  return state.paused ? 'codeRead' : 'aim';
+  if (state.paused) return 'codeRead';
+  return state.locationBlocked ? 'locationBlocked' : 'aim';
 }
 
 /** The NFC scanner's state: what the reader can do, and what a read tag waits for. */

@@ -74,6 +74,8 @@ export interface LocationRequestHandlers {
   onGranted: () => void;
   /** "OK" of the blocked alert, after which the settings page opens. */
   onBlockedOk?: () => void;
+  /** A blocked answer; return false to leave the alert out (it was shown once already). */
+  onBlocked?: () => boolean;
   onOther?: (answer: PermissionAnswer) => void;
 }
 
@@ -88,6 +90,7 @@ export async function requestLocationPermission(
       console.log('Location permission granted');
       handlers.onGranted();
     } else if (answer === 'blocked') {
+      if (handlers.onBlocked?.() === false) return;
       showAlert('Location permission', LOCATION_BLOCKED_TEXT, [
         {
           text: t('OK'),

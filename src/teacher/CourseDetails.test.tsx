@@ -12,7 +12,11 @@ jest.mock('@react-navigation/native', () => ({
 }));
 jest.mock('../platform/animation', () => ({ AnimationView: () => null }));
 let mockRtl = false;
-jest.mock('../platform/layoutDirection', () => ({ useLayoutRTL: () => mockRtl }));
+// The browser's rule: the start edge is the right one in right to left.
+jest.mock('../platform/layoutDirection', () => ({
+  useLayoutRTL: () => mockRtl,
+  layoutDirection: { startTextAlign: (rtl: boolean) => (rtl ? 'right' : 'left') },
+}));
 
 const ATTENDEES = [
   { avatar: null, id: 'S2001', subtitle: 'CS', title: 'Ahmed Al-Harbi' },
@@ -88,11 +92,11 @@ describe('attendee search', () => {
 
 describe('CourseDetails', () => {
   it.each([
-    [false, 'ltr'],
-    [true, 'rtl'],
+    [false, 'left'],
+    [true, 'right'],
   ])(
-    'right to left %s: the course texts and the names follow the page (%s)',
-    async (rtl, direction) => {
+    'right to left %s: the course texts and the names stand at the page start (%s)',
+    async (rtl, align) => {
       mockRtl = rtl;
       renderWithApi(<CourseDetails />, replies(detail()));
       await settle();
@@ -103,7 +107,9 @@ describe('CourseDetails', () => {
         screen.getByText('Ahmed Al-Harbi'),
       ];
       for (const text of texts) {
-        expect(StyleSheet.flatten(text.props.style).writingDirection).toBe(direction);
+        const style = StyleSheet.flatten(text.props.style);
+        // Each keeps its own direction: the description's full stop stays at its end.
+        expect([style.textAlign, style.writingDirection]).toEqual([align, undefined]);
       }
     },
   );

@@ -1,24 +1,22 @@
 import { useQuery } from '@apollo/client/react';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
-import { Image, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { GET_EVENT_DETAIL } from '../api/queries';
 import type { EventDetailsResponse } from '../api/records';
 import { DefaultAvatar } from '../assets/images';
 import { ClassroomImage } from '../assets/images/content';
+import { isolated } from '../common/bidi';
 import { ContentSectionList } from '../common/ContentSectionList';
 import { AttendanceReportLink } from '../common/reports/AttendanceReportLink';
 import { CourseSchedule } from '../common/CourseSchedule';
-import { AppHeader } from '../common/components/AppHeader';
-import { AppLoader } from '../common/components/AppLoader';
-import { ErrorMessage } from '../common/components/ErrorMessage';
+import { DataScreen } from '../common/components/DataScreen';
 import { ExpoIcon } from '../common/components/ExpoIcon';
 import { valueOrDash } from '../common/contentRules';
 import { screenStateOf } from '../common/queryState';
 import { colors, fonts } from '../common/theme';
 import { useTextDirection } from '../common/useTextDirection';
-import { isInternetConnectionError } from '../common/utils';
 import { t } from '../common/i18n';
 import type { RootRoutes } from '../common/routes';
 import { filterAttendees } from './attendeeSearch';
@@ -53,109 +51,93 @@ export function CourseDetails() {
       .finally(() => setRefreshing(false));
   };
 
-  const state = screenStateOf(query);
   const hasAttendees = (detail?.attendees ?? []).length > 0;
   return (
-    <View style={styles.screen} testID="course.screen">
-      <AppHeader />
-      {state === 'loading' ? (
-        <AppLoader />
-      ) : state === 'error' ? (
-        <ErrorMessage
-          refresh={refresh}
-          isInternetConnectionErr={isInternetConnectionError(query.error)}
-        />
-      ) : (
-        <ScrollView
-          contentContainerStyle={styles.page}
-          keyboardShouldPersistTaps="handled"
-          testID="course.page"
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={refresh}
-              colors={[colors.brandBlue]}
-              tintColor={colors.brandBlue}
-              title="Refreshing..."
+    <DataScreen
+      state={screenStateOf(query)}
+      error={query.error}
+      onRetry={refresh}
+      refresh={{ onRefresh: refresh, refreshing, title: 'Refreshing...' }}
+      testID="course.screen"
+      style={styles.screen}
+      scrollProps={{
+        contentContainerStyle: styles.page,
+        keyboardShouldPersistTaps: 'handled',
+        testID: 'course.page',
+      }}
+    >
+      <Image source={ClassroomImage} style={styles.picture} accessibilityIgnoresInvertColors />
+      <View style={styles.body}>
+        {detail?.title ? (
+          <Text style={[styles.title, direction]} testID="course.title">
+            {detail.title}
+          </Text>
+        ) : null}
+        {detail?.subtitle ? (
+          <Text style={[styles.subtitle, direction]}>{detail.subtitle}</Text>
+        ) : null}
+        {detail?.description ? (
+          <Text style={[styles.description, direction]} testID="course.description">
+            {detail.description}
+          </Text>
+        ) : null}
+        <AttendanceReportLink courseId={detail?.id ?? eventId} />
+        {(detail?.grid ?? []).map((item, i) => (
+          <View key={i} style={styles.row} testID={`course.grid.${i}`}>
+            <ExpoIcon
+              iconName={item?.icon}
+              iconType={item?.package}
+              size={14}
+              color={colors.black}
             />
-          }
-        >
-          <Image source={ClassroomImage} style={styles.picture} accessibilityIgnoresInvertColors />
-          <View style={styles.body}>
-            {detail?.title ? (
-              <Text style={[styles.title, direction]} testID="course.title">
-                {detail.title}
-              </Text>
-            ) : null}
-            {detail?.subtitle ? (
-              <Text style={[styles.subtitle, direction]}>{detail.subtitle}</Text>
-            ) : null}
-            {detail?.description ? (
-              <Text style={[styles.description, direction]}>{detail.description}</Text>
-            ) : null}
-            <AttendanceReportLink courseId={detail?.id ?? eventId} />
-            {(detail?.grid ?? []).map((item, i) => (
-              <View key={i} style={styles.row} testID={`course.grid.${i}`}>
-                <ExpoIcon
-                  iconName={item?.icon}
-                  iconType={item?.package}
-                  size={14}
-                  color={colors.black}
+            <Text style={styles.label}>{`${item?.label ?? ''}:`}</Text>
+            <Text style={styles.value}>{isolated(valueOrDash(item?.value))}</Text>
+          </View>
+        ))}
+        <Text style={styles.heading} accessibilityRole="header">
+          {t('Schedule')}
+        </Text>
+        {(detail?.sessions ?? []).map((session, i) =>
+          session ? (
+            <CourseSchedule key={i} eventData={session} testID={`course.schedule.${i}`} />
+          ) : null,
+        )}
+        {hasAttendees ? (
+          <>
+            <Text style={styles.heading} accessibilityRole="header">
+              {t('Attendees')}
+            </Text>
+            <TextInput
+              value={search}
+              onChangeText={setSearch}
+              placeholder={t('Search For Student')}
+              placeholderTextColor={colors.muted}
+              accessibilityLabel={t('Search For Student')}
+              autoCorrect={false}
+              autoCapitalize="none"
+              style={styles.search}
+              testID="course.attendees.search"
+            />
+            {attendees.map((attendee, i) => (
+              <View key={attendee.id ?? i} style={styles.attendee} testID="course.attendees.card">
+                <Image
+                  source={DefaultAvatar}
+                  style={styles.avatar}
+                  accessibilityIgnoresInvertColors
                 />
-                <Text style={styles.label}>{`${item?.label ?? ''}:`}</Text>
-                <Text style={styles.value}>{valueOrDash(item?.value)}</Text>
+                <View style={styles.attendeeTexts}>
+                  <Text style={[styles.attendeeName, direction]}>{attendee.title}</Text>
+                  <Text style={styles.attendeeId}>{attendee.id}</Text>
+                </View>
               </View>
             ))}
-            <Text style={styles.heading} accessibilityRole="header">
-              {t('Schedule')}
-            </Text>
-            {(detail?.sessions ?? []).map((session, i) =>
-              session ? (
-                <CourseSchedule key={i} eventData={session} testID={`course.schedule.${i}`} />
-              ) : null,
-            )}
-            {hasAttendees ? (
-              <>
-                <Text style={styles.heading} accessibilityRole="header">
-                  {t('Attendees')}
-                </Text>
-                <TextInput
-                  value={search}
-                  onChangeText={setSearch}
-                  placeholder={t('Search For Student')}
-                  placeholderTextColor={colors.muted}
-                  accessibilityLabel={t('Search For Student')}
-                  autoCorrect={false}
-                  autoCapitalize="none"
-                  style={styles.search}
-                  testID="course.attendees.search"
-                />
-                {attendees.map((attendee, i) => (
-                  <View
-                    key={attendee.id ?? i}
-                    style={styles.attendee}
-                    testID="course.attendees.card"
-                  >
-                    <Image
-                      source={DefaultAvatar}
-                      style={styles.avatar}
-                      accessibilityIgnoresInvertColors
-                    />
-                    <View style={styles.attendeeTexts}>
-                      <Text style={[styles.attendeeName, direction]}>{attendee.title}</Text>
-                      <Text style={styles.attendeeId}>{attendee.id}</Text>
-                    </View>
-                  </View>
-                ))}
-              </>
-            ) : null}
-          </View>
-          {detail?.content_sections && detail.content_sections.length > 0 ? (
-            <ContentSectionList contentData={detail.content_sections} testID="course.sections" />
-          ) : null}
-        </ScrollView>
-      )}
-    </View>
+          </>
+        ) : null}
+      </View>
+      {detail?.content_sections && detail.content_sections.length > 0 ? (
+        <ContentSectionList contentData={detail.content_sections} testID="course.sections" />
+      ) : null}
+    </DataScreen>
   );
 }
 

@@ -6,21 +6,15 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { UPDATE_SESSION_ATTENDANCE } from '../api/mutations';
 import type { ApiResponse, SessionRecord } from '../api/records';
 import { ExpoIcon } from '../common/components/ExpoIcon';
+import { leftToRight, timeRange } from '../common/bidi';
 import { colors, fonts } from '../common/theme';
 import { navigateToURL } from '../common/utils';
 import { showAlert } from '../platform/alert';
-import { isRTL, t } from '../common/i18n';
+import { t } from '../common/i18n';
 import { useAppNavigation } from '../common/navigation';
 import { AttendanceRing } from '../common/components/AttendanceRing';
 import { LiveIndicator } from '../common/components/LiveIndicator';
-import {
-  attendanceCounts,
-  cardActions,
-  countRing,
-  neverStarted,
-  statusWord,
-  timeRange,
-} from './sessionRules';
+import { attendanceCounts, cardActions, countRing, neverStarted, statusWord } from './sessionRules';
 
 export const SOMETHING_WENT_WRONG = 'Sorry, something went wrong!';
 
@@ -87,13 +81,13 @@ export function CourseSession({ sessionData, refreshDashboard, lastIndex }: Cour
           <View style={styles.line}>
             <FontAwesome name="clock-o" size={14} color={colors.white} />
             <Text style={styles.text} testID="teacherCard.facts.time">
-              {`${t('Time')}: ${timeRange(session.from_time, session.to_time, isRTL())}`}
+              {`${t('Time')}: ${timeRange(session.from_time, session.to_time)}`}
             </Text>
           </View>
           <View style={styles.line}>
             <FontAwesome name="map-marker" size={14} color={colors.white} />
             <Text style={styles.text} testID="teacherCard.facts.room">
-              {`${t('Location')}: ${t('Room')}\u00A0${session.room ?? ''}`}
+              {`${t('Location')}: ${t('Room')}\u00A0${leftToRight(session.room)}`}
             </Text>
           </View>
           {(session.grid ?? []).map((item, i) => (

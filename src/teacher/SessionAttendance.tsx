@@ -1,7 +1,7 @@
 import { useMutation, useQuery } from '@apollo/client/react';
 import { useIsFocused, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { ANSWER_SCAN_REQUEST } from '../api/featureDocuments';
 import { MARK_ATTENDANCE, UPDATE_SESSION_ATTENDANCE } from '../api/mutations';
@@ -13,19 +13,14 @@ import type {
   SessionRecord,
 } from '../api/records';
 import { isSuccess } from '../api/records';
-import { AppHeader } from '../common/components/AppHeader';
-import { AppLoader } from '../common/components/AppLoader';
-import { ErrorMessage } from '../common/components/ErrorMessage';
+import { DataScreen } from '../common/components/DataScreen';
 import { markContext } from '../common/markContext';
 import { ReportButton } from '../common/reports/ReportButton';
 import { reportText } from '../common/reports/reportTexts';
-import { QRCodeImage } from '../common/components/QRCodeImage';
-import { colors } from '../common/theme';
-import { isInternetConnectionError } from '../common/utils';
 import { showAlert } from '../platform/alert';
-import { t } from '../common/i18n';
 import type { RootRoutes } from '../common/routes';
 import { useAppNavigation } from '../common/navigation';
+import { AttendanceCode } from './AttendanceCode';
 import { AttendeeFilterDialog } from './attendees/AttendeeFilterDialog';
 import { ATTENDEE_ROW_HEIGHT, AttendeeRow } from './attendees/AttendeeRow';
 import { AttendeeSearchBar } from './attendees/AttendeeSearchBar';
@@ -240,11 +235,10 @@ export function SessionAttendance() {
         <SessionSummary session={session} busy={busy} onControl={onControl} />
         {codePayload !== null ? (
           <View style={styles.qr}>
-            <QRCodeImage
-              value={codePayload}
-              size={180}
-              accessibilityLabel={t('QR')}
-              testID="sessionAttendance.qr.code"
+            <AttendanceCode
+              payload={codePayload}
+              testID="sessionAttendance.qr"
+              imageTestID="sessionAttendance.qr.code"
             />
           </View>
         ) : null}
@@ -264,87 +258,69 @@ export function SessionAttendance() {
     [updateManualAttendance, byAttendee],
   );
 
-  let content;
-  if (detail.error) {
-    content = (
-      <ErrorMessage
-        refresh={reload}
-        isInternetConnectionErr={isInternetConnectionError(detail.error)}
-      />
-    );
-  } else if (!held.answered) {
-    content = <AppLoader />;
-  } else {
-    const hasAttendees = (session?.attendees?.length ?? 0) > 0;
-    content = (
-      <FlatList
-        data={hasAttendees ? rows : []}
-        keyExtractor={(item, index) => item.user_id ?? `row-${index}`}
-        renderItem={renderRow}
-        getItemLayout={rowLayout}
-        initialNumToRender={15}
-        maxToRenderPerBatch={10}
-        windowSize={5}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.page}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={reload}
-            colors={[colors.brandBlue]}
-            tintColor={colors.brandBlue}
-            title="Refreshing..."
-          />
-        }
-        ListHeaderComponent={
-          <View>
-            {sessionPart}
-            <ReportButton
-              label={reportText('sessionReport')}
-              icon="list-outline"
-              onPress={() => navigation.navigate('SessionReport', { sessionId })}
-              testID="sessionAttendance.report"
-            />
-            <EvidencePanel
-              doubtfulCount={evidence.doubtfulCount}
-              doubtfulOnly={doubtfulOnly}
-              onToggleDoubtful={() => setDoubtfulOnly((on) => !on)}
-              requests={evidence.requests}
-              onAnswer={answerRequest}
-              busy={answering}
-            />
-            <AttendeeSearchBar
-              value={list.view.search}
-              onChange={list.setSearch}
-              filterOpen={list.filterOpen}
-              onToggleFilter={list.toggleFilter}
-            />
-            {list.filterOpen ? (
-              <AttendeeFilterDialog
-                statusFilter={list.view.statusFilter}
-                methodFilter={list.view.methodFilter}
-                onStatus={list.pressStatus}
-                onMethod={list.pressMethod}
-                onClose={list.toggleFilter}
-              />
-            ) : null}
-            <AttendeeTableHeader
-              sortColumn={list.view.sortColumn}
-              sortDirection={list.view.sortDirection}
-              onSort={list.pressSort}
-            />
-          </View>
-        }
-        testID="sessionAttendance.page"
-      />
-    );
-  }
-
+  const hasAttendees = (session?.attendees?.length ?? 0) > 0;
   return (
-    <View style={styles.screen} testID="sessionAttendance.screen">
-      <AppHeader />
-      {content}
-    </View>
+    <DataScreen
+      state={detail.error ? 'error' : held.answered ? 'ready' : 'loading'}
+      error={detail.error}
+      onRetry={reload}
+      refresh={{ onRefresh: reload, title: 'Refreshing...' }}
+      testID="sessionAttendance.screen"
+      renderPage={(refreshControl) => (
+        <FlatList
+          data={hasAttendees ? rows : []}
+          keyExtractor={(item, index) => item.user_id ?? `row-${index}`}
+          renderItem={renderRow}
+          getItemLayout={rowLayout}
+          initialNumToRender={15}
+          maxToRenderPerBatch={10}
+          windowSize={5}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.page}
+          refreshControl={refreshControl}
+          ListHeaderComponent={
+            <View>
+              {sessionPart}
+              <ReportButton
+                label={reportText('sessionReport')}
+                icon="list-outline"
+                onPress={() => navigation.navigate('SessionReport', { sessionId })}
+                testID="sessionAttendance.report"
+              />
+              <EvidencePanel
+                doubtfulCount={evidence.doubtfulCount}
+                doubtfulOnly={doubtfulOnly}
+                onToggleDoubtful={() => setDoubtfulOnly((on) => !on)}
+                requests={evidence.requests}
+                onAnswer={answerRequest}
+                busy={answering}
+              />
+              <AttendeeSearchBar
+                value={list.view.search}
+                onChange={list.setSearch}
+                filterOpen={list.filterOpen}
+                onToggleFilter={list.toggleFilter}
+              />
+              {list.filterOpen ? (
+                <AttendeeFilterDialog
+                  statusFilter={list.view.statusFilter}
+                  methodFilter={list.view.methodFilter}
+                  onStatus={list.pressStatus}
+                  onMethod={list.pressMethod}
+                  onClose={list.toggleFilter}
+                />
+              ) : null}
+              <AttendeeTableHeader
+                sortColumn={list.view.sortColumn}
+                sortDirection={list.view.sortDirection}
+                onSort={list.pressSort}
+              />
+            </View>
+          }
+          testID="sessionAttendance.page"
+        />
+      )}
+    />
   );
 }
 
@@ -359,7 +335,6 @@ const rowLayout = (_data: ArrayLike<AttendeeRecord> | null | undefined, index: n
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   page: { padding: 16, paddingBottom: 40 },
   qr: { alignItems: 'center', marginTop: 16 },
 });

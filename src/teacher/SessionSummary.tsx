@@ -2,11 +2,12 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SessionRecord } from '../api/records';
+import { leftToRight, timeRange } from '../common/bidi';
 import { colors, fonts } from '../common/theme';
 import { useTextDirection } from '../common/useTextDirection';
-import { isRTL, t } from '../common/i18n';
+import { t } from '../common/i18n';
 import { AttendanceRing } from '../common/components/AttendanceRing';
-import { attendanceControl, attendanceCounts, countRing, timeRange } from './sessionRules';
+import { attendanceControl, attendanceCounts, countRing } from './sessionRules';
 
 export interface SessionSummaryProps {
   session: SessionRecord | null;
@@ -41,13 +42,13 @@ export function SessionSummary({ session, busy, onControl }: SessionSummaryProps
             <View style={styles.line}>
               <FontAwesome name="clock-o" size={14} color={colors.white} />
               <Text style={styles.text}>
-                {`${t('Time')}: ${timeRange(session.from_time, session.to_time, isRTL())}`}
+                {`${t('Time')}: ${timeRange(session.from_time, session.to_time)}`}
               </Text>
             </View>
             <View style={styles.line}>
               <FontAwesome name="map-marker" size={14} color={colors.white} />
               <Text style={styles.text}>
-                {`${t('Location')}: ${t('Room')}\u00A0${session.room ?? ''}`}
+                {`${t('Location')}: ${t('Room')}\u00A0${leftToRight(session.room)}`}
               </Text>
             </View>
           </>

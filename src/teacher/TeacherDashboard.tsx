@@ -1,9 +1,8 @@
 import { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { GET_TEACHER_DASHBOARD } from '../api/queries';
+import { AttendanceCode } from './AttendanceCode';
 import { ContentSectionList } from '../common/ContentSectionList';
-import { QRCodeImage } from '../common/components/QRCodeImage';
 // Each piece from its own module: the teacher's dashboard has no use for the NFC reader.
 import { TEACHER_FIRST_RUN_PERMISSIONS } from '../dashboard/checkFirstTimeInstallation';
 import { DashboardFooter } from '../dashboard/DashboardFooter';
@@ -18,7 +17,6 @@ import { useDashboard } from '../dashboard/useDashboard';
 import { NewsPager } from '../common/NewsPager';
 import { QuotesCarousel } from '../common/QuotesCarousel';
 import { usePeriodicReload } from '../common/usePeriodicReload';
-import { t } from '../common/i18n';
 import { CourseSession } from './CourseSession';
 import { CODE_PERIOD_MS, teacherRefresh, teacherSelection } from './teacherRefreshRule';
 import { useAttendanceCode } from './useAttendanceCode';
@@ -106,14 +104,11 @@ export function TeacherDashboard() {
       )}
 
       {codePayload !== null && (
-        <View style={styles.code} testID="teacherDashboard.code">
-          <QRCodeImage
-            value={codePayload}
-            size={180}
-            accessibilityLabel={t('QR')}
-            testID="teacherDashboard.code.image"
-          />
-        </View>
+        <AttendanceCode
+          payload={codePayload}
+          testID="teacherDashboard.code"
+          imageTestID="teacherDashboard.code.image"
+        />
       )}
 
       <QuotesCarousel quotesData={user?.quotes} testID="teacherDashboard.quotes" />
@@ -134,7 +129,3 @@ export function TeacherDashboard() {
 }
 
 export default TeacherDashboard;
-
-const styles = StyleSheet.create({
-  code: { alignItems: 'center' },
-});

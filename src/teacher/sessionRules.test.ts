@@ -6,7 +6,6 @@ import {
   ringFill,
   sessionPolling,
   statusWord,
-  timeRange,
 } from './sessionRules';
 
 type Buttons = 'Manual' | 'Start' | 'Stop';
@@ -144,14 +143,5 @@ describe('the polling rule of the session attendance screen', () => {
 describe('the attendance code’s text', () => {
   it('is the compact JSON of qr_code, then type "QR"', () => {
     expect(qrPayload('a1B2-c3"d')).toBe('{"qr_code":"a1B2-c3\\"d","type":"QR"}');
-  });
-});
-
-describe('timeRange', () => {
-  it.each([
-    [false, '10:00 AM - 11:15 AM'],
-    [true, '\u206610:00 AM - 11:15 AM\u2069'],
-  ])('right to left %p: %j', (rtl, text) => {
-    expect(timeRange('10:00 AM', '11:15 AM', rtl)).toBe(text);
   });
 });

@@ -113,12 +113,3 @@ export function sessionPolling(
 export function qrPayload(qrCode: string): string {
   return JSON.stringify({ qr_code: qrCode, type: 'QR' });
 }
-
-/**
- * "from - to". Inside right-to-left text the times would be reordered ("PM - 11:15 AM 10:00"),
- * so there the range is kept as one left-to-right run.
- */
-export function timeRange(from: Maybe<string>, to: Maybe<string>, rtl: boolean): string {
-  const range = `${from ?? ''} - ${to ?? ''}`;
-  return rtl ? `\u2066${range}\u2069` : range;
-}

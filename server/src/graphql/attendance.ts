@@ -1,4 +1,4 @@
-import { dayKeyOf, normaliseTagId, type Session } from '../db/repository.ts';
+import { dayKeyOf, normaliseTagId, type Language, type Session } from '../db/repository.ts';
 import {
   ALREADY_MARKED_MESSAGE,
   badPosition,
@@ -6,6 +6,7 @@ import {
   refuse,
   sessionNotFound,
   signedIn,
+  type Envelope,
   type SignedIn,
 } from './context.ts';
 import { iso } from './formats.ts';
@@ -22,10 +23,13 @@ import {
   QR_WINDOW_MS,
 } from './rules.ts';
 import {
+  BAD_SIGNATURE_MESSAGE,
   manualEvidence,
   nonceOf,
   recordStudentMark,
   refusedProof,
+  REPLAYED_MESSAGE,
+  SHARED_DEVICE_MESSAGE,
   writeRefusal,
 } from './evidence.ts';
 
@@ -35,6 +39,44 @@ export const WRONG_TAG_MESSAGE =
   'This is not the tag of your session’s room. Touch the tag in the room where your session is held.';
 export const NOT_IN_ROOM_MESSAGE =
   'You are not in the classroom. Go to the room of the session and touch its tag again.';
+export const NOT_IN_ROOM_QR_MESSAGE =
+  'You are not in the classroom. Go to the room of the session and scan again.';
+export const QR_NOT_ACCEPTED_MESSAGE =
+  'This QR code is not valid or has expired. Scan the code on the screen again.';
+const STUDENTS_ONLY_MESSAGE = 'Only students mark their attendance';
+const NOT_TAKEN_MESSAGE = 'Attendance is not being taken for this session';
+const NOTHING_OPEN_MESSAGE = 'No attendance is being taken for you now';
+
+// The reasons a student's own mark is refused, as the app shows them under its fixed sentence,
+// in the request's language. "ATTENDANCE ALREADY MARKED" is not among them: the app reads it.
+const REFUSALS_AR: Record<string, string> = {
+  [WRONG_TAG_MESSAGE]:
+    'هذه ليست بطاقة قاعة محاضرتك. المس البطاقة في القاعة التي تُعقد فيها محاضرتك.',
+  [NOT_IN_ROOM_MESSAGE]: 'أنت لست في القاعة. اذهب إلى قاعة المحاضرة والمس بطاقتها مرة أخرى.',
+  [NOT_IN_ROOM_QR_MESSAGE]: 'أنت لست في القاعة. اذهب إلى قاعة المحاضرة وامسح الرمز مرة أخرى.',
+  [QR_NOT_ACCEPTED_MESSAGE]:
+    'رمز QR هذا غير صالح أو انتهت مدته. امسح الرمز الظاهر على الشاشة مرة أخرى.',
+  [STUDENTS_ONLY_MESSAGE]: 'يسجّل الطلاب حضورهم بأنفسهم فقط',
+  [NOT_TAKEN_MESSAGE]: 'لا يُسجَّل الحضور لهذه المحاضرة الآن',
+  [NOTHING_OPEN_MESSAGE]: 'لا يُسجَّل حضور لك الآن',
+  [badPosition.message]: 'الموقع المرسل ليس خط عرض وخط طول صالحين',
+  [SHARED_DEVICE_MESSAGE]:
+    'سجّل هذا الهاتف حضور طالب آخر في هذه المحاضرة من قبل. يسجّل كل طالب حضوره بهاتفه.',
+  [BAD_SIGNATURE_MESSAGE]:
+    'توقيع الجهاز في هذا الطلب غير صالح. سجّل الدخول مرة أخرى على هذا الهاتف.',
+  [REPLAYED_MESSAGE]: 'أُرسل هذا الطلب من قبل ولا يُقبل مرة أخرى.',
+};
+
+/** The answer to the student's own mark, a refusal's reason in the request's language. */
+function inRequestLanguage(ctx: { language: Language }, answer: Envelope): Envelope {
+  const reason = !answer.success && ctx.language === 'ar' ? REFUSALS_AR[answer.message] : undefined;
+  return reason ? { ...answer, message: reason } : answer;
+}
+
+/** A refusal of the student's mark, its reason in the request's language. */
+function refuseMark(ctx: { language: Language }, code: string, message: string): Envelope {
+  return inRequestLanguage(ctx, refuse(code, message));
+}
 
 // Inputs
 
@@ -128,9 +170,8 @@ export const attendanceResolvers = {
 
     markQRAttendance: signedIn(
       async ({ qr_code, geo_location }: { qr_code: string; geo_location: GeoInput }, ctx) => {
-        if (ctx.viewer.userType !== 'A')
-          return refuse('403', 'Only students mark their attendance');
-        if (!validPosition(geo_location)) return badPosition;
+        if (ctx.viewer.userType !== 'A') return refuseMark(ctx, '403', STUDENTS_ONLY_MESSAGE);
+        if (!validPosition(geo_location)) return refuseMark(ctx, '400', badPosition.message);
         // The code names no session: try the ones this student takes that are running or listed today.
         const [running, today] = await Promise.all([
           ctx.repo.listSessions({ attendeeId: ctx.viewer.userId, runningAt: ctx.now }),
@@ -144,54 +185,53 @@ export const attendanceResolvers = {
           window = qrCodeWindow(ctx.qrSecret, s.sessionId, qr_code, ctx.now);
           return window !== null;
         });
-        if (!session || window === null)
-          return refuse(
-            '400',
-            'This QR code is not valid or has expired. Scan the code on the screen again.',
-          );
-        if (!isOpen(session, ctx.now))
-          return refuse('409', 'Attendance is not being taken for this session');
+        if (!session || window === null) return refuseMark(ctx, '400', QR_NOT_ACCEPTED_MESSAGE);
+        if (!isOpen(session, ctx.now)) return refuseMark(ctx, '409', NOT_TAKEN_MESSAGE);
         if (await alreadyPresent(ctx, session)) return refuse('403', ALREADY_MARKED_MESSAGE);
         const room = await ctx.load.room(session.roomId);
         if (!room || !insideRoom(geo_location, room)) {
-          return refuse(
-            '422',
-            'You are not in the classroom. Go to the room of the session and scan again.',
-          );
+          return refuseMark(ctx, '422', NOT_IN_ROOM_QR_MESSAGE);
         }
-        return recordStudentMark(
+        return inRequestLanguage(
           ctx,
-          session,
-          room,
-          'QR',
-          geo_location,
-          ctx.now - (window as number) * QR_WINDOW_MS,
+          await recordStudentMark(
+            ctx,
+            session,
+            room,
+            'QR',
+            geo_location,
+            ctx.now - (window as number) * QR_WINDOW_MS,
+          ),
         );
       },
     ),
 
     markNFCAttendance: signedIn(
       async ({ tag_uuid, geo_location }: { tag_uuid: string; geo_location: GeoInput }, ctx) => {
-        if (ctx.viewer.userType !== 'A')
-          return refuse('403', 'Only students mark their attendance');
-        if (!validPosition(geo_location)) return badPosition;
+        if (ctx.viewer.userType !== 'A') return refuseMark(ctx, '403', STUDENTS_ONLY_MESSAGE);
+        if (!validPosition(geo_location)) return refuseMark(ctx, '400', badPosition.message);
         const open = await ctx.repo.listSessions({
           attendeeId: ctx.viewer.userId,
           runningAt: ctx.now,
           attendanceState: 'STARTED',
         });
-        if (open.length === 0) return refuse('409', 'No attendance is being taken for you now');
+        if (open.length === 0) return refuseMark(ctx, '409', NOTHING_OPEN_MESSAGE);
         const tagged = await ctx.repo.findRoomByTag(normaliseTagId(tag_uuid));
         const session = tagged ? open.find((s) => s.roomId === tagged.roomId) : undefined;
         // The same answer for an unknown tag and another room's: a tag's answer says nothing of
         // which room it is in, nor whether it is a tag at all.
-        if (!session) return refuse('422', WRONG_TAG_MESSAGE);
+        if (!session) return refuseMark(ctx, '422', WRONG_TAG_MESSAGE);
         if (await alreadyPresent(ctx, session)) return refuse('403', ALREADY_MARKED_MESSAGE);
         // A tag's identifier never changes, so it proves nothing by itself: the phone must be
         // at the room too, as for a QR mark.
         const room = await ctx.load.room(session.roomId);
-        if (!room || !insideRoom(geo_location, room)) return refuse('422', NOT_IN_ROOM_MESSAGE);
-        return recordStudentMark(ctx, session, room, 'NFC', geo_location, null);
+        if (!room || !insideRoom(geo_location, room)) {
+          return refuseMark(ctx, '422', NOT_IN_ROOM_MESSAGE);
+        }
+        return inRequestLanguage(
+          ctx,
+          await recordStudentMark(ctx, session, room, 'NFC', geo_location, null),
+        );
       },
     ),
 

@@ -8,7 +8,13 @@ import {
 } from './evidence.ts';
 import { SIGNATURE_SKEW_MS } from './deviceProof.ts';
 import { REGISTER_DEVICE_KEY, testDevice } from '../../test/deviceTestKey.ts';
-import { CONTROL_ATTENDANCE, MARK_NFC, testApi, type TestApi } from '../../test/testApi.ts';
+import {
+  CONTROL_ATTENDANCE,
+  MARK_NFC,
+  MARK_QR,
+  testApi,
+  type TestApi,
+} from '../../test/testApi.ts';
 
 // Evidence recorded with each mark, and the device signature that names the sender.
 
@@ -26,9 +32,6 @@ const north = (metres: number) => ({
 
 const QR_CODE = `query GetSessionQRAttendance($sessionId: NonEmptyString!) {
   getSessionQRAttendance(session_id: $sessionId) { code success message qr_attendance { qr_code } }
-}`;
-const MARK_QR = `mutation MarkQRAttendance($qrCode: NonEmptyString!, $geoLocation: GEOLocationInput!) {
-  markQRAttendance(qr_code: $qrCode, geo_location: $geoLocation) { code success message }
 }`;
 const MARK_MANUAL = `mutation MarkManualAttendance($attendance: AttendanceInput!) {
   markManualAttendance(attendance: $attendance) { code success message }
@@ -110,18 +113,20 @@ describe('evidence behind each mark', () => {
 
   it('refuses a second student on one device, and keeps the first', async () => {
     const device = await testDevice(api, () => now, 'S2005', 'S2006');
-    const mark = async (student: string) => {
+    const mark = async (student: string, language = 'en') => {
       const variables = { tagUuid: CC204_TAG, geoLocation: CC204 };
-      return api.run(
-        MARK_NFC,
-        student,
-        variables,
-        device.headers('MarkNFCAttendance', variables, { accuracy: 8 }),
-      );
+      return api.run(MARK_NFC, student, variables, {
+        ...device.headers('MarkNFCAttendance', variables, { accuracy: 8 }),
+        'accept-language': language,
+      });
     };
     assert.equal((await mark('S2005')).code, '000');
     const second = await mark('S2006');
     assert.deepEqual([second.code, second.message], [SHARED_DEVICE_CODE, SHARED_DEVICE_MESSAGE]);
+    // The student reads why in their own language.
+    const inArabic = await mark('S2006', 'ar');
+    assert.equal(inArabic.code, SHARED_DEVICE_CODE);
+    assert.match(inArabic.message, /[\u0600-\u06FF]/);
     assert.equal(await api.repo.findMark(sessionId, 'S2006'), null);
     assert.equal((await api.repo.findMark(sessionId, 'S2005'))?.method, 'NFC');
     // The first student may still come back on the same phone: already marked.

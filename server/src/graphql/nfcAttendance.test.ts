@@ -1,7 +1,18 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import { NOT_IN_ROOM_MESSAGE, WRONG_TAG_MESSAGE } from './attendance.ts';
-import { CONTROL_ATTENDANCE, MARK_NFC, testApi, type TestApi } from '../../test/testApi.ts';
+import {
+  NOT_IN_ROOM_MESSAGE,
+  NOT_IN_ROOM_QR_MESSAGE,
+  QR_NOT_ACCEPTED_MESSAGE,
+  WRONG_TAG_MESSAGE,
+} from './attendance.ts';
+import {
+  CONTROL_ATTENDANCE,
+  MARK_NFC,
+  MARK_QR,
+  testApi,
+  type TestApi,
+} from '../../test/testApi.ts';
 
 // NFC marks are held against the room's geofence, and a refused tag tells nothing about itself.
 
@@ -79,5 +90,55 @@ describe('NFC marks and the room', () => {
       assert.equal(answer.code, '409');
       assert.ok(!/CC|room/i.test(answer.message), answer.message);
     }
+  });
+});
+
+describe('a refused mark says why in the language asked for', () => {
+  const ARABIC = /[\u0600-\u06FF]/;
+
+  it('gives each reason in English, or in Arabic for an Arabic request', async () => {
+    const cases: [string, string, Record<string, unknown>, string][] = [
+      [
+        'another room’s tag',
+        MARK_NFC,
+        { tagUuid: CC101_TAG, geoLocation: CC204 },
+        WRONG_TAG_MESSAGE,
+      ],
+      [
+        'outside the room, by tag',
+        MARK_NFC,
+        { tagUuid: CC204_TAG, geoLocation: north(300) },
+        NOT_IN_ROOM_MESSAGE,
+      ],
+      [
+        'an unknown code',
+        MARK_QR,
+        { qrCode: 'not-a-code', geoLocation: CC204 },
+        QR_NOT_ACCEPTED_MESSAGE,
+      ],
+    ];
+    for (const [label, document, variables, english] of cases) {
+      const inEnglish = await api.run(document, 'S2006', variables, {
+        'accept-language': 'en-GB,en;q=0.9',
+      });
+      assert.equal(inEnglish.message, english, label);
+      const inArabic = await api.run(document, 'S2006', variables, {
+        'accept-language': 'ar-SA,ar;q=0.9',
+      });
+      assert.equal(inArabic.code, inEnglish.code, label);
+      assert.match(inArabic.message, ARABIC, label);
+    }
+    assert.notEqual(NOT_IN_ROOM_QR_MESSAGE, NOT_IN_ROOM_MESSAGE);
+  });
+
+  it('keeps the already-marked answer as the app reads it, in either language', async () => {
+    assert.equal((await mark('S2009', CC204_TAG, CC204)).code, '000');
+    const again = await api.run(
+      MARK_NFC,
+      'S2009',
+      { tagUuid: CC204_TAG, geoLocation: CC204 },
+      { 'accept-language': 'ar' },
+    );
+    assert.deepEqual([again.code, again.message], ['403', 'ATTENDANCE ALREADY MARKED']);
   });
 });

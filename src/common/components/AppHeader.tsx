@@ -5,9 +5,15 @@ import { t } from '../i18n';
 import { useAppNavigation } from '../navigation';
 import { commonText } from '../texts';
 import { colors, fonts } from '../theme';
+import { RefreshButton } from './RefreshButton';
+
+export interface AppHeaderProps {
+  /** A control that reloads the screen's data, beside the bell (where the page cannot be pulled). */
+  onRefresh?: () => void;
+}
 
 /** The white bar on top of a screen: menu, title, notifications. */
-export function AppHeader() {
+export function AppHeader({ onRefresh }: AppHeaderProps = {}) {
   const navigation = useAppNavigation();
   return (
     <View style={styles.bar} testID="header.bar">
@@ -23,6 +29,7 @@ export function AppHeader() {
       <Text style={styles.title} numberOfLines={1} testID="header.title">
         {t('University of Corvane').toUpperCase()}
       </Text>
+      {onRefresh ? <RefreshButton onPress={onRefresh} style={styles.refresh} /> : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={t('Notifications')}
@@ -50,6 +57,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   icon: { width: 25, height: 25 },
+  refresh: { marginEnd: 14 },
   title: {
     flex: 1,
     marginHorizontal: 12,

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { ArrowBackWhiteIcon } from '../../assets/images';
 import { t } from '../i18n';
-import { useAppNavigation } from '../navigation';
+import { goBackOr, useAppNavigation } from '../navigation';
 import type { ParamlessRoute } from '../routes';
 import { colors, fonts } from '../theme';
 import { MirroredInRtl } from './MirroredInRtl';
@@ -10,17 +10,23 @@ import { MirroredInRtl } from './MirroredInRtl';
 export interface BackButtonProps {
   bgColor: string;
   routeName: ParamlessRoute;
+  /** Back to the screen shown before, when there is one; `routeName` otherwise. */
+  goesBack?: boolean;
 }
 
-/** A tab at the start edge that opens `routeName`. */
-export function BackButton({ bgColor, routeName }: BackButtonProps) {
+/** A tab at the start edge that opens `routeName` (or goes back). */
+export function BackButton({ bgColor, routeName, goesBack = false }: BackButtonProps) {
   const navigation = useAppNavigation();
   const { width } = useWindowDimensions();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={t('Back')}
-      onPress={() => navigation.navigate(routeName)}
+      onPress={() => {
+        const open = () => navigation.navigate(routeName);
+        if (goesBack) goBackOr(open);
+        else open();
+      }}
       style={[styles.tab, { backgroundColor: bgColor, width: Math.min(width * 0.3, 150) }]}
       testID="common.back.button"
     >

@@ -2,6 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ErrorInternetImage, ErrorNetworkImage } from '../../assets/images';
+import { offlinePictures } from '../../platform/offlinePictures';
 import { t } from '../i18n';
 import { colors, fonts } from '../theme';
 
@@ -26,7 +27,9 @@ export function ErrorMessage({ refresh, isInternetConnectionErr }: ErrorMessageP
       </Pressable>
       <View style={styles.middle}>
         <Image
-          source={isInternetConnectionErr ? ErrorInternetImage : ErrorNetworkImage}
+          source={offlinePictures.source(
+            isInternetConnectionErr ? ErrorInternetImage : ErrorNetworkImage,
+          )}
           style={styles.picture}
           accessibilityIgnoresInvertColors
           testID={isInternetConnectionErr ? 'error.picture.internet' : 'error.picture.network'}

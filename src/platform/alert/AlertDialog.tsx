@@ -1,5 +1,8 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { LayerModal } from '../backLayer/LayerModal';
+
+import { DirectionRoot } from '../layoutDirection';
 import type { AlertButton, PendingAlert } from './types';
 
 interface Props {
@@ -13,54 +16,56 @@ export function AlertDialog({ alert, onClose }: Props) {
     if (alert.cancelable) onClose(alert.id);
   };
   return (
-    <Modal
+    <LayerModal
       transparent
       visible
       animationType="fade"
       onRequestClose={dismiss}
       accessibilityLabel={alert.title}
     >
-      {/* The veil closes a dismissable alert when touched; it takes no focus, the buttons do. */}
-      <Pressable
-        style={styles.backdrop}
-        onPress={dismiss}
-        accessible={false}
-        focusable={false}
-        tabIndex={-1}
-        testID="alert.backdrop"
-      >
+      <DirectionRoot>
+        {/* The veil closes a dismissable alert when touched; it takes no focus, the buttons do. */}
         <Pressable
-          style={styles.dialog}
-          accessibilityRole="alert"
-          accessibilityLabel={alert.title}
-          testID="alert.dialog"
-          onPress={() => undefined}
+          style={styles.backdrop}
+          onPress={dismiss}
+          accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          testID="alert.backdrop"
         >
-          <Text style={styles.title} testID="alert.title">
-            {alert.title}
-          </Text>
-          {alert.message ? (
-            <Text style={styles.message} testID="alert.message">
-              {alert.message}
+          <Pressable
+            style={styles.dialog}
+            accessibilityRole="alert"
+            accessibilityLabel={alert.title}
+            testID="alert.dialog"
+            onPress={() => undefined}
+          >
+            <Text style={styles.title} testID="alert.title">
+              {alert.title}
             </Text>
-          ) : null}
-          <View style={styles.buttons}>
-            {alert.buttons.map((button, index) => (
-              <Pressable
-                key={`${button.text}-${index}`}
-                accessibilityRole="button"
-                accessibilityLabel={button.text}
-                onPress={() => onClose(alert.id, button)}
-                style={styles.button}
-                testID={`alert.buttons.${index}`}
-              >
-                <Text style={styles.buttonText}>{button.text}</Text>
-              </Pressable>
-            ))}
-          </View>
+            {alert.message ? (
+              <Text style={styles.message} testID="alert.message">
+                {alert.message}
+              </Text>
+            ) : null}
+            <View style={styles.buttons}>
+              {alert.buttons.map((button, index) => (
+                <Pressable
+                  key={`${button.text}-${index}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={button.text}
+                  onPress={() => onClose(alert.id, button)}
+                  style={styles.button}
+                  testID={`alert.buttons.${index}`}
+                >
+                  <Text style={styles.buttonText}>{button.text}</Text>
+                </Pressable>
+              ))}
+            </View>
+          </Pressable>
         </Pressable>
-      </Pressable>
-    </Modal>
+      </DirectionRoot>
+    </LayerModal>
   );
 }
 

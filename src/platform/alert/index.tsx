@@ -1,6 +1,5 @@
 import { useSyncExternalStore } from 'react';
 
-import { DirectionRoot } from '../layoutDirection';
 import { AlertDialog } from './AlertDialog';
 import type { AlertButton, AlertOptions, PendingAlert, ShowAlert } from './types';
 
@@ -48,9 +47,6 @@ export function AlertHost() {
     () => undefined,
   );
   if (!current) return null;
-  return (
-    <DirectionRoot>
-      <AlertDialog alert={current} onClose={closeAlert} />
-    </DirectionRoot>
-  );
+  // Nothing of it stands in the page's layout: the dialog is a window over the app.
+  return <AlertDialog alert={current} onClose={closeAlert} />;
 }

@@ -1,4 +1,4 @@
-import { announce } from './index';
+import { announce, withdraw } from './index';
 
 describe('announcements in the browser', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -30,5 +30,24 @@ describe('announcements in the browser', () => {
     announce('');
     jest.advanceTimersByTime(50);
     expect(document.querySelector('[aria-live="polite"]')?.textContent).toBe('First');
+  });
+
+  it('a withdrawn text leaves its region, and one not yet spoken is not spoken', () => {
+    const polite = () => document.querySelector('[aria-live="polite"]')?.textContent;
+    announce('Code read.');
+    jest.advanceTimersByTime(50);
+    withdraw('Code read.');
+    expect(polite()).toBe('');
+
+    announce('Tag read.');
+    withdraw('Tag read.');
+    jest.advanceTimersByTime(50);
+    expect(polite()).toBe('');
+
+    // Another text than the one held stays.
+    announce('Camera on.');
+    jest.advanceTimersByTime(50);
+    withdraw('Code read.');
+    expect(polite()).toBe('Camera on.');
   });
 });

@@ -1,4 +1,4 @@
-import type { Announce, Urgency } from './types';
+import type { Announce, Urgency, Withdraw } from './types';
 
 // The page's own live regions, one per urgency, out of sight but read by screen readers.
 const regions: Partial<Record<Urgency, HTMLElement>> = {};
@@ -27,12 +27,33 @@ function regionFor(urgency: Urgency): HTMLElement | undefined {
   return region;
 }
 
+const pending = new Map<HTMLElement, { text: string; timer: ReturnType<typeof setTimeout> }>();
+
 /** The text replaces the region's; the same text again is spoken again. */
 export const announce: Announce = (text, urgency = 'polite') => {
   const region = regionFor(urgency);
   if (!region || !text) return;
   region.textContent = '';
-  setTimeout(() => {
+  clearTimeout(pending.get(region)?.timer);
+  const timer = setTimeout(() => {
+    pending.delete(region);
     region.textContent = text;
   }, 50);
+  pending.set(region, { text, timer });
+};
+
+/**
+ * Empties the regions that hold `text` (or are about to): a live text outlasting its screen
+ * would be read out of place, on the next screen, by a reader that browses to it.
+ */
+export const withdraw: Withdraw = (text) => {
+  for (const region of Object.values(regions)) {
+    if (!region) continue;
+    const waiting = pending.get(region);
+    if (waiting?.text === text) {
+      clearTimeout(waiting.timer);
+      pending.delete(region);
+    }
+    if (region.textContent === text) region.textContent = '';
+  }
 };

@@ -13,6 +13,9 @@ export const layoutDirection: LayoutDirection = {
   // Android reports and takes x from the left edge in either direction.
   scrollFromStart: (x, maxX) => (I18nManager.isRTL ? maxX - x : x),
   scrollXFor: (fromStart, maxX) => (I18nManager.isRTL ? maxX - fromStart : fromStart),
+  // "left" is the start edge: the layout swaps it in right to left. The text's own direction
+  // comes from its first letter.
+  startTextAlign: () => 'left',
 };
 
 /** Fixed for the life of the process: a forced direction shows from the next start. */

@@ -22,6 +22,8 @@ export const layoutDirection: LayoutDirection = {
   // The browser counts x from the start edge: negative leftwards in right-to-left.
   scrollFromStart: (x) => (rtl ? -x : x),
   scrollXFor: (fromStart) => (rtl ? -fromStart : fromStart),
+  // A text takes its own direction from its first letter (the page's texts are dir="auto").
+  startTextAlign: (isRtl) => (isRtl ? 'right' : 'left'),
 };
 
 function subscribe(listener: () => void) {

@@ -16,6 +16,11 @@ export interface LayoutDirection {
   scrollFromStart(x: number, maxX: number): number;
   /** The `x` to scroll to for a distance from the start edge. */
   scrollXFor(fromStart: number, maxX: number): number;
+  /**
+   * The `textAlign` that puts a text at the layout's start edge whatever the text's own
+   * direction: the phone swaps "left" and "right" in right-to-left layouts, the browser does not.
+   */
+  startTextAlign(rtl: boolean): 'left' | 'right';
 }
 
 export interface DirectionRootProps {

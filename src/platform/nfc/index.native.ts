@@ -40,3 +40,6 @@ export const nfc: NfcReader = {
 
   cancelTechnologyRequest: () => NfcManager.cancelTechnologyRequest(),
 };
+
+/** What would read the tags. */
+export const nfcHost: 'browser' | 'phone' = 'phone';

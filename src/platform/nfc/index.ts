@@ -92,3 +92,6 @@ export function createWebNfc(
 }
 
 export const nfc: NfcReader = createWebNfc();
+
+/** What would read the tags: a page reads them only where the browser has Web NFC. */
+export const nfcHost: 'browser' | 'phone' = 'browser';

@@ -21,6 +21,7 @@ export function createObjectStore(deps: Partial<ObjectStoreDeps> = {}): ObjectSt
     // Looked up at call time, so a wrapped or replaced fetch is honoured.
     fetch: deps.fetch ?? ((input, init) => globalThis.fetch(input, init)),
     now: deps.now ?? (() => Date.now()),
+    send: deps.send,
   };
   let config: ObjectStoreConfig | undefined;
   let client: Promise<S3Client> | undefined;
@@ -45,8 +46,8 @@ export function createObjectStore(deps: Partial<ObjectStoreDeps> = {}): ObjectSt
       config = next;
       client = undefined;
     },
-    async put(key, body, contentType) {
-      return (await load()).put(key, body, contentType);
+    async put(key, body, contentType, onProgress) {
+      return (await load()).put(key, body, contentType, onProgress);
     },
     async getUrl(key, expiresInSeconds = DEFAULT_URL_EXPIRY_SECONDS) {
       return (await load()).getUrl(key, expiresInSeconds);

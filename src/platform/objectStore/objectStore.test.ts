@@ -112,7 +112,12 @@ function fakeCloud() {
 }
 
 function setup(
-  options: { endpoint?: string; getIdToken?: () => Promise<string>; load?: typeof loadS3 } = {},
+  options: {
+    endpoint?: string;
+    getIdToken?: () => Promise<string>;
+    load?: typeof loadS3;
+    send?: s3.SendWithProgress;
+  } = {},
 ) {
   const cloud = fakeCloud();
   let token = ALICE;
@@ -120,6 +125,7 @@ function setup(
     fetch: cloud.fetch,
     now: () => cloud.state.now,
     loadS3: options.load ?? loadS3,
+    send: options.send,
   });
   store.configure({
     bucket: 'attendance-excuses',
@@ -359,6 +365,45 @@ describe('upload', () => {
     const [put] = cloud.storeCalls();
     expect(put.headers['x-amz-content-sha256']).toBe(nodeSha(bytes));
     expect(Buffer.from(put.body as Uint8Array).equals(bytes)).toBe(true);
+  });
+
+  test('with a listener, goes out as a request that reports its progress, signed the same', async () => {
+    const sent: { url: string; headers: Record<string, string>; body: Uint8Array }[] = [];
+    const send: s3.SendWithProgress = async (url, init, onProgress) => {
+      sent.push({ url, ...init });
+      onProgress(0.25);
+      onProgress(0.75);
+      return { status: 200, text: '' };
+    };
+    const plain = setup();
+    await plain.store.put('a.png', 'x', 'image/png');
+    const { cloud, store } = setup({ send });
+    const progress: number[] = [];
+    await expect(
+      store.put('a.png', 'x', 'image/png', (share) => progress.push(share)),
+    ).resolves.toEqual({
+      key: 'a.png',
+    });
+
+    expect(progress).toEqual([0, 0.25, 0.75, 1]);
+    expect(cloud.storeCalls()).toHaveLength(0);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].url).toBe(plain.cloud.storeCalls()[0].url);
+    expect(sent[0].headers).toEqual(plain.cloud.storeCalls()[0].headers);
+    expect(Buffer.from(sent[0].body).toString()).toBe('x');
+  });
+
+  test('a refusal of an upload that reports progress rejects the same way, without reaching 1', async () => {
+    const send: s3.SendWithProgress = async () => ({
+      status: 403,
+      text: '<Error><Code>AccessDenied</Code></Error>',
+    });
+    const { store } = setup({ send });
+    const progress: number[] = [];
+    await expect(
+      store.put('a.png', 'x', 'image/png', (share) => progress.push(share)),
+    ).rejects.toThrow('refused the upload with 403 AccessDenied');
+    expect(progress).toEqual([0]);
   });
 
   test('a refusal by the store rejects with its status and error code', async () => {

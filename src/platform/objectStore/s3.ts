@@ -1,4 +1,4 @@
-import type { ObjectBody, ObjectStoreConfig } from './types';
+import type { ObjectBody, ObjectStore, ObjectStoreConfig } from './types';
 import { IdentityPoolCredentials, type FetchLike } from './credentials';
 import {
   encodePath,
@@ -15,13 +15,47 @@ export const ACCESS_PREFIX = 'public/';
 /** Longest validity of a presigned URL. */
 export const MAX_URL_EXPIRY_SECONDS = 7 * 24 * 60 * 60;
 
+/** What an upload that reports its progress gets back: the store's status and text. */
+export interface SentReply {
+  status: number;
+  text: string;
+}
+
+/** A PUT whose bytes going out are reported, from 0 to 1. */
+export type SendWithProgress = (
+  url: string,
+  init: { headers: Record<string, string>; body: Uint8Array<ArrayBuffer> },
+  onProgress: (sent: number) => void,
+) => Promise<SentReply>;
+
 export interface S3Deps {
   fetch: FetchLike;
   now: () => number;
+  /** Uploads that report progress; fetch cannot tell how far a body has gone. */
+  send?: SendWithProgress;
 }
 
+/**
+ * XMLHttpRequest, which the browser and React Native both have, reports a body's upload as it
+ * goes out.
+ */
+export const sendWithXhr: SendWithProgress = (url, { headers, body }, onProgress) =>
+  new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    request.open('PUT', url);
+    for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value);
+    request.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
+    };
+    request.onload = () =>
+      resolve({ status: request.status, text: String(request.responseText ?? '') });
+    request.onerror = () => reject(new TypeError('Network request failed'));
+    request.ontimeout = () => reject(new TypeError('Network request failed'));
+    request.send(body);
+  });
+
 export interface S3Client {
-  put(key: string, body: ObjectBody, contentType: string): Promise<{ key: string }>;
+  put: ObjectStore['put'];
   getUrl(key: string, expiresInSeconds: number): Promise<string>;
 }
 
@@ -94,7 +128,7 @@ export function createS3Client(config: ObjectStoreConfig, deps: S3Deps): S3Clien
   const credentials = async () => pool.get(await config.getIdToken());
 
   return {
-    async put(key, body, contentType) {
+    async put(key, body, contentType, onProgress) {
       const [bytes, creds] = await Promise.all([bodyBytes(body), credentials()]);
       const path = objectPath(key);
       const headers = signRequest(
@@ -111,18 +145,26 @@ export function createS3Client(config: ObjectStoreConfig, deps: S3Deps): S3Clien
       );
       // The HTTP client sets Host itself, from the URL; it was signed all the same.
       const { host: _host, ...sent } = headers;
-      const response = await deps.fetch(`${endpoint.origin}${path}`, {
-        method: 'PUT',
-        headers: sent,
-        body: bytes,
-      });
-      if (!response.ok) {
-        const code = errorCode(await response.text().catch(() => ''));
+      const url = `${endpoint.origin}${path}`;
+      let reply: SentReply;
+      if (onProgress) {
+        onProgress(0);
+        reply = await (deps.send ?? sendWithXhr)(url, { headers: sent, body: bytes }, onProgress);
+      } else {
+        const response = await deps.fetch(url, { method: 'PUT', headers: sent, body: bytes });
+        reply = {
+          status: response.status,
+          text: response.ok ? '' : await response.text().catch(() => ''),
+        };
+      }
+      if (reply.status < 200 || reply.status > 299) {
+        const code = errorCode(reply.text);
         throw new ObjectStoreError(
-          `Object store refused the upload with ${response.status}${code ? ` ${code}` : ''}`,
-          response.status,
+          `Object store refused the upload with ${reply.status}${code ? ` ${code}` : ''}`,
+          reply.status,
         );
       }
+      onProgress?.(1);
       return { key };
     },
 

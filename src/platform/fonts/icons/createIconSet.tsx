@@ -86,9 +86,13 @@ export function createIconSet(setName: string, used: IconFont, loadAll: () => Pr
       glyph = point === undefined ? '?' : String.fromCodePoint(point);
       family = allFamily;
     }
+    // A glyph says nothing to a screen reader but "private use character": an icon is kept
+    // out of its reach unless it is given a name of its own (the control around it has one).
+    const named = props.accessibilityLabel != null || props['aria-label'] != null;
     return (
       <Text
         selectable={false}
+        aria-hidden={!named}
         {...props}
         style={[
           { fontSize: size, color },

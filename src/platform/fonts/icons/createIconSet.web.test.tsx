@@ -146,3 +146,13 @@ test('a set that cannot be fetched is logged, draws nothing, and is tried again 
   expect(drawn('icon').glyph).toBe('\uf005');
   warn.mockRestore();
 });
+
+test.each([
+  ['without a name', {}, 'true'],
+  ['named', { accessibilityLabel: 'Refresh' }, null],
+])('an icon %s is hidden from screen readers: aria-hidden %p', async (_case, props, hidden) => {
+  const { Icon } = setUp();
+  await render(<Icon name="refresh" testID="icon" {...props} />);
+  const element = document.querySelector('[data-testid="icon"]')!;
+  expect(element.getAttribute('aria-hidden')).toBe(hidden);
+});

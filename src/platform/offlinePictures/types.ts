@@ -1,0 +1,9 @@
+import type { ImageSourcePropType } from 'react-native';
+
+/** Bundled pictures that must show without a connection (the error panel's). */
+export interface OfflinePictures {
+  /** Takes a copy of each picture once the app has started and is idle. */
+  keep(pictures: readonly number[]): void;
+  /** What to draw for a bundled picture: its copy once taken, else the picture itself. */
+  source(picture: number): ImageSourcePropType;
+}
