@@ -1,5 +1,6 @@
 import { setLanguage } from './i18n';
 import { isolated, leftToRight, pair, timeRange } from './bidi';
+import { reportWhen } from './reports/reportDates';
 
 const LRI = '\u2066';
 const FSI = '\u2068';
@@ -20,6 +21,11 @@ describe('runs kept in their logical order', () => {
       `${LRI}10:00 AM - 11:15 AM${PDI}`,
     ],
     ['a missing end', () => timeRange('10:00', null, true), `${LRI}10:00 - ${PDI}`],
+    [
+      'a report’s day and hours, right to left',
+      () => reportWhen('2026-03-02', '10:00 AM', '11:15 AM', true),
+      `${LRI}02/03/2026 10:00 AM - 11:15 AM${PDI}`,
+    ],
     ['a code', () => leftToRight('CC 204', true), `${LRI}CC 204${PDI}`],
     ['nothing', () => leftToRight('', true), ''],
     ['a name', () => isolated('Dr. Layla Haddad', true), `${FSI}Dr. Layla Haddad${PDI}`],

@@ -76,9 +76,11 @@ it.each([
     expect(screen.getByTestId('myReport.rate')).toHaveTextContent(rate);
     expect(screen.getByText(of)).toBeTruthy();
     expect(screen.getByText(excused)).toBeTruthy();
+    // In Arabic the day and hours are one left-to-right run, isolated from the mark beside it.
+    const [open, close] = language === 'ar' ? ['\u2066', '\u2069'] : ['', ''];
     marks.forEach((mark, i) =>
       expect(screen.getByTestId(`myReport.session.${i}`)).toHaveTextContent(
-        `${['22/02/2026', '24/02/2026', '26/02/2026'][i]} 10:00 AM - 11:15 AM${mark}`,
+        `${open}${['22/02/2026', '24/02/2026', '26/02/2026'][i]} 10:00 AM - 11:15 AM${close}${mark}`,
       ),
     );
     view.unmount();

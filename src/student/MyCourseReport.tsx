@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { GET_MY_COURSE_REPORT } from '../api/featureDocuments';
 import type { MyCourseReportRecord } from '../api/featureRecords';
 import type { ApiResponse } from '../api/records';
-import { reportDay } from '../common/reports/reportDates';
+import { reportWhen } from '../common/reports/reportDates';
 import { ReportPage } from '../common/reports/ReportPage';
 import { cellText, rateText, reportText } from '../common/reports/reportTexts';
 import { colors, fonts } from '../common/theme';
@@ -56,9 +56,7 @@ export function MyCourseReport() {
       ) : (
         sessions.map((s, i) => (
           <View key={s.id ?? i} style={styles.row} testID={`myReport.session.${i}`}>
-            <Text style={styles.when}>
-              {reportDay(s.date)} {s.from_time ?? ''} - {s.to_time ?? ''}
-            </Text>
+            <Text style={styles.when}>{reportWhen(s.date, s.from_time, s.to_time)}</Text>
             <Text style={[styles.mark, markColour(s.mark)]}>{cellText(s.mark)}</Text>
           </View>
         ))

@@ -1,13 +1,9 @@
 import type { ReactNode } from 'react';
 import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { AppHeader } from '../components/AppHeader';
-import { AppLoader } from '../components/AppLoader';
-import { ErrorMessage } from '../components/ErrorMessage';
+import { DataScreen } from '../components/DataScreen';
 import { screenStateOf } from '../queryState';
-import { colors } from '../theme';
-import { isInternetConnectionError } from '../utils';
 
 export interface ReportPageProps {
   query: { loading: boolean; error?: unknown; data?: unknown; refetch: () => Promise<unknown> };
@@ -15,7 +11,7 @@ export interface ReportPageProps {
   children: ReactNode;
 }
 
-/** A report's frame, as the other data screens have it: header, loader, error panel, page. */
+/** A report's frame, the one the other data screens have: header, loader, error panel, page. */
 export function ReportPage({ query, testID, children }: ReportPageProps) {
   const [refreshing, setRefreshing] = useState(false);
   const refresh = () => {
@@ -25,39 +21,20 @@ export function ReportPage({ query, testID, children }: ReportPageProps) {
       .catch(() => undefined)
       .finally(() => setRefreshing(false));
   };
-  const state = screenStateOf(query);
   return (
-    <View style={styles.screen} testID={`${testID}.screen`}>
-      <AppHeader />
-      {state === 'loading' ? (
-        <AppLoader />
-      ) : state === 'error' ? (
-        <ErrorMessage
-          refresh={refresh}
-          isInternetConnectionErr={isInternetConnectionError(query.error)}
-        />
-      ) : (
-        <ScrollView
-          contentContainerStyle={styles.page}
-          testID={`${testID}.page`}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={refresh}
-              colors={[colors.brandBlue]}
-              tintColor={colors.brandBlue}
-              title="Refreshing..."
-            />
-          }
-        >
-          {children}
-        </ScrollView>
-      )}
-    </View>
+    <DataScreen
+      state={screenStateOf(query)}
+      error={query.error}
+      onRetry={refresh}
+      refresh={{ onRefresh: refresh, refreshing, title: 'Refreshing...' }}
+      testID={`${testID}.screen`}
+      scrollProps={{ contentContainerStyle: styles.page, testID: `${testID}.page` }}
+    >
+      {children}
+    </DataScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   page: { padding: 16, paddingBottom: 40 },
 });

@@ -7,7 +7,7 @@ import { GET_COURSE_REPORT } from '../../api/featureDocuments';
 import type { CourseReportRecord, ReportSessionRecord } from '../../api/featureRecords';
 import type { ApiResponse } from '../../api/records';
 import { exportReport, reportFileName } from '../../common/reports/exportReport';
-import { reportDay, reportDayShort, todayKey } from '../../common/reports/reportDates';
+import { reportDay, reportDayShort, reportWhen, todayKey } from '../../common/reports/reportDates';
 import { ReportButton } from '../../common/reports/ReportButton';
 import { ReportPage } from '../../common/reports/ReportPage';
 import { cellShort, cellText, rateText, reportText } from '../../common/reports/reportTexts';
@@ -157,9 +157,7 @@ export function CourseReport() {
               style={styles.sessionRow}
               testID={`courseReport.session.${i}`}
             >
-              <Text style={styles.sessionDate}>
-                {reportDay(s.date)} {s.from_time ?? ''} - {s.to_time ?? ''}
-              </Text>
+              <Text style={styles.sessionDate}>{reportWhen(s.date, s.from_time, s.to_time)}</Text>
               <Text style={styles.sessionCounts}>{sessionCountsText(s)}</Text>
             </Pressable>
           ))}

@@ -7,7 +7,7 @@ import { GET_SESSION_REPORT, MARK_REMAINING_ABSENT } from '../../api/featureDocu
 import type { SessionReportRecord } from '../../api/featureRecords';
 import type { ApiResponse } from '../../api/records';
 import { exportReport, reportFileName } from '../../common/reports/exportReport';
-import { reportDay } from '../../common/reports/reportDates';
+import { reportWhen } from '../../common/reports/reportDates';
 import { ReportButton } from '../../common/reports/ReportButton';
 import { ReportPage } from '../../common/reports/ReportPage';
 import { cellText, reportText } from '../../common/reports/reportTexts';
@@ -75,7 +75,7 @@ export function SessionReport() {
       </Text>
       <Text style={[styles.title, direction]}>{report?.title ?? ''}</Text>
       <Text style={styles.when}>
-        {reportDay(session?.date)} {session?.from_time ?? ''} - {session?.to_time ?? ''}
+        {reportWhen(session?.date, session?.from_time, session?.to_time)}
       </Text>
       <Text style={styles.section}>{reportText('byMethod')}</Text>
       <View style={styles.counts}>
