@@ -362,6 +362,16 @@ async function studentWalk(page: Page, language: Language, sessionId: string) {
   await settled(page, 'dashboard.page');
   await scan(page, 'student dashboard after the mark', language);
 
+  // A course of the semester, and the student's own attendance in it.
+  await page
+    .getByTestId(/^dashboard\.courses\.course\.\d+\.title$/)
+    .first()
+    .click();
+  await settled(page, 'course.title');
+  await page.getByTestId('course.attendanceReport').click();
+  await settled(page, 'myReport.page');
+  await scan(page, 'own attendance in a course', language);
+
   // The error view: the notifications' query cut off as a lost connection would.
   const cut = (route: Route) =>
     route.request().postData()?.includes('"operationName":"GetUserNotifications"')
@@ -400,6 +410,9 @@ async function teacherWalk(page: Page, language: Language) {
   await scan(page, 'attendee filter', language);
   await page.getByTestId('sessionAttendance.filter.close').click();
   await expect(page.getByTestId('sessionAttendance.filter.dialog')).toHaveCount(0);
+  await page.getByTestId('sessionAttendance.report').click();
+  await settled(page, 'sessionReport.page');
+  await scan(page, 'session report', language);
 
   await openMenuEntry(page, 'dashboard');
   await settled(page, 'teacherDashboard.page');
@@ -409,6 +422,9 @@ async function teacherWalk(page: Page, language: Language) {
     .click();
   await settled(page, 'course.title');
   await scan(page, 'course details', language);
+  await page.getByTestId('course.attendanceReport').click();
+  await settled(page, 'courseReport.page');
+  await scan(page, 'course report', language);
   await openScreen(page, 'profile', 'profile.title');
   await scan(page, 'profile (teacher)', language);
 

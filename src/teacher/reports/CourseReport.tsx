@@ -83,7 +83,17 @@ export function CourseReport() {
         <Text style={styles.note}>{reportText('noSessionsYet')}</Text>
       ) : (
         <>
-          <ScrollView horizontal style={styles.table} testID="courseReport.table">
+          <ScrollView
+            horizontal
+            // A table wider than the screen: the keyboard reaches it and scrolls it too.
+            focusable
+            role="region"
+            accessibilityLabel={[reportText('attendanceReport'), report?.code]
+              .filter(Boolean)
+              .join(' ')}
+            style={styles.table}
+            testID="courseReport.table"
+          >
             <View>
               <View style={[styles.row, styles.headerRow]}>
                 <Text style={[styles.headerCell, { width: NAME_WIDTH }]}>
