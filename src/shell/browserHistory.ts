@@ -292,8 +292,15 @@ export class BrowserHistorySync {
       return;
     }
     if (PUBLIC_ROUTES.has(visit.name) && (await signedInUserType()) !== undefined) {
-      // The floor of the sign-in: a signed-in user stays where they were.
+      // The floor of the sign-in: a signed-in user stays where they were. A Back taken before
+      // the entry of a layer just opened was written meant that layer: it closes, and the
+      // layers still open get their entries.
       await this.go(from - this.current);
+      if (openLayerCount() > 0) {
+        closeTopLayers(1);
+        await new Promise((resolve) => setTimeout(resolve, LAYER_CLOSE_MS));
+      }
+      await this.syncLayers();
       return;
     }
     closeTopLayers(openLayerCount());

@@ -317,6 +317,40 @@ describe('the navigator in the browser', () => {
     view.unmount();
   });
 
+  it('Back as fast as layers follow one another over the first screen of a sign-in closes each', async () => {
+    signedOut();
+    const view = await loadAt('/');
+    signedInAs('A');
+    await go(() => enterApp(navigationRef, 'A'));
+    const closed: string[] = [];
+    const releases: Record<string, () => void> = {};
+    const open = (name: string, next?: string) => {
+      releases[name] = backLayers.open(() => {
+        closed.push(name);
+        releases[name]?.();
+        // Closing one pop-up shows the next, as the notices of a visit do.
+        if (next) open(next);
+      });
+    };
+    await go(() => open('first', 'second'));
+    // The second Back comes before the app has written the second layer's entry.
+    await act(async () => {
+      for (let i = 0; i < 2; i++) {
+        const moved = new Promise((resolve) =>
+          window.addEventListener('popstate', resolve, { once: true }),
+        );
+        window.history.go(-1);
+        await moved;
+      }
+    });
+    await settle();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 300)));
+    await settle();
+    expect(closed).toEqual(['first', 'second']);
+    expect(current()?.name).toBe('StudentDashboard');
+    view.unmount();
+  });
+
   it('Back with the side menu open closes it; the menu entry of the screen in front does too', async () => {
     signedInAs('A');
     const view = await loadAt('/');
