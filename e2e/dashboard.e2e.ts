@@ -7,6 +7,7 @@ import {
   closePopupNotices,
   type MarkedRoute,
   onRoute,
+  openLogin,
   openMenuEntry,
   signIn,
   signInTo,
@@ -167,14 +168,25 @@ test.describe('sticky banners', () => {
 
 test.describe('push messages while the app is open', () => {
   // The first visit's pop-up notices are closed before the messages come, not under them.
-  test.use({ keepPopupNotices: true });
+  // Notifications allowed, so the start-up registers for push messages as far as it can.
+  test.use({ keepPopupNotices: true, permissions: ['geolocation', 'notifications'] });
 
   for (const account of [STUDENT, TEACHER]) {
-    test(`${account.username}: an IN-APP message shows the modal at once; one without IN-APP shows nothing`, async ({
+    test(`${account.username}: the device token is asked for once signed in; an IN-APP message shows the modal at once; one without IN-APP shows nothing`, async ({
       page,
       backend,
     }) => {
-      await signInTo(page, account.username, account.dashboard);
+      // The authorization each request for a device token carried.
+      const tokenRequests: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/push/web/tokens') {
+          tokenRequests.push(request.headers()['authorization'] ?? 'none');
+        }
+      });
+      await openLogin(page);
+      expect(tokenRequests, 'no device token before the sign-in').toEqual([]);
+      await signIn(page, account.username, account.username);
+      await onRoute(page, account.dashboard);
       await expect(page.getByTestId(`${account.prefix}.footer`)).toBeVisible();
       expect(await closePopupNotices(page)).toEqual(account.popups);
       const push = (args: string[]) => backend.push(['--to', account.username, ...args]);
@@ -192,6 +204,9 @@ test.describe('push messages while the app is open', () => {
       ]);
       // Every browser signed in as the account so far registered a device; this one is open.
       expect(sent).toMatch(/reached 1 of \d+ registered device/);
+      expect(tokenRequests, 'one device token, asked for with the ID token').toEqual([
+        expect.stringMatching(/^Bearer eyJ/),
+      ]);
       await expect(page.getByTestId('notices.push.plain')).toBeVisible();
       await expect(page.getByTestId('notices.push.title')).toHaveText('Room change');
       await expect(page.getByTestId('notices.push.message')).toHaveText(
