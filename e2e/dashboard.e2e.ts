@@ -1,9 +1,10 @@
 // The dashboards' own content on the web build against the real backend, as the demo
 // accounts see it: the pop-up notices of the first visit after a start, the sticky banners,
 // push messages sent while the app is open, and the course cards that open their details.
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import {
+  closePopupNotice,
   closePopupNotices,
   type MarkedRoute,
   onRoute,
@@ -117,6 +118,36 @@ test.describe('pop-up notices', () => {
       expect(await closePopupNotices(page)).toEqual(account.popups);
     });
   }
+});
+
+test.describe('a pop-up notice’s video', () => {
+  test.use({ keepPopupNotices: true });
+
+  test('framed while its server could not be reached, it loads once the server answers, on the same notice', async ({
+    page,
+    backend,
+  }) => {
+    const refused: string[] = [];
+    const away = `${backend.apiUrl}/video/**`;
+    const refuse = async (route: Route) => {
+      refused.push(route.request().url());
+      await route.abort('connectionrefused');
+    };
+    await page.route(away, refuse);
+    await signInTo(page, STUDENT.username, STUDENT.dashboard);
+    const title = page.getByTestId('notices.popup.title');
+    await expect(title).toHaveText(STUDENT.popups[0]);
+    expect(await closePopupNotice(page)).toBe(true);
+    await expect(title).toHaveText('Orientation video');
+
+    const player = page.frameLocator('[data-testid="notices.popup.video"] iframe');
+    await expect.poll(() => refused.some((url) => url.includes('/video/embed/'))).toBe(true);
+    await expect(player.locator('#play'), 'the frame shows no player').toHaveCount(0);
+
+    await page.unroute(away, refuse);
+    await expect(player.getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect(title, 'the same notice').toHaveText('Orientation video');
+  });
 });
 
 test.describe('sticky banners', () => {
