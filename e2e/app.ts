@@ -256,6 +256,36 @@ export async function openMenuEntry(page: Page, id: string): Promise<void> {
   await entry.click();
 }
 
+/** The side menu's absence list of the user signed in on the page, once it is shown. */
+export async function openAbsences(
+  page: Page,
+  list: 'StudentAbsenceList' | 'TeacherAbsenceList',
+): Promise<void> {
+  await openMenuEntry(page, 'absence');
+  await onRoute(page, list);
+}
+
+/** Rows of an absence list without a status icon (no excuse filed). */
+export function rowsWithoutExcuse(page: Page, testId: string): Locator {
+  return page
+    .getByTestId(testId)
+    .filter({ hasNot: page.locator(`[data-testid^="${testId}.status."]`) });
+}
+
+/** On the excuse form, picks a document as the phone's file chooser hands it over. */
+export async function pickDocument(
+  page: Page,
+  name: string,
+  mimeType: string,
+  buffer: Buffer,
+): Promise<void> {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByTestId('excuseRequest.upload.button').click(),
+  ]);
+  await chooser.setFiles({ name, mimeType, buffer });
+}
+
 /** On the teacher's dashboard, the attendance of the session running now, by its card. */
 export async function openLiveSessionAttendance(page: Page): Promise<void> {
   await page

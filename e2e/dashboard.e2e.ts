@@ -1,12 +1,14 @@
 // The dashboards' own content on the web build against the real backend, as the demo
 // accounts see it: the pop-up notices of the first visit after a start, the sticky banners,
 // push messages sent while the app is open, and the course cards that open their details.
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import {
+  closePopupNotice,
   closePopupNotices,
   type MarkedRoute,
   onRoute,
+  openLogin,
   openMenuEntry,
   signIn,
   signInTo,
@@ -118,6 +120,36 @@ test.describe('pop-up notices', () => {
   }
 });
 
+test.describe('a pop-up notice’s video', () => {
+  test.use({ keepPopupNotices: true });
+
+  test('framed while its server could not be reached, it loads once the server answers, on the same notice', async ({
+    page,
+    backend,
+  }) => {
+    const refused: string[] = [];
+    const away = `${backend.apiUrl}/video/**`;
+    const refuse = async (route: Route) => {
+      refused.push(route.request().url());
+      await route.abort('connectionrefused');
+    };
+    await page.route(away, refuse);
+    await signInTo(page, STUDENT.username, STUDENT.dashboard);
+    const title = page.getByTestId('notices.popup.title');
+    await expect(title).toHaveText(STUDENT.popups[0]);
+    expect(await closePopupNotice(page)).toBe(true);
+    await expect(title).toHaveText('Orientation video');
+
+    const player = page.frameLocator('[data-testid="notices.popup.video"] iframe');
+    await expect.poll(() => refused.some((url) => url.includes('/video/embed/'))).toBe(true);
+    await expect(player.locator('#play'), 'the frame shows no player').toHaveCount(0);
+
+    await page.unroute(away, refuse);
+    await expect(player.getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect(title, 'the same notice').toHaveText('Orientation video');
+  });
+});
+
 test.describe('sticky banners', () => {
   for (const account of [STUDENT, TEACHER]) {
     test(`${account.username}: in the order received with their colours; "Read More" opens its link in a new page, without a link it does nothing`, async ({
@@ -167,14 +199,25 @@ test.describe('sticky banners', () => {
 
 test.describe('push messages while the app is open', () => {
   // The first visit's pop-up notices are closed before the messages come, not under them.
-  test.use({ keepPopupNotices: true });
+  // Notifications allowed, so the start-up registers for push messages as far as it can.
+  test.use({ keepPopupNotices: true, permissions: ['geolocation', 'notifications'] });
 
   for (const account of [STUDENT, TEACHER]) {
-    test(`${account.username}: an IN-APP message shows the modal at once; one without IN-APP shows nothing`, async ({
+    test(`${account.username}: the device token is asked for once signed in; an IN-APP message shows the modal at once; one without IN-APP shows nothing`, async ({
       page,
       backend,
     }) => {
-      await signInTo(page, account.username, account.dashboard);
+      // The authorization each request for a device token carried.
+      const tokenRequests: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/push/web/tokens') {
+          tokenRequests.push(request.headers()['authorization'] ?? 'none');
+        }
+      });
+      await openLogin(page);
+      expect(tokenRequests, 'no device token before the sign-in').toEqual([]);
+      await signIn(page, account.username, account.username);
+      await onRoute(page, account.dashboard);
       await expect(page.getByTestId(`${account.prefix}.footer`)).toBeVisible();
       expect(await closePopupNotices(page)).toEqual(account.popups);
       const push = (args: string[]) => backend.push(['--to', account.username, ...args]);
@@ -192,6 +235,9 @@ test.describe('push messages while the app is open', () => {
       ]);
       // Every browser signed in as the account so far registered a device; this one is open.
       expect(sent).toMatch(/reached 1 of \d+ registered device/);
+      expect(tokenRequests, 'one device token, asked for with the ID token').toEqual([
+        expect.stringMatching(/^Bearer eyJ/),
+      ]);
       await expect(page.getByTestId('notices.push.plain')).toBeVisible();
       await expect(page.getByTestId('notices.push.title')).toHaveText('Room change');
       await expect(page.getByTestId('notices.push.message')).toHaveText(

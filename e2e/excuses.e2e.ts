@@ -4,10 +4,10 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { presign, send } from '../server/test/storeRequests';
-import { onRoute, openMenuEntry, signInTo, storedIdToken } from './app';
+import { openAbsences, pickDocument, rowsWithoutExcuse, signInTo, storedIdToken } from './app';
 import { expect, test } from './fixtures';
 import type { Backend } from './system';
 
@@ -24,12 +24,6 @@ const PNG = Buffer.from(
   'base64',
 );
 
-/** The side menu's absence list of the user signed in on the page, once it is shown. */
-async function openAbsences(page: Page, list: 'StudentAbsenceList' | 'TeacherAbsenceList') {
-  await openMenuEntry(page, 'absence');
-  await onRoute(page, list);
-}
-
 /** The text of the alert on show, then presses its button `index`. */
 async function answerAlert(page: Page, index = 0): Promise<{ title: string; message: string }> {
   const dialog = page.getByTestId('alert.dialog');
@@ -39,21 +33,6 @@ async function answerAlert(page: Page, index = 0): Promise<{ title: string; mess
   await page.getByTestId(`alert.buttons.${index}`).click();
   await expect(dialog).toBeHidden();
   return { title, message };
-}
-
-async function pick(page: Page, name: string, mimeType: string, buffer: Buffer): Promise<void> {
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByTestId('excuseRequest.upload.button').click(),
-  ]);
-  await chooser.setFiles({ name, mimeType, buffer });
-}
-
-/** Rows of a list without a status icon (no excuse filed). */
-function rowsWithoutExcuse(page: Page, testId: string): Locator {
-  return page
-    .getByTestId(testId)
-    .filter({ hasNot: page.locator(`[data-testid^="${testId}.status."]`) });
 }
 
 interface StoredObject {
@@ -145,9 +124,9 @@ test.describe('filing and deciding an excuse', () => {
 
     await expect(page.getByTestId('excuseRequest.form')).toBeVisible();
     await expect(page.getByTestId('excuseRequest.resubmit')).toHaveCount(0);
-    await pick(page, 'doctor note.pdf', 'application/pdf', PDF);
+    await pickDocument(page, 'doctor note.pdf', 'application/pdf', PDF);
     await expect(page.getByTestId('excuseRequest.attachment.0')).toBeVisible();
-    await pick(page, 'x-ray.png', 'image/png', PNG);
+    await pickDocument(page, 'x-ray.png', 'image/png', PNG);
     await expect(page.getByTestId('excuseRequest.attachment.1')).toBeVisible();
     await expect(page.getByTestId('excuseRequest.attachment.0.name')).toHaveText('doctor note.pdf');
     await expect(page.getByTestId('excuseRequest.attachment.0.type.pdf')).toHaveCount(1);
@@ -291,7 +270,7 @@ test.describe('filing and deciding an excuse', () => {
       /^Reason for rejection.*The note does not name the date\.$/,
     );
     await expect(student.getByTestId('excuseRequest.resubmit')).toHaveText('Resubmit');
-    await pick(student, 'dated note.pdf', 'application/pdf', PDF);
+    await pickDocument(student, 'dated note.pdf', 'application/pdf', PDF);
     await expect(student.getByTestId('excuseRequest.attachment.0')).toBeVisible();
     await student.getByTestId('excuseRequest.comment').fill('Here is the dated note.');
     await student.getByTestId('excuseRequest.submit').click();
@@ -356,7 +335,7 @@ test.describe('what the form refuses', () => {
     });
 
     const before = (await storedObjects(backend)).length;
-    await pick(
+    await pickDocument(
       page,
       'scan.pdf',
       'application/pdf',
@@ -369,7 +348,7 @@ test.describe('what the form refuses', () => {
     await expect(page.getByTestId('excuseRequest.attachment.0')).toHaveCount(0);
     expect((await storedObjects(backend)).length, 'nothing was uploaded').toBe(before);
 
-    await pick(page, 'scan.pdf', 'application/pdf', PDF);
+    await pickDocument(page, 'scan.pdf', 'application/pdf', PDF);
     await expect(page.getByTestId('excuseRequest.attachment.0')).toBeVisible();
     await page.getByTestId('excuseRequest.submit').click();
     expect(await answerAlert(page)).toEqual({ title: 'Info', message: 'Please add a comment.' });

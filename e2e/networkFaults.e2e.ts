@@ -1,20 +1,28 @@
 // The three screens that reload themselves while attendance runs (the student's dashboard, the
 // teacher's dashboard, the session attendance screen), when the network and the backend fail
 // them: no connection, a reply that never comes, a server error, a reply with errors, a backend
-// that goes away and comes back, and a backend restarted in the middle of a session.
+// that goes away and comes back; and a backend killed and started again in the middle of a
+// session, which signs nobody out.
 import type { Page, Route } from '@playwright/test';
 
 import {
+  APP_KEYS,
   CC204,
   type MarkedRoute,
   onRoute,
+  openAbsences,
   openLiveSessionAttendance,
+  pickDocument,
   routeScreen,
+  rowsWithoutExcuse,
+  secureItem,
   signInTo,
+  storedIdToken,
   tokenClaims,
 } from './app';
-import { expect, test, type LiveSession } from './fixtures';
+import { type Api, expect, test, type LiveSession } from './fixtures';
 import { countGraphqlRequests, graphqlCounts } from './probes';
+import { decodeQr, recordCodes } from './qr';
 
 /** The period at which all three screens reload while the session's attendance runs. */
 const RUNNING_PERIOD_MS = 5000;
@@ -199,9 +207,9 @@ test.describe('network faults on the screens that reload themselves', () => {
     });
   }
 
-  // Last: it restarts this file's backend, which ends every sign-in.
-  test('a backend restarted during the session keeps the mark it answered "000"', async ({
-    newPage,
+  // Last: it restarts this file's backend.
+  test('a backend restarted during the session: both dashboards live again within one period, without a sign-in; the mark it answered kept, the refresh token renewing, the storage key from before uploading', async ({
+    signedIn,
     backend,
     api,
     idTokenOf,
@@ -209,51 +217,180 @@ test.describe('network faults on the screens that reload themselves', () => {
   }) => {
     test.setTimeout(test.info().timeout * 3);
     const { teacherToken, sessionId } = await liveSession();
-    const studentToken = await idTokenOf('student4');
-    const studentId = String(tokenClaims(studentToken).user_id);
+    const ownClock = { geolocation: CC204, beforeOpen: (page: Page) => page.clock.install() };
+    const teacher = await signedIn('teacher1', ownClock);
+    const student = await signedIn('student4', ownClock);
+    const uploader = await signedIn('student1');
+    const pages = [teacher, student, uploader];
+    const code = teacher.getByTestId('teacherDashboard.code.image');
+    const codes = recordCodes(teacher);
+    const card = student.getByTestId(`session.card.${sessionId}`);
+    await expect(code).toBeVisible();
+    await expect(card.getByTestId('session.header.live')).toBeVisible();
+    await expect(card.getByTestId('session.actions.qr')).toBeVisible();
 
-    const before = await newPage({ geolocation: CC204 });
-    await SCREENS[2].open(before, liveSession);
-    const code = await api(
+    // Another student's document goes up on the excuse form, with storage keys the identity
+    // pool hands this page now.
+    const poolRequests: number[] = [];
+    const storeAnswers: { status: number; at: number }[] = [];
+    uploader.on('request', (request) => {
+      if (request.url().startsWith(`${backend.apiUrl}/identity`)) poolRequests.push(Date.now());
+    });
+    uploader.on('response', (response) => {
+      if (response.url().startsWith(backend.s3Url) && response.request().method() === 'PUT') {
+        storeAnswers.push({ status: response.status(), at: Date.now() });
+      }
+    });
+    await openAbsences(uploader, 'StudentAbsenceList');
+    await rowsWithoutExcuse(uploader, 'studentAbsence.row').first().click();
+    await pickDocument(uploader, 'before.pdf', 'application/pdf', pdf('before the restart'));
+    await expect(uploader.getByTestId('excuseRequest.attachment.0')).toBeVisible();
+    expect(poolRequests.length, 'storage keys were issued').toBeGreaterThan(0);
+    expect(storeAnswers.map((answer) => answer.status)).toEqual([200]);
+
+    // A mark the backend answered "000" just before it goes.
+    const otherToken = await idTokenOf('student5');
+    const marked = await markByCode(
+      api,
+      otherToken,
+      await currentCode(api, teacherToken, sessionId),
+    );
+    expect(marked.code, marked.message).toBe('000');
+
+    const tokensBefore = await Promise.all(pages.map((page) => secureItem(page, APP_KEYS.tokens)));
+    const signIns: string[] = [];
+    for (const page of pages) {
+      page.context().on('request', (request) => {
+        if (new URL(request.url()).pathname.startsWith('/oidc/auth')) signIns.push(request.url());
+      });
+    }
+    // From here on the dashboards' timers move only when the test moves them.
+    for (const page of [teacher, student]) {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    }
+
+    // Killed without warning: a period later both dashboards show the connection picture.
+    await backend.stop({ crash: true });
+    for (const page of [teacher, student]) await nextPeriod(page);
+    for (const page of [teacher, student]) await showsError(page, 'internet');
+
+    // Started again with its default settings, on the same data: one period later both
+    // dashboards show live data, the teacher's code is back and taken, the student's card is
+    // active, and nobody signed in again.
+    const restartedAt = Date.now();
+    await backend.restart();
+    for (const page of [teacher, student]) await nextPeriod(page);
+    await expect(teacher.getByTestId('teacherDashboard.page')).toBeVisible();
+    await expect(student.getByTestId('dashboard.page')).toBeVisible();
+    for (const page of [teacher, student]) {
+      await expect(page.getByTestId('error.screen'), 'no error view').toHaveCount(0);
+    }
+    await expect(code).toBeVisible();
+    await expect(card.getByTestId('session.header.live')).toBeVisible();
+    await expect(card.getByTestId('session.actions.qr')).toBeVisible();
+    // The code on show is one the restarted backend handed out, and it takes a mark.
+    await expect.poll(() => codes.some((issued) => issued.at >= restartedAt)).toBe(true);
+    const latest = () => codes.filter((issued) => issued.at >= restartedAt).at(-1)?.code;
+    await expect
+      .poll(async () => {
+        const [text] = await decodeQr(await code.screenshot());
+        return text === undefined ? null : (JSON.parse(text) as { qr_code: string }).qr_code;
+      })
+      .toBe(latest());
+    const byDrawnCode = await markByCode(api, await idTokenOf('student6'), latest()!);
+    expect(byDrawnCode.code, byDrawnCode.message).toBe('000');
+    expect(
+      await Promise.all(pages.map((page) => secureItem(page, APP_KEYS.tokens))),
+      'the same sign-ins, not renewed',
+    ).toEqual(tokensBefore);
+    expect(signIns, 'no sign-in').toEqual([]);
+    for (const page of pages) {
+      await expect(routeScreen(page, 'Login')).toHaveCount(0);
+      expect(page.context().pages(), 'no sign-in window').toHaveLength(1);
+    }
+
+    // The mark answered before the crash is kept.
+    const detail = await api(
       teacherToken,
       `query ($id: NonEmptyString!) {
-        getSessionQRAttendance(session_id: $id) { code qr_attendance { qr_code } }
+        getSessionDetails(session_id: $id) {
+          code session { attendees { user_id attendance { attendance_status attendance_type } } }
+        }
       }`,
       { id: sessionId },
     );
-    const mark = await api(
-      studentToken,
-      `mutation ($code: NonEmptyString!, $at: GEOLocationInput!) {
-        markQRAttendance(qr_code: $code, geo_location: $at) { code success message }
-      }`,
-      { code: (code.qr_attendance as { qr_code: string }).qr_code, at: CC204 },
+    const attendees = (
+      detail.session as {
+        attendees: { user_id: string; attendance: Record<string, string> | null }[];
+      }
+    ).attendees;
+    expect(
+      attendees.find((attendee) => attendee.user_id === String(tokenClaims(otherToken).user_id))
+        ?.attendance,
+    ).toEqual({ attendance_status: 'PRESENT', attendance_type: 'QR' });
+
+    // The student's page, its clock moved past the end of the ID token it signed in with,
+    // renews it with the refresh token it held before the restart, and reads on.
+    const before = JSON.parse(tokensBefore[1]!) as { idToken: string; refreshToken: string };
+    const renewal = student.waitForResponse(
+      (response) =>
+        response.url() === `${backend.apiUrl}/oidc/token` &&
+        (response.request().postData() ?? '').includes('grant_type=refresh_token'),
     );
-    expect(mark.code, mark.message).toBe('000');
-    // The teacher's screen shows the mark within a period.
-    await expect(
-      before.getByTestId(`sessionAttendance.row.${studentId}.method`).filter({ hasText: 'QR' }),
-    ).toBeVisible({ timeout: RUNNING_PERIOD_MS * 3 });
-    await before.context().close();
+    await student.clock.setSystemTime((Number(tokenClaims(before.idToken).exp) + 1) * 1000);
+    await nextPeriod(student);
+    expect((await renewal).status(), 'the refresh token from before the restart').toBe(200);
+    await expect.poll(() => storedIdToken(student)).not.toBe(before.idToken);
+    const renewed = JSON.parse((await secureItem(student, APP_KEYS.tokens))!) as {
+      idToken: string;
+      refreshToken: string;
+    };
+    expect(renewed.refreshToken).not.toBe(before.refreshToken);
+    const profile = await api(renewed.idToken, 'query { getUserProfile { code } }');
+    expect(profile.code, 'the renewed ID token').toBe('000');
+    // The page's clock back in step with the backend's, the dashboard reads on.
+    await student.clock.setSystemTime(Date.now());
+    await nextPeriod(student);
+    await expect(student.getByTestId('dashboard.page')).toBeVisible();
+    await expect(routeScreen(student, 'Login')).toHaveCount(0);
 
-    // Killed without warning, and started again on the same data.
-    await backend.restart({ crash: true });
-
-    // A restart ends the sign-ins; signed in again, both sides see the mark.
-    const teacher = await newPage({ geolocation: CC204 });
-    await SCREENS[2].open(teacher, liveSession);
-    await expect(
-      teacher.getByTestId(`sessionAttendance.row.${studentId}.method`).filter({ hasText: 'QR' }),
-    ).toBeVisible();
-    await expect(
-      teacher.getByTestId('sessionAttendance.summary.stop'),
-      'attendance still runs',
-    ).toHaveCount(1);
-    await teacher.context().close();
-
-    const student = await newPage({ geolocation: CC204 });
-    await signInTo(student, 'student4');
-    const card = student.getByTestId(`session.card.${sessionId}`);
-    await expect(card.getByTestId('session.status.present')).toBeVisible();
-    await expect(card.getByTestId('session.status.method')).toHaveText('(QR)');
+    // The storage keys issued before the restart take the next document, without new ones.
+    await pickDocument(uploader, 'after.pdf', 'application/pdf', pdf('after the restart'));
+    await expect(uploader.getByTestId('excuseRequest.attachment.1')).toBeVisible();
+    expect(
+      storeAnswers.filter((answer) => answer.at >= restartedAt).map((answer) => answer.status),
+    ).toEqual([200]);
+    expect(
+      poolRequests.filter((at) => at >= restartedAt),
+      'no new storage keys',
+    ).toEqual([]);
   });
 });
+
+/** A small PDF document, told apart by its text. */
+function pdf(text: string): Buffer {
+  return Buffer.from(`%PDF-1.4\n% ${text}\n%%EOF\n`, 'latin1');
+}
+
+/** The attendance code the backend hands the session's teacher now. */
+async function currentCode(api: Api, teacherToken: string, sessionId: string): Promise<string> {
+  const answer = await api(
+    teacherToken,
+    `query ($id: NonEmptyString!) {
+      getSessionQRAttendance(session_id: $id) { code qr_attendance { qr_code } }
+    }`,
+    { id: sessionId },
+  );
+  return (answer.qr_attendance as { qr_code: string }).qr_code;
+}
+
+/** A student's mark by code from inside the room. */
+function markByCode(api: Api, studentToken: string, code: string) {
+  return api(
+    studentToken,
+    `mutation ($code: NonEmptyString!, $at: GEOLocationInput!) {
+      markQRAttendance(qr_code: $code, geo_location: $at) { code success message }
+    }`,
+    { code, at: CC204 },
+  );
+}

@@ -169,15 +169,19 @@ export class Backend {
     return this.earlierOutput + (this.child.output ?? '');
   }
 
-  /** Stops the backend alone (the web app stays served), as when the server goes away. */
-  stop(): Promise<void> {
-    this.stopping ??= stopProcess(this.child);
+  /**
+   * Stops the backend alone (the web app stays served), as when the server goes away; killed
+   * without warning with `crash`.
+   */
+  stop({ crash = false }: { crash?: boolean } = {}): Promise<void> {
+    this.stopping ??= crash ? kill(this.child) : stopProcess(this.child);
     return this.stopping;
   }
 
   /**
    * Stops the backend (killed without warning with `crash`) and starts it again on the same
    * data folder, as a server restarted in the middle of the day; resolves once it answers.
+   * After `stop`, it only starts it again.
    */
   async restart({ crash = false }: { crash?: boolean } = {}): Promise<void> {
     const old = this.child;

@@ -5,38 +5,13 @@ import type { Page } from '@playwright/test';
 import { CC204, onRoute, openLogin, signIn, storedIdToken } from './app';
 import { expect, test } from './fixtures';
 import { countGraphqlRequests, graphqlCounts, graphqlSettled } from './probes';
+import { recordCodes } from './qr';
 
 // The longest a code is taken after it was issued, with today's grace: its own 12 s window,
 // the next one and 5 s. Waiting past it holds whatever shorter grace the backend settles on.
 const LONGEST_ACCEPTANCE_MS = 29000;
 /** The app reads a new code this long after the last answer, on its own clock. */
 const CODE_PERIOD_MS = 12000;
-
-interface IssuedCode {
-  code: string;
-  sessionId: string;
-  at: number;
-}
-
-/** Every code the page receives, as it arrives. */
-function recordCodes(page: Page): IssuedCode[] {
-  const codes: IssuedCode[] = [];
-  page.on('response', async (response) => {
-    const request = response.request();
-    if (!request.url().endsWith('/graphql') || request.method() !== 'POST') return;
-    const sent = JSON.parse(request.postData() ?? '{}') as {
-      operationName?: string;
-      variables?: { sessionId?: string };
-    };
-    if (sent.operationName !== 'GetSessionQRAttendance') return;
-    const body = (await response.json().catch(() => null)) as {
-      data?: { getSessionQRAttendance?: { qr_attendance?: { qr_code?: string } } };
-    } | null;
-    const code = body?.data?.getSessionQRAttendance?.qr_attendance?.qr_code;
-    if (code) codes.push({ code, sessionId: sent.variables?.sessionId ?? '', at: Date.now() });
-  });
-  return codes;
-}
 
 const MARK_BY_CODE = `mutation MarkQRAttendance($qrCode: NonEmptyString!, $geoLocation: GEOLocationInput!) {
   markQRAttendance(qr_code: $qrCode, geo_location: $geoLocation) { code success message }

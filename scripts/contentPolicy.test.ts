@@ -44,6 +44,7 @@ describe('the page’s content policy', () => {
         'https://store.uni.example',
         'https://push.uni.example',
         'https://rum.uni.example',
+        'https://video.uni.example',
       ],
     ],
     ['frame-src', ['https://video.uni.example', 'https://files.uni.example']],

@@ -50,6 +50,9 @@ export function contentPolicy(settings: Settings, inlineStyles: readonly string[
         originOf(settings.versionCheckUrl),
         originOf(settings.pushServiceUrl),
         originOf(settings.monitoringIntakeUrl),
+        // Whether the video player answers at all, so a player framed while it could not be
+        // reached is framed again once it can (an opaque request, nothing read).
+        originOf(settings.videoEmbedUrl),
       ),
     ],
     // The video player, and a PDF attachment shown by the browser's own viewer at its

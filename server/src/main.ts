@@ -130,7 +130,7 @@ export async function startBackend(
     }
   }
 
-  const hub = new PushHub((token) => repo.findDeviceOwner(token));
+  const hub = new PushHub();
   const signIn = await createProvider({
     config,
     directory: createDirectory(repo),
@@ -165,6 +165,7 @@ export async function startBackend(
     tokenKey: await pushTokenKey(config, repo),
     sendKey: pushSendKey(config),
     webOrigins: config.webOrigins,
+    verifyIdToken,
     android: config.pushAndroidCredentials
       ? createAndroidSender(readServiceAccount(config.pushAndroidCredentials))
       : undefined,

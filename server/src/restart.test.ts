@@ -169,7 +169,10 @@ it('keeps everyone signed in through a restart: ID and refresh tokens, storage k
     const keys = await storageKeys(config, student.idToken);
     const before = Buffer.from('%PDF-1.4 written before the restart');
     assert.equal((await storeRequest(config, keys, '01012026-before.pdf', before)).status, 200);
-    const tokenAnswer = await fetch(`${config.publicUrl}/push/web/tokens`, { method: 'POST' });
+    const tokenAnswer = await fetch(`${config.publicUrl}/push/web/tokens`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${student.idToken}` },
+    });
     const { token: deviceToken } = (await tokenAnswer.json()) as { token: string };
     const registered = await graphql(
       config,

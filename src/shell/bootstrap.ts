@@ -66,6 +66,7 @@ export function bootstrap(): StartUp {
     push.configure({
       webPushPublicKey: settings.webPushPublicKey,
       pushServiceUrl: settings.pushServiceUrl,
+      getIdToken: currentIdToken,
     });
     versionCheck.configure({ url: settings.versionCheckUrl });
     push.setBackgroundMessageHandler(async (message) => {

@@ -140,7 +140,10 @@ describe('what else a sign-in holds', () => {
     );
 
     const register = async (session: SignedIn) => {
-      const answer = await fetch(`${config.publicUrl}/push/web/tokens`, { method: 'POST' });
+      const answer = await fetch(`${config.publicUrl}/push/web/tokens`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${session.idToken}` },
+      });
       const { token } = (await answer.json()) as { token: string };
       const registered = await graphql(
         config,

@@ -14,7 +14,6 @@ import type { AndroidSender } from './android.ts';
 import type { PushHub } from './hub.ts';
 import { payloadOf, readPushRequest, type PushPayload } from './message.ts';
 import { isWebToken, issueWebToken } from './tokens.ts';
-import { clientAddress } from '../auth/throttle.ts';
 
 export interface PushServiceDeps {
   repo: Repository;
@@ -25,6 +24,11 @@ export interface PushServiceDeps {
   sendKey: string;
   /** Web app origins allowed to take tokens and listen. */
   webOrigins: string[];
+  /**
+   * Checks a page's ID token; rejects when it must not be trusted. Device tokens are handed to
+   * signed-in users only, and a token nobody registered yet streams only for one.
+   */
+  verifyIdToken: (token: string) => Promise<{ user_id: string }>;
   /** Android devices are reached through this sender when the deployment configured one. */
   android?: AndroidSender;
   clock?: () => number;
@@ -41,6 +45,8 @@ export interface SendReport {
 }
 
 const SEND_BODY_LIMIT = 16 * 1024;
+/** Where a page's stream presents its ID token; the device token is the stream's bearer. */
+export const ID_TOKEN_HEADER = 'x-id-token';
 
 function bearer(req: IncomingMessage): string | null {
   const header = req.headers.authorization;
@@ -62,12 +68,24 @@ async function findUser(repo: Repository, to: string): Promise<User | null> {
 
 /**
  * The reference backend as the push service, mounted at "/push":
- * - POST /push/web/tokens: a new device token for a browser;
- * - GET /push/web/events: the browser's stream of messages (its token as the bearer);
+ * - POST /push/web/tokens: a new device token for a signed-in browser (its ID token as the
+ *   bearer);
+ * - GET /push/web/events: the browser's stream of messages (its device token as the bearer,
+ *   and its ID token beside it until the token is registered);
  * - POST /push/send: a message to a user's registered devices, kept as a notification too.
  */
 export function createPushHandler(deps: PushServiceDeps) {
   const clock = deps.clock ?? Date.now;
+
+  /** The user a valid ID token names, or null. */
+  async function signedInUser(idToken: string | string[] | null | undefined) {
+    if (typeof idToken !== 'string' || idToken === '') return null;
+    try {
+      return (await deps.verifyIdToken(idToken)).user_id;
+    } catch {
+      return null;
+    }
+  }
 
   async function deliver(
     user: User,
@@ -146,7 +164,16 @@ export function createPushHandler(deps: PushServiceDeps) {
       sendJson(res, 401, { error: 'Unknown device token' });
       return;
     }
-    if (!(await deps.hub.open(token, res, clientAddress(req.socket.remoteAddress)))) {
+    // A registered token streams for its owner; one taken but not registered yet (the page
+    // registers it right after) for the signed-in user whose page presents it.
+    const userId =
+      (await deps.repo.findDeviceOwner(token)) ??
+      (await signedInUser(req.headers[ID_TOKEN_HEADER]));
+    if (userId === null) {
+      sendJson(res, 401, { error: 'This device token needs a signed-in user' });
+      return;
+    }
+    if (!deps.hub.open(token, res, userId)) {
       sendJson(res, 429, { error: 'Too many open streams' });
       return;
     }
@@ -173,11 +200,21 @@ export function createPushHandler(deps: PushServiceDeps) {
     }
     if (path === '/push/web/tokens' || path === '/push/web/events') {
       if (method === 'OPTIONS') {
-        answerPreflight(req, res, deps.webOrigins, ['GET', 'POST'], ['authorization']);
+        answerPreflight(
+          req,
+          res,
+          deps.webOrigins,
+          ['GET', 'POST'],
+          ['authorization', ID_TOKEN_HEADER],
+        );
         return;
       }
       allowOrigin(req, res, deps.webOrigins);
       if (path === '/push/web/tokens' && method === 'POST') {
+        if ((await signedInUser(bearer(req))) === null) {
+          sendJson(res, 401, { error: 'Sign in first: a device token needs a valid ID token' });
+          return;
+        }
         sendJson(res, 201, { token: issueWebToken(deps.tokenKey) });
         return;
       }

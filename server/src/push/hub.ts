@@ -2,10 +2,10 @@ import type { ServerResponse } from 'node:http';
 
 import type { PushPayload } from './message.ts';
 
-// The open event streams of the browser devices. A stream of a token that a signed-in user
-// registered counts against that user; one whose token nobody registered yet (a page that took
-// its token before signing in) waits in a small pool of its own, for a while, so that however
-// many such streams are opened, the signed-in users keep their room.
+// The open event streams of the browser devices. Every stream counts against a signed-in user:
+// the owner of its registered token, or the user whose page presented its ID token with a token
+// it has just taken. Nobody else gets a stream, so however many attempts come without a
+// sign-in, the signed-in users keep their room.
 
 export interface HubLimits {
   /** Open streams one token may hold (a page and its reloads). */
@@ -14,12 +14,6 @@ export interface HubLimits {
   perUser: number;
   /** Open streams of signed-in users in all. */
   signedIn: number;
-  /** Open streams of tokens no signed-in user has registered, in all. */
-  unregistered: number;
-  /** … and from one network address. */
-  unregisteredPerAddress: number;
-  /** How long such a stream is kept open unless its token gets registered meanwhile. */
-  unregisteredMs: number;
   /** A comment line this often keeps proxies and the browser from closing an idle stream. */
   keepAliveMs: number;
 }
@@ -28,21 +22,14 @@ export const DEFAULT_HUB_LIMITS: HubLimits = {
   perToken: 4,
   perUser: 8,
   signedIn: 10_000,
-  unregistered: 200,
-  unregisteredPerAddress: 10,
-  unregisteredMs: 60_000,
   keepAliveMs: 25000,
 };
-
-/** Whose device a token is: the user who registered it, or null. */
-export type TokenOwner = (token: string) => Promise<string | null>;
 
 interface Stream {
   token: string;
   res: ServerResponse;
-  address: string;
-  /** The signed-in user it counts for; null while its token is unregistered. */
-  userId: string | null;
+  /** The signed-in user it counts for. */
+  userId: string;
 }
 
 const bump = (counts: Map<string, number>, key: string, by: number) => {
@@ -54,25 +41,25 @@ const bump = (counts: Map<string, number>, key: string, by: number) => {
 export class PushHub {
   private readonly byToken = new Map<string, Set<Stream>>();
   private readonly byUser = new Map<string, number>();
-  private readonly unregisteredByAddress = new Map<string, number>();
   private signedIn = 0;
-  private unregistered = 0;
   private readonly timer: NodeJS.Timeout;
 
-  constructor(
-    private readonly ownerOf: TokenOwner,
-    private readonly limits: HubLimits = DEFAULT_HUB_LIMITS,
-  ) {
+  constructor(private readonly limits: HubLimits = DEFAULT_HUB_LIMITS) {
     this.timer = setInterval(() => this.keepAlive(), limits.keepAliveMs);
     this.timer.unref();
   }
 
-  /** Keeps `res` as a stream of `token`; false when the limits leave no room for it. */
-  async open(token: string, res: ServerResponse, address = ''): Promise<boolean> {
-    const userId = await this.ownerOf(token);
+  /** Keeps `res` as a stream of `token`, counted for `userId`; false when there is no room. */
+  open(token: string, res: ServerResponse, userId: string): boolean {
     const set = this.byToken.get(token) ?? new Set<Stream>();
-    if (set.size >= this.limits.perToken || !this.hasRoom(userId, address)) return false;
-    const stream: Stream = { token, res, address, userId };
+    if (
+      set.size >= this.limits.perToken ||
+      (this.byUser.get(userId) ?? 0) >= this.limits.perUser ||
+      this.signedIn >= this.limits.signedIn
+    ) {
+      return false;
+    }
+    const stream: Stream = { token, res, userId };
     set.add(stream);
     this.byToken.set(token, set);
     this.count(stream, 1);
@@ -81,11 +68,6 @@ export class PushHub {
       if (set.size === 0) this.byToken.delete(token);
       this.count(stream, -1);
     });
-    if (userId === null) {
-      const wait = setTimeout(() => void this.settle(stream), this.limits.unregisteredMs);
-      wait.unref();
-      res.once('close', () => clearTimeout(wait));
-    }
     return true;
   }
 
@@ -105,9 +87,7 @@ export class PushHub {
 
   /** Open streams: of one token, or all of them. */
   openStreams(token?: string): number {
-    return token === undefined
-      ? this.signedIn + this.unregistered
-      : (this.byToken.get(token)?.size ?? 0);
+    return token === undefined ? this.signedIn : (this.byToken.get(token)?.size ?? 0);
   }
 
   close(): void {
@@ -116,39 +96,9 @@ export class PushHub {
     this.byToken.clear();
   }
 
-  private hasRoom(userId: string | null, address: string): boolean {
-    if (userId !== null) {
-      return (
-        (this.byUser.get(userId) ?? 0) < this.limits.perUser && this.signedIn < this.limits.signedIn
-      );
-    }
-    return (
-      this.unregistered < this.limits.unregistered &&
-      (this.unregisteredByAddress.get(address) ?? 0) < this.limits.unregisteredPerAddress
-    );
-  }
-
   private count(stream: Stream, by: 1 | -1): void {
-    if (stream.userId !== null) {
-      bump(this.byUser, stream.userId, by);
-      this.signedIn += by;
-    } else {
-      bump(this.unregisteredByAddress, stream.address, by);
-      this.unregistered += by;
-    }
-  }
-
-  /** An unregistered stream's time is up: it counts for its user now, or it ends. */
-  private async settle(stream: Stream): Promise<void> {
-    const userId = await this.ownerOf(stream.token).catch(() => null);
-    if (stream.res.writableEnded || !this.byToken.get(stream.token)?.has(stream)) return;
-    if (userId === null || !this.hasRoom(userId, stream.address)) {
-      stream.res.end();
-      return;
-    }
-    this.count(stream, -1);
-    stream.userId = userId;
-    this.count(stream, 1);
+    bump(this.byUser, stream.userId, by);
+    this.signedIn += by;
   }
 
   private keepAlive(): void {

@@ -4,7 +4,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterEach, before, beforeEach, describe, it } from 'node:test';
 
-import { createLocalJWKSet, exportJWK, jwtVerify } from 'jose';
+import { SignJWT, createLocalJWKSet, exportJWK, generateKeyPair, jwtVerify } from 'jose';
+
+import { createIdTokenVerifier } from '../auth/verifyIdToken.ts';
 
 import { openDatabase, openDatabaseFromImage } from '../db/database.ts';
 import type { Repository } from '../db/repository.ts';
@@ -21,14 +23,40 @@ import { isWebToken, issueWebToken } from './tokens.ts';
 const KEY = randomBytes(32);
 const SEND_KEY = 'send-key-for-tests-0123456789';
 const ORIGIN = 'http://localhost:8081';
+const ISSUER = 'http://localhost:4000/oidc';
+const CLIENT_ID = 'localattendanceappclient01';
 let image: Buffer;
+let signingKey: CryptoKey;
+let verifyIdToken: ReturnType<typeof createIdTokenVerifier>;
 
 before(async () => {
   const db = openDatabase({ file: ':memory:' });
   await seedDatabase(createSqliteRepository(db), { now: new Date(2026, 2, 2, 10) });
   image = db.serialize();
   db.close();
+  const pair = await generateKeyPair('RS256');
+  signingKey = pair.privateKey;
+  verifyIdToken = createIdTokenVerifier({
+    issuer: ISSUER,
+    audience: CLIENT_ID,
+    jwks: createLocalJWKSet({
+      keys: [{ ...(await exportJWK(pair.publicKey)), kid: 'k1', alg: 'RS256' }],
+    }),
+  });
 });
+
+/** An ID token of the sign-in service for a demo user, good for ten minutes unless told. */
+function idTokenOf(userId: string, { expiresIn = 600, key = signingKey } = {}): Promise<string> {
+  const seconds = Math.floor(Date.now() / 1000);
+  return new SignJWT({ user_id: userId, user_type: userId.startsWith('T') ? 'C' : 'A' })
+    .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
+    .setSubject(`sub-${userId}`)
+    .setIssuer(ISSUER)
+    .setAudience(CLIENT_ID)
+    .setIssuedAt(seconds - 60)
+    .setExpirationTime(seconds + expiresIn)
+    .sign(key);
+}
 
 function listen(handler: (req: IncomingMessage, res: ServerResponse) => void): Promise<Server> {
   const server = createServer(handler);
@@ -39,16 +67,14 @@ const base = (server: Server) => `http://127.0.0.1:${(server.address() as Addres
 /** The push service over a fresh copy of the seed, on a port of its own. */
 async function pushService(android?: AndroidSender, limits: Partial<HubLimits> = {}) {
   const repo: Repository = createSqliteRepository(openDatabaseFromImage(image));
-  const hub = new PushHub((token) => repo.findDeviceOwner(token), {
-    ...DEFAULT_HUB_LIMITS,
-    ...limits,
-  });
+  const hub = new PushHub({ ...DEFAULT_HUB_LIMITS, ...limits });
   const handler = createPushHandler({
     repo,
     hub,
     tokenKey: KEY,
     sendKey: SEND_KEY,
     webOrigins: [ORIGIN],
+    verifyIdToken,
     android,
   });
   const server = await listen((req, res) => void handler(req, res));
@@ -63,16 +89,27 @@ async function pushService(android?: AndroidSender, limits: Partial<HubLimits> =
         headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' },
         body: JSON.stringify(body),
       }),
-    async token() {
-      const response = await fetch(`${url}/push/web/tokens`, { method: 'POST' });
+    /** A device token, taken as the signed-in page of `userId` takes it. */
+    async token(userId = 'S2001') {
+      const response = await fetch(`${url}/push/web/tokens`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${await idTokenOf(userId)}` },
+      });
       assert.equal(response.status, 201);
       return ((await response.json()) as { token: string }).token;
     },
-    /** Opens the token's event stream; `next()` gives each pushed message in turn. */
-    async listen(token: string) {
+    /**
+     * Opens the token's event stream, with the page's ID token when given; `next()` gives each
+     * pushed message in turn.
+     */
+    async listen(token: string, idToken?: string) {
       const abort = new AbortController();
       const response = await fetch(`${url}/push/web/events`, {
-        headers: { authorization: `Bearer ${token}`, origin: ORIGIN },
+        headers: {
+          authorization: `Bearer ${token}`,
+          origin: ORIGIN,
+          ...(idToken ? { 'x-id-token': idToken } : {}),
+        },
         signal: abort.signal,
       });
       const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
@@ -252,96 +289,141 @@ describe('the push service', () => {
 
   it('opens no stream for a token it did not make, nor too many for one token', async () => {
     const forged = await fetch(`${service.url}/push/web/events`, {
-      headers: { authorization: 'Bearer web.AAAAAAAAAAAAAAAAAAAAAAAA.forged' },
+      headers: {
+        authorization: 'Bearer web.AAAAAAAAAAAAAAAAAAAAAAAA.forged',
+        'x-id-token': await idTokenOf('S2001'),
+      },
     });
     assert.equal(forged.status, 401);
     const token = await service.token();
-    const pages = await Promise.all([1, 2, 3, 4].map(() => service.listen(token)));
+    const idToken = await idTokenOf('S2001');
+    const pages = await Promise.all([1, 2, 3, 4].map(() => service.listen(token, idToken)));
     assert.equal(service.hub.openStreams(token), 4);
     const fifth = await fetch(`${service.url}/push/web/events`, {
-      headers: { authorization: `Bearer ${token}` },
+      headers: { authorization: `Bearer ${token}`, 'x-id-token': idToken },
     });
     assert.equal(fifth.status, 429);
     pages.forEach((page) => page.close());
   });
 
-  it('lets only the web app listen from a browser', async () => {
+  it('lets only the web app listen from a browser, with its device and ID tokens', async () => {
     const preflight = (origin: string) =>
       fetch(`${service.url}/push/web/events`, {
         method: 'OPTIONS',
-        headers: { origin, 'access-control-request-headers': 'authorization' },
+        headers: { origin, 'access-control-request-headers': 'authorization,x-id-token' },
       });
     const allowed = await preflight(ORIGIN);
     assert.equal(allowed.status, 204);
     assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /authorization/);
+    assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /x-id-token/);
     assert.equal((await preflight('https://elsewhere.example')).status, 403);
   });
 });
 
-describe('the room for streams', () => {
-  /** A stream opened with the token: its status, and a promise that settles when it ends. */
-  async function stream(url: string, token: string) {
-    const response = await fetch(`${url}/push/web/events`, {
-      headers: { authorization: `Bearer ${token}` },
+describe('signed-in users only', () => {
+  let service: Awaited<ReturnType<typeof pushService>>;
+  beforeEach(async () => {
+    service = await pushService(undefined, { perUser: 3 });
+  });
+  afterEach(() => service.close());
+
+  /** What the service answers a page asking for a token with this authorization. */
+  const askForToken = (authorization?: string) =>
+    fetch(`${service.url}/push/web/tokens`, {
+      method: 'POST',
+      headers: authorization === undefined ? {} : { authorization },
     });
-    const ended = response.ok ? response.text().then(() => true) : Promise.resolve(true);
-    return { status: response.status, ended };
+
+  /** A stream opened with the token (and an ID token): its status, left open when it opened. */
+  async function stream(token: string, idToken?: string) {
+    const abort = new AbortController();
+    const response = await fetch(`${service.url}/push/web/events`, {
+      headers: { authorization: `Bearer ${token}`, ...(idToken ? { 'x-id-token': idToken } : {}) },
+      signal: abort.signal,
+    });
+    if (!response.ok) await response.body?.cancel();
+    return { status: response.status, close: () => abort.abort() };
   }
 
-  it('keeps unregistered tokens to a small pool of their own, and signed-in users to their share', async () => {
-    const service = await pushService(undefined, {
-      unregistered: 5,
-      unregisteredPerAddress: 3,
-      perUser: 2,
-    });
-    try {
-      const anonymous = [];
-      for (let i = 0; i < 6; i += 1)
-        anonymous.push(await stream(service.url, await service.token()));
-      assert.deepEqual(
-        anonymous.map((s) => s.status),
-        [200, 200, 200, 429, 429, 429],
-        'three from one address',
-      );
-      const phone = await service.token();
-      const laptop = await service.token();
-      for (const token of [phone, laptop]) {
-        await service.repo.registerDevice({
-          userId: 'S2001',
-          token,
-          deviceType: 'WEB',
-          registeredAt: 0,
-        });
-      }
-      assert.equal((await stream(service.url, phone)).status, 200, "a signed-in user's room");
-      assert.equal((await stream(service.url, laptop)).status, 200);
-      assert.equal((await stream(service.url, phone)).status, 429, 'two streams per user');
-      assert.equal(service.hub.openStreams(), 5);
-    } finally {
-      await service.close();
+  it('hands a device token only to a page that presents a valid ID token', async () => {
+    const stranger = (await generateKeyPair('RS256')).privateKey;
+    const refused: [string, string | undefined][] = [
+      ['no authorization', undefined],
+      ['an empty bearer', 'Bearer '],
+      ['not a token', 'Bearer nonsense'],
+      ['the raw token without "Bearer"', await idTokenOf('S2001')],
+      ['an expired ID token', `Bearer ${await idTokenOf('S2001', { expiresIn: -60 })}`],
+      ['an ID token of another signer', `Bearer ${await idTokenOf('S2001', { key: stranger })}`],
+      ['a device token', `Bearer ${issueWebToken(KEY)}`],
+    ];
+    for (const [name, authorization] of refused) {
+      const answer = await askForToken(authorization);
+      assert.equal(answer.status, 401, name);
+      assert.equal('token' in ((await answer.json()) as object), false, name);
     }
+    const given = await askForToken(`Bearer ${await idTokenOf('S2001')}`);
+    assert.equal(given.status, 201);
+    assert.ok(isWebToken(KEY, ((await given.json()) as { token: string }).token));
   });
 
-  it("ends an unregistered token's stream when its time is up, unless the token was registered meanwhile", async () => {
-    const service = await pushService(undefined, { unregisteredMs: 100 });
-    try {
-      const [never, later] = [await service.token(), await service.token()];
-      const forgotten = await stream(service.url, never);
-      const kept = await stream(service.url, later);
-      assert.deepEqual([forgotten.status, kept.status], [200, 200]);
-      await service.repo.registerDevice({
-        userId: 'S2001',
-        token: later,
-        deviceType: 'WEB',
-        registeredAt: 0,
-      });
-      assert.equal(await forgotten.ended, true);
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      assert.equal(service.hub.openStreams(later), 1, 'the registered one stays open');
-      assert.equal(service.hub.openStreams(), 1);
-    } finally {
-      await service.close();
-    }
+  it('streams a token nobody registered only for a signed-in page; a registered one for its owner', async () => {
+    const taken = await service.token();
+    const expired = await idTokenOf('S2001', { expiresIn: -60 });
+    assert.equal((await stream(taken)).status, 401, 'no ID token');
+    assert.equal((await stream(taken, 'nonsense')).status, 401, 'not an ID token');
+    assert.equal((await stream(taken, expired)).status, 401, 'an expired ID token');
+    assert.equal(service.hub.openStreams(), 0);
+
+    const page = await stream(taken, await idTokenOf('S2001'));
+    assert.equal(page.status, 200, 'the page that took it, signed in');
+    await service.repo.registerDevice({
+      userId: 'S2001',
+      token: taken,
+      deviceType: 'WEB',
+      registeredAt: 1,
+    });
+    // Registered, its stream comes back after a break without a fresh ID token.
+    const reopened = await stream(taken);
+    assert.equal(reopened.status, 200);
+    assert.equal(service.hub.openStreams(taken), 2);
+    page.close();
+    reopened.close();
+  });
+
+  it("a flood of attempts without a sign-in, and one user's many streams, leave another user's stream served", async () => {
+    // Tokens that are good by their signature but were never registered: a page that took
+    // them and signed out, or a copy of its storage.
+    const loose = Array.from({ length: 400 }, () => issueWebToken(KEY));
+    const answers = await Promise.all([
+      ...Array.from({ length: 400 }, () => askForToken().then((r) => r.status)),
+      ...loose.map((token) => stream(token).then((s) => s.status)),
+    ]);
+    assert.deepEqual([...new Set(answers)], [401], 'every anonymous attempt refused');
+    assert.equal(service.hub.openStreams(), 0, 'nothing kept open for them');
+
+    // One signed-in user opening ever more streams keeps to their share.
+    const flooder = await idTokenOf('S2002');
+    const own = [];
+    for (let i = 0; i < 6; i += 1) own.push(await stream(await service.token('S2002'), flooder));
+    assert.deepEqual(
+      own.map((s) => s.status),
+      [200, 200, 200, 429, 429, 429],
+    );
+
+    const token = await service.token('S2001');
+    await service.repo.registerDevice({
+      userId: 'S2001',
+      token,
+      deviceType: 'WEB',
+      registeredAt: 1,
+    });
+    const page = await service.listen(token);
+    assert.equal(page.response.status, 200, "the signed-in student's stream");
+    const sent = await service.send({ to: 'student1', title: 'Served', message: 'M' });
+    assert.equal(((await sent.json()) as { delivered: number }).delivered, 1);
+    assert.equal((await page.next()).notification?.title, 'Served');
+    page.close();
+    own.forEach((s) => s.close());
   });
 });
 

@@ -19,6 +19,8 @@ export interface WebPushDeps {
   fetch: typeof fetch;
   /** Where the page keeps the push service's device token. */
   tokenStore: KeyValueStorage;
+  /** The signed-in user's ID token, which the push service asks for. */
+  idToken: () => Promise<string>;
   /** Brings the page to the front when its notification is touched. */
   focusPage: () => void;
 }
@@ -52,7 +54,11 @@ function statusOf(permission: NotificationPermission): PushAuthorizationStatus {
 
 /** Push in the browser: the Notification API for permission, the Push API for the token. */
 export function createWebPush(deps: Partial<WebPushDeps> = {}): PushService {
-  let config: PushConfig = { webPushPublicKey: '', pushServiceUrl: '' };
+  let config: PushConfig = {
+    webPushPublicKey: '',
+    pushServiceUrl: '',
+    getIdToken: () => Promise.reject(new Error('Nobody is signed in')),
+  };
   const publicKey = deps.publicKey ?? (() => config.webPushPublicKey);
   const notificationApi =
     deps.notificationApi ??
@@ -158,6 +164,7 @@ export function createWebPush(deps: Partial<WebPushDeps> = {}): PushService {
       baseUrl: url,
       fetch: deps.fetch ?? ((input, init) => fetch(input, init)),
       store: deps.tokenStore ?? sessionStore,
+      idToken: deps.idToken ?? (() => config.getIdToken()),
       onMessage: receive,
     });
     return local;
@@ -181,7 +188,11 @@ export function createWebPush(deps: Partial<WebPushDeps> = {}): PushService {
     deviceType: 'WEB',
 
     configure(next) {
-      config = { webPushPublicKey: next.webPushPublicKey, pushServiceUrl: next.pushServiceUrl };
+      config = {
+        webPushPublicKey: next.webPushPublicKey,
+        pushServiceUrl: next.pushServiceUrl,
+        getIdToken: next.getIdToken,
+      };
     },
 
     async requestOsNotificationPermission() {
@@ -204,13 +215,10 @@ export function createWebPush(deps: Partial<WebPushDeps> = {}): PushService {
     },
 
     // A build without a web push key or push service has no channel to register: no failure.
+    // The push service hands its device tokens to signed-in users only: the token is taken by
+    // `getToken`, which runs once the user is signed in, never at start-up.
     async registerDeviceForRemoteMessages() {
-      const service = localService();
-      if (service) {
-        await localToken(service);
-        return;
-      }
-      if (!publicKey()) return;
+      if (localService() || !publicKey()) return;
       await subscription();
     },
 

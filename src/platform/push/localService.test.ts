@@ -1,4 +1,4 @@
-import { createLocalPush, readEvents, TOKEN_KEY } from './localService';
+import { createLocalPush, ID_TOKEN_HEADER, readEvents, TOKEN_KEY } from './localService';
 import type { PushMessage } from './types';
 
 describe('reading an event stream', () => {
@@ -43,6 +43,8 @@ function memoryStore() {
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The signed-in page's ID token, as the identity service gives it. */
+const signedIn = async () => 'id-token-of-the-page';
 const MESSAGE = {
   messageId: 'P-1',
   data: { type: 'IN-APP', title: 'Room change', message: 'Now in CC 204' },
@@ -63,6 +65,7 @@ describe('the local push service', () => {
       baseUrl: 'http://localhost:4000/push/',
       fetch: fetchMock as unknown as typeof fetch,
       store,
+      idToken: signedIn,
       onMessage: (m) => received.push(m),
     });
 
@@ -72,7 +75,12 @@ describe('the local push service', () => {
       'web.tok.sig',
       'web.tok.sig',
     ]);
-    expect(fetchMock.mock.calls.filter(([url]) => url.endsWith('/web/tokens'))).toHaveLength(1);
+    const asked = fetchMock.mock.calls.filter(([url]) => url.endsWith('/web/tokens'));
+    expect(asked).toHaveLength(1);
+    expect(asked[0][1]).toEqual({
+      method: 'POST',
+      headers: { authorization: 'Bearer id-token-of-the-page' },
+    });
     expect(store.items.get(TOKEN_KEY)).toBe('web.tok.sig');
 
     push.listen(first);
@@ -80,7 +88,10 @@ describe('the local push service', () => {
     await flush();
     const [url, init] = fetchMock.mock.calls[1];
     expect(url).toBe('http://localhost:4000/push/web/events');
-    expect((init?.headers as Record<string, string>).authorization).toBe('Bearer web.tok.sig');
+    expect(init?.headers).toMatchObject({
+      authorization: 'Bearer web.tok.sig',
+      [ID_TOKEN_HEADER]: 'id-token-of-the-page',
+    });
     expect(fetchMock).toHaveBeenCalledTimes(2);
 
     const event = `id: P-1\nevent: push\ndata: ${JSON.stringify(MESSAGE)}\n\n`;
@@ -108,6 +119,7 @@ describe('the local push service', () => {
       baseUrl: 'http://localhost:4000/push',
       fetch: fetchMock as unknown as typeof fetch,
       store,
+      idToken: signedIn,
       onMessage: jest.fn(),
       retryMs: { first: 10, max: 15 },
       wait: async (ms) => void waits.push(ms),
@@ -136,6 +148,7 @@ describe('the local push service', () => {
       baseUrl: 'http://localhost:4000/push',
       fetch: fetchMock as unknown as typeof fetch,
       store,
+      idToken: signedIn,
       onMessage: jest.fn(),
     });
     push.listen(await push.token());
@@ -156,8 +169,37 @@ describe('the local push service', () => {
       baseUrl: 'http://localhost:4000/push',
       fetch: (async () => new Response('{}', { status: 201 })) as unknown as typeof fetch,
       store: memoryStore(),
+      idToken: signedIn,
       onMessage: jest.fn(),
     });
     await expect(push.token()).rejects.toThrow('no device token');
+  });
+
+  it('asks for no token while nobody is signed in, and opens a kept token’s stream without an ID token', async () => {
+    const fetchMock = jest.fn(async (_url: string, _init?: RequestInit) => {
+      return new Response(streamBody().body, { status: 200 });
+    });
+    const store = memoryStore();
+    const push = createLocalPush({
+      baseUrl: 'http://localhost:4000/push',
+      fetch: fetchMock as unknown as typeof fetch,
+      store,
+      idToken: () => Promise.reject(new Error('No current user')),
+      onMessage: jest.fn(),
+    });
+    await expect(push.token()).rejects.toThrow('No current user');
+    expect(fetchMock).not.toHaveBeenCalled();
+    await expect(push.hasToken()).resolves.toBe(false);
+
+    // A token kept from before, registered with the server: its stream needs no sign-in of
+    // the page, and carries no ID token it does not have.
+    store.items.set(TOKEN_KEY, 'web.kept.sig');
+    push.listen(await push.token());
+    await flush();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe('http://localhost:4000/push/web/events');
+    expect(init?.headers).not.toHaveProperty(ID_TOKEN_HEADER);
+    push.stop();
   });
 });

@@ -42,6 +42,11 @@ export interface LocalPushDeps {
   fetch: typeof fetch;
   /** Keeps this page's device token; a tab's own storage, like its sign-in. */
   store: KeyValueStorage;
+  /**
+   * The signed-in user's ID token; rejects when nobody is signed in. The service hands device
+   * tokens to signed-in users only, and streams a token not registered yet only for one.
+   */
+  idToken: () => Promise<string>;
   onMessage: (message: PushMessage) => void;
   /** Waits before the stream is opened again after it broke: the first, then doubling. */
   retryMs?: { first: number; max: number };
@@ -49,6 +54,8 @@ export interface LocalPushDeps {
 }
 
 export const TOKEN_KEY = 'push.deviceToken';
+/** The header that carries the page's ID token beside the device token on the stream. */
+export const ID_TOKEN_HEADER = 'x-id-token';
 
 /**
  * The reference backend's push service, as a browser uses it: a device token it hands out,
@@ -64,7 +71,11 @@ export function createLocalPush(deps: LocalPushDeps) {
   async function fetchToken(): Promise<string> {
     const stored = await deps.store.getItem(TOKEN_KEY);
     if (stored) return stored;
-    const response = await deps.fetch(`${base}/web/tokens`, { method: 'POST' });
+    const idToken = await deps.idToken();
+    const response = await deps.fetch(`${base}/web/tokens`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${idToken}` },
+    });
     if (!response.ok) throw new Error(`The push service gave no device token (${response.status})`);
     const { token } = (await response.json()) as { token?: unknown };
     if (typeof token !== 'string' || token === '') {
@@ -76,8 +87,15 @@ export function createLocalPush(deps: LocalPushDeps) {
 
   /** Reads one opening of the stream to its end; false when the token was refused. */
   async function readStream(token: string, signal: AbortSignal): Promise<boolean> {
+    // Until the server has the token's registration, the stream opens for a signed-in page only.
+    const idToken = await deps.idToken().catch(() => null);
+    if (signal.aborted) return true;
     const response = await deps.fetch(`${base}/web/events`, {
-      headers: { authorization: `Bearer ${token}`, accept: 'text/event-stream' },
+      headers: {
+        authorization: `Bearer ${token}`,
+        accept: 'text/event-stream',
+        ...(idToken ? { [ID_TOKEN_HEADER]: idToken } : {}),
+      },
       signal,
     });
     if (response.status === 401) return false;
@@ -124,7 +142,7 @@ export function createLocalPush(deps: LocalPushDeps) {
   }
 
   return {
-    /** This page's device token, taken from the service once and kept. */
+    /** This page's device token, taken from the service once signed in, and kept. */
     token(): Promise<string> {
       pendingToken ??= fetchToken().finally(() => {
         pendingToken = undefined;

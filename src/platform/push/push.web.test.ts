@@ -69,6 +69,7 @@ function setup(options: {
   notifications?: typeof Notification;
   worker?: ReturnType<typeof fakeServiceWorker> | null;
   visible?: boolean;
+  idToken?: () => Promise<string>;
 }) {
   const api = fakeNotificationApi(options.permission ?? 'default', options.answer);
   const worker = options.worker === undefined ? fakeServiceWorker() : options.worker;
@@ -79,6 +80,7 @@ function setup(options: {
     publicKey: () => options.key ?? '',
     pushServiceUrl: () => options.service ?? '',
     fetch: options.fetch,
+    idToken: options.idToken ?? (async () => 'id-token-of-the-page'),
     focusPage,
     tokenStore: {
       getItem: async (key) => tokens.get(key) ?? null,
@@ -167,13 +169,18 @@ describe('web push token', () => {
     try {
       await expect(push.getToken()).rejects.toThrow(WEB_PUSH_NOT_CONFIGURED);
       expect(fetchMock).not.toHaveBeenCalled();
-      push.configure({ webPushPublicKey: '', pushServiceUrl: 'http://127.0.0.1:4999/push' });
+      push.configure({
+        webPushPublicKey: '',
+        pushServiceUrl: 'http://127.0.0.1:4999/push',
+        getIdToken: async () => 'id-token-of-the-page',
+      });
       await expect(push.getToken()).rejects.toThrow('Failed to fetch');
     } finally {
       global.fetch = original;
     }
     expect(fetchMock).toHaveBeenCalledWith('http://127.0.0.1:4999/push/web/tokens', {
       method: 'POST',
+      headers: { authorization: 'Bearer id-token-of-the-page' },
     });
   });
 
@@ -306,12 +313,24 @@ describe('messages from the push service of a build without a key', () => {
     return { api, shown };
   }
 
-  test('the token comes from the service, registers without a prompt, and opens the stream', async () => {
+  test('registering at start-up asks the service for nothing; the token comes once signed in, and opens the stream', async () => {
     const remote = pushServiceFetch();
-    const { service } = setup({ service: 'http://localhost:4000/push', fetch: remote.fetch });
+    let session: string | null = null;
+    const { service } = setup({
+      service: 'http://localhost:4000/push',
+      fetch: remote.fetch,
+      idToken: async () => {
+        if (session === null) throw new Error('No current user');
+        return session;
+      },
+    });
     await expect(service.isDeviceRegisteredForRemoteMessages()).resolves.toBe(false);
-    await expect(service.getToken()).resolves.toBe('web.tab.sig');
     await service.registerDeviceForRemoteMessages();
+    await expect(service.getToken()).rejects.toThrow('No current user');
+    expect(remote.fetchMock).not.toHaveBeenCalled();
+
+    session = 'id-token-of-the-page';
+    await expect(service.getToken()).resolves.toBe('web.tab.sig');
     await expect(service.isDeviceRegisteredForRemoteMessages()).resolves.toBe(true);
     await flush();
     const urls = remote.fetchMock.mock.calls.map(([url]) => url);

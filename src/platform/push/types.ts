@@ -18,6 +18,11 @@ export interface PushConfig {
    * device tokens and streams their messages (the reference backend's); empty for none.
    */
   pushServiceUrl: string;
+  /**
+   * The signed-in user's current ID token; rejects when nobody is signed in. That push service
+   * hands its device tokens to signed-in users only.
+   */
+  getIdToken: () => Promise<string>;
 }
 
 export interface PushService {
