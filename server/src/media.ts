@@ -138,6 +138,12 @@ const PICTURES: Record<string, () => Buffer> = {
 
 export const MEDIA_NAMES = Object.keys(PICTURES);
 
+/** One of the demo pictures, drawn afresh. */
+export function drawMediaPicture(name: string): Buffer {
+  if (!Object.hasOwn(PICTURES, name)) throw new Error(`no demo picture "${name}"`);
+  return PICTURES[name]();
+}
+
 /** "/media/<name>.png": the demo pictures, drawn once on first request and kept. */
 export function createMediaHandler() {
   const drawn = new Map<string, Buffer>();
