@@ -2,14 +2,15 @@
 // content with its Arabic overlays, the evidence, the documents and the pictures. A change
 // of the data files or the builder that alters any of it fails here, part by part; when the
 // change is meant, put the part's new digest below.
-process.env.TZ = 'UTC';
-
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { MEDIA_NAMES, drawMediaPicture } from '../media.ts';
 import type { SeedData } from './repository.ts';
 import { buildSeedData, demoAttachments, demoEvidence } from './seed.ts';
+
+// The demo lays its weeks out in local time: one zone without summer time for every run.
+process.env.TZ = 'UTC';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
