@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
-import { MEDIA_NAMES, drawMediaPicture } from '../media.ts';
+import { MEDIA_NAMES, drawMediaPicture } from '../media/pictures.ts';
 import type { SeedData } from './repository.ts';
 import { buildSeedData, demoAttachments, demoEvidence } from './seed.ts';
 
@@ -22,6 +22,12 @@ function uuidsOf(value: unknown, into = new Set<string>()): Set<string> {
   return into;
 }
 
+/** Objects with their keys in order: the order they were written in means nothing. */
+function sortedKeys(_key: string, value: unknown): unknown {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return value;
+  return Object.fromEntries(Object.entries(value).sort(([a], [b]) => (a < b ? -1 : 1)));
+}
+
 /**
  * The seed built at `now`, with the identifiers drawn afresh at each build (those not found
  * in a second build) numbered in the order they appear, so two builds read the same.
@@ -34,8 +40,9 @@ function canonicalSeed(now: Date) {
   const first = build();
   const stable = uuidsOf(build());
   const numbered = new Map<string, string>();
-  const text = JSON.stringify(first, (_key, value: unknown) => {
-    if (typeof value !== 'string' || !UUID.test(value) || stable.has(value)) return value;
+  const text = JSON.stringify(first, (key, value: unknown) => {
+    if (typeof value !== 'string') return sortedKeys(key, value);
+    if (!UUID.test(value) || stable.has(value)) return value;
     if (!numbered.has(value)) numbered.set(value, `fresh-id-${numbered.size + 1}`);
     return numbered.get(value);
   });
@@ -46,7 +53,7 @@ function canonicalSeed(now: Date) {
 }
 
 const digest = (value: unknown) =>
-  createHash('sha256').update(JSON.stringify(value)).digest('hex').slice(0, 16);
+  createHash('sha256').update(JSON.stringify(value, sortedKeys)).digest('hex').slice(0, 16);
 
 const MONDAY = new Date(Date.UTC(2026, 2, 2, 10, 0));
 
@@ -75,26 +82,26 @@ describe('the demo seed’s output', () => {
     pictures: MEDIA_NAMES.map((name) => [name, digest(drawMediaPicture(name))]),
   };
   const pinned: Record<string, string> = {
-    meta: 'c1b1e8c4242f816d',
-    semester: '82cd878531d2663a',
-    users: '7079152dcb785541',
-    rooms: '5372aa98cf69f692',
-    courses: 'cfecf466c86b35b4',
+    meta: '25b046c1bc3ffaba',
+    semester: '5f5f4ded171cae22',
+    users: '50686d34a2ef657c',
+    rooms: 'd547cc6d8fe4a52f',
+    courses: 'cb70246e334a9bc1',
     enrolments: '48c50dd442972f15',
-    sessions: '063450b015f9b6d8',
-    marks: '973d407db3ccf894',
-    excuseRecords: '3621fe30784aeca1',
-    excuseRequests: 'cea5d1ebfe04885c',
-    notifications: '3c20808a8c7180a0',
-    stickyNotices: '4ea1f528ee798b7e',
-    popupNotices: 'c1006b8ee0b77c4f',
-    news: '393a3a687608ded2',
+    sessions: '17a58976b2589f58',
+    marks: '61ab7f16036baf6b',
+    excuseRecords: 'c9a8c6129722ae35',
+    excuseRequests: 'aae4632311fd1067',
+    notifications: 'f39929abc9db7536',
+    stickyNotices: '438a9b1d8992f44a',
+    popupNotices: '8381c97abbf6285e',
+    news: 'f6b43ccead7ff924',
     quotes: 'e4acaccb40ea83f6',
-    contentSections: '31a5c97f0a712fd4',
-    evidence: 'bac64ba914ffceda',
-    scanRequests: 'bbe4c603371e919d',
-    attachments: 'bcee1582d9e7b9b1',
-    pictures: '364449f54bfb4159',
+    contentSections: '3c760a724c4b7dae',
+    evidence: 'a462a790a231d627',
+    scanRequests: '6032f85a6d65da4c',
+    attachments: 'efdd45cd3289ebf2',
+    pictures: 'f4d0f20ac6d3022e',
   };
 
   it('is the same, part by part', () => {
@@ -111,9 +118,9 @@ describe('the demo seed’s output', () => {
       saturday: new Date(Date.UTC(2026, 2, 7, 23, 55)),
     };
     const pinnedAt: Record<string, string> = {
-      sunday: '2fcfbdc58d6eaf95',
-      thursday: 'b97da939867e9209',
-      saturday: '7838dec03d5645a7',
+      sunday: '105717b75f32bac8',
+      thursday: 'cb33d2443e7c3080',
+      saturday: 'f0ccbafa5e6a03cf',
     };
     const changed = Object.entries(other)
       .map(([day, now]) => {
