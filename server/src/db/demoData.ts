@@ -15,56 +15,62 @@ export const DEMO_FOLDER = fileURLToPath(new URL('./demo/', import.meta.url));
 // ---------------------------------------------------------------------------------------------
 // Building blocks
 
+const TEXT = 'a text in English and Arabic, { "en": …, "ar": … }';
+
 /** A text in English and Arabic. */
-const text = z.object({ en: z.string().min(1), ar: z.string().min(1) }).strict();
+const text = z.strictObject(
+  {
+    en: z.string({ required_error: 'the English is missing' }).min(1, 'the English is empty'),
+    ar: z.string({ required_error: 'the Arabic is missing' }).min(1, 'the Arabic is empty'),
+  },
+  { invalid_type_error: `expected ${TEXT}` },
+);
 export type Text = z.infer<typeof text>;
 /** A text, or nothing to show. */
-const textOrBlank = z.union([text, z.literal('')]);
+const textOrBlank = z.union([text, z.literal('')], {
+  errorMap: () => ({ message: `expected ${TEXT}, or "" for none` }),
+});
 /** A text, or a name, code or address that reads the same in both languages. */
-const textOrPlain = z.union([text, z.string()]);
+const textOrPlain = z.union([text, z.string()], {
+  errorMap: () => ({ message: `expected ${TEXT}, or one string for both` }),
+});
 
 const colour = z.string().regex(/^#[0-9A-Fa-f]{6}$/, 'expected a colour "#RRGGBB"');
 const address = z.string().regex(/^(https:\/\/|mailto:|tel:|\/)\S+$/, 'expected an address');
 const audience = z.enum(['ALL', 'A', 'C']);
 const time = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'expected a time "HH:mm"');
 const count = z.number().int().nonnegative();
-const studentRange = z.object({ from: count, to: count }).strict();
+const studentRange = z.strictObject({ from: count, to: count });
 
-const gridItem = z
-  .object({
-    icon: z.string(),
-    package: z.string(),
-    label: textOrBlank,
-    value: z.union([textOrPlain, z.null()]),
-  })
-  .strict();
+const gridItem = z.strictObject({
+  icon: z.string(),
+  package: z.string(),
+  label: textOrBlank,
+  value: z.union([textOrPlain, z.null()]),
+});
 /** A link tile; one without a colour is not shown. */
-const linkItem = z
-  .object({
-    icon: z.string(),
-    package: z.string(),
-    label: textOrBlank,
-    color: z.union([colour, z.literal('')]),
-    link: address,
-  })
-  .strict();
+const linkItem = z.strictObject({
+  icon: z.string(),
+  package: z.string(),
+  label: textOrBlank,
+  color: z.union([colour, z.literal('')]),
+  link: address,
+});
 /** A link whose label the backend translates itself, or which is shown in English only. */
 const plainLink = linkItem.extend({ label: z.string() });
 
-export type SectionTexts = z.infer<typeof section>;
+const section = z.strictObject({
+  icon: z.string(),
+  package: z.string(),
+  title: text,
+  subtitle: textOrPlain,
+  image: z.string().nullable(),
+  description: textOrPlain,
+  grid: z.array(gridItem),
+  links: z.array(linkItem),
+});
 
-const section = z
-  .object({
-    icon: z.string(),
-    package: z.string(),
-    title: text,
-    subtitle: textOrPlain,
-    image: z.string().nullable(),
-    description: textOrPlain,
-    grid: z.array(gridItem),
-    links: z.array(linkItem),
-  })
-  .strict();
+export type SectionTexts = z.infer<typeof section>;
 
 /** A template whose "{name}"s are all among `names`. */
 function template<T extends z.ZodTypeAny>(schema: T, names: readonly string[]) {
@@ -100,258 +106,223 @@ function template<T extends z.ZodTypeAny>(schema: T, names: readonly string[]) {
 // ---------------------------------------------------------------------------------------------
 // The files
 
-const campus = z
-  .object({
-    semester: z
-      .object({ semester: z.string(), year: z.string(), scheduleApproved: z.boolean() })
-      .strict(),
-    rooms: z.array(
-      z
-        .object({
-          roomId: z.string(),
-          name: z.string(),
-          building: z.string(),
-          latitude: z.number().min(-90).max(90),
-          longitude: z.number().min(-180).max(180),
-          radiusM: z.number().positive(),
-          nfcTag: z
-            .string()
-            .refine(
-              (tag) => /^[0-9A-F]{14}$/.test(normaliseTagId(tag)),
-              'expected a tag id of 7 bytes in hex',
-            ),
-        })
-        .strict(),
-    ),
-  })
-  .strict();
+const campus = z.strictObject({
+  semester: z.strictObject({
+    semester: z.string(),
+    year: z.string(),
+    scheduleApproved: z.boolean(),
+  }),
+  rooms: z.array(
+    z.strictObject({
+      roomId: z.string(),
+      name: z.string(),
+      building: z.string(),
+      latitude: z.number().min(-90).max(90),
+      longitude: z.number().min(-180).max(180),
+      radiusM: z.number().positive(),
+      nfcTag: z
+        .string()
+        .refine(
+          (tag) => /^[0-9A-F]{14}$/.test(normaliseTagId(tag)),
+          'expected a tag id of 7 bytes in hex',
+        ),
+    }),
+  ),
+});
 
-const avatar = z.union([z.object({ drawnOn: colour }).strict(), z.literal('photo'), z.null()]);
+const avatar = z.union([z.strictObject({ drawnOn: colour }), z.literal('photo'), z.null()]);
 
-const people = z
-  .object({
-    emailDomain: z.string(),
-    photo: template(address, ['userId']),
-    profileLinks: z.array(template(plainLink, ['email'])),
-    officeLink: template(plainLink, ['phone']),
-    teachers: z.array(
-      z
-        .object({
-          userId: z.string().regex(/^T\d+$/, 'expected a teacher id "T…"'),
-          username: z.string(),
-          name: z.string(),
-          college: z.string(),
-          subtitle: z.string(),
-          office: z.string(),
-          phone: z.string(),
-          division: z.string(),
-          avatar,
-          /** The students (by number) enrolled in this teacher's courses. */
-          teaches: studentRange,
-          /** The students this teacher advises. */
-          advises: studentRange,
-        })
-        .strict(),
-    ),
-    students: z
-      .object({
-        count: count,
-        division: z.string(),
-        firstNames: z.array(z.string()),
-        familyNames: z.array(z.string()).min(1),
-        majors: z.array(z.object({ name: text, college: z.string() }).strict()).min(1),
-        levels: count.min(1),
-        /** Taken in turn by the students: a drawn picture, a photo's address, none. */
-        avatars: z.array(z.union([z.literal('drawn'), z.literal('photo'), z.null()])).min(1),
-        avatarColours: z.array(colour).min(1),
-        card: z
-          .object({
-            color: colour,
-            enrollmentStatus: text,
-            enrollmentColor: colour,
-            /** By student: "" shows the id as the QR code, an address shows that; others none. */
-            qr: z.record(template(z.union([z.literal(''), address]), ['userId'])),
-          })
-          .strict(),
-      })
-      .strict()
-      .refine((s) => s.firstNames.length >= s.count, {
-        message: 'fewer first names than students',
-        path: ['firstNames'],
+const people = z.strictObject({
+  emailDomain: z.string(),
+  photo: template(address, ['userId']),
+  profileLinks: z.array(template(plainLink, ['email'])),
+  officeLink: template(plainLink, ['phone']),
+  teachers: z.array(
+    z.strictObject({
+      userId: z.string().regex(/^T\d+$/, 'expected a teacher id "T…"'),
+      username: z.string(),
+      name: z.string(),
+      college: z.string(),
+      subtitle: z.string(),
+      office: z.string(),
+      phone: z.string(),
+      division: z.string(),
+      avatar,
+      /** The students (by number) enrolled in this teacher's courses. */
+      teaches: studentRange,
+      /** The students this teacher advises. */
+      advises: studentRange,
+    }),
+  ),
+  students: z
+    .strictObject({
+      count: count,
+      division: z.string(),
+      firstNames: z.array(z.string()),
+      familyNames: z.array(z.string()).min(1),
+      majors: z.array(z.strictObject({ name: text, college: z.string() })).min(1),
+      levels: count.min(1),
+      /** Taken in turn by the students: a drawn picture, a photo's address, none. */
+      avatars: z.array(z.union([z.literal('drawn'), z.literal('photo'), z.null()])).min(1),
+      avatarColours: z.array(colour).min(1),
+      card: z.strictObject({
+        color: colour,
+        enrollmentStatus: text,
+        enrollmentColor: colour,
+        /** By student: "" shows the id as the QR code, an address shows that; others none. */
+        qr: z.record(template(z.union([z.literal(''), address]), ['userId'])),
       }),
-  })
-  .strict();
+    })
+    .refine((s) => s.firstNames.length >= s.count, {
+      message: 'fewer first names than students',
+      path: ['firstNames'],
+    }),
+});
 
-const courses = z
-  .object({
-    courses: z.array(
-      z
-        .object({
-          courseId: z.string(),
-          code: z.string(),
-          title: z.string(),
-          subtitle: z.string(),
-          description: z.string(),
-          conductor: z.string(),
-          roomId: z.string(),
-          attendanceInApp: z.boolean(),
-          credits: count,
-          meetings: z.array(
-            z.object({ weekday: z.number().int().min(0).max(6), from: time, to: time }).strict(),
-          ),
-          topics: z.array(z.string()).min(1),
-        })
-        .strict(),
-    ),
-    image: template(address, ['slug']),
-    links: z.array(template(plainLink, ['slug'])),
-    page: template(section, [
-      'slug',
-      'subtitle',
-      'description',
-      'schedule',
-      'room',
-      'building',
-      'credits',
-    ]),
-  })
-  .strict();
+const courses = z.strictObject({
+  courses: z.array(
+    z.strictObject({
+      courseId: z.string(),
+      code: z.string(),
+      title: z.string(),
+      subtitle: z.string(),
+      description: z.string(),
+      conductor: z.string(),
+      roomId: z.string(),
+      attendanceInApp: z.boolean(),
+      credits: count,
+      meetings: z.array(
+        z.strictObject({ weekday: z.number().int().min(0).max(6), from: time, to: time }),
+      ),
+      topics: z.array(z.string()).min(1),
+    }),
+  ),
+  image: template(address, ['slug']),
+  links: z.array(template(plainLink, ['slug'])),
+  page: template(section, [
+    'slug',
+    'subtitle',
+    'description',
+    'schedule',
+    'room',
+    'building',
+    'credits',
+  ]),
+});
 
-const stickyNotice = z
-  .object({
-    id: z.string(),
-    audience,
-    icon: z.string().nullable(),
-    package: z.string().nullable(),
-    title: text,
-    subtitle: text.nullable(),
-    description: text.nullable(),
-    fontColor: colour.nullable(),
-    backgroundColor: colour.nullable(),
-    linkLabel: text.nullable(),
-    link: address.nullable(),
-  })
-  .strict();
+const stickyNotice = z.strictObject({
+  id: z.string(),
+  audience,
+  icon: z.string().nullable(),
+  package: z.string().nullable(),
+  title: text,
+  subtitle: text.nullable(),
+  description: text.nullable(),
+  fontColor: colour.nullable(),
+  backgroundColor: colour.nullable(),
+  linkLabel: text.nullable(),
+  link: address.nullable(),
+});
 
-const popupNotice = z
-  .object({
-    id: z.string(),
-    audience,
-    allowDoNotShowAgain: z.boolean(),
-    icon: z.string().nullable(),
-    package: z.string().nullable(),
-    title: text,
-    subtitle: text.nullable(),
-    image: z.string().nullable(),
-    video: address.nullable(),
-    description: text.nullable(),
-    grid: z.array(gridItem),
-    links: z.array(linkItem),
-  })
-  .strict();
+const popupNotice = z.strictObject({
+  id: z.string(),
+  audience,
+  allowDoNotShowAgain: z.boolean(),
+  icon: z.string().nullable(),
+  package: z.string().nullable(),
+  title: text,
+  subtitle: text.nullable(),
+  image: z.string().nullable(),
+  video: address.nullable(),
+  description: text.nullable(),
+  grid: z.array(gridItem),
+  links: z.array(linkItem),
+});
 
-const notices = z.object({ sticky: z.array(stickyNotice), popup: z.array(popupNotice) }).strict();
+const notices = z.strictObject({ sticky: z.array(stickyNotice), popup: z.array(popupNotice) });
 
-const news = z
-  .object({
-    news: z.array(
-      z
-        .object({
-          id: z.string(),
-          audience,
-          title: text,
-          excerpt: text,
-          image: z.string().nullable(),
-          author: text,
-          tags: z.array(z.string()),
-          link: address,
-        })
-        .strict(),
-    ),
-    quotes: z.array(z.object({ id: z.string(), quote: text, source: text }).strict()),
-  })
-  .strict();
+const news = z.strictObject({
+  news: z.array(
+    z.strictObject({
+      id: z.string(),
+      audience,
+      title: text,
+      excerpt: text,
+      image: z.string().nullable(),
+      author: text,
+      tags: z.array(z.string()),
+      link: address,
+    }),
+  ),
+  quotes: z.array(z.strictObject({ id: z.string(), quote: text, source: text })),
+});
 
 const notifications = z.array(
-  z
-    .object({
-      id: z.string(),
-      /** null: for everyone of the audience. */
-      userId: z.string().nullable(),
-      audience,
-      hoursAgo: z.number().nonnegative(),
-      title: text,
-      body: text,
-      imageUrl: address.optional(),
-      linkUrl: address.optional(),
-      /** The screen the notification opens. */
-      target: z.string().optional(),
-      type: z.string().optional(),
-    })
-    .strict(),
+  z.strictObject({
+    id: z.string(),
+    /** null: for everyone of the audience. */
+    userId: z.string().nullable(),
+    audience,
+    hoursAgo: z.number().nonnegative(),
+    title: text,
+    body: text,
+    imageUrl: address.optional(),
+    linkUrl: address.optional(),
+    /** The screen the notification opens. */
+    target: z.string().optional(),
+    type: z.string().optional(),
+  }),
 );
 
 const profileSection = (names: readonly string[]) =>
-  template(section.extend({ id: z.string(), owner: z.string() }).strict(), names);
+  template(section.extend({ id: z.string(), owner: z.string() }), names);
 
-const sections = z
-  .object({
-    dashboards: z.array(
-      section.extend({ id: z.string(), owner: z.enum(['dashboard:A', 'dashboard:C']) }).strict(),
-    ),
-    profiles: z
-      .object({
-        teacher: profileSection(['userId', 'college', 'office', 'email']),
-        student: profileSection(['userId', 'major', 'level', 'advisor', 'email']),
-      })
-      .strict(),
-  })
-  .strict();
+const sections = z.strictObject({
+  dashboards: z.array(
+    section.extend({ id: z.string(), owner: z.enum(['dashboard:A', 'dashboard:C']) }),
+  ),
+  profiles: z.strictObject({
+    teacher: profileSection(['userId', 'college', 'office', 'email']),
+    student: profileSection(['userId', 'major', 'level', 'advisor', 'email']),
+  }),
+});
 
 const paper = z.union([
-  z
-    .object({
-      uploaded: z.string().regex(/^\d{8}$/, 'expected a day "DDMMYYYY"'),
-      fileName: z.string().regex(/\.pdf$/, 'expected a ".pdf" file name for a PDF'),
-      /** The lines of a one-page PDF. */
-      pdf: z.array(z.string()).min(1),
-    })
-    .strict(),
-  z
-    .object({
-      uploaded: z.string().regex(/^\d{8}$/, 'expected a day "DDMMYYYY"'),
-      fileName: z.string().regex(/\.png$/, 'expected a ".png" file name for a picture'),
-      /** A scanned letter with a letterhead of this colour. */
-      letter: colour,
-    })
-    .strict(),
+  z.strictObject({
+    uploaded: z.string().regex(/^\d{8}$/, 'expected a day "DDMMYYYY"'),
+    fileName: z.string().regex(/\.pdf$/, 'expected a ".pdf" file name for a PDF'),
+    /** The lines of a one-page PDF. */
+    pdf: z.array(z.string()).min(1),
+  }),
+  z.strictObject({
+    uploaded: z.string().regex(/^\d{8}$/, 'expected a day "DDMMYYYY"'),
+    fileName: z.string().regex(/\.png$/, 'expected a ".png" file name for a picture'),
+    /** A scanned letter with a letterhead of this colour. */
+    letter: colour,
+  }),
 ]);
 
 const excuseStatus = z.enum(['PROGRESS', 'APPROVED', 'REJECTED']);
 
-const excuses = z
-  .object({
-    papers: z.record(paper),
-    /** By student: the papers they uploaded, each an object of its own. */
-    uploads: z.record(z.array(z.string())),
-    remarks: z.object({ first: z.string(), again: z.string() }).strict(),
-    decisions: z.object({ REJECTED: z.string().min(1), APPROVED: z.string() }).strict(),
-    excuses: z.array(
-      z
-        .object({
-          attendeeId: z.string(),
-          /** The absence is from the nth latest closed session of these courses. */
-          courses: z.array(z.string()).min(1),
-          nthLatest: count.min(1),
-          /** The requests filed, oldest first; none: an absence with no excuse yet. */
-          history: z.array(
-            z.object({ status: excuseStatus, documents: z.array(z.string()).min(1) }).strict(),
-          ),
-        })
-        .strict(),
-    ),
-  })
-  .strict();
+const excuses = z.strictObject({
+  papers: z.record(paper),
+  /** By student: the papers they uploaded, each an object of its own. */
+  uploads: z.record(z.array(z.string())),
+  remarks: z.strictObject({ first: z.string(), again: z.string() }),
+  decisions: z.strictObject({ REJECTED: z.string().min(1), APPROVED: z.string() }),
+  excuses: z.array(
+    z.strictObject({
+      attendeeId: z.string(),
+      /** The absence is from the nth latest closed session of these courses. */
+      courses: z.array(z.string()).min(1),
+      nthLatest: count.min(1),
+      /** The requests filed, oldest first; none: an absence with no excuse yet. */
+      history: z.array(
+        z.strictObject({ status: excuseStatus, documents: z.array(z.string()).min(1) }),
+      ),
+    }),
+  ),
+});
 
 const plannedMark = z.enum(['QR', 'NFC', 'MANUAL', 'ABSENT', 'unmarked']);
 const reasons: [EvidenceReason, ...EvidenceReason[]] = [
@@ -364,55 +335,46 @@ const reasons: [EvidenceReason, ...EvidenceReason[]] = [
   'FAR_FROM_ROOM',
 ];
 
-const day = z
-  .object({
-    /** The courses' weekly sessions this many days around the demo day. */
-    weeks: z.object({ daysBack: count, daysAhead: count }).strict(),
-    /** The course of the one past session whose attendance was never started. */
-    forgottenCourse: z.string(),
-    /** The demo day's sessions, in minutes from the start moment. */
-    today: z.array(
-      z
-        .object({
-          courseId: z.string(),
-          from: z.number().int(),
-          to: z.number().int(),
-          state: z.enum(['NEVER_STARTED', 'STOPPED']),
-        })
-        .strict()
-        .refine((slot) => slot.from < slot.to, { message: 'ends before it starts', path: ['to'] }),
-    ),
-    student: z.object({ userId: z.string(), marks: z.record(plannedMark) }).strict(),
-    teachersMarks: z.record(z.record(plannedMark)),
-    /** Attends every session but the absences the excuses are filed for. */
-    alwaysPresent: z.string(),
-    term: z.object({ courseId: z.string(), days: count }).strict(),
-    evidence: z
-      .object({
+const day = z.strictObject({
+  /** The courses' weekly sessions this many days around the demo day. */
+  weeks: z.strictObject({ daysBack: count, daysAhead: count }),
+  /** The course of the one past session whose attendance was never started. */
+  forgottenCourse: z.string(),
+  /** The demo day's sessions, in minutes from the start moment. */
+  today: z.array(
+    z
+      .strictObject({
         courseId: z.string(),
-        /**
-         * Laid over the evidence of the session's marks by QR code, one each, in the order of
-         * the students (the demo student's aside).
-         */
-        doubtfulQrMarks: z.array(
-          z
-            .object({
-              codeAgeMs: count.nullable().optional(),
-              accuracyM: z.number().nonnegative().nullable().optional(),
-              deviceKey: z.null().optional(),
-              mocked: z.boolean().optional(),
-              reasons: z.array(z.enum(reasons)).min(1),
-            })
-            .strict(),
-        ),
-        farFromRoomM: z.number().positive(),
+        from: z.number().int(),
+        to: z.number().int(),
+        state: z.enum(['NEVER_STARTED', 'STOPPED']),
       })
-      .strict(),
-    scanRequest: z
-      .object({ courseId: z.string(), attendeeId: z.string(), minutesIn: count })
-      .strict(),
-  })
-  .strict();
+      .refine((slot) => slot.from < slot.to, { message: 'ends before it starts', path: ['to'] }),
+  ),
+  student: z.strictObject({ userId: z.string(), marks: z.record(plannedMark) }),
+  teachersMarks: z.record(z.record(plannedMark)),
+  /** Attends every session but the absences the excuses are filed for. */
+  alwaysPresent: z.string(),
+  term: z.strictObject({ courseId: z.string(), days: count }),
+  evidence: z.strictObject({
+    courseId: z.string(),
+    /**
+     * Laid over the evidence of the session's marks by QR code, one each, in the order of
+     * the students (the demo student's aside).
+     */
+    doubtfulQrMarks: z.array(
+      z.strictObject({
+        codeAgeMs: count.nullable().optional(),
+        accuracyM: z.number().nonnegative().nullable().optional(),
+        deviceKey: z.null().optional(),
+        mocked: z.boolean().optional(),
+        reasons: z.array(z.enum(reasons)).min(1),
+      }),
+    ),
+    farFromRoomM: z.number().positive(),
+  }),
+  scanRequest: z.strictObject({ courseId: z.string(), attendeeId: z.string(), minutesIn: count }),
+});
 
 const FILES = {
   campus,
@@ -431,6 +393,22 @@ export type DemoData = { [K in keyof Files]: z.infer<Files[K]> };
 
 // ---------------------------------------------------------------------------------------------
 // Reading
+
+/**
+ * What is wrong, field by field. Of a value that is one of several kinds, the problems of the
+ * kind it came closest to (a text missing its Arabic rather than "not a string").
+ */
+function problemsOf(issues: readonly z.ZodIssue[]): string[] {
+  return issues.flatMap((issue) => {
+    if (issue.code === 'invalid_union') {
+      const deeper = issue.unionErrors
+        .map((e) => e.issues)
+        .filter((branch) => branch.some((i) => i.path.length > issue.path.length));
+      if (deeper.length === 1) return problemsOf(deeper[0]);
+    }
+    return [`${fieldOf(issue.path) || '(the file)'}: ${issue.message}`];
+  });
+}
 
 function fieldOf(path: (string | number)[]): string {
   return path.reduce<string>(
@@ -456,12 +434,7 @@ function readFile<K extends keyof Files>(folder: string, name: K): DemoData[K] {
   }
   const parsed = FILES[name].safeParse(raw);
   if (!parsed.success) {
-    throw new DemoDataError(
-      file,
-      parsed.error.issues.map(
-        (issue) => `${fieldOf(issue.path) || '(the file)'}: ${issue.message}`,
-      ),
-    );
+    throw new DemoDataError(file, problemsOf(parsed.error.issues));
   }
   return parsed.data as DemoData[K];
 }
