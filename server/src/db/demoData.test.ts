@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { DEMO_FOLDER, filled, loadDemoData, translated } from './demoData.ts';
 
-type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- edits of parsed fixtures
+// Edits reach deep into the parsed files: any, as JSON itself is.
+type Json = Record<string, any>;
 
 describe('the demo content files', () => {
   const scratch = mkdtempSync(join(tmpdir(), 'demo-data-'));

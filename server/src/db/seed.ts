@@ -129,8 +129,6 @@ function studentUsernames(): string[] {
 // ---------------------------------------------------------------------------------------------
 // Documents
 
-type PaperName = string;
-
 /** One student's upload of a paper: its own object, which only that student wrote. */
 interface DemoDocument {
   key: string;
@@ -140,8 +138,8 @@ interface DemoDocument {
   body: Buffer;
 }
 
-const bodies = new Map<PaperName, Buffer>();
-function paperBody(name: PaperName): Buffer {
+const bodies = new Map<string, Buffer>();
+function paperBody(name: string): Buffer {
   let body = bodies.get(name);
   if (!body) {
     const paper = demo().excuses.papers[name];
@@ -151,7 +149,7 @@ function paperBody(name: PaperName): Buffer {
   return body;
 }
 
-function documentOf(owner: string, name: PaperName): DemoDocument {
+function documentOf(owner: string, name: string): DemoDocument {
   const paper = demo().excuses.papers[name];
   return {
     key: `absent-excuse/${paper.uploaded}-${stableUuid(`demo-upload:${owner}:${name}`)}-${paper.fileName}`,
@@ -167,6 +165,7 @@ export function demoAttachments(): SeedAttachment[] {
   return Object.entries(demo().excuses.uploads).flatMap(([owner, papers]) =>
     papers.map((paper) => {
       const d = documentOf(owner, paper);
+      // A copy: the drawn documents are kept for the requests' sizes.
       return { key: d.key, contentType: d.mimeType, body: Buffer.from(d.body), owner };
     }),
   );
