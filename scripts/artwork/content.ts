@@ -29,7 +29,7 @@ import {
   union,
   withAlpha,
   type Shape,
-} from './raster';
+} from '../../server/src/media/raster';
 
 const FIGURE = hex('#B9C4CF');
 const CHALK = hex('#F4F1E8');

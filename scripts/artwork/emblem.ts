@@ -23,7 +23,7 @@ import {
   union,
   type Pt,
   type Shape,
-} from './raster';
+} from '../../server/src/media/raster';
 
 export const EMBLEM_BOX = { x0: -40, y0: -6, x1: 240, y1: 252 };
 

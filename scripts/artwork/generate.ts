@@ -2,10 +2,11 @@
 // Run: npx tsx scripts/artwork/generate.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
+import { format, resolveConfig } from 'prettier';
 import * as content from './content';
 import { loader, splash } from './lottie';
 import * as pictures from './pictures';
-import type { Canvas } from './raster';
+import type { Canvas } from '../../server/src/media/raster';
 
 const ROOT = join(__dirname, '..', '..');
 const ASSETS = join(ROOT, 'src', 'assets');
@@ -17,6 +18,12 @@ function write(path: string, data: Buffer | string) {
   console.log(`${relative(ROOT, full)}  ${(Buffer.byteLength(data) / 1024).toFixed(1)} KB`);
 }
 
+/** An animation document, laid out as the formatter lays out the committed one. */
+async function writeJson(path: string, value: unknown) {
+  const options = await resolveConfig(join(ASSETS, path));
+  write(path, await format(JSON.stringify(value), { ...options, parser: 'json' }));
+}
+
 function png(path: string, canvas: Canvas, opaque = false): Buffer {
   const data = canvas.toPNG({ opaque });
   write(path, data);
@@ -26,13 +33,13 @@ function png(path: string, canvas: Canvas, opaque = false): Buffer {
 const only = process.argv.slice(2);
 const wanted = (name: string) => only.length === 0 || only.some((o) => name.includes(o));
 
-const jobs: [string, () => void][] = [
+const jobs: [string, () => unknown][] = [
   [
     'images/logo.png animations',
-    () => {
+    async () => {
       const logo = png('images/logo.png', pictures.logo());
-      write('animations/splash.json', JSON.stringify(splash(logo)));
-      write('animations/loader.json', JSON.stringify(loader(logo)));
+      await writeJson('animations/splash.json', splash(logo));
+      await writeJson('animations/loader.json', loader(logo));
     },
   ],
   ['images/icon.png', () => png('images/icon.png', pictures.appIcon(), true)],
@@ -79,4 +86,11 @@ const jobs: [string, () => void][] = [
   ],
 ];
 
-for (const [name, run] of jobs) if (wanted(name)) run();
+async function main() {
+  for (const [name, run] of jobs) if (wanted(name)) await run();
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -12,7 +12,7 @@ import {
   union,
   type Pt,
   type Shape,
-} from './raster';
+} from '../../server/src/media/raster';
 
 interface Glyph {
   shape: Shape;

@@ -1,7 +1,7 @@
 // The splash and loader animations as Lottie documents (the 4.8 keyframe form: each
 // keyframe carries its start `s` and end `e` value, the last one only its time and value).
 import { BLUE, GOLD, LOADER_GOLD } from './palette';
-import type { Color } from './raster';
+import type { Color } from '../../server/src/media/raster';
 
 export const CANVAS = { w: 375, h: 934 };
 const CENTRE: [number, number] = [CANVAS.w / 2, CANVAS.h / 2];

@@ -1,5 +1,5 @@
 // Brand colours, plus the few shades the artwork derives from them.
-import { hex } from './raster';
+import { hex } from '../../server/src/media/raster';
 
 export const BLUE = hex('#044AA0');
 export const BLUE_LIGHT = hex('#1762BE');

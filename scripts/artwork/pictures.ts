@@ -28,7 +28,7 @@ import {
   type Color,
   type Pt,
   type Shape,
-} from './raster';
+} from '../../server/src/media/raster';
 
 function place(s: Shape, x: number, y: number): Shape {
   return transformShape(s, translate(x, y));

@@ -33,6 +33,18 @@ function stringLiterals(fileName, text) {
   return found;
 }
 
+/** The `icon` fields of a JSON document: where the demo content's files name their icons. */
+function iconFields(text) {
+  const found = [];
+  const visit = (value) => {
+    if (!value || typeof value !== 'object') return;
+    if (typeof value.icon === 'string') found.push(value.icon);
+    Object.values(value).forEach(visit);
+  };
+  visit(JSON.parse(text));
+  return found;
+}
+
 /** The icon names a text may stand for: itself, and the name before a comma ("book,FONTAWESOME"). */
 function candidateNames(text) {
   const trimmed = text.trim();
@@ -56,28 +68,34 @@ function usedIcons(texts, glyphMaps) {
 
 const SKIPPED = /(\.test\.tsx?|\.d\.ts)$/;
 
-/** The sources whose texts can name an icon: the app's code and the backend's demo data. */
+/** The sources whose texts can name an icon: the app's code and the backend's demo content. */
 function sourceFiles(root) {
-  const walk = (dir) =>
+  const walk = (dir, kinds) =>
     readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
       const path = join(dir, entry.name);
       if (entry.isDirectory())
-        return ['generated', 'test', 'node_modules'].includes(entry.name) ? [] : walk(path);
-      return /\.tsx?$/.test(entry.name) && !SKIPPED.test(entry.name) ? [path] : [];
+        return ['generated', 'test', 'node_modules'].includes(entry.name) ? [] : walk(path, kinds);
+      return kinds.test(entry.name) && !SKIPPED.test(entry.name) ? [path] : [];
     });
-  return [...walk(join(root, 'src')), ...walk(join(root, 'server', 'src', 'db'))];
+  return [
+    ...walk(join(root, 'src'), /\.tsx?$/),
+    ...walk(join(root, 'server', 'src', 'db', 'demo'), /\.json$/),
+  ];
 }
 
 function collectTexts(root) {
-  return sourceFiles(root).flatMap((file) =>
-    stringLiterals(relative(root, file).split(sep).join('/'), readFileSync(file, 'utf8')),
-  );
+  return sourceFiles(root).flatMap((file) => {
+    const text = readFileSync(file, 'utf8');
+    if (file.endsWith('.json')) return iconFields(text);
+    return stringLiterals(relative(root, file).split(sep).join('/'), text);
+  });
 }
 
 module.exports = {
   ICON_SETS,
   candidateNames,
   collectTexts,
+  iconFields,
   sourceFiles,
   stringLiterals,
   usedIcons,

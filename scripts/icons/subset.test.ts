@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TextDecoder } from 'node:util';
 
-import { collectTexts, stringLiterals, usedIcons } from './iconNames';
+import { collectTexts, iconFields, stringLiterals, usedIcons } from './iconNames';
 import { buildIconSubsets, glyphMap } from './subset';
 
 // The app's test setup puts the app runtime's TextDecoder in place, which reads only
@@ -65,6 +65,16 @@ describe('the names the code and the demo data give', () => {
       expect.arrayContaining(['room', 'book,FONTAWESOME', 'star', 'chevron-down']),
     );
     expect(texts.join(' ')).not.toMatch(/commented-out|chevron-\$/);
+  });
+
+  it('reads the icons a demo content file names in its icon fields, and no other text', () => {
+    const file = JSON.stringify({
+      title: 'photo',
+      grid: [{ icon: 'star', package: 'FONTAWESOME', label: 'room' }],
+      links: [{ icon: 'book,FONTAWESOME', package: '' }],
+      tags: ['library'],
+    });
+    expect(iconFields(file)).toEqual(['star', 'book,FONTAWESOME']);
   });
 
   it('counts a text for each set that has an icon of that name, and the name before a comma', () => {

@@ -22,7 +22,7 @@ import { answerSafely, pathOf, type RequestHandler } from './http.js';
 import { CredentialStore } from './objectstore/credentials.js';
 import { createObjectStore } from './objectstore/server.js';
 import { createVersionHandler } from './version.js';
-import { createMediaHandler } from './media.js';
+import { createMediaHandler } from './media/route.js';
 import { createReportCsvRoute } from './reports/csvRoute.js';
 import { createPartnerPageHandler, createVideoPageHandler } from './pages.js';
 import { createAndroidSender, readServiceAccount } from './push/android.js';

@@ -3,7 +3,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
-import { MEDIA_NAMES, createMediaHandler } from './media.ts';
+import { MEDIA_NAMES } from './media/pictures.ts';
+import { createMediaHandler } from './media/route.ts';
 import { createPartnerPageHandler, createVideoPageHandler } from './pages.ts';
 
 let server: Server;

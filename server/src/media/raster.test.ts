@@ -1,7 +1,10 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
 import { PNG } from 'pngjs';
 
 import {
   Canvas,
+  block,
   apply,
   arc,
   circle,
@@ -18,7 +21,7 @@ import {
   translate,
   type Pt,
   type Shape,
-} from './raster';
+} from './raster.ts';
 
 function coverage(c: Canvas): number {
   let sum = 0;
@@ -42,7 +45,7 @@ const square = (x: number, y: number, s: number, clockwise = true): Pt[] =>
       ];
 
 describe('shapes', () => {
-  it.each<[string, Shape, Pt[], Pt[]]>([
+  const cases: [string, Shape, Pt[], Pt[]][] = [
     [
       'circle',
       circle(10, 10, 5),
@@ -134,14 +137,48 @@ describe('shapes', () => {
         [25, 32],
       ],
     ],
-  ])('%s: contains what it should', (_name, shape, inside, outside) => {
-    for (const [x, y] of inside) expect([x, y, shape.contains(x, y)]).toEqual([x, y, true]);
-    for (const [x, y] of outside) expect([x, y, shape.contains(x, y)]).toEqual([x, y, false]);
-  });
+    // Whole pixels from (2, 3): the far edges are open.
+    [
+      'block',
+      block(2, 3, 4, 2),
+      [
+        [2, 3],
+        [5, 4],
+      ],
+      [
+        [6, 3],
+        [2, 5],
+        [1.9, 3],
+      ],
+    ],
+    [
+      'block with round corners',
+      block(0, 0, 10, 10, 3),
+      [
+        [3, 0],
+        [0, 3],
+        [9, 6],
+      ],
+      [
+        [0, 0],
+        [0, 1],
+        [10, 5],
+      ],
+    ],
+  ];
+  for (const [name, shape, inside, outside] of cases) {
+    it(`${name}: contains what it should`, () => {
+      for (const [x, y] of inside) assert.deepEqual([x, y, shape.contains(x, y)], [x, y, true]);
+      for (const [x, y] of outside) assert.deepEqual([x, y, shape.contains(x, y)], [x, y, false]);
+    });
+  }
 
   it('bounds a transformed shape by its moved corners', () => {
     const b = transformShape(rect(0, 0, 10, 4), rotate(Math.PI / 2)).bounds;
-    expect([b.x0, b.y0, b.x1, b.y1].map((v) => Math.round(v))).toEqual([-4, 0, 0, 10]);
+    assert.deepEqual(
+      [b.x0, b.y0, b.x1, b.y1].map((v) => Math.round(v)),
+      [-4, 0, 0, 10],
+    );
   });
 });
 
@@ -149,13 +186,13 @@ describe('transforms', () => {
   it('undo themselves through the inverse', () => {
     const m = compose(translate(3, -7), compose(rotate(0.7, 5, 5), scale(2, 0.5)));
     const [x, y] = apply(invert(m), ...apply(m, 11, -4));
-    expect(x).toBeCloseTo(11, 9);
-    expect(y).toBeCloseTo(-4, 9);
+    assert.ok(Math.abs(x - 11) < 5e-10, String(x));
+    assert.ok(Math.abs(y + 4) < 5e-10, String(y));
   });
 });
 
 describe('canvas', () => {
-  it.each([
+  const areas: [string, Shape, number][] = [
     ['a disc', circle(50, 50, 30), Math.PI * 30 * 30],
     // Shoelace area of the corners below.
     [
@@ -167,15 +204,18 @@ describe('canvas', () => {
       ]),
       2718.855,
     ],
-  ])('paints %s with an anti-aliased area within half a percent', (_name, shape, area) => {
-    const c = new Canvas(100, 100).fill(shape, hex('#044AA0'));
-    expect(Math.abs(coverage(c) - area) / area).toBeLessThan(0.005);
-  });
+  ];
+  for (const [name, shape, area] of areas) {
+    it(`paints ${name} with an anti-aliased area within half a percent`, () => {
+      const c = new Canvas(100, 100).fill(shape, hex('#044AA0'));
+      assert.ok(Math.abs(coverage(c) - area) / area < 0.005, `${coverage(c)} for ${area}`);
+    });
+  }
 
   it('composites translucent paint over what is there', () => {
     const c = new Canvas(4, 4, hex('#FFFFFF')).fill(rect(0, 0, 4, 4), hex('#000000', 0.25));
     const [r, g, b, a] = c.pixel(1, 1);
-    expect([Math.round(r), Math.round(g), Math.round(b), a]).toEqual([191, 191, 191, 1]);
+    assert.deepEqual([Math.round(r), Math.round(g), Math.round(b), a], [191, 191, 191, 1]);
   });
 
   it('writes a PNG that reads back to the same pixels', () => {
@@ -183,14 +223,43 @@ describe('canvas', () => {
       .fill(rect(0, 0, 4, 6), hex('#D3B670'))
       .fill(rect(4, 0, 4, 6), hex('#044AA0', 0.5));
     const back = PNG.sync.read(c.toPNG());
-    expect([back.width, back.height]).toEqual([8, 6]);
-    expect([...back.data.subarray(0, 4)]).toEqual([0xd3, 0xb6, 0x70, 255]);
-    expect([...back.data.subarray(7 * 4, 8 * 4)]).toEqual([0x04, 0x4a, 0xa0, 128]);
+    assert.deepEqual([back.width, back.height], [8, 6]);
+    assert.deepEqual([...back.data.subarray(0, 4)], [0xd3, 0xb6, 0x70, 255]);
+    assert.deepEqual([...back.data.subarray(7 * 4, 8 * 4)], [0x04, 0x4a, 0xa0, 128]);
+  });
+
+  it('paints hard edges on whole pixels, those on a shape’s far edge too', () => {
+    const c = new Canvas(9, 6)
+      .fill(block(1, 1, 3, 2), hex('#044AA0'), { aliased: true })
+      .fill(circle(6, 3, 2), hex('#D3B670'), { aliased: true });
+    const painted = (x: number, y: number) => c.pixel(x, y)[3];
+    const rows = Array.from({ length: 6 }, (_, y) =>
+      Array.from({ length: 9 }, (_, x) =>
+        painted(x, y) === 1 ? '#' : painted(x, y) === 0 ? '.' : '?',
+      ).join(''),
+    );
+    assert.deepEqual(rows, [
+      '.........',
+      '.###..#..',
+      '.###.###.',
+      '....#####',
+      '.....###.',
+      '......#..',
+    ]);
+  });
+
+  it('writes a picture drawn at run time quickly, and it reads back the same', () => {
+    const c = new Canvas(5, 3, hex('#FFFFFF')).fill(block(1, 0, 2, 3), hex('#044AA0'), {
+      aliased: true,
+    });
+    const back = PNG.sync.read(c.toPNG({ opaque: true, compression: 'fast' }));
+    assert.deepEqual([...back.data.subarray(0, 8)], [255, 255, 255, 255, 0x04, 0x4a, 0xa0, 255]);
+    assert.equal(back.data.length, 5 * 3 * 4);
   });
 
   it('drops the alpha channel of opaque pictures', () => {
     const bytes = new Canvas(4, 4, hex('#ECF0F1')).toPNG({ opaque: true });
     // The colour type byte of the header chunk: 2 is RGB, 6 is RGBA.
-    expect(bytes[25]).toBe(2);
+    assert.equal(bytes[25], 2);
   });
 });

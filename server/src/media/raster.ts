@@ -1,5 +1,8 @@
-// A small vector rasteriser for the app's artwork: shapes are point predicates with
-// bounds, painted with supersampled coverage onto a premultiplied RGBA canvas.
+// A small vector rasteriser for every picture we draw ourselves: the app's artwork
+// (scripts/artwork) and the backend's demo pictures. Shapes are point predicates with
+// bounds, painted with supersampled coverage (or hard-edged, on whole pixels) onto a
+// premultiplied RGBA canvas, written out as PNG.
+import { constants as zlib } from 'node:zlib';
 import { PNG } from 'pngjs';
 
 export type Pt = readonly [number, number];
@@ -149,6 +152,23 @@ export function roundRect(x: number, y: number, w: number, h: number, r: number)
       const dx = Math.max(x + rr - px, 0, px - (x + w - rr));
       const dy = Math.max(y + rr - py, 0, py - (y + h - rr));
       return dx * dx + dy * dy <= rr * rr;
+    },
+  };
+}
+
+/**
+ * The w × h pixels from pixel (x, y), corners rounded by r: for hard-edged fills, which
+ * sample each pixel at its own whole coordinates. The right and bottom edges are open, so a
+ * block w wide covers exactly w pixels.
+ */
+export function block(x: number, y: number, w: number, h: number, r = 0): Shape {
+  return {
+    bounds: box(x, y, x + w, y + h),
+    contains: (px, py) => {
+      if (px < x || py < y || px >= x + w || py >= y + h) return false;
+      const dx = Math.max(x + r - px, 0, px - (x + w - r));
+      const dy = Math.max(y + r - py, 0, py - (y + h - r));
+      return dx * dx + dy * dy <= r * r;
     },
   };
 }
@@ -453,6 +473,22 @@ export interface FillOptions {
   samples?: number;
   /** Supersample every pixel, for features thinner than a pixel. */
   exact?: boolean;
+  /**
+   * Hard edges: a pixel takes the paint, whole, when its own whole coordinates (its top
+   * left corner) are inside the shape; paint functions are read at the same point.
+   */
+  aliased?: boolean;
+}
+
+export interface PngOptions {
+  /** No alpha channel: for pictures without transparent pixels. */
+  opaque?: boolean;
+  /**
+   * 'smallest' (for files written once and shipped) tries several row filters at the
+   * strongest compression and keeps the smallest; 'fast' (for pictures drawn at run time)
+   * writes unfiltered rows at zlib's default level.
+   */
+  compression?: 'smallest' | 'fast';
 }
 
 export class Canvas {
@@ -471,6 +507,7 @@ export class Canvas {
   /** Paints a shape; coverage comes from the pixel's corners and centre, refined where they disagree. */
   fill(shape: Shape, paint: Paint, options: FillOptions = {}): this {
     const opacity = options.opacity ?? 1;
+    if (options.aliased) return this.fillAliased(shape, paint, opacity);
     const n = options.samples ?? 6;
     const b = shape.bounds;
     const px0 = Math.max(0, Math.floor(b.x0));
@@ -582,7 +619,7 @@ export class Canvas {
     ];
   }
 
-  toPNG(options: { opaque?: boolean } = {}): Buffer {
+  toPNG(options: PngOptions = {}): Buffer {
     const png = new PNG({ width: this.width, height: this.height });
     for (let i = 0; i < this.width * this.height; i++) {
       const a = Math.min(1, this.data[i * 4 + 3]);
@@ -596,6 +633,14 @@ export class Canvas {
         png.data[o + ch] = Math.round(Math.min(1, this.data[o + ch] / a) * 255);
       png.data[o + 3] = Math.round(a * 255);
     }
+    if (options.compression === 'fast') {
+      return PNG.sync.write(png, {
+        colorType: options.opaque ? 2 : 6,
+        deflateLevel: zlib.Z_DEFAULT_COMPRESSION,
+        deflateStrategy: zlib.Z_DEFAULT_STRATEGY,
+        filterType: 0,
+      });
+    }
     // Flat artwork and gradients favour different row filters: keep the smallest result.
     let best: Buffer | null = null;
     for (const filterType of [-1, 0, 1, 2, 4]) {
@@ -608,6 +653,21 @@ export class Canvas {
       if (!best || out.length < best.length) best = out;
     }
     return best as Buffer;
+  }
+
+  private fillAliased(shape: Shape, paint: Paint, opacity: number): this {
+    // Every whole point within the bounds, those on their far edges too.
+    const b = shape.bounds;
+    const py1 = Math.min(this.height - 1, Math.floor(b.y1));
+    const px1 = Math.min(this.width - 1, Math.floor(b.x1));
+    for (let py = Math.max(0, Math.ceil(b.y0)); py <= py1; py++) {
+      for (let px = Math.max(0, Math.ceil(b.x0)); px <= px1; px++) {
+        if (!shape.contains(px, py)) continue;
+        const c = typeof paint === 'function' ? paint(px, py) : paint;
+        this.blend(px, py, c[0] / 255, c[1] / 255, c[2] / 255, c[3] * opacity);
+      }
+    }
+    return this;
   }
 
   private blend(px: number, py: number, r: number, g: number, b: number, a: number) {
