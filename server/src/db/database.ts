@@ -390,7 +390,7 @@ const MIGRATIONS: Migration[] = [
   {
     version: 5,
     description:
-      "the object store's register: who wrote each key and its size, for write-once keys and the quota",
+      "the object store's register (who wrote each key, its size: write-once keys and the quota); push messages handed between nodes",
     sql: `
       CREATE TABLE stored_objects (
         bucket TEXT NOT NULL,
@@ -403,6 +403,11 @@ const MIGRATIONS: Migration[] = [
         PRIMARY KEY (bucket, object_key)
       );
       CREATE INDEX stored_objects_owner ON stored_objects (owner) WHERE owner IS NOT NULL;
+      CREATE TABLE push_relay (
+        message_id TEXT PRIMARY KEY,
+        payload_json TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
     `,
   },
 ];

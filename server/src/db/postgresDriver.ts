@@ -100,6 +100,8 @@ export function postgresSql(url: string, options: PostgresOptions = {}): SqlData
     max: options.poolSize ?? 10,
     types,
     application_name: options.applicationName ?? 'attendance-backend',
+    // Idle connections alone do not keep a process running (a tool, a test) once its work is done.
+    allowExitOnIdle: true,
     ...(options.readOnly ? { options: '-c default_transaction_read_only=on' } : {}),
   });
   // An idle connection the server dropped is replaced on the next query; nothing to do here.

@@ -176,13 +176,22 @@ export function createSqlStateStore(sql: SqlDatabase): StateStore {
         // Counted and recorded while no other process counts the same keys; taken in one order
         // everywhere, so two attempts never wait for each other.
         for (const key of leases.map((lease) => lease.key).sort()) await tx.lock(`attempts:${key}`);
-        for (const { key, max } of leases) {
+        for (const { key, max, quietSince } of leases) {
           const row = await tx.one<{ n: number }>(
             'SELECT COUNT(*) AS n FROM signin_attempts WHERE key = ? AND until > ?',
             key,
             now,
           );
           if ((row?.n ?? 0) >= max) return false;
+          if (
+            quietSince !== undefined &&
+            (await tx.one(
+              'SELECT 1 FROM signin_failures WHERE key = ? AND at >= ? LIMIT 1',
+              key,
+              quietSince,
+            )) !== undefined
+          )
+            return false;
         }
         for (const { key } of leases) {
           await tx.run(

@@ -1,19 +1,21 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
-import { openDatabase, type SqliteDatabase } from './database.ts';
-import { createSqliteStateStore } from './sqliteStateStore.ts';
 import type { StateStore, StoredKey } from './stateStore.ts';
+import { freshDatabase, TEST_ENGINE, type TestDatabase } from '../../test/databases.ts';
 
-// The sign-in state store's contract, on the embedded database; every engine behind the
-// interface must pass the same cases.
+// The sign-in state store's contract, run on each engine behind the interface.
 
-function fresh(): { db: SqliteDatabase; store: StateStore; rows(table: string): number } {
-  const db = openDatabase({ file: ':memory:' });
+const opened: TestDatabase[] = [];
+after(() => Promise.all(opened.map((database) => database.close())));
+
+async function fresh(): Promise<{ store: StateStore; rows(table: string): Promise<number> }> {
+  const database = await freshDatabase();
+  opened.push(database);
   return {
-    db,
-    store: createSqliteStateStore(db),
-    rows: (table) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
+    store: database.state,
+    rows: async (table) =>
+      (await database.sql.one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n ?? 0,
   };
 }
 
@@ -30,16 +32,16 @@ const key = (overrides: Partial<StoredKey> = {}): StoredKey => ({
   ...overrides,
 });
 
-describe('the sign-in state store', () => {
+describe(`the sign-in state store (${TEST_ENGINE})`, () => {
   it('keeps the first value of a secret, whoever asks after', async () => {
-    const { store } = fresh();
+    const { store } = await fresh();
     assert.equal(await store.keepSecret('qr', () => 'first'), 'first');
     assert.equal(await store.keepSecret('qr', () => 'second'), 'first');
     assert.equal(await store.keepSecret('other', () => 'own'), 'own');
   });
 
   it('answers provider records until they expire, by id, uid and user code, consumed or not', async () => {
-    const { store } = fresh();
+    const { store } = await fresh();
     await store.saveProviderRecord('Session', 's1', {
       payload: '{"uid":"u1"}',
       expiresAt: 2000,
@@ -63,7 +65,7 @@ describe('the sign-in state store', () => {
   });
 
   it('withdraws every record of a grant, and only those', async () => {
-    const { store } = fresh();
+    const { store } = await fresh();
     for (const [model, id, grantId] of [
       ['AccessToken', 'a1', 'g1'],
       ['RefreshToken', 'r1', 'g1'],
@@ -78,7 +80,7 @@ describe('the sign-in state store', () => {
   });
 
   it('remembers ended sign-ins until told to forget them', async () => {
-    const { store } = fresh();
+    const { store } = await fresh();
     await store.endSignIn('x', 2000);
     await store.endSignIn('x', 1500);
     assert.equal(await store.isSignInEnded('x', 1999), true, 'the later of the two');
@@ -87,7 +89,7 @@ describe('the sign-in state store', () => {
   });
 
   it("withdraws a sign-in's storage keys that are still valid, no others", async () => {
-    const { store } = fresh();
+    const { store } = await fresh();
     await store.saveStorageKey(key());
     await store.saveStorageKey(key({ accessKeyId: 'ASIA2', expiresAt: 1500 }));
     await store.saveStorageKey(key({ accessKeyId: 'ASIA3', signIn: 'sign-in-2' }));
@@ -102,7 +104,7 @@ describe('the sign-in state store', () => {
   });
 
   it('counts failures and locks per key, and lets attempts in only while there is room', async () => {
-    const { store } = fresh();
+    const { store } = await fresh();
     await store.recordFailure(['a', 'b'], 100, []);
     await store.recordFailure(['a'], 200, [{ key: 'a', until: 900 }]);
     await store.recordFailure(['b'], 300, []);
@@ -127,7 +129,7 @@ describe('the sign-in state store', () => {
   });
 
   it('sweeps away what is of no more use', async () => {
-    const { store, rows } = fresh();
+    const { store, rows } = await fresh();
     await store.saveProviderRecord('Session', 'gone', { payload: '{}', expiresAt: 100 });
     await store.saveProviderRecord('Session', 'kept', { payload: '{}', expiresAt: 10_000 });
     await store.saveProviderRecord('Grant', 'forever', { payload: '{}', expiresAt: null });
@@ -143,8 +145,8 @@ describe('the sign-in state store', () => {
     await store.sweep({ now: 1000, failuresBefore: 500, keysBefore: 500 });
     const left = ['provider_records', 'ended_sign_ins', 'storage_keys', 'signin_failures']
       .concat(['signin_locks', 'signin_attempts'])
-      .map((table) => [table, rows(table)]);
-    assert.deepEqual(Object.fromEntries(left), {
+      .map(async (table) => [table, await rows(table)]);
+    assert.deepEqual(Object.fromEntries(await Promise.all(left)), {
       provider_records: 2,
       ended_sign_ins: 1,
       storage_keys: 1,
