@@ -27,6 +27,11 @@ export interface TestDatabase {
   state: StateStore;
   /** The PostgreSQL database's address (for a backend started on it); absent on SQLite. */
   url?: string;
+  /**
+   * The same database as a second API node sees it: connections of its own on PostgreSQL; on
+   * SQLite, where one process holds the file, the same handle.
+   */
+  anotherNode(): { sql: SqlDatabase; repo: Repository; state: StateStore };
   close(): Promise<void>;
 }
 
@@ -90,11 +95,14 @@ async function dropDatabase(name: string): Promise<void> {
 
 function sqliteTest(db: SqliteDatabase): TestDatabase {
   const sql = sqliteSql(db);
+  const repo = createSqlRepository(sql);
+  const state = createSqlStateStore(sql);
   return {
     engine: 'sqlite',
     sql,
-    repo: createSqlRepository(sql),
-    state: createSqlStateStore(sql),
+    repo,
+    state,
+    anotherNode: () => ({ sql, repo, state }),
     close: async () => {
       db.close();
     },
@@ -104,14 +112,20 @@ function sqliteTest(db: SqliteDatabase): TestDatabase {
 async function postgresTest(name: string): Promise<TestDatabase> {
   const url = withDatabase(await postgresServer(), name);
   const sql = postgresSql(url, { poolSize: 4 });
+  const others: SqlDatabase[] = [];
   return {
     engine: 'postgres',
     sql,
     repo: createSqlRepository(sql),
     state: createSqlStateStore(sql),
     url,
+    anotherNode() {
+      const other = postgresSql(url, { poolSize: 4 });
+      others.push(other);
+      return { sql: other, repo: createSqlRepository(other), state: createSqlStateStore(other) };
+    },
     async close() {
-      await sql.close();
+      await Promise.all([sql, ...others].map((handle) => handle.close()));
       await dropDatabase(name);
     },
   };
@@ -132,6 +146,11 @@ export async function backendDatabase(): Promise<Record<string, string>> {
   return {
     DATABASE_URL: withDatabase(await postgresServer(), await copyOf(await migratedTemplate())),
   };
+}
+
+/** A PostgreSQL database with nothing in it, not even the schema. */
+export async function emptyPostgresDatabase(): Promise<string> {
+  return withDatabase(await postgresServer(), await copyOf('template1'));
 }
 
 /** Databases that start from the same data: written once by `fill`, copied for each test. */

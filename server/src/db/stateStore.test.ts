@@ -9,11 +9,17 @@ import { freshDatabase, TEST_ENGINE, type TestDatabase } from '../../test/databa
 const opened: TestDatabase[] = [];
 after(() => Promise.all(opened.map((database) => database.close())));
 
-async function fresh(): Promise<{ store: StateStore; rows(table: string): Promise<number> }> {
+async function fresh(): Promise<{
+  store: StateStore;
+  /** The same store as another API node sees it. */
+  other: StateStore;
+  rows(table: string): Promise<number>;
+}> {
   const database = await freshDatabase();
   opened.push(database);
   return {
     store: database.state,
+    other: database.anotherNode().state,
     rows: async (table) =>
       (await database.sql.one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n ?? 0,
   };
@@ -126,6 +132,32 @@ describe(`the sign-in state store (${TEST_ENGINE})`, () => {
     await store.endAttempt('t1');
     assert.equal(await store.beginAttempt('t5', leases, 1000, 500), true, 'room again');
     assert.equal(await store.beginAttempt('t6', leases, 2000, 1000), true, 'the rest lapsed');
+  });
+
+  it('lets no more attempts in than there is room for, however many nodes ask at once', async () => {
+    const { store, other } = await fresh();
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        (i % 2 === 0 ? store : other).beginAttempt(
+          `race${i}`,
+          [
+            { key: 'address', max: 3 },
+            { key: `pair${i % 4}`, max: 2 },
+          ],
+          10_000,
+          500,
+        ),
+      ),
+    );
+    assert.equal(answers.filter(Boolean).length, 3);
+  });
+
+  it('holds an attempt back while a failure under its key is more recent than it allows', async () => {
+    const { store, other } = await fresh();
+    await store.recordFailure(['address'], 1000, []);
+    const lease = (quietSince: number) => [{ key: 'address', max: 1, quietSince }];
+    assert.equal(await other.beginAttempt('early', lease(1000), 5000, 1500), false);
+    assert.equal(await other.beginAttempt('later', lease(1001), 5000, 2001), true);
   });
 
   it('sweeps away what is of no more use', async () => {
