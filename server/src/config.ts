@@ -75,6 +75,11 @@ export interface Config {
   s3SecretAccessKey: string;
   /** This process's name in logs and in the database's list of connections (NODE_NAME). */
   nodeName: string;
+  /**
+   * Load balancers in front of this node (TRUSTED_PROXIES, their addresses, comma-separated):
+   * the client address they forward is the one sign-in throttling counts.
+   */
+  trustedProxies: readonly string[];
   nodeEnv: string;
   isProduction: boolean;
 }
@@ -331,6 +336,12 @@ export function loadConfig(env: Env = process.env): Config {
     s3AccessKeyId,
     s3SecretAccessKey,
     nodeName: text(env, 'NODE_NAME', 'backend'),
+    trustedProxies: Object.freeze(
+      text(env, 'TRUSTED_PROXIES', '')
+        .split(',')
+        .map((address) => address.trim())
+        .filter((address) => address !== ''),
+    ),
     nodeEnv,
     isProduction: nodeEnv === 'production',
   });

@@ -61,6 +61,33 @@ export function clientAddress(address: string | undefined): string {
   return (address ?? 'unknown').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
 }
 
+/**
+ * The address a request came from. Behind a load balancer the socket's is the balancer's; the
+ * client's is then the last one the trusted proxies added to X-Forwarded-For (earlier entries
+ * are whatever the client wrote there itself, never believed).
+ */
+export function requestAddress(
+  req: {
+    socket: { remoteAddress?: string };
+    headers: Record<string, string | string[] | undefined>;
+  },
+  trustedProxies: readonly string[],
+): string {
+  const socket = clientAddress(req.socket.remoteAddress);
+  if (!trustedProxies.includes(socket)) return socket;
+  const header = req.headers['x-forwarded-for'];
+  const hops = (Array.isArray(header) ? header.join(',') : (header ?? ''))
+    .split(',')
+    .map((hop) => clientAddress(hop.trim()))
+    .filter((hop) => hop !== '' && hop !== 'unknown');
+  let client = socket;
+  for (let i = hops.length - 1; i >= 0; i -= 1) {
+    client = hops[i];
+    if (!trustedProxies.includes(client)) break;
+  }
+  return client;
+}
+
 export const addressKey = (address: string) => `address:${address}`;
 export const accountAtAddressKey = (normalisedUsername: string, address: string) =>
   `account:${JSON.stringify([address, normalisedUsername])}`;
