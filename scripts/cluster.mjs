@@ -55,10 +55,24 @@ ${servers}
     # Below the nodes' own 5 s, so a node never closes a connection nginx is about to reuse.
     keepalive_timeout 3s;
   }
+${nodePorts
+  .map(
+    (port, i) => `  upstream node_${i + 1} {
+    server 127.0.0.1:${port};
+    keepalive 8;
+    keepalive_timeout 3s;
+  }`,
+  )
+  .join('\n')}
+  # A request with X-Api-Node: <n> goes to node n alone (tests, and finding a fault on one node).
+  map $http_x_api_node $api_upstream {
+    default api_nodes;
+${nodePorts.map((_, i) => `    ${i + 1} node_${i + 1};`).join('\n')}
+  }
   server {
     listen 127.0.0.1:${listenPort};
     location / {
-      proxy_pass http://api_nodes;
+      proxy_pass http://$api_upstream;
       proxy_http_version 1.1;
       proxy_set_header Connection "";
       proxy_set_header Host $http_host;
@@ -88,8 +102,31 @@ async function distinctFreePorts(count, taken) {
 }
 
 /**
+ * @typedef {import('node:child_process').ChildProcess & { label?: string, output?: string }} Child
+ * @typedef {{ name: string, port: number, child: Child }} ApiNode
+ * @typedef {{
+ *   publicUrl: string,
+ *   nodes: ApiNode[],
+ *   store: Child,
+ *   nginx: Child,
+ *   stopNode(i: number): Promise<void>,
+ *   killNode(i: number): Promise<void>,
+ *   startNode(i: number): Promise<void>,
+ *   nginxLog(): string,
+ *   stop(): Promise<void>,
+ * }} Cluster
+ */
+
+/**
  * Starts the object store, then the N API nodes, then nginx; resolves once the API answers
  * through nginx. `nodePorts` fixes the nodes' internal ports (free ones otherwise).
+ *
+ * @param {{
+ *   nodes: number, apiPort: number, s3Port: number, webOrigins: string[],
+ *   databaseUrl?: string, dataDir?: string, nodePorts?: number[],
+ *   extra?: Record<string, string>, quiet?: boolean,
+ * }} options
+ * @returns {Promise<Cluster>}
  */
 export async function startCluster({
   nodes,
