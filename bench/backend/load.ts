@@ -214,3 +214,23 @@ export function report(figure: string, value: string, budget: string, pass: bool
   console.log(`BENCH ${figure} | ${value} | ${budget} | ${pass ? 'pass' : 'fail'}`);
   return pass;
 }
+
+export const QR_DOCUMENT = `query GetSessionQRAttendance($sessionId: NonEmptyString!) {
+  getSessionQRAttendance(session_id: $sessionId) { code success message qr_attendance { qr_code expiry_time } }
+}`;
+// The app's MARK_ATTENDANCE_BY_QR_CODE.
+export const MARK_DOCUMENT = `mutation MarkQRAttendance($qrCode: NonEmptyString!, $geoLocation: GEOLocationInput!) {
+  markQRAttendance(qr_code: $qrCode, geo_location: $geoLocation) { code success message }
+}`;
+
+/** The code a teacher's screen shows now for the session. */
+export async function qrCode(api: Api, teacherToken: string, sessionId: string): Promise<string> {
+  const answer = await api.post({ query: QR_DOCUMENT, variables: { sessionId } }, teacherToken);
+  const code = (
+    JSON.parse(answer.body) as {
+      data: { getSessionQRAttendance: { qr_attendance: { qr_code: string } | null } };
+    }
+  ).data.getSessionQRAttendance.qr_attendance?.qr_code;
+  if (!code) throw new Error(`no QR code: ${answer.body}`);
+  return code;
+}

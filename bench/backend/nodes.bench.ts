@@ -29,7 +29,10 @@ import {
   apiAt,
   appDocuments,
   closedLoop,
+  MARK_DOCUMENT,
   percentile,
+  QR_DOCUMENT,
+  qrCode,
   report,
   type Answer,
   type Api,
@@ -43,12 +46,6 @@ const READ_CLIENTS = 50;
 const READS = 4000;
 const BURST_MS = 1000;
 
-const QR_DOCUMENT = `query GetSessionQRAttendance($sessionId: NonEmptyString!) {
-  getSessionQRAttendance(session_id: $sessionId) { code success message qr_attendance { qr_code expiry_time } }
-}`;
-const MARK_DOCUMENT = `mutation MarkQRAttendance($qrCode: NonEmptyString!, $geoLocation: GEOLocationInput!) {
-  markQRAttendance(qr_code: $qrCode, geo_location: $geoLocation) { code success message }
-}`;
 const POSITION = { latitude: BENCH_ROOM.latitude, longitude: BENCH_ROOM.longitude };
 
 const teacherId = (n: number) => `T95${String(n).padStart(2, '0')}`;
@@ -226,19 +223,9 @@ async function main(): Promise<boolean> {
       const api = apiAt(`http://127.0.0.1:${apiPort}`, 512);
       try {
         const codes = await Promise.all(
-          Array.from({ length: SESSIONS }, async (_, s) => {
-            const answer = await api.post(
-              { query: QR_DOCUMENT, variables: { sessionId: sessionId(s) } },
-              teacherTokens[s % TEACHERS],
-            );
-            const code = (
-              JSON.parse(answer.body) as {
-                data: { getSessionQRAttendance: { qr_attendance: { qr_code: string } | null } };
-              }
-            ).data.getSessionQRAttendance.qr_attendance?.qr_code;
-            if (!code) throw new Error(`no QR code: ${answer.body}`);
-            return code;
-          }),
+          Array.from({ length: SESSIONS }, (_, s) =>
+            qrCode(api, teacherTokens[s % TEACHERS], sessionId(s)),
+          ),
         );
         const start = performance.now() + 20;
         if (kill) {
