@@ -12,7 +12,8 @@
 //   file's tests share it, in order. `test.use({ backendEnv: { MIN_APP_VERSION: '9.0.0' } })`
 //   gives a file a backend with settings of its own. `backend.restart({ crash })` and
 //   `backend.stop()` act on it (its later tests in the file see that); `dataDir`, `apiUrl`,
-//   `s3Url`, `output()`, `push(args)` (`npm run push` against it).
+//   `s3Url`, `output()`, `push(args)` (`npm run push` against it). `test.use({ apiNodes: 2 })`
+//   gives the file 2 API nodes behind nginx over a PostgreSQL database of its own instead.
 // - `webApp`: the users' web build, configured for this worker's backend and served for the
 //   worker (`url`, `distDir`); it is every page's base address, so `page.goto('/')` opens it.
 // - `page`: a phone-sized page (412 × 915, en-US, the position allowed); `test.use()` changes
@@ -44,7 +45,15 @@ import {
 import { appEnv } from '../scripts/stack.mjs';
 import { TEST_BUILD_DIR } from '../scripts/webTestBuild.mjs';
 import { ROUTE_TIMEOUT_MS, signInTo, storedIdToken } from './app';
-import { Backend, freePorts, serveWebApp, type WebApp, type WorkerPorts } from './system';
+import {
+  freePorts,
+  NodesBackend,
+  ProcessBackend,
+  serveWebApp,
+  type Backend,
+  type WebApp,
+  type WorkerPorts,
+} from './system';
 import { BrowserWatch } from './watch';
 
 export { expect };
@@ -113,10 +122,13 @@ class FileBackends {
     private readonly webUrl: string,
   ) {}
 
-  async backendFor(key: string, env: Record<string, string>): Promise<Backend> {
+  async backendFor(key: string, env: Record<string, string>, nodes: number): Promise<Backend> {
     if (this.current?.key === key) return this.current.backend;
     await this.close();
-    const backend = await Backend.start(this.scratch, this.ports, this.webUrl, env);
+    const backend =
+      nodes > 0
+        ? await NodesBackend.start(this.scratch, this.ports, this.webUrl, env, nodes)
+        : await ProcessBackend.start(this.scratch, this.ports, this.webUrl, env);
     this.current = { key, backend };
     return backend;
   }
@@ -173,6 +185,11 @@ interface WorkerFixtures {
 interface Options {
   /** Extra settings of the file's backend (e.g. MIN_APP_VERSION). */
   backendEnv: Record<string, string>;
+  /**
+   * API nodes behind nginx over PostgreSQL, as a university runs the backend (its
+   * `NodesBackend`); 0, the default: the one process over SQLite that `npm start` runs.
+   */
+  apiNodes: number;
   /** See PageOptions. */
   keepPopupNotices: boolean;
   /** The accounts of `teacherPage` and `studentPage`. */
@@ -196,6 +213,7 @@ interface TestFixtures {
 
 export const test = base.extend<TestFixtures & Options, WorkerFixtures>({
   backendEnv: [{}, { option: true }],
+  apiNodes: [0, { option: true }],
   keepPopupNotices: [false, { option: true }],
   teacher: ['teacher1', { option: true }],
   student: ['student1', { option: true }],
@@ -255,9 +273,9 @@ export const test = base.extend<TestFixtures & Options, WorkerFixtures>({
   },
 
   backend: [
-    async ({ fileBackends, backendEnv }, provide, testInfo) => {
-      const key = `${testInfo.file}\n${JSON.stringify(backendEnv)}`;
-      const backend = await fileBackends.backendFor(key, backendEnv);
+    async ({ fileBackends, backendEnv, apiNodes }, provide, testInfo) => {
+      const key = `${testInfo.file}\n${JSON.stringify(backendEnv)}\n${apiNodes}`;
+      const backend = await fileBackends.backendFor(key, backendEnv, apiNodes);
       await provide(backend);
       const death = backend.death();
       if (death || testInfo.status !== testInfo.expectedStatus) {

@@ -3,7 +3,7 @@ import { ensureDependencies } from './ensure-deps.mjs';
 
 ensureDependencies();
 
-const { appEnv, backendEnv, DEMO_ACCOUNTS, startBackend, startProcess, stopAll, waitFor } =
+const { appEnv, backendEnv, DEMO_ACCOUNTS, root, startBackend, startProcess, stopAll, waitFor } =
   await import('./stack.mjs');
 const { join } = await import('node:path');
 const { buildDevBundles } = await import('./devBundles.js');
@@ -23,8 +23,37 @@ async function stop(code = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
+/**
+ * With API_NODES, that many API processes behind nginx on API_PORT over DATABASE_URL's
+ * PostgreSQL, and the object store in a process of its own; otherwise one backend process.
+ */
+async function startServers() {
+  if (process.env.API_NODES === undefined) {
+    return [startBackend(backendEnv({ apiPort, s3Port, webOrigins: [webOrigin], extra: {} }))];
+  }
+  const nodes = Number(process.env.API_NODES);
+  if (!Number.isInteger(nodes) || nodes < 1 || nodes > 64) {
+    throw new Error(`API_NODES must be a whole number from 1 to 64: "${process.env.API_NODES}"`);
+  }
+  const { startCluster } = await import('./cluster.mjs');
+  const cluster = await startCluster({
+    nodes,
+    apiPort,
+    s3Port,
+    webOrigins: [webOrigin],
+    databaseUrl: process.env.DATABASE_URL,
+    dataDir: process.env.DATA_DIR ?? join(root, 'server', 'data'),
+  });
+  for (const node of cluster.nodes) {
+    console.log(`[cluster] ${node.name} on http://127.0.0.1:${node.port}`);
+  }
+  console.log(`[cluster] nginx on ${cluster.publicUrl} in front of ${nodes} API node(s)`);
+  return [cluster.store, cluster.nginx, ...cluster.nodes.map((node) => node.child)];
+}
+
 try {
-  const backend = startBackend(backendEnv({ apiPort, s3Port, webOrigins: [webOrigin], extra: {} }));
+  const servers = await startServers();
+  const backend = servers[0];
   const web = startProcess(
     join('node_modules', '.bin', 'expo'),
     // Anything after `npm start --` goes to the development server (e.g. --clear).
@@ -52,10 +81,9 @@ try {
   for (const line of DEMO_ACCOUNTS) console.log(`  ${line}`);
   console.log('  Press Ctrl-C to stop.');
   console.log('');
-  await Promise.race([
-    new Promise((resolve) => backend.on('exit', resolve)),
-    new Promise((resolve) => web.on('exit', resolve)),
-  ]);
+  await Promise.race(
+    [...servers, web].map((child) => new Promise((resolve) => child.on('exit', resolve))),
+  );
   console.error('A service stopped; stopping the rest.');
   await stop(1);
 } catch (error) {

@@ -37,7 +37,7 @@ const readPool =
   readWorkers > 0
     ? await startReadPool({
         size: readWorkers,
-        dataFile: databaseFilePath({ dataDir }),
+        database: { engine: 'sqlite', file: databaseFilePath({ dataDir }) },
         qrSecret,
         introspection: false,
         countStatements: true,

@@ -38,7 +38,7 @@ export interface BenchData {
   remove(): void;
 }
 
-function person(
+export function person(
   userId: string,
   userType: 'A' | 'C',
   name: string,

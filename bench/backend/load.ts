@@ -5,6 +5,30 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { fileURLToPath } from 'node:url';
 
+import { print, type DocumentNode } from 'graphql';
+
+interface AppDocuments {
+  GET_STUDENT_DASHBOARD: DocumentNode;
+  GET_SESSION_DETAIL: DocumentNode;
+}
+
+/**
+ * The app's own documents, as its client sends them (with __typename). Loaded at run time:
+ * the app is type-checked by its own project, not this one.
+ */
+export async function appDocuments(): Promise<{ dashboard: string; detail: string }> {
+  const queries = '../../src/api/queries.ts';
+  const utilities = '@apollo/client/utilities';
+  const documents = (await import(queries)) as AppDocuments;
+  const { addTypenameToDocument } = (await import(utilities)) as {
+    addTypenameToDocument: (document: DocumentNode) => DocumentNode;
+  };
+  return {
+    dashboard: print(addTypenameToDocument(documents.GET_STUDENT_DASHBOARD)),
+    detail: print(addTypenameToDocument(documents.GET_SESSION_DETAIL)),
+  };
+}
+
 export interface Answer {
   status: number;
   body: string;
@@ -121,6 +145,22 @@ export interface Shot {
   token: string;
 }
 
+/** An API already listening at `url` (say nginx in front of several nodes). */
+export function apiAt(url: string, sockets = 64): Api {
+  const agent = new Agent({ keepAlive: true, maxSockets: sockets });
+  const api: Api = {
+    url,
+    agent,
+    post: (body, token) => send(api, '/graphql', JSON.stringify(body), token),
+    stats: () =>
+      Promise.reject(new Error('no statistics from a backend started as it is deployed')),
+    async stop() {
+      agent.destroy();
+    },
+  };
+  return api;
+}
+
 /** Sends every shot at its moment; answers in the order of the shots. */
 export async function fire(api: Api, shots: Shot[]): Promise<Answer[]> {
   const start = performance.now() + 20;
@@ -173,4 +213,24 @@ export function percentile(values: number[], p: number): number {
 export function report(figure: string, value: string, budget: string, pass: boolean): boolean {
   console.log(`BENCH ${figure} | ${value} | ${budget} | ${pass ? 'pass' : 'fail'}`);
   return pass;
+}
+
+export const QR_DOCUMENT = `query GetSessionQRAttendance($sessionId: NonEmptyString!) {
+  getSessionQRAttendance(session_id: $sessionId) { code success message qr_attendance { qr_code expiry_time } }
+}`;
+// The app's MARK_ATTENDANCE_BY_QR_CODE.
+export const MARK_DOCUMENT = `mutation MarkQRAttendance($qrCode: NonEmptyString!, $geoLocation: GEOLocationInput!) {
+  markQRAttendance(qr_code: $qrCode, geo_location: $geoLocation) { code success message }
+}`;
+
+/** The code a teacher's screen shows now for the session. */
+export async function qrCode(api: Api, teacherToken: string, sessionId: string): Promise<string> {
+  const answer = await api.post({ query: QR_DOCUMENT, variables: { sessionId } }, teacherToken);
+  const code = (
+    JSON.parse(answer.body) as {
+      data: { getSessionQRAttendance: { qr_attendance: { qr_code: string } | null } };
+    }
+  ).data.getSessionQRAttendance.qr_attendance?.qr_code;
+  if (!code) throw new Error(`no QR code: ${answer.body}`);
+  return code;
 }

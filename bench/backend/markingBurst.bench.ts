@@ -4,28 +4,10 @@
 // twice.
 import { openDatabase } from '../../server/src/db/database.ts';
 import { BENCH_ROOM, BENCH_TEACHER, createBenchData } from './dataSet.ts';
-import { fire, percentile, report, startApi, type Answer, type Api } from './load.ts';
+import { fire, MARK_DOCUMENT, percentile, qrCode, report, startApi, type Answer } from './load.ts';
 import { benchKeys } from './tokens.ts';
 
-const QR_DOCUMENT = `query GetSessionQRAttendance($sessionId: NonEmptyString!) {
-  getSessionQRAttendance(session_id: $sessionId) { code success message qr_attendance { qr_code expiry_time } }
-}`;
-// The app's MARK_ATTENDANCE_BY_QR_CODE.
-const MARK_DOCUMENT = `mutation MarkQRAttendance($qrCode: NonEmptyString!, $geoLocation: GEOLocationInput!) {
-  markQRAttendance(qr_code: $qrCode, geo_location: $geoLocation) { code success message }
-}`;
 const BURST_MS = 1000;
-
-async function qrCode(api: Api, teacherToken: string, sessionId: string): Promise<string> {
-  const answer = await api.post({ query: QR_DOCUMENT, variables: { sessionId } }, teacherToken);
-  const code = (
-    JSON.parse(answer.body) as {
-      data: { getSessionQRAttendance: { qr_attendance: { qr_code: string } | null } };
-    }
-  ).data.getSessionQRAttendance.qr_attendance?.qr_code;
-  if (!code) throw new Error(`no QR code: ${answer.body}`);
-  return code;
-}
 
 const codeOf = (answer: Answer) =>
   (JSON.parse(answer.body) as { data?: { markQRAttendance?: { code?: string } } }).data

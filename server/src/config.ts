@@ -56,6 +56,30 @@ export interface Config {
   connections: ConnectionLimits;
   /** Worker threads answering GraphQL queries (API_READ_WORKERS); 0 answers them all on the main thread. */
   readWorkers: number;
+  /**
+   * The PostgreSQL database every node of a deployment shares (DATABASE_URL, postgres://…);
+   * empty: the embedded SQLite file in the data folder.
+   */
+  databaseUrl: string;
+  /** Connections to PostgreSQL this process keeps open at most (DATABASE_POOL_SIZE). */
+  databasePoolSize: number;
+  /** What this process serves (SERVICES): the API, the reference object store, or both. */
+  services: { api: boolean; store: boolean };
+  /**
+   * An S3-compatible service that keeps the documents instead of the reference store
+   * (S3_ENDPOINT, the address the backend reaches it at); empty: the reference store.
+   */
+  s3Endpoint: string;
+  /** The backend's own key at that service (S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY). */
+  s3AccessKeyId: string;
+  s3SecretAccessKey: string;
+  /** This process's name in logs and in the database's list of connections (NODE_NAME). */
+  nodeName: string;
+  /**
+   * Load balancers in front of this node (TRUSTED_PROXIES, their addresses, comma-separated):
+   * the client address they forward is the one sign-in throttling counts.
+   */
+  trustedProxies: readonly string[];
   nodeEnv: string;
   isProduction: boolean;
 }
@@ -120,9 +144,14 @@ function count(env: Env, name: string, fallback: number, unit = ''): number {
 
 /**
  * Read workers unless told: in production one per core but one, for the main thread, up to 8;
- * two when developing; none in tests, which start many backends.
+ * two when developing; none in tests, which start many backends. Over PostgreSQL none either:
+ * there a deployment runs more nodes instead (see the README's figures).
  */
-export function defaultReadWorkers(nodeEnv: string): number {
+export function defaultReadWorkers(
+  nodeEnv: string,
+  engine: 'sqlite' | 'postgres' = 'sqlite',
+): number {
+  if (engine === 'postgres') return 0;
   if (nodeEnv === 'production') return Math.max(1, Math.min(8, availableParallelism() - 1));
   return nodeEnv === 'test' ? 0 : 2;
 }
@@ -232,6 +261,33 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('PUSH_SEND_KEY', 'must hold at least 16 characters');
   }
 
+  const databaseUrl = text(env, 'DATABASE_URL', '');
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\/./.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL', 'must be a postgres:// address (unset: the data folder)');
+  }
+  const services = text(env, 'SERVICES', 'api,store')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  if (services.length === 0 || services.some((item) => item !== 'api' && item !== 'store')) {
+    throw new ConfigError('SERVICES', 'must name api, store or both: "api,store"');
+  }
+  const s3Endpoint = text(env, 'S3_ENDPOINT', '');
+  if (s3Endpoint !== '') baseUrl('S3_ENDPOINT', s3Endpoint);
+  const s3AccessKeyId = text(env, 'S3_ACCESS_KEY_ID', '');
+  const s3SecretAccessKey = text(env, 'S3_SECRET_ACCESS_KEY', '');
+  if (s3Endpoint !== '') {
+    if (services.includes('store')) {
+      throw new ConfigError('SERVICES', 'cannot hold store while S3_ENDPOINT names another store');
+    }
+    if (s3AccessKeyId === '' || s3SecretAccessKey === '') {
+      throw new ConfigError(
+        'S3_ACCESS_KEY_ID',
+        'and S3_SECRET_ACCESS_KEY are needed with S3_ENDPOINT',
+      );
+    }
+  }
+
   return Object.freeze({
     apiPort,
     s3Port,
@@ -268,7 +324,24 @@ export function loadConfig(env: Env = process.env): Config {
     pushSendKey,
     pushSendKeyFile: path.join(dataDir, PUSH_SEND_KEY_FILE),
     pushAndroidCredentials: text(env, 'PUSH_ANDROID_CREDENTIALS', ''),
-    readWorkers: workers(env, 'API_READ_WORKERS', defaultReadWorkers(nodeEnv)),
+    readWorkers: workers(
+      env,
+      'API_READ_WORKERS',
+      defaultReadWorkers(nodeEnv, databaseUrl === '' ? 'sqlite' : 'postgres'),
+    ),
+    databaseUrl,
+    databasePoolSize: count(env, 'DATABASE_POOL_SIZE', 10),
+    services: Object.freeze({ api: services.includes('api'), store: services.includes('store') }),
+    s3Endpoint: s3Endpoint.replace(/\/+$/, ''),
+    s3AccessKeyId,
+    s3SecretAccessKey,
+    nodeName: text(env, 'NODE_NAME', 'backend'),
+    trustedProxies: Object.freeze(
+      text(env, 'TRUSTED_PROXIES', '')
+        .split(',')
+        .map((address) => address.trim())
+        .filter((address) => address !== ''),
+    ),
     nodeEnv,
     isProduction: nodeEnv === 'production',
   });

@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it, mock } from 'node:test';
-import { openDatabase } from './db/database.ts';
 import { buildSeedData } from './db/seed.ts';
-import { createSqliteRepository } from './db/sqliteRepository.ts';
+import { freshDatabase } from '../test/databases.ts';
 import { createDirectory, hashPassword, verifyPassword } from './directory.ts';
 
 const hashes = new Map([
   ['teacher1', await hashPassword('teacher1')],
   ['student1', await hashPassword('student1')],
 ]);
-const repo = createSqliteRepository(openDatabase({ file: ':memory:' }));
+const repo = (await freshDatabase()).repo;
 await repo.importSeed(
   buildSeedData(new Date(2026, 2, 2, 10), (u) => hashes.get(u) ?? 'scrypt$1$1$1$AA$AA'),
 );

@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { it } from 'node:test';
 
 import { scratchDir, testConfig } from '../test/testBackend.ts';
-import { openDatabase } from './db/database.ts';
-import { dayKeyOf, type AttendanceMark, type Repository } from './db/repository.ts';
-import { createSqliteRepository } from './db/sqliteRepository.ts';
+import { dayKeyOf, type AttendanceMark } from './db/repository.ts';
+import type { Config } from './config.ts';
+import type { ObjectRegister } from './db/objectRegister.ts';
+import { openStores, type Stores } from './db/open.ts';
 import { startBackend } from './main.ts';
 import { CredentialStore } from './objectstore/credentials.ts';
 import { createObjectStore } from './objectstore/server.ts';
@@ -14,20 +15,22 @@ import { memoryState } from '../test/memoryState.ts';
 
 const DAY = 24 * 60 * 60_000;
 
-/** The object store over the data folder, without its server. */
-function storeOf(dataDir: string) {
+/** The object store over the data folder and the backend's register, without its server. */
+function storeOf(dataDir: string, register: ObjectRegister) {
   return createObjectStore({
     config: { bucket: 'attendance-excuses', region: 'me-south-1', webOrigins: [], dataDir },
     credentials: new CredentialStore(memoryState()),
+    register,
   });
 }
 
-async function withRepo<T>(dataDir: string, read: (repo: Repository) => Promise<T>): Promise<T> {
-  const db = openDatabase({ dataDir });
+/** The backend's database, opened beside it. */
+async function withStores<T>(config: Config, read: (stores: Stores) => Promise<T>): Promise<T> {
+  const stores = await openStores(config);
   try {
-    return await read(createSqliteRepository(db));
+    return await read(stores);
   } finally {
-    db.close();
+    await stores.close();
   }
 }
 
@@ -39,7 +42,7 @@ it('adds the demo day of a later start and keeps the earlier day with its marks,
     await (await startBackend(config, { now: () => monday })).close();
 
     const document = 'absent-excuse/02032026-0b1e2d3c-4b5a-4c6d-8e7f-9a0b1c2d3e4f-note.pdf';
-    const recorded = await withRepo(config.dataDir, async (repo) => {
+    const recorded = await withStores(config, async ({ repo, register }) => {
       const [past] = await repo.listSessions({ conductorId: 'T1001', dayKeys: [dayKeyOf(monday)] });
       const roster = await repo.listRosters([past.sessionId]);
       const unmarked = roster.find((entry) => entry.mark === null)!.attendee.userId;
@@ -71,7 +74,7 @@ it('adds the demo day of a later start and keeps the earlier day with its marks,
         null,
       );
       assert.ok(filed);
-      await storeOf(config.dataDir).putObject(
+      await storeOf(config.dataDir, register).putObject(
         config.bucket,
         `public/${document}`,
         '%PDF-1.4\n',
@@ -88,9 +91,11 @@ it('adds the demo day of a later start and keeps the earlier day with its marks,
 
     const tuesday = new Date(monday.getTime() + DAY);
     await (await startBackend(config, { now: () => tuesday })).close();
-    assert.ok(await storeOf(config.dataDir).describe(document), 'the document is still stored');
-
-    await withRepo(config.dataDir, async (repo) => {
+    await withStores(config, async ({ repo, register }) => {
+      assert.ok(
+        await storeOf(config.dataDir, register).describe(document),
+        'the document is still stored',
+      );
       assert.deepEqual(
         (await repo.listSessions({ dayKeys: [dayKeyOf(monday)] })).map((s) => s.sessionId),
         recorded.sessions.map((s) => s.sessionId),

@@ -10,30 +10,36 @@ import { createProvider } from './auth/provider.js';
 import { createIdTokenVerifier } from './auth/verifyIdToken.js';
 import { loadConfig, type Config } from './config.js';
 import { guardConnections } from './connections.ts';
-import { databaseFilePath, openDatabase } from './db/database.js';
+import { databaseFilePath } from './db/database.js';
+import { maskedDatabaseUrl, openStores, type Stores } from './db/open.ts';
 import type { Repository } from './db/repository.ts';
 import { DEMO_TEACHERS, prepareDemoData } from './db/seed.js';
-import { createSqliteRepository } from './db/sqliteRepository.js';
-import { createSqliteStateStore } from './db/sqliteStateStore.ts';
+import type { SqlDatabase } from './db/sql.ts';
+import type { StateStore } from './db/stateStore.ts';
+import type { AttachmentObjects } from './graphql/context.ts';
 import { createDirectory } from './directory.js';
 import { startReadPool, type ReadPool } from './graphql/readPool.js';
 import { createGraphqlRoute } from './graphql/server.js';
 import { answerSafely, pathOf, type RequestHandler } from './http.js';
 import { CredentialStore } from './objectstore/credentials.js';
-import { createObjectStore } from './objectstore/server.js';
+import { externalStore } from './objectstore/externalStore.ts';
+import { createObjectStore, describeFrom } from './objectstore/server.js';
 import { createVersionHandler } from './version.js';
 import { createMediaHandler } from './media/route.js';
 import { createReportCsvRoute } from './reports/csvRoute.js';
 import { createPartnerPageHandler, createVideoPageHandler } from './pages.js';
 import { createAndroidSender, readServiceAccount } from './push/android.js';
+import { localFanOut, postgresFanOut } from './push/fanOut.ts';
 import { PushHub } from './push/hub.js';
 import { createPushHandler } from './push/http.js';
 import { pushSendKey, pushTokenKey } from './push/keys.js';
 
 export interface Backend {
   config: Config;
-  api: Server;
-  store: Server;
+  /** Absent when this process serves no API (SERVICES=store). */
+  api?: Server;
+  /** Absent when this process keeps no documents (SERVICES=api, or S3_ENDPOINT). */
+  store?: Server;
   /** Where each part answers, for the start script and tests. */
   urls: {
     graphql: string;
@@ -97,11 +103,28 @@ export async function startBackend(
   options: StartOptions = {},
 ): Promise<Backend> {
   const now = options.now ?? (() => new Date());
-  const db = openDatabase({ dataDir: config.dataDir });
-  const repo = createSqliteRepository(db);
-  const state = createSqliteStateStore(db);
+  const stores = await openStores(config);
+  // Everything started so far, undone in reverse when a later step fails.
+  const undo: (() => Promise<void> | void)[] = [() => stores.close()];
+  const unwind = async () => {
+    for (const step of undo.reverse()) await step();
+  };
+  try {
+    return await startOn(config, now, stores, undo, unwind);
+  } catch (error) {
+    await unwind();
+    throw error;
+  }
+}
+
+async function startOn(
+  config: Config,
+  now: () => Date,
+  { sql, repo, state, register }: Stores,
+  undo: (() => Promise<void> | void)[],
+  unwind: () => Promise<void>,
+): Promise<Backend> {
   if (config.isProduction && (await holdsDemoAccounts(repo))) {
-    db.close();
     throw new Error(
       `the data folder ${config.dataDir} holds the demo accounts, whose passwords are their user ` +
         'names: refusing to start with NODE_ENV=production. Start production on a data folder ' +
@@ -109,28 +132,126 @@ export async function startBackend(
     );
   }
 
-  const credentials = new CredentialStore(state);
-  const objectStore = createObjectStore({
-    config,
-    credentials,
-    readers: { mayRead: (key, userId) => repo.isExcuseAttachmentParty(key, userId) },
-  });
+  const credentials = new CredentialStore(
+    state,
+    Date.now,
+    config.s3AccessKeyId && config.s3SecretAccessKey
+      ? { accessKeyId: config.s3AccessKeyId, secretKey: config.s3SecretAccessKey }
+      : undefined,
+  );
+  const external = config.s3Endpoint ? externalStore(config) : undefined;
+  const objectStore =
+    config.services.store && !external
+      ? createObjectStore({
+          config,
+          credentials,
+          register,
+          readers: { mayRead: (key, userId) => repo.isExcuseAttachmentParty(key, userId) },
+        })
+      : undefined;
+  // What the API knows of stored documents: the register in the shared database, which every
+  // node reads, or the deployment's own store.
+  const objects: AttachmentObjects = external
+    ? { describe: (key) => external.describe(key) }
+    : { describe: describeFrom(register, config.bucket) };
 
-  // Demo accounts are never created on a production deployment.
-  if (!config.isProduction) {
-    const { attachments } = await prepareDemoData(repo, { now: now(), env: config.nodeEnv });
-    for (const attachment of attachments) {
-      await objectStore.putObject(
-        config.bucket,
-        `public/${attachment.key}`,
-        attachment.body,
-        attachment.contentType,
-        attachment.owner,
-      );
-    }
+  // Demo accounts are never created on a production deployment. The demo day is laid out by
+  // the process that keeps the documents (one per system, however many API nodes it has),
+  // one process at a time.
+  if (!config.isProduction && (objectStore || (external && config.services.api))) {
+    await sql.exclusively('demo data', async () => {
+      const { attachments } = await prepareDemoData(repo, { now: now(), env: config.nodeEnv });
+      for (const attachment of attachments) {
+        const key = `public/${attachment.key}`;
+        if (objectStore) {
+          await objectStore.putObject(
+            config.bucket,
+            key,
+            attachment.body,
+            attachment.contentType,
+            attachment.owner,
+          );
+        } else {
+          await external?.putObject(key, attachment.body, attachment.contentType, attachment.owner);
+        }
+      }
+    });
   }
 
+  const api = config.services.api
+    ? await startApi(config, { sql, repo, state, credentials, objects }, undo)
+    : undefined;
+
+  if (objectStore) {
+    guardConnections(objectStore.server, {
+      ...config.connections,
+      // A document on a slow phone connection takes a while.
+      requestTimeoutMs: Math.max(config.connections.requestTimeoutMs, 300_000),
+    });
+    undo.push(() => shut(objectStore.server));
+    await listen(objectStore.server, config.s3Port, config.host);
+  }
+
+  const urls = {
+    graphql: `${config.publicUrl}/graphql`,
+    issuer: config.issuer,
+    identity: `${config.publicUrl}/identity`,
+    version: `${config.publicUrl}/app-version`,
+    health: `${config.publicUrl}/health`,
+    store: config.s3PublicUrl,
+  };
+
+  // What has expired is deleted now and then; storage keys an hour after they expire, so a late
+  // request is still told "expired", not "unknown".
+  const sweep = () =>
+    state
+      .sweep({
+        now: Date.now(),
+        failuresBefore: Date.now() - config.signInThrottle.windowMs,
+        keysBefore: Date.now() - CREDENTIAL_LIFETIME_SECONDS * 1000,
+      })
+      .catch((error: unknown) =>
+        console.error('sweep error:', error instanceof Error ? error.message : 'unknown'),
+      );
+  await sweep();
+  const sweeping = setInterval(() => void sweep(), SWEEP_MS);
+  sweeping.unref();
+  undo.push(() => clearInterval(sweeping));
+
+  let closed: Promise<void> | undefined;
+  return {
+    config,
+    api: api?.server,
+    store: objectStore?.server,
+    urls,
+    close() {
+      closed ??= unwind();
+      return closed;
+    },
+  };
+}
+
+interface ApiParts {
+  sql: SqlDatabase;
+  repo: Repository;
+  state: StateStore;
+  credentials: CredentialStore;
+  objects: AttachmentObjects;
+}
+
+/** The API server: GraphQL, sign-in, identity pool, push and the pages, listening. */
+async function startApi(
+  config: Config,
+  { sql, repo, state, credentials, objects }: ApiParts,
+  undo: (() => Promise<void> | void)[],
+): Promise<{ server: Server }> {
   const hub = new PushHub();
+  // A browser's stream may be held by another node: pushes and their ends reach it through
+  // the database.
+  const fanOut = config.databaseUrl
+    ? await postgresFanOut({ hub, sql, url: config.databaseUrl, nodeName: config.nodeName })
+    : localFanOut(hub);
+  undo.push(() => fanOut.close());
   const signIn = await createProvider({
     config,
     directory: createDirectory(repo),
@@ -138,7 +259,8 @@ export async function startBackend(
     // Signing out withdraws the storage keys and the push devices of that sign-in too.
     onSignInEnded: async (ended) => {
       await credentials.revokeSignIn(ended);
-      for (const device of await repo.removeDevicesOfSignIn(ended)) hub.closeToken(device.token);
+      const devices = await repo.removeDevicesOfSignIn(ended);
+      await fanOut.closeTokens(devices.map((device) => device.token));
     },
   });
   // The client is checked on first use; check it now so a bad WEB_ORIGINS stops the start.
@@ -146,8 +268,6 @@ export async function startBackend(
     if ((await signIn.provider.Client.find(config.clientId)) === undefined)
       throw new Error('client missing');
   } catch (error) {
-    hub.close();
-    db.close();
     const detail = (error as { error_description?: unknown }).error_description;
     const message = error instanceof Error ? error.message : 'unknown';
     throw new Error(`sign-in client is invalid: ${typeof detail === 'string' ? detail : message}`);
@@ -162,7 +282,8 @@ export async function startBackend(
   const pushRoutes = createPushHandler({
     repo,
     hub,
-    tokenKey: await pushTokenKey(config, repo),
+    fanOut,
+    tokenKey: await pushTokenKey(config, repo, state),
     sendKey: pushSendKey(config),
     webOrigins: config.webOrigins,
     verifyIdToken,
@@ -182,17 +303,15 @@ export async function startBackend(
   };
   let readPool: ReadPool | undefined;
   if (config.readWorkers > 0) {
-    try {
-      readPool = await startReadPool({
-        ...graphqlSettings,
-        size: config.readWorkers,
-        dataFile: databaseFilePath({ dataDir: config.dataDir }),
-      });
-    } catch (error) {
-      hub.close();
-      db.close();
-      throw error;
-    }
+    readPool = await startReadPool({
+      ...graphqlSettings,
+      size: config.readWorkers,
+      database: config.databaseUrl
+        ? { engine: 'postgres', url: config.databaseUrl, nodeName: config.nodeName }
+        : { engine: 'sqlite', file: databaseFilePath({ dataDir: config.dataDir }) },
+    });
+    const pool = readPool;
+    undo.push(() => pool.close());
   }
 
   const routes: [string, RequestHandler][] = [
@@ -202,7 +321,7 @@ export async function startBackend(
         ...graphqlSettings,
         repo,
         verifyIdToken,
-        objects: objectStore,
+        objects,
         readPool,
       }),
     ],
@@ -216,7 +335,7 @@ export async function startBackend(
     ['/reports', createReportCsvRoute({ repo, webOrigins: config.webOrigins })],
   ];
 
-  const api = createServer((req: IncomingMessage, res: ServerResponse) => {
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const path = pathOf(req);
     if (path === '/health') {
       res
@@ -234,82 +353,38 @@ export async function startBackend(
     }
     answerSafely(route[1], req, res, route[0]);
   });
-
-  guardConnections(api, config.connections);
-  guardConnections(objectStore.server, {
-    ...config.connections,
-    // A document on a slow phone connection takes a while.
-    requestTimeoutMs: Math.max(config.connections.requestTimeoutMs, 300_000),
-  });
-
-  let apiPort: number;
-  try {
-    apiPort = await listen(api, config.apiPort, config.host);
-    await listen(objectStore.server, config.s3Port, config.host);
-  } catch (error) {
-    await Promise.all([shut(api), shut(objectStore.server), readPool?.close()]);
-    hub.close();
-    db.close();
-    throw error;
+  guardConnections(server, config.connections);
+  undo.push(() => shut(server));
+  // Undone first: the open push streams end, so the server's connections can close.
+  undo.push(() => hub.close());
+  const port = await listen(server, config.apiPort, config.host);
+  if (port !== config.apiPort && config.apiPort !== 0) {
+    console.warn(`API listening on port ${port}, not ${config.apiPort}`);
   }
-
-  const urls = {
-    graphql: `${config.publicUrl}/graphql`,
-    issuer: config.issuer,
-    identity: `${config.publicUrl}/identity`,
-    version: `${config.publicUrl}/app-version`,
-    health: `${config.publicUrl}/health`,
-    store: config.s3PublicUrl,
-  };
-  if (apiPort !== config.apiPort && config.apiPort !== 0) {
-    console.warn(`API listening on port ${apiPort}, not ${config.apiPort}`);
-  }
-
-  // What has expired is deleted now and then; storage keys an hour after they expire, so a late
-  // request is still told "expired", not "unknown".
-  const sweep = () =>
-    state
-      .sweep({
-        now: Date.now(),
-        failuresBefore: Date.now() - config.signInThrottle.windowMs,
-        keysBefore: Date.now() - CREDENTIAL_LIFETIME_SECONDS * 1000,
-      })
-      .catch((error: unknown) =>
-        console.error('sweep error:', error instanceof Error ? error.message : 'unknown'),
-      );
-  await sweep();
-  const sweeping = setInterval(() => void sweep(), SWEEP_MS);
-  sweeping.unref();
-
-  let closed: Promise<void> | undefined;
-  return {
-    config,
-    api,
-    store: objectStore.server,
-    urls,
-    close() {
-      clearInterval(sweeping);
-      hub.close();
-      closed ??= Promise.all([shut(api), shut(objectStore.server)])
-        .then(() => readPool?.close())
-        .then(() => {
-          db.close();
-        });
-      return closed;
-    },
-  };
+  return { server };
 }
 
 async function main(): Promise<void> {
   const backend = await startBackend();
   const { urls, config } = backend;
-  console.log(`[backend] GraphQL API        ${urls.graphql}`);
-  console.log(`[backend] Sign-in (OIDC)     ${urls.issuer}/.well-known/openid-configuration`);
-  console.log(`[backend] Identity pool      ${urls.identity}`);
-  console.log(`[backend] Version check      ${urls.version}`);
-  console.log(`[backend] Object store       ${urls.store}/${config.bucket}`);
-  console.log(`[backend] Health             ${urls.health}`);
-  console.log(`[backend] Push service       ${config.publicUrl}/push (send with npm run push)`);
+  const where = config.databaseUrl ? maskedDatabaseUrl(config.databaseUrl) : config.dataDir;
+  console.log(`[backend] Database           ${where}`);
+  if (backend.api) {
+    console.log(`[backend] GraphQL API        ${urls.graphql}`);
+    console.log(`[backend] Sign-in (OIDC)     ${urls.issuer}/.well-known/openid-configuration`);
+    console.log(`[backend] Identity pool      ${urls.identity}`);
+    console.log(`[backend] Version check      ${urls.version}`);
+  }
+  console.log(
+    `[backend] Object store       ${config.s3Endpoint || urls.store}/${config.bucket}` +
+      (backend.store || config.s3Endpoint ? '' : ' (served by another process)'),
+  );
+  if (backend.api) {
+    console.log(`[backend] Push service       ${config.publicUrl}/push (send with npm run push)`);
+    console.log(`[backend] Health             ${urls.health}`);
+  } else {
+    console.log(`[backend] Health             ${urls.store}/ (the object store alone)`);
+  }
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -4,8 +4,7 @@ import { after, it } from 'node:test';
 
 import { tokenRequest } from '../test/oidcTestClient.ts';
 import type { Config } from './config.js';
-import { openDatabase } from './db/database.js';
-import { createSqliteRepository } from './db/sqliteRepository.js';
+import { openStores } from './db/open.ts';
 import {
   graphql,
   scratchDir,
@@ -62,9 +61,9 @@ async function sessionUnderWay(config: Config) {
     { id: session.id },
   );
   assert.equal(start.data?.controlSessionAttendance.code, '000');
-  const reader = openDatabase({ dataDir: config.dataDir });
+  const reader = await openStores(config);
   try {
-    const repo = createSqliteRepository(reader);
+    const { repo, sql } = reader;
     const running = (await repo.findSession(session.id))!;
     const room = (await repo.findRoom(running.roomId))!;
     const [attendee] = await repo.listEnrolledAttendees(running.courseId);
@@ -73,10 +72,14 @@ async function sessionUnderWay(config: Config) {
       session,
       room,
       attendee,
-      synchronous: reader.pragma('synchronous', { simple: true }),
+      // How the embedded file commits (PostgreSQL's own durability is the server's setting).
+      synchronous:
+        sql.engine === 'sqlite'
+          ? (await sql.one<{ synchronous: number }>('PRAGMA synchronous'))?.synchronous
+          : undefined,
     };
   } finally {
-    reader.close();
+    await reader.close();
   }
 }
 
@@ -98,7 +101,8 @@ it('keeps a mark answered "000" and the running session through a crash and rest
     let backend = await startProcess(config);
 
     const { teacher, session, room, attendee, synchronous } = await sessionUnderWay(config);
-    assert.equal(synchronous, 2, 'commits are synced to disk (FULL)');
+    if (config.databaseUrl === '')
+      assert.equal(synchronous, 2, 'commits are synced to disk (FULL)');
     const qr_code = await qrCodeOf(config, teacher.idToken, session.id);
 
     const student = await signInAs(config, attendee.username);

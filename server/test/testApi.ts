@@ -3,10 +3,9 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { SignJWT, createLocalJWKSet, exportJWK, generateKeyPair } from 'jose';
 import { createIdTokenVerifier } from '../src/auth/verifyIdToken.ts';
-import { openDatabase } from '../src/db/database.ts';
 import { dayKeyOf, type Repository, type SeedData, type Session } from '../src/db/repository.ts';
 import { buildSeedData } from '../src/db/seed.ts';
-import { createSqliteRepository } from '../src/db/sqliteRepository.ts';
+import { freshDatabase, type TestDatabase } from './databases.ts';
 import { createGraphqlHandler } from '../src/graphql/server.ts';
 import { NO_ATTACHMENTS } from '../src/graphql/context.ts';
 
@@ -26,6 +25,7 @@ export interface Envelope {
 
 export interface TestApi {
   repo: Repository;
+  database: TestDatabase;
   /** The root field's envelope of a reply that executed (`headers` go with the request). */
   run(
     query: string,
@@ -46,7 +46,8 @@ export async function testApi(
   clock: () => Date = () => now,
   seed: SeedData = buildSeedData(now, () => 'scrypt$1$1$1$x$y'),
 ): Promise<TestApi> {
-  const repo = createSqliteRepository(openDatabase({ file: ':memory:' }));
+  const database = await freshDatabase();
+  const { repo } = database;
   await repo.importSeed(seed);
   const yoga = createGraphqlHandler({
     repo,
@@ -77,6 +78,7 @@ export async function testApi(
   };
   return {
     repo,
+    database,
     async run(query, userId, variables = {}, headers = {}) {
       const response = await yoga.fetch('http://localhost/graphql', {
         method: 'POST',

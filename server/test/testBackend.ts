@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { Browser, signInForCode, tokenRequest } from './oidcTestClient.ts';
 import { presign, send, signHeaders, type RawResponse, type SignerKeys } from './storeRequests.ts';
 import { loadConfig, type Config, type Env } from '../src/config.ts';
+import { backendDatabase } from './databases.ts';
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -36,6 +37,8 @@ export async function testConfig(dataDir: string, env: Env = {}): Promise<Config
     DATA_DIR: dataDir,
     NODE_ENV: 'test',
     API_READ_WORKERS: process.env.API_READ_WORKERS,
+    // On the engine under test: a PostgreSQL database of its own, or the folder's SQLite file.
+    ...(env.DATABASE_URL === undefined ? await backendDatabase() : {}),
     ...env,
   });
 }
@@ -70,6 +73,7 @@ export async function startBackendProcess(
       S3_PORT: String(config.s3Port),
       DATA_DIR: config.dataDir,
       NODE_ENV: 'test',
+      ...(config.databaseUrl ? { DATABASE_URL: config.databaseUrl } : {}),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -19,7 +19,7 @@ import { BodyTooLargeError, escapeHtml, pathOf, readBody } from '../http.js';
 import { PAGE_HEADERS, renderLoginPage, renderMessagePage } from './loginPage.js';
 import { EndedSessions, SESSION_CLAIM, sessionRefOf } from './endedSessions.js';
 import { createStoredAdapterFactory } from './storedAdapter.ts';
-import { clientAddress, SignInThrottle, throttleMessage } from './throttle.js';
+import { requestAddress, SignInThrottle, throttleMessage } from './throttle.js';
 
 /** Claims a directory account carries into the ID token. */
 export interface AccountClaims {
@@ -428,7 +428,7 @@ export async function createProvider({
     }
     const attempt = await throttle.begin(
       normaliseUsername(username),
-      clientAddress(req.socket.remoteAddress),
+      requestAddress(req, config.trustedProxies),
     );
     if (attempt.kind !== 'open') {
       // Checked before the password, so the right one is refused too while held back.

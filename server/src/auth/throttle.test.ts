@@ -18,6 +18,7 @@ import type { StateStore } from '../db/stateStore.ts';
 import { LOGIN_ERRORS } from './provider.js';
 import {
   clientAddress,
+  requestAddress,
   DEFAULT_THROTTLE_RULES,
   SignInThrottle,
   throttleMessage,
@@ -183,6 +184,26 @@ describe('failed sign-in throttle', () => {
     assert.equal(clientAddress('::ffff:10.0.0.9'), '10.0.0.9');
     assert.equal(clientAddress('::1'), '::1');
     assert.equal(clientAddress(undefined), 'unknown');
+  });
+
+  it("counts the client's address behind a trusted load balancer, never one a client wrote", () => {
+    const PROXIES = ['127.0.0.1', '10.0.0.2'];
+    const cases: [string, string | undefined, readonly string[], string][] = [
+      ['::ffff:127.0.0.1', '203.0.113.7', PROXIES, '203.0.113.7'],
+      ['127.0.0.1', '198.51.100.1, 203.0.113.7', PROXIES, '203.0.113.7'],
+      ['127.0.0.1', '203.0.113.7, 10.0.0.2', PROXIES, '203.0.113.7'],
+      ['127.0.0.1', undefined, PROXIES, '127.0.0.1'],
+      ['127.0.0.1', '10.0.0.2', PROXIES, '10.0.0.2'],
+      ['203.0.113.9', '198.51.100.1', PROXIES, '203.0.113.9'],
+      ['127.0.0.1', '198.51.100.1', [], '127.0.0.1'],
+    ];
+    for (const [socket, forwarded, trusted, expected] of cases) {
+      const req = {
+        socket: { remoteAddress: socket },
+        headers: forwarded === undefined ? {} : { 'x-forwarded-for': forwarded },
+      };
+      assert.equal(requestAddress(req, trusted), expected, `${socket} ← ${forwarded}`);
+    }
   });
 
   it('words its answers', () => {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { StateStore, ThrottleCount } from '../db/stateStore.ts';
+import type { AttemptLease, StateStore, ThrottleCount } from '../db/stateStore.ts';
 
 // Slows and then locks repeated failed sign-ins. An attempt counts once it has failed, never
 // while it is being checked. The lock is kept per account name and client address together, so
@@ -61,6 +61,33 @@ export function clientAddress(address: string | undefined): string {
   return (address ?? 'unknown').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
 }
 
+/**
+ * The address a request came from. Behind a load balancer the socket's is the balancer's; the
+ * client's is then the last one the trusted proxies added to X-Forwarded-For (earlier entries
+ * are whatever the client wrote there itself, never believed).
+ */
+export function requestAddress(
+  req: {
+    socket: { remoteAddress?: string };
+    headers: Record<string, string | string[] | undefined>;
+  },
+  trustedProxies: readonly string[],
+): string {
+  const socket = clientAddress(req.socket.remoteAddress);
+  if (!trustedProxies.includes(socket)) return socket;
+  const header = req.headers['x-forwarded-for'];
+  const hops = (Array.isArray(header) ? header.join(',') : (header ?? ''))
+    .split(',')
+    .map((hop) => clientAddress(hop.trim()))
+    .filter((hop) => hop !== '' && hop !== 'unknown');
+  let client = socket;
+  for (let i = hops.length - 1; i >= 0; i -= 1) {
+    client = hops[i];
+    if (!trustedProxies.includes(client)) break;
+  }
+  return client;
+}
+
 export const addressKey = (address: string) => `address:${address}`;
 export const accountAtAddressKey = (normalisedUsername: string, address: string) =>
   `account:${JSON.stringify([address, normalisedUsername])}`;
@@ -95,9 +122,12 @@ export class SignInThrottle {
   async begin(normalisedUsername: string, address: string): Promise<Attempt | HeldBack> {
     const { verdict, pair, from, fromAddress, now } = await this.read(normalisedUsername, address);
     if (verdict.kind !== 'open') return verdict;
-    const leases = [{ key: pair, max: this.rules.inFlightPerAccount }];
-    // A slowed address has its attempts checked one at a time, not side by side.
-    if (fromAddress.failures >= this.rules.addressSlowAfter) leases.push({ key: from, max: 1 });
+    const leases: AttemptLease[] = [{ key: pair, max: this.rules.inFlightPerAccount }];
+    // A slowed address has its attempts checked one at a time, not side by side, and each
+    // waits its space after the failure before it, also one that ended meanwhile on another node.
+    if (fromAddress.failures >= this.rules.addressSlowAfter) {
+      leases.push({ key: from, max: 1, quietSince: now - this.rules.addressDelayMs + 1 });
+    }
     const id = randomUUID();
     if (!(await this.store.beginAttempt(id, leases, now + ATTEMPT_LEASE_MS, now))) {
       return { kind: 'slowed', retryAfterMs: 1000 };
@@ -114,14 +144,16 @@ export class SignInThrottle {
       failed: async () => {
         if (!settled) {
           settled = true;
-          await this.store.endAttempt(id);
           const at = this.clock();
           const counts = await this.store.throttleCounts([pair], at - this.rules.windowMs, at);
           const locks =
             (counts.get(pair) ?? NONE).failures + 1 >= this.rules.lockAfter
               ? [{ key: pair, until: at + this.rules.lockMs }]
               : [];
+          // The failure is on record before the attempt stops counting as in flight, so no
+          // attempt waiting for its turn slips through between the two.
           await this.store.recordFailure([pair, from], at, locks);
+          await this.store.endAttempt(id);
         }
         return (await this.read(normalisedUsername, address)).verdict;
       },

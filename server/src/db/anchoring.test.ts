@@ -1,16 +1,15 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
 import { sessionStatus } from '../graphql/rules.ts';
-import { openDatabase } from './database.ts';
 import { dayKeyOf } from './repository.ts';
 import { buildSeedData, prepareDemoData } from './seed.ts';
-import { createSqliteRepository } from './sqliteRepository.ts';
+import { freshDatabase } from '../../test/databases.ts';
 
 const MINUTE = 60_000;
 
 it('a restart on the same day moves the demo day to the new moment and keeps what was done', async () => {
   const first = new Date(2026, 2, 2, 10, 0);
-  const repo = createSqliteRepository(openDatabase({ file: ':memory:' }));
+  const repo = (await freshDatabase()).repo;
   await repo.importSeed(buildSeedData(first, () => 'scrypt$1$1$1$x$y'));
   const today = () => repo.listSessions({ conductorId: 'T1001', dayKeys: [dayKeyOf(first)] });
 

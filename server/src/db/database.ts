@@ -3,6 +3,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 
+import { postgresDdl } from './postgresDriver.ts';
+import type { SqlDatabase } from './sql.ts';
+
 export type SqliteDatabase = Database.Database;
 
 /** `server/data`, next to `src/`; kept out of version control. */
@@ -69,10 +72,17 @@ function configure(db: SqliteDatabase): void {
 interface Migration {
   version: number;
   description: string;
+  /**
+   * The change, in the SQL both engines read: column types as SQLite names them, which
+   * PostgreSQL's runner maps to its own (`postgresDdl`).
+   */
   sql: string;
+  /** What PostgreSQL needs besides, for what SQLite has by itself (its implicit `rowid`). */
+  postgres?: string;
 }
 
-// Append only: a shipped migration is never edited, a change is a new version.
+// Append only: a shipped migration is never edited, a change is a new version. One list for
+// both engines, applied at start in the same order.
 const MIGRATIONS: Migration[] = [
   {
     version: 1,
@@ -371,26 +381,89 @@ const MIGRATIONS: Migration[] = [
       );
       CREATE INDEX report_links_expiry ON report_links (expires_at);
     `,
+    // The order rows were written in breaks ties of the same millisecond.
+    postgres: `
+      ALTER TABLE device_keys ADD COLUMN rowid BIGINT GENERATED ALWAYS AS IDENTITY;
+      ALTER TABLE scan_requests ADD COLUMN rowid BIGINT GENERATED ALWAYS AS IDENTITY;
+    `,
+  },
+  {
+    version: 5,
+    description:
+      "the object store's register (who wrote each key, its size: write-once keys and the quota); push messages handed between nodes",
+    sql: `
+      CREATE TABLE stored_objects (
+        bucket TEXT NOT NULL,
+        object_key TEXT NOT NULL,
+        owner TEXT,
+        size INTEGER NOT NULL,
+        content_type TEXT NOT NULL,
+        state TEXT NOT NULL CHECK (state IN ('UPLOADING', 'STORED')),
+        updated_at INTEGER NOT NULL,
+        PRIMARY KEY (bucket, object_key)
+      );
+      CREATE INDEX stored_objects_owner ON stored_objects (owner) WHERE owner IS NOT NULL;
+      CREATE TABLE push_relay (
+        message_id TEXT PRIMARY KEY,
+        payload_json TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
   },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 
-/** Applies, in order and each in its own transaction, the migrations the file lacks. */
-export function migrate(db: SqliteDatabase): number {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
+const SCHEMA_VERSION_TABLE = `CREATE TABLE IF NOT EXISTS schema_version (
     version INTEGER PRIMARY KEY,
     description TEXT NOT NULL,
     applied_at TEXT NOT NULL
-  )`);
+  )`;
+
+function checkNotNewer(current: number): void {
+  if (current > SCHEMA_VERSION) {
+    throw new Error(
+      `the database has schema version ${current}, newer than this backend (${SCHEMA_VERSION})`,
+    );
+  }
+}
+
+/**
+ * The same migrations on a PostgreSQL database, each in its own transaction; nodes starting
+ * together take turns, so each is applied once.
+ */
+export async function migratePostgres(sql: SqlDatabase): Promise<number> {
+  return sql.exclusively('schema migrations', async () => {
+    await sql.run(SCHEMA_VERSION_TABLE);
+    const row = await sql.one<{ version: number | null }>(
+      'SELECT MAX(version) AS version FROM schema_version',
+    );
+    const current = row?.version ?? 0;
+    checkNotNewer(current);
+    for (const migration of MIGRATIONS) {
+      if (migration.version <= current) continue;
+      await sql.transaction(async (tx) => {
+        await tx.run(postgresDdl(migration.sql));
+        if (migration.postgres) await tx.run(migration.postgres);
+        await tx.run(
+          'INSERT INTO schema_version (version, description, applied_at) VALUES (?, ?, ?)',
+          migration.version,
+          migration.description,
+          new Date().toISOString(),
+        );
+      });
+    }
+    return SCHEMA_VERSION;
+  });
+}
+
+/** Applies, in order and each in its own transaction, the migrations the file lacks. */
+export function migrate(db: SqliteDatabase): number {
+  db.exec(SCHEMA_VERSION_TABLE);
   const row = db.prepare('SELECT MAX(version) AS version FROM schema_version').get() as
     { version: number | null } | undefined;
   const current = row?.version ?? 0;
-  if (current > SCHEMA_VERSION) {
-    throw new Error(
-      `data file has schema version ${current}, newer than this backend (${SCHEMA_VERSION})`,
-    );
-  }
+  checkNotNewer(current);
   const record = db.prepare(
     'INSERT INTO schema_version (version, description, applied_at) VALUES (?, ?, ?)',
   );

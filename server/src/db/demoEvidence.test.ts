@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { openDatabase } from './database.ts';
 import { dayKeyOf } from './repository.ts';
 import { TERM_COURSE, buildSeedData, demoEvidence, prepareDemoData } from './seed.ts';
-import { createSqliteRepository } from './sqliteRepository.ts';
+import { freshDatabase } from '../../test/databases.ts';
 
 // The demo data shows every new state: doubtful marks, a mark by hand from far away, an open
 // scan request, and a course with a whole term behind it.
@@ -11,7 +10,7 @@ import { createSqliteRepository } from './sqliteRepository.ts';
 const NOW = new Date(2026, 2, 2, 10, 0, 0);
 
 async function seeded(now = NOW) {
-  const repo = createSqliteRepository(openDatabase({ file: ':memory:' }));
+  const repo = (await freshDatabase()).repo;
   const seed = buildSeedData(now, () => 'x');
   await repo.importSeed(seed);
   const demo = demoEvidence(seed, now.getTime());

@@ -2,16 +2,15 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { inflateSync } from 'node:zlib';
 import { attendanceTakeable, sessionStatus } from '../graphql/resolvers.ts';
-import { openDatabase } from './database.ts';
 import { dayKeyOf, type Repository } from './repository.ts';
 import { buildSeedData, demoAttachments, prepareDemoData, seedDatabase } from './seed.ts';
-import { createSqliteRepository } from './sqliteRepository.ts';
+import { freshDatabase } from '../../test/databases.ts';
 
 const HOUR = 3_600_000;
 
 /** The seed's data without the slow password hashing. */
 async function quickRepo(now: Date): Promise<Repository> {
-  const repo = createSqliteRepository(openDatabase({ file: ':memory:' }));
+  const repo = (await freshDatabase()).repo;
   await repo.importSeed(buildSeedData(now, () => 'scrypt$1$1$1$x$y'));
   return repo;
 }
@@ -66,7 +65,7 @@ describe('demo day', () => {
 
   it('moves the demo day to the next start and keeps the history', async () => {
     const first = new Date(2026, 2, 2, 10, 0);
-    const repo = createSqliteRepository(openDatabase({ file: ':memory:' }));
+    const repo = (await freshDatabase()).repo;
     const seeded = await prepareDemoData(repo, { now: first, env: 'development' });
     assert.equal(seeded.seeded, true);
     const excusesBefore = (
@@ -95,7 +94,7 @@ describe('demo day', () => {
   });
 
   it('refuses demo accounts in production', async () => {
-    const repo = createSqliteRepository(openDatabase({ file: ':memory:' }));
+    const repo = (await freshDatabase()).repo;
     await assert.rejects(seedDatabase(repo, { now: new Date(), env: 'production' }), /production/);
     await assert.rejects(
       prepareDemoData(repo, { now: new Date(), env: 'production' }),

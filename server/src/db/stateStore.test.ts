@@ -1,19 +1,27 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
-import { openDatabase, type SqliteDatabase } from './database.ts';
-import { createSqliteStateStore } from './sqliteStateStore.ts';
 import type { StateStore, StoredKey } from './stateStore.ts';
+import { freshDatabase, TEST_ENGINE, type TestDatabase } from '../../test/databases.ts';
 
-// The sign-in state store's contract, on the embedded database; every engine behind the
-// interface must pass the same cases.
+// The sign-in state store's contract, run on each engine behind the interface.
 
-function fresh(): { db: SqliteDatabase; store: StateStore; rows(table: string): number } {
-  const db = openDatabase({ file: ':memory:' });
+const opened: TestDatabase[] = [];
+after(() => Promise.all(opened.map((database) => database.close())));
+
+async function fresh(): Promise<{
+  store: StateStore;
+  /** The same store as another API node sees it. */
+  other: StateStore;
+  rows(table: string): Promise<number>;
+}> {
+  const database = await freshDatabase();
+  opened.push(database);
   return {
-    db,
-    store: createSqliteStateStore(db),
-    rows: (table) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
+    store: database.state,
+    other: database.anotherNode().state,
+    rows: async (table) =>
+      (await database.sql.one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n ?? 0,
   };
 }
 
@@ -30,16 +38,16 @@ const key = (overrides: Partial<StoredKey> = {}): StoredKey => ({
   ...overrides,
 });
 
-describe('the sign-in state store', () => {
+describe(`the sign-in state store (${TEST_ENGINE})`, () => {
   it('keeps the first value of a secret, whoever asks after', async () => {
-    const { store } = fresh();
+    const { store } = await fresh();
     assert.equal(await store.keepSecret('qr', () => 'first'), 'first');
     assert.equal(await store.keepSecret('qr', () => 'second'), 'first');
     assert.equal(await store.keepSecret('other', () => 'own'), 'own');
   });
 
   it('answers provider records until they expire, by id, uid and user code, consumed or not', async () => {
-    const { store } = fresh();
+    const { store } = await fresh();
     await store.saveProviderRecord('Session', 's1', {
       payload: '{"uid":"u1"}',
       expiresAt: 2000,
@@ -63,7 +71,7 @@ describe('the sign-in state store', () => {
   });
 
   it('withdraws every record of a grant, and only those', async () => {
-    const { store } = fresh();
+    const { store } = await fresh();
     for (const [model, id, grantId] of [
       ['AccessToken', 'a1', 'g1'],
       ['RefreshToken', 'r1', 'g1'],
@@ -78,7 +86,7 @@ describe('the sign-in state store', () => {
   });
 
   it('remembers ended sign-ins until told to forget them', async () => {
-    const { store } = fresh();
+    const { store } = await fresh();
     await store.endSignIn('x', 2000);
     await store.endSignIn('x', 1500);
     assert.equal(await store.isSignInEnded('x', 1999), true, 'the later of the two');
@@ -87,7 +95,7 @@ describe('the sign-in state store', () => {
   });
 
   it("withdraws a sign-in's storage keys that are still valid, no others", async () => {
-    const { store } = fresh();
+    const { store } = await fresh();
     await store.saveStorageKey(key());
     await store.saveStorageKey(key({ accessKeyId: 'ASIA2', expiresAt: 1500 }));
     await store.saveStorageKey(key({ accessKeyId: 'ASIA3', signIn: 'sign-in-2' }));
@@ -102,7 +110,7 @@ describe('the sign-in state store', () => {
   });
 
   it('counts failures and locks per key, and lets attempts in only while there is room', async () => {
-    const { store } = fresh();
+    const { store } = await fresh();
     await store.recordFailure(['a', 'b'], 100, []);
     await store.recordFailure(['a'], 200, [{ key: 'a', until: 900 }]);
     await store.recordFailure(['b'], 300, []);
@@ -126,8 +134,34 @@ describe('the sign-in state store', () => {
     assert.equal(await store.beginAttempt('t6', leases, 2000, 1000), true, 'the rest lapsed');
   });
 
+  it('lets no more attempts in than there is room for, however many nodes ask at once', async () => {
+    const { store, other } = await fresh();
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        (i % 2 === 0 ? store : other).beginAttempt(
+          `race${i}`,
+          [
+            { key: 'address', max: 3 },
+            { key: `pair${i % 4}`, max: 2 },
+          ],
+          10_000,
+          500,
+        ),
+      ),
+    );
+    assert.equal(answers.filter(Boolean).length, 3);
+  });
+
+  it('holds an attempt back while a failure under its key is more recent than it allows', async () => {
+    const { store, other } = await fresh();
+    await store.recordFailure(['address'], 1000, []);
+    const lease = (quietSince: number) => [{ key: 'address', max: 1, quietSince }];
+    assert.equal(await other.beginAttempt('early', lease(1000), 5000, 1500), false);
+    assert.equal(await other.beginAttempt('later', lease(1001), 5000, 2001), true);
+  });
+
   it('sweeps away what is of no more use', async () => {
-    const { store, rows } = fresh();
+    const { store, rows } = await fresh();
     await store.saveProviderRecord('Session', 'gone', { payload: '{}', expiresAt: 100 });
     await store.saveProviderRecord('Session', 'kept', { payload: '{}', expiresAt: 10_000 });
     await store.saveProviderRecord('Grant', 'forever', { payload: '{}', expiresAt: null });
@@ -143,8 +177,8 @@ describe('the sign-in state store', () => {
     await store.sweep({ now: 1000, failuresBefore: 500, keysBefore: 500 });
     const left = ['provider_records', 'ended_sign_ins', 'storage_keys', 'signin_failures']
       .concat(['signin_locks', 'signin_attempts'])
-      .map((table) => [table, rows(table)]);
-    assert.deepEqual(Object.fromEntries(left), {
+      .map(async (table) => [table, await rows(table)]);
+    assert.deepEqual(Object.fromEntries(await Promise.all(left)), {
       provider_records: 2,
       ended_sign_ins: 1,
       storage_keys: 1,

@@ -44,6 +44,11 @@ export interface AttemptLease {
   key: string;
   /** Attempts under this key that may be in flight at once, this one included. */
   max: number;
+  /**
+   * Refused as well when a failure under this key was recorded at or after this moment: one
+   * that ended while this attempt waited its turn counts as if it had been seen.
+   */
+  quietSince?: number;
 }
 
 export interface StateStore {
@@ -96,7 +101,7 @@ export interface StateStore {
   throttleCounts(keys: string[], since: number, now: number): Promise<Map<string, ThrottleCount>>;
   /**
    * Lets an attempt through when, for each lease, fewer than `max` attempts of its key are in
-   * flight; records it under every key until `until` (or `endAttempt`). False, and nothing
+   * flight (and no failure came since its `quietSince`); records it under every key until `until` (or `endAttempt`). False, and nothing
    * recorded, when one of the keys is full. Checked and recorded in one step.
    */
   beginAttempt(id: string, leases: AttemptLease[], until: number, now: number): Promise<boolean>;

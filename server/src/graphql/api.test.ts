@@ -4,10 +4,10 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { parse, validate } from 'graphql';
 import { SignJWT, createLocalJWKSet, exportJWK, generateKeyPair, type JWTPayload } from 'jose';
 import { createIdTokenVerifier } from '../auth/verifyIdToken.ts';
-import { openDatabase, openDatabaseFromImage, type SqliteDatabase } from '../db/database.ts';
 import { dayKeyOf, type Repository, type Session } from '../db/repository.ts';
 import { seedDatabase } from '../db/seed.ts';
-import { createSqliteRepository } from '../db/sqliteRepository.ts';
+import type { SqlDatabase } from '../db/sql.ts';
+import { databaseCopies, type DatabaseCopies, type TestDatabase } from '../../test/databases.ts';
 import {
   QR_ARRIVAL_GRACE_MS,
   QR_REREAD_MS,
@@ -205,10 +205,11 @@ const jwks = createLocalJWKSet({
   keys: [{ ...(await exportJWK(signingKey.publicKey)), kid: 'k1', alg: 'RS256' }],
 });
 
-let seedImage: Buffer;
+let seeded: DatabaseCopies;
 
 interface Fixture {
-  db: SqliteDatabase;
+  database: TestDatabase;
+  sql: SqlDatabase;
   repo: Repository;
   now: number;
   run(
@@ -251,8 +252,8 @@ const uploadsOfStudent1: AttachmentObjects = {
 };
 
 async function makeFixture(): Promise<Fixture> {
-  const db = openDatabaseFromImage(seedImage);
-  const repo = createSqliteRepository(db);
+  const database = await seeded.copy();
+  const { repo, sql } = database;
   const verifyIdToken = createIdTokenVerifier({
     issuer: ISSUER,
     audience: CLIENT_ID,
@@ -268,7 +269,8 @@ async function makeFixture(): Promise<Fixture> {
     objects: uploadsOfStudent1,
   });
   const fixture: Fixture = {
-    db,
+    database,
+    sql,
     repo,
     now: START.getTime(),
     async tokenFor(userId, userType, overrides = {}, key = signingKey.privateKey) {
@@ -330,17 +332,20 @@ const inRoom = (room: keyof typeof ROOMS) => ({
 });
 
 before(async () => {
-  const db = openDatabase({ file: ':memory:' });
-  await seedDatabase(createSqliteRepository(db), { now: START });
-  seedImage = db.serialize();
-  db.close();
+  seeded = await databaseCopies(async (repo) => {
+    await seedDatabase(repo, { now: START });
+  });
 });
 
 let f: Fixture;
 beforeEach(async () => {
+  await f?.database.close();
   f = await makeFixture();
 });
-after(() => f?.db.close());
+after(async () => {
+  await f?.database.close();
+  await seeded.close();
+});
 
 async function startAttendance(sessionId: string, teacher = 'T1001') {
   return envelope(
@@ -488,7 +493,7 @@ describe('authentication', () => {
 describe('input validation happens before any resolver', () => {
   it('answers bad variables with GraphQL errors and changes nothing', async () => {
     const session = await f.todays('CS205-S26');
-    const before = f.db.prepare('SELECT COUNT(*) AS n FROM devices').get() as { n: number };
+    const before = await f.sql.one('SELECT COUNT(*) AS n FROM devices');
     const cases: [DocumentName, Record<string, unknown> | undefined, string][] = [
       [
         'UPDATE_SESSION_ATTENDANCE',
@@ -532,7 +537,7 @@ describe('input validation happens before any resolver', () => {
       assert.equal(reply.data, undefined, `${label}: no execution`);
     }
     assert.equal((await f.repo.findSession(session.sessionId))?.attendanceState, 'NEVER_STARTED');
-    assert.deepEqual(f.db.prepare('SELECT COUNT(*) AS n FROM devices').get(), before);
+    assert.deepEqual(await f.sql.one('SELECT COUNT(*) AS n FROM devices'), before);
   });
 
   it('refuses an empty NonEmptyString written into the document itself', async () => {
@@ -1112,9 +1117,11 @@ async function stopAttendance(sessionId: string) {
 }
 
 async function resetMark(sessionId: string, attendeeId: string) {
-  f.db
-    .prepare('DELETE FROM attendance WHERE session_id = ? AND attendee_id = ?')
-    .run(sessionId, attendeeId);
+  await f.sql.run(
+    'DELETE FROM attendance WHERE session_id = ? AND attendee_id = ?',
+    sessionId,
+    attendeeId,
+  );
 }
 
 describe('NFC attendance', () => {

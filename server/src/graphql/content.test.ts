@@ -2,26 +2,24 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { before, describe, it } from 'node:test';
 
-import { openDatabase, openDatabaseFromImage } from '../db/database.ts';
 import { seedDatabase } from '../db/seed.ts';
-import { createSqliteRepository } from '../db/sqliteRepository.ts';
+import { databaseCopies, type DatabaseCopies } from '../../test/databases.ts';
 import { languageOf, localise } from './language.ts';
 import { createGraphqlHandler } from './server.ts';
 import { NO_ATTACHMENTS } from './context.ts';
 
 const START = new Date(2026, 2, 2, 10, 30);
-let image: Buffer;
+let seeded: DatabaseCopies;
 
 before(async () => {
-  const db = openDatabase({ file: ':memory:' });
-  await seedDatabase(createSqliteRepository(db), { now: START });
-  image = db.serialize();
-  db.close();
+  seeded = await databaseCopies(async (repo) => {
+    await seedDatabase(repo, { now: START });
+  });
 });
 
 /** The API over a fresh copy of the seed; the token "S2001:A" signs in S2001 as a student. */
-function api() {
-  const repo = createSqliteRepository(openDatabaseFromImage(image));
+async function api() {
+  const { repo } = await seeded.copy();
   const yoga = createGraphqlHandler({
     repo,
     qrSecret: randomBytes(32),
@@ -110,7 +108,7 @@ describe('the language of an answer', () => {
 
 describe('content in both languages', () => {
   it('the dashboard content, news, quotes and card come in Arabic when asked, in English otherwise', async () => {
-    const { query } = api();
+    const { query } = await api();
     const arabic = (await query('S2001:A', DASHBOARD, { 'accept-language': 'ar' })).user as {
       dashboard_contents: {
         title: string;
@@ -145,7 +143,7 @@ describe('content in both languages', () => {
   });
 
   it('notices and notifications have an Arabic text for every English one', async () => {
-    const { query } = api();
+    const { query } = await api();
     for (const [document, list] of [
       [NOTICES, 'sticky_notifications'],
       [POPUPS, 'popup_notifications'],
@@ -170,7 +168,7 @@ describe('content in both languages', () => {
   });
 
   it("a course's own rows, schedule and sections come in Arabic too", async () => {
-    const { query } = api();
+    const { query } = await api();
     const document = `{ getEventDetails(event_id: "CS101-S26") { event_details {
       grid { label } sessions { title grid { label } } content_sections { title grid { label } }
     } } }`;
@@ -193,7 +191,7 @@ describe('content in both languages', () => {
   });
 
   it("the session cards' own rows and link read in the language asked for", async () => {
-    const { query } = api();
+    const { query } = await api();
     const document = `{ getUserProfile { user { sessions { grid { label } links { label } } } } }`;
     const labels = async (language: string) => {
       const { user } = (await query('S2001:A', document, { 'accept-language': language })) as {
@@ -219,7 +217,7 @@ describe('content in both languages', () => {
   });
 
   it('a row the server hides stays hidden in Arabic: an empty text is not translated away', async () => {
-    const { query } = api();
+    const { query } = await api();
     const popups = (await query('S2001:A', POPUPS, { 'accept-language': 'ar' }))
       .popup_notifications as { grid: { label: string }[]; links: { color: string }[] }[];
     assert.ok(popups.some((p) => p.grid.some((row) => row.label === '')));
@@ -227,7 +225,7 @@ describe('content in both languages', () => {
   });
 
   it('the sticky banners cover every look: colours, defaults, a link, a label without a link', async () => {
-    const { query } = api();
+    const { query } = await api();
     const sticky = (await query('S2001:A', NOTICES)).sticky_notifications as {
       link_label: string | null;
       link: string | null;
@@ -243,7 +241,7 @@ describe('content in both languages', () => {
 
 describe('pictures of the backend', () => {
   it('are sent as addresses on the backend, others as they are', async () => {
-    const { query } = api();
+    const { query } = await api();
     const user = (
       await query(
         'S2001:A',
@@ -260,7 +258,7 @@ describe('pictures of the backend', () => {
 
 describe('device tokens', () => {
   it('a token registered by a second user no longer reaches the first', async () => {
-    const { query, repo } = api();
+    const { query, repo } = await api();
     const register = `mutation { registerUserMobileDevice(device_type: WEB, token: "tok-shared") { code } }`;
     await query('S2001:A', register);
     await query('S2002:A', register);

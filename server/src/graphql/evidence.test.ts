@@ -270,7 +270,7 @@ describe('evidence behind each mark', () => {
 
 describe('device keys', () => {
   it('keeps the latest keys of a user, and marks signed by a dropped key go unsigned', async () => {
-    const { DEVICE_KEYS_KEPT } = await import('../db/sqliteEvidence.ts');
+    const { DEVICE_KEYS_KEPT } = await import('../db/sqlEvidence.ts');
     const first = await testDevice(api, () => now, 'S2015');
     for (let i = 0; i < DEVICE_KEYS_KEPT; i++) {
       now += 1;

@@ -8,12 +8,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { openDatabase } from '../db/database.ts';
 import type { Repository } from '../db/repository.ts';
 import { buildSeedData, demoAttachments } from '../db/seed.ts';
-import { createSqliteRepository } from '../db/sqliteRepository.ts';
+import { freshDatabase } from '../../test/databases.ts';
 import { CredentialStore } from '../objectstore/credentials.ts';
-import { memoryState } from '../../test/memoryState.ts';
+import { memoryRegister, memoryState } from '../../test/memoryState.ts';
 import { createObjectStore, type ObjectStore } from '../objectstore/server.ts';
 import { createGraphqlHandler } from './server.ts';
 
@@ -37,11 +36,12 @@ let yoga: ReturnType<typeof createGraphqlHandler>;
 
 before(async () => {
   dataDir = await mkdtemp(path.join(tmpdir(), 'excuse-documents-'));
-  repo = createSqliteRepository(openDatabase({ file: ':memory:' }));
+  repo = (await freshDatabase()).repo;
   await repo.importSeed(buildSeedData(NOW, () => 'scrypt$1$1$1$x$y'));
   store = createObjectStore({
     config: { bucket: BUCKET, region: 'me-south-1', webOrigins: [], dataDir },
     credentials: new CredentialStore(memoryState()),
+    register: memoryRegister(),
     readers: { mayRead: (key, userId) => repo.isExcuseAttachmentParty(key, userId) },
   });
   yoga = createGraphqlHandler({

@@ -171,7 +171,7 @@ describe('queries answered by the read pool', () => {
     pool = await startReadPool({
       ...settings,
       size: 2,
-      dataFile: databaseFilePath({ dataDir: folder.dir }),
+      database: { engine: 'sqlite', file: databaseFilePath({ dataDir: folder.dir }) },
       countStatements: true,
     });
     const counted: ReadPool = {

@@ -5,17 +5,21 @@ import type { DocumentLimits } from './limits.ts';
 
 // Reads on several cores. A GraphQL query only reads, and SQLite in WAL mode lets several
 // connections read beside the one that writes, so queries are answered by a pool of worker
-// threads, each with a read-only connection of its own to the same data file. Everything
+// threads, each with a read-only connection of its own to the same data file (or, over
+// PostgreSQL, read-only connections of its own to the same database). Everything
 // else stays on the main thread: mutations (the one writer, with the marking queue), the
 // ID-token check (the ended sign-ins live there) and the viewer's look-up. A worker is handed
 // the viewer and the moment of the request; it never sees the token and cannot write.
+
+export type WorkerDatabase =
+  { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string; nodeName?: string };
 
 /** What a worker needs to build its GraphQL server; copied to each worker at its start. */
 export interface ReadPoolOptions {
   /** Number of worker threads; at least 1. */
   size: number;
-  /** The data file the main thread writes (WAL mode). */
-  dataFile: string;
+  /** The database the main thread writes: its SQLite file (WAL mode), or PostgreSQL. */
+  database: WorkerDatabase;
   qrSecret: Buffer;
   corsOrigins?: string[];
   introspection?: boolean;

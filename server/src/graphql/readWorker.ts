@@ -3,7 +3,10 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { openReadOnlyDatabase } from '../db/database.ts';
-import { createSqliteRepository } from '../db/sqliteRepository.ts';
+import { postgresSql } from '../db/postgresDriver.ts';
+import type { SqlDatabase } from '../db/sql.ts';
+import { sqliteSql } from '../db/sqliteDriver.ts';
+import { createSqlRepository } from '../db/sqlRepository.ts';
 import { countStatements, type StatementCount } from '../db/statementCounter.ts';
 import type { AttachmentObjects } from './context.ts';
 import type { FromWorker, ToWorker, WorkerSettings } from './readPool.ts';
@@ -17,11 +20,32 @@ const NO_OBJECTS_HERE: AttachmentObjects = {
   describe: () => Promise.reject(new Error('stored objects are read by the main thread only')),
 };
 
-function start(settings: WorkerSettings) {
-  const db = openReadOnlyDatabase(settings.dataFile);
+function open(settings: WorkerSettings): { sql: SqlDatabase; counter: StatementCount | null } {
+  if (settings.database.engine === 'postgres') {
+    const sql = postgresSql(settings.database.url, {
+      poolSize: 4,
+      readOnly: true,
+      applicationName: `${settings.database.nodeName ?? 'backend'} reader`,
+    });
+    const counter = settings.countStatements
+      ? {
+          get total() {
+            return sql.statements;
+          },
+          during: () => Promise.reject(new Error('counted by the total only')),
+        }
+      : null;
+    return { sql, counter };
+  }
+  const db = openReadOnlyDatabase(settings.database.file);
   const counter: StatementCount | null = settings.countStatements ? countStatements(db) : null;
+  return { sql: sqliteSql(db), counter };
+}
+
+function start(settings: WorkerSettings) {
+  const { sql, counter } = open(settings);
   const yoga = createGraphqlHandler({
-    repo: createSqliteRepository(db),
+    repo: createSqlRepository(sql),
     verifyIdToken: () => Promise.reject(new Error('tokens are checked by the main thread')),
     qrSecret: Buffer.from(settings.qrSecret),
     corsOrigins: settings.corsOrigins,

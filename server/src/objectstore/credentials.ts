@@ -37,7 +37,7 @@ function accessKeyId(prefix: string): string {
 /**
  * Short-lived storage keys handed out by the identity pool, kept in the database (a restart,
  * or another API process, honours them until they expire), and the one key the backend itself
- * uses, which never leaves this process.
+ * uses, which never leaves the backend's processes.
  */
 export class CredentialStore {
   private readonly serverKey: StoredCredentials;
@@ -45,10 +45,12 @@ export class CredentialStore {
   constructor(
     private readonly state: StateStore,
     private readonly now: () => number = Date.now,
+    /** The backend's key from the settings, for API nodes in other processes; else one of its own. */
+    fixedServerKey?: { accessKeyId: string; secretKey: string },
   ) {
     this.serverKey = {
-      accessKeyId: accessKeyId('AKIA'),
-      secretKey: randomBytes(30).toString('base64'),
+      accessKeyId: fixedServerKey?.accessKeyId ?? accessKeyId('AKIA'),
+      secretKey: fixedServerKey?.secretKey ?? randomBytes(30).toString('base64'),
       principal: { kind: 'server' },
     };
   }

@@ -21,6 +21,8 @@ interface MetaFile extends ObjectMeta {
 }
 
 export const MAX_KEY_BYTES = 1024;
+/** The metadata an object's uploader is named in (`x-amz-meta-owner`) to the backend. */
+export const OWNER_METADATA = 'owner';
 const UPLOAD_SUFFIX = '.upload';
 
 /** Why a key cannot be stored, or undefined when it can. */

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { CredentialStore } from './credentials.js';
-import { memoryState } from '../../test/memoryState.ts';
+import { memoryRegister, memoryState } from '../../test/memoryState.ts';
 import { createObjectStore, type ObjectStore, type ObjectStoreOptions } from './server.js';
 import {
   errorCode,
@@ -57,6 +57,7 @@ async function startStore(
   const store = createObjectStore({
     config: { bucket: BUCKET, region: REGION, webOrigins: [], dataDir: dir, ...config },
     credentials,
+    register: memoryRegister(),
     readers: { mayRead: async (key, userId) => parties.get(key)?.has(userId) ?? false },
   });
   const readWhenAnswered: number[] = [];

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { CredentialStore } from './credentials.js';
-import { memoryState } from '../../test/memoryState.ts';
+import { memoryRegister, memoryState } from '../../test/memoryState.ts';
 import { createObjectStore, DEFAULT_UPLOAD_LIMIT_BYTES, type ObjectStore } from './server.js';
 import {
   errorCode,
@@ -36,6 +36,7 @@ before(async () => {
   store = createObjectStore({
     config: { bucket: BUCKET, region: REGION, webOrigins: [WEB_ORIGIN], dataDir },
     credentials,
+    register: memoryRegister(),
     now,
   });
   await new Promise<void>((resolve) => store.server.listen(0, '127.0.0.1', resolve));

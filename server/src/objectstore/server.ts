@@ -5,11 +5,12 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import path from 'node:path';
 
 import type { Config } from '../config.js';
+import type { ObjectRegister } from '../db/objectRegister.ts';
 import { BodyTooLargeError, readBody } from '../http.js';
 import { authenticate } from './authenticate.js';
 import { checkedType, contentDisposition, fileNameOfKey, storableType } from './contentType.js';
 import type { CredentialStore, Principal } from './credentials.js';
-import { DiskStore, keyProblem, type ObjectMeta } from './diskStore.js';
+import { DiskStore, keyProblem, OWNER_METADATA, type ObjectMeta } from './diskStore.js';
 import { S3Error, s3Errors } from './errors.js';
 import { decodePath, MalformedUriError, parseQuery, sha256Hex, UNSIGNED_PAYLOAD } from './sigv4.js';
 
@@ -74,6 +75,8 @@ export interface ObjectStoreOptions {
       >
     >;
   credentials: CredentialStore;
+  /** Who wrote which key, in the database: keys written once and quotas, for every process. */
+  register: ObjectRegister;
   /** Without it only uploaders read their objects. */
   readers?: AttachmentReaders;
   now?: () => number;
@@ -148,11 +151,6 @@ function objectHeaders(meta: ObjectMeta): Record<string, string> {
 }
 
 const MEGABYTE = 1024 * 1024;
-
-interface Usage {
-  bytes: number;
-  objects: number;
-}
 
 const notStorable = () =>
   s3Errors.invalidArgument(
@@ -259,9 +257,39 @@ function receive(
   });
 }
 
+const registered = (meta: ObjectMeta) => ({
+  bucket: meta.bucket,
+  key: meta.key,
+  owner: meta.owner ?? null,
+  size: meta.size,
+  contentType: meta.contentType,
+  updatedAt: Date.parse(meta.lastModified),
+});
+
+/**
+ * What is stored under an attachment key, as the register knows it: the API asks it on any
+ * process, without a request to the store.
+ */
+export function describeFrom(register: ObjectRegister, bucket: string) {
+  return async (key: string): Promise<ObjectMeta | undefined> => {
+    const found = await register.find(bucket, PUBLIC_PREFIX + key);
+    if (found === undefined) return undefined;
+    return {
+      bucket: found.bucket,
+      key: found.key,
+      contentType: found.contentType,
+      etag: '',
+      size: found.size,
+      lastModified: new Date(found.updatedAt).toISOString(),
+      ...(found.owner === null ? {} : { owner: found.owner }),
+    };
+  };
+}
+
 export function createObjectStore({
   config,
   credentials,
+  register,
   readers,
   now = Date.now,
 }: ObjectStoreOptions): ObjectStore {
@@ -271,41 +299,40 @@ export function createObjectStore({
   const objectQuota = config.storageQuotaObjects ?? DEFAULT_STORAGE_QUOTA_OBJECTS;
   const uploadsPerUser = config.uploadsPerUser ?? DEFAULT_UPLOADS_PER_USER;
 
-  // Bytes and objects each user keeps, read from the stored objects once and kept up to date by
-  // uploads. The store is one service over its data folder, so its own count is the count.
-  let usage: Promise<Map<string, Usage>> | undefined;
-  function usageByOwner(): Promise<Map<string, Usage>> {
-    usage ??= disk.list().then((metas) => {
-      const byOwner = new Map<string, Usage>();
-      for (const meta of metas) {
-        if (meta.owner === undefined) continue;
-        const used = byOwner.get(meta.owner) ?? { bytes: 0, objects: 0 };
-        used.bytes += meta.size;
-        used.objects += 1;
-        byOwner.set(meta.owner, used);
-      }
-      return byOwner;
-    });
-    usage.catch(() => {
-      usage = undefined;
-    });
-    return usage;
-  }
-  async function usageOf(owner: string): Promise<Usage> {
-    const byOwner = await usageByOwner();
-    let used = byOwner.get(owner);
-    if (used === undefined) {
-      used = { bytes: 0, objects: 0 };
-      byOwner.set(owner, used);
-    }
-    return used;
-  }
-  // Keys being written right now: a second upload of the same key must not race the first.
-  const writing = new Set<string>();
   // Uploads under way, by user.
   const uploading = new Map<string, number>();
-  // An upload stopped by a crash leaves its file behind; nothing refers to it.
-  void disk.removeUnfinished().catch(() => undefined);
+  // An upload stopped by a crash leaves its file behind, and its key held in the register;
+  // the store is one service, so at its start no upload of its own is under way. Objects of a
+  // data folder from before the register are entered in it.
+  let prepared: Promise<void> | undefined;
+  const ready = () => {
+    prepared ??= (async () => {
+      await disk.removeUnfinished();
+      await register.sweepUnfinished(Number.MAX_SAFE_INTEGER);
+      const stored = await disk.list();
+      await register.adopt(
+        stored.map((meta) => ({
+          bucket: meta.bucket,
+          key: meta.key,
+          owner: meta.owner ?? null,
+          size: meta.size,
+          contentType: meta.contentType,
+          updatedAt: Date.parse(meta.lastModified) || now(),
+        })),
+      );
+    })();
+    // Tried again by the next upload when the database could not be reached.
+    prepared.catch(() => {
+      prepared = undefined;
+    });
+    return prepared;
+  };
+  ready().catch((error: unknown) =>
+    console.error(
+      'object store error: the register could not be brought up to date:',
+      error instanceof Error ? error.message : 'unknown',
+    ),
+  );
 
   function allowOrigin(req: IncomingMessage, res: ServerResponse): void {
     res.setHeader('Vary', 'Origin');
@@ -380,12 +407,16 @@ export function createObjectStore({
   ) {
     if (principal.kind === 'server') {
       const body = await readUpload(req, payloadHash);
+      // The backend writes for a user (the demo documents) by naming them.
+      const owner = req.headers[`x-amz-meta-${OWNER_METADATA}`];
       const meta = await disk.put(
         target.bucket,
         target.key,
         body,
         req.headers['content-type'] ?? 'binary/octet-stream',
+        typeof owner === 'string' && owner !== '' ? owner : undefined,
       );
+      await register.record(registered(meta));
       res.writeHead(200, { ETag: meta.etag, 'Content-Length': '0' });
       res.end();
       return;
@@ -395,20 +426,28 @@ export function createObjectStore({
     if (declared > uploadLimit) throw s3Errors.tooLarge(uploadLimit);
     const userId = principal.userId;
     if ((uploading.get(userId) ?? 0) >= uploadsPerUser) throw s3Errors.slowDown();
-    // A user writes a key once; whoever holds the object, a second write is refused alike.
-    if (writing.has(target.key)) throw s3Errors.accessDenied();
-    writing.add(target.key);
+    const named = storableType(req.headers['content-type']);
+    if (named === undefined) throw notStorable();
     uploading.set(userId, (uploading.get(userId) ?? 0) + 1);
     try {
-      if ((await disk.head(target.bucket, target.key)) !== undefined) throw s3Errors.accessDenied();
-      const named = storableType(req.headers['content-type']);
-      if (named === undefined) throw notStorable();
-      const used = await usageOf(userId);
-      if (used.bytes + declared > quota) throw s3Errors.quotaExceeded(quota / MEGABYTE);
-      if (used.objects + 1 > objectQuota) throw s3Errors.objectQuotaExceeded(objectQuota);
-      // Held for this upload while it streams, so uploads side by side cannot pass the quota.
-      used.bytes += declared;
-      used.objects += 1;
+      await ready();
+      // A user writes a key once; whoever holds the object, a second write is refused alike.
+      // The register holds the key and the declared bytes while the upload streams, so
+      // uploads side by side, on any process, can neither share a key nor pass the quota.
+      const held = await register.reserve(
+        {
+          bucket: target.bucket,
+          key: target.key,
+          owner: userId,
+          size: declared,
+          contentType: named,
+          at: now(),
+        },
+        { bytes: quota, objects: objectQuota },
+      );
+      if (held === 'EXISTS') throw s3Errors.accessDenied();
+      if (held === 'OVER_BYTES') throw s3Errors.quotaExceeded(quota / MEGABYTE);
+      if (held === 'OVER_OBJECTS') throw s3Errors.objectQuotaExceeded(objectQuota);
       const upload = await disk.newUpload();
       try {
         const received = await receive(req, upload, declared, (head) => {
@@ -424,16 +463,15 @@ export function createObjectStore({
           size: declared,
           owner: userId,
         });
+        await register.complete(target.bucket, target.key, now());
         res.writeHead(200, { ETag: meta.etag, 'Content-Length': '0' });
         res.end();
       } catch (error) {
-        used.bytes -= declared;
-        used.objects -= 1;
+        await register.release(target.bucket, target.key);
         await rm(upload, { force: true });
         throw error;
       }
     } finally {
-      writing.delete(target.key);
       const left = (uploading.get(userId) ?? 1) - 1;
       if (left > 0) uploading.set(userId, left);
       else uploading.delete(userId);
@@ -479,6 +517,10 @@ export function createObjectStore({
     if (found === undefined) throw s3Errors.noSuchKey(target.key);
     const { meta } = found;
     const headers = objectHeaders(meta);
+    // The backend learns who uploaded a document, as from an external store.
+    if (principal.kind === 'server' && meta.owner !== undefined) {
+      headers[`x-amz-meta-${OWNER_METADATA}`] = meta.owner;
+    }
     // Signed reads may ask for other response headers (e.g. to download under a name).
     for (const param of query) {
       if (param.name === 'response-content-disposition')
@@ -574,24 +616,12 @@ export function createObjectStore({
     server,
     handle,
     disk,
-    describe: (key) => disk.head(config.bucket, PUBLIC_PREFIX + key),
+    describe: (key) => describeFrom(register, config.bucket)(key),
     putObject: async (bucket, key, body, contentType, owner) => {
       const bytes = Buffer.isBuffer(body) ? body : Buffer.from(body);
-      const previous = await disk.head(bucket, key);
+      await ready();
       const meta = await disk.put(bucket, key, bytes, contentType, owner);
-      // Keep the users' totals right when the seed writes again at a start.
-      if (usage !== undefined) {
-        if (previous?.owner !== undefined) {
-          const was = await usageOf(previous.owner);
-          was.bytes -= previous.size;
-          was.objects -= 1;
-        }
-        if (owner !== undefined) {
-          const now = await usageOf(owner);
-          now.bytes += bytes.length;
-          now.objects += 1;
-        }
-      }
+      await register.record(registered(meta));
       return meta;
     },
   };

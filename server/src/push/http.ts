@@ -11,6 +11,7 @@ import {
   sendJson,
 } from '../http.ts';
 import type { AndroidSender } from './android.ts';
+import { localFanOut, type PushFanOut } from './fanOut.ts';
 import type { PushHub } from './hub.ts';
 import { payloadOf, readPushRequest, type PushPayload } from './message.ts';
 import { isWebToken, issueWebToken } from './tokens.ts';
@@ -31,6 +32,8 @@ export interface PushServiceDeps {
   verifyIdToken: (token: string) => Promise<{ user_id: string }>;
   /** Android devices are reached through this sender when the deployment configured one. */
   android?: AndroidSender;
+  /** How a message reaches browser streams held by other API nodes; this node's alone when absent. */
+  fanOut?: PushFanOut;
   clock?: () => number;
 }
 
@@ -76,6 +79,7 @@ async function findUser(repo: Repository, to: string): Promise<User | null> {
  */
 export function createPushHandler(deps: PushServiceDeps) {
   const clock = deps.clock ?? Date.now;
+  const fanOut = deps.fanOut ?? localFanOut(deps.hub);
 
   /** The user a valid ID token names, or null. */
   async function signedInUser(idToken: string | string[] | null | undefined) {
@@ -94,10 +98,12 @@ export function createPushHandler(deps: PushServiceDeps) {
     const devices = await deps.repo.listDevices(user.userId);
     let delivered = 0;
     let missed = 0;
+    // A browser's stream may be open on another API node: the fan-out reaches it there.
+    const web = devices.filter((device) => device.deviceType === 'WEB').map((d) => d.token);
+    const reached = web.length > 0 ? await fanOut.deliver(web, payload) : new Set<string>();
     for (const device of devices) {
       if (device.deviceType === 'WEB') {
-        const reached = deps.hub.deliver(device.token, payload);
-        if (reached > 0) delivered++;
+        if (reached.has(device.token)) delivered++;
         else missed++;
       } else if (device.deviceType === 'ANDROID' && deps.android) {
         try {

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { Config } from '../config.ts';
 import type { Repository } from '../db/repository.ts';
+import type { StateStore } from '../db/stateStore.ts';
 
 const TOKEN_KEY_META = 'push_token_key';
 
@@ -14,13 +15,14 @@ const TOKEN_KEY_META = 'push_token_key';
 export async function pushTokenKey(
   config: Pick<Config, 'pushSecret'>,
   repo: Repository,
+  state: StateStore,
 ): Promise<Buffer> {
   if (config.pushSecret) return Buffer.from(config.pushSecret, 'utf8');
-  let kept = await repo.getMeta(TOKEN_KEY_META);
-  if (!kept) {
-    kept = randomBytes(32).toString('base64url');
-    await repo.setMeta(TOKEN_KEY_META, kept);
-  }
+  // Data folders of earlier versions keep it beside the demo's markers; new ones with the
+  // other secrets, where the first node to start makes it for every node.
+  const kept =
+    (await repo.getMeta(TOKEN_KEY_META)) ??
+    (await state.keepSecret(TOKEN_KEY_META, () => randomBytes(32).toString('base64url')));
   return Buffer.from(kept, 'base64url');
 }
 

@@ -1,0 +1,378 @@
+// The backend as a university runs it: API nodes behind nginx over one PostgreSQL server
+// (durable commits), started as `API_NODES=N npm start` starts them (scripts/cluster.mjs).
+// - dashboard reads by 50 clients, each its own student, for 1, 2 and 4 nodes: 4 ≥ 3 × 1;
+// - the morning burst: 5000 students in 50 started sessions of 100 mark by QR within one
+//   second through 4 nodes: every "000" stored exactly once, p99 ≤ 300 ms;
+// - the same burst with a node killed (SIGKILL) a third of the way in: every "000" stored, the
+//   clients' retries through the other nodes answered;
+// - a rolling restart of every node while 50 students and 5 teachers poll: nobody signed out,
+//   no client with more than one failed poll in a row.
+// The ID tokens are signed with the key the nodes' sign-in provider keeps in the database,
+// put there before they start, so the nodes check them exactly as they check their own.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import path from 'node:path';
+
+import pg from 'pg';
+
+import { startCluster } from '../../scripts/cluster.mjs';
+import { migratePostgres } from '../../server/src/db/database.ts';
+import { postgresSql } from '../../server/src/db/postgresDriver.ts';
+import { dayKeyOf, type SeedData } from '../../server/src/db/repository.ts';
+import { buildSeedData } from '../../server/src/db/seed.ts';
+import { createSqlRepository } from '../../server/src/db/sqlRepository.ts';
+import { createSqlStateStore } from '../../server/src/db/sqlStateStore.ts';
+import { startPostgres } from '../../server/test/postgres.ts';
+import { freePort } from '../../server/test/testBackend.ts';
+import { BENCH_ROOM, person } from './dataSet.ts';
+import {
+  apiAt,
+  appDocuments,
+  closedLoop,
+  MARK_DOCUMENT,
+  percentile,
+  QR_DOCUMENT,
+  qrCode,
+  report,
+  type Answer,
+  type Api,
+} from './load.ts';
+import { benchKeys } from './tokens.ts';
+
+const SESSIONS = 50;
+const PER_SESSION = 100;
+const TEACHERS = 5;
+const READ_CLIENTS = 50;
+const READS = 4000;
+const BURST_MS = 1000;
+
+const POSITION = { latitude: BENCH_ROOM.latitude, longitude: BENCH_ROOM.longitude };
+
+const teacherId = (n: number) => `T95${String(n).padStart(2, '0')}`;
+const studentId = (n: number) => `S8${String(n).padStart(4, '0')}`;
+const sessionId = (n: number) => `b0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+
+/** The demo day, 5 teachers and 50 lectures of 100 students each, all under way now. */
+function morningData(now: Date): SeedData {
+  const seed = buildSeedData(now, () => 'scrypt$1$1$1$x$y');
+  seed.rooms.push(BENCH_ROOM);
+  const template = seed.courses[0];
+  for (let t = 1; t <= TEACHERS; t += 1) seed.users.push(person(teacherId(t), 'C', `Dr. ${t}`));
+  for (let s = 0; s < SESSIONS; s += 1) {
+    const conductorId = teacherId((s % TEACHERS) + 1);
+    const courseId = `MORNING-${s}`;
+    seed.courses.push({
+      ...template,
+      courseId,
+      code: courseId,
+      title: `Morning lecture ${s}`,
+      conductorId,
+      roomId: BENCH_ROOM.roomId,
+      attendanceInApp: true,
+    });
+    for (let i = 0; i < PER_SESSION; i += 1) {
+      const userId = studentId(s * PER_SESSION + i);
+      seed.users.push(person(userId, 'A', `Student ${userId}`));
+      seed.enrolments.push({ courseId, userId });
+    }
+    seed.sessions.push({
+      sessionId: sessionId(s),
+      courseId,
+      roomId: BENCH_ROOM.roomId,
+      conductorId,
+      dayKey: dayKeyOf(now),
+      startsAt: now.getTime() - 5 * 60_000,
+      endsAt: now.getTime() + 85 * 60_000,
+      topic: 'Morning',
+      attendanceState: 'STARTED',
+      anchored: false,
+    });
+  }
+  return seed;
+}
+
+const markCode = (answer: Answer) => {
+  try {
+    return (
+      (JSON.parse(answer.body) as { data?: { markQRAttendance?: { code?: string } } }).data
+        ?.markQRAttendance?.code ?? `HTTP ${answer.status}`
+    );
+  } catch {
+    return `HTTP ${answer.status}`;
+  }
+};
+
+/** Posts, and on a failed connection or a 5xx tries again through nginx: the next node. */
+async function postRetrying(api: Api, body: unknown, token: string, tries = 5) {
+  const started = performance.now();
+  let attempts = 0;
+  for (;;) {
+    attempts += 1;
+    try {
+      const answer = await api.post(body, token);
+      if (answer.status < 500 || attempts >= tries) {
+        return { answer: { ...answer, latencyMs: performance.now() - started }, attempts };
+      }
+    } catch (error) {
+      if (attempts >= tries) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50 * attempts));
+  }
+}
+
+const load = () =>
+  `load ${loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ')}`;
+
+async function main(): Promise<boolean> {
+  const postgres = await startPostgres({ durable: true, settings: { max_connections: '400' } });
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-nodes-'));
+  const apiPort = await freePort();
+  const s3Port = await freePort();
+  const issuer = `http://localhost:${apiPort}/oidc`;
+  const keys = await benchKeys(issuer);
+  const passes: boolean[] = [];
+  const now = new Date();
+  let database = 0;
+
+  /** A database of its own with the morning's data and the bench's signing key. */
+  async function freshDatabase(): Promise<string> {
+    database += 1;
+    const admin = new pg.Client({ connectionString: postgres.url('postgres') });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE morning_${database}`);
+    await admin.end();
+    const url = postgres.url(`morning_${database}`);
+    const sql = postgresSql(url, { poolSize: 4 });
+    await migratePostgres(sql);
+    await createSqlRepository(sql).importSeed(morningData(now));
+    await createSqlStateStore(sql).keepSecret('signin_signing_key', () =>
+      JSON.stringify(keys.privateJwk),
+    );
+    await sql.close();
+    return url;
+  }
+
+  const cluster = async (nodes: number, databaseUrl: string) =>
+    startCluster({
+      nodes,
+      apiPort,
+      s3Port,
+      webOrigins: ['http://localhost:8081'],
+      databaseUrl,
+      dataDir,
+      quiet: true,
+      extra: { NODE_ENV: 'development', DATABASE_POOL_SIZE: '16' },
+    });
+
+  const students = Array.from({ length: SESSIONS * PER_SESSION }, (_, i) => studentId(i));
+  const tokens = await Promise.all(students.map((id) => keys.sign(id, 'A')));
+  const teacherTokens = await Promise.all(
+    Array.from({ length: TEACHERS }, (_, t) => keys.sign(teacherId(t + 1), 'C')),
+  );
+  const documents = await appDocuments();
+
+  try {
+    // Dashboard reads, 50 clients, for 1, 2 and 4 nodes over the same data.
+    const readsUrl = await freshDatabase();
+    const rates: Record<number, number> = {};
+    for (const nodes of [1, 2, 4]) {
+      const system = await cluster(nodes, readsUrl);
+      const api = apiAt(`http://127.0.0.1:${apiPort}`, READ_CLIENTS);
+      try {
+        const next = (i: number) => ({
+          body: { query: documents.dashboard },
+          token: tokens[(i % READ_CLIENTS) * PER_SESSION],
+        });
+        await closedLoop(api, READ_CLIENTS, READ_CLIENTS * 10, next);
+        const started = performance.now();
+        const answers = await closedLoop(api, READ_CLIENTS, READS, next);
+        const seconds = (performance.now() - started) / 1000;
+        const bad = answers.filter((a) => !a.body.includes('"code":"000"')).length;
+        rates[nodes] = READS / seconds;
+        passes.push(
+          report(
+            `nodes: dashboard reads, 50 clients, ${nodes} node(s)`,
+            `${rates[nodes].toFixed(0)} req/s, p99 ${percentile(
+              answers.map((a) => a.latencyMs),
+              99,
+            ).toFixed(0)} ms, ${bad} not answered (${load()})`,
+            'every read answered',
+            bad === 0,
+          ),
+        );
+      } finally {
+        await api.stop();
+        await system.stop();
+      }
+    }
+    passes.push(
+      report(
+        'nodes: dashboard reads, 4 nodes against 1',
+        `${(rates[4] / rates[1]).toFixed(2)}×`,
+        '≥ 3×',
+        rates[4] >= 3 * rates[1],
+      ),
+    );
+
+    // The morning burst, then again on fresh data with a node killed during it.
+    for (const kill of [false, true]) {
+      const url = await freshDatabase();
+      const system = await cluster(4, url);
+      const api = apiAt(`http://127.0.0.1:${apiPort}`, 512);
+      try {
+        const codes = await Promise.all(
+          Array.from({ length: SESSIONS }, (_, s) =>
+            qrCode(api, teacherTokens[s % TEACHERS], sessionId(s)),
+          ),
+        );
+        const start = performance.now() + 20;
+        if (kill) {
+          setTimeout(() => void system.killNode(1), BURST_MS / 3 + 20);
+        }
+        const results = await Promise.all(
+          tokens.map(async (token, i) => {
+            const due = start + (i * BURST_MS) / tokens.length;
+            await new Promise((resolve) =>
+              setTimeout(resolve, Math.max(0, due - performance.now())),
+            );
+            const body = {
+              query: MARK_DOCUMENT,
+              variables: { qrCode: codes[Math.floor(i / PER_SESSION)], geoLocation: POSITION },
+            };
+            const { answer, attempts } = await postRetrying(api, body, token, kill ? 6 : 1);
+            return { code: markCode(answer), latencyMs: answer.latencyMs, attempts };
+          }),
+        );
+        const sql = postgresSql(url, { poolSize: 2 });
+        const rows = await sql.all<{ attendee_id: string; n: number }>(
+          "SELECT attendee_id, COUNT(*) AS n FROM attendance WHERE session_id LIKE 'b0000000-%' GROUP BY attendee_id",
+        );
+        await sql.close();
+        const stored = new Map(rows.map((row) => [row.attendee_id, Number(row.n)]));
+        const ok = results.filter((r) => r.code === '000');
+        const okStoredOnce = results.every(
+          (r, i) => r.code !== '000' || stored.get(students[i]) === 1,
+        );
+        const everyoneMarked = students.every((id) => stored.get(id) === 1);
+        const p99 = percentile(
+          results.map((r) => r.latencyMs),
+          99,
+        );
+        if (!kill) {
+          passes.push(
+            report(
+              'nodes: morning burst, 5000 marks in 1 s through 4 nodes',
+              `${ok.length} "000", ${stored.size} stored, p99 ${p99.toFixed(0)} ms (${load()})`,
+              'every "000" stored once, all 5000, p99 ≤ 300 ms',
+              okStoredOnce && everyoneMarked && ok.length === students.length && p99 <= 300,
+            ),
+          );
+        } else {
+          const retried = results.filter((r) => r.attempts > 1).length;
+          const already = results.filter((r) => r.code === '403').length;
+          const failed = results.filter((r) => r.code !== '000' && r.code !== '403').length;
+          passes.push(
+            report(
+              'nodes: morning burst with a node SIGKILLed a third in',
+              `${ok.length} "000" + ${already} already marked on retry, ${retried} retried, ${failed} failed, ${stored.size} stored, p99 ${p99.toFixed(0)} ms (${load()})`,
+              'every "000" stored once, every student marked, no failure after retries',
+              okStoredOnce && everyoneMarked && failed === 0,
+            ),
+          );
+        }
+      } finally {
+        await api.stop();
+        await system.stop();
+      }
+    }
+
+    // A rolling restart while 50 students and 5 teachers poll (each once a second).
+    {
+      const url = await freshDatabase();
+      const system = await cluster(4, url);
+      const api = apiAt(`http://127.0.0.1:${apiPort}`, 128);
+      try {
+        let polling = true;
+        const clients = [
+          ...Array.from({ length: 50 }, (_, i) => ({
+            token: tokens[i * PER_SESSION],
+            body: { query: documents.dashboard },
+          })),
+          ...teacherTokens.map((token, t) => ({
+            token,
+            body: { query: QR_DOCUMENT, variables: { sessionId: sessionId(t) } },
+          })),
+        ];
+        const tallies = clients.map(() => ({
+          polls: 0,
+          failed: 0,
+          inARow: 0,
+          worstRun: 0,
+          signedOut: 0,
+        }));
+        const loops = clients.map(async (client, i) => {
+          const tally = tallies[i];
+          while (polling) {
+            tally.polls += 1;
+            let good = false;
+            try {
+              const answer = await api.post(client.body, client.token);
+              good = answer.status === 200 && answer.body.includes('"code":"000"');
+              if (answer.status === 401 || /"code":"401"/.test(answer.body)) tally.signedOut += 1;
+            } catch {
+              good = false;
+            }
+            if (good) tally.inARow = 0;
+            else {
+              tally.failed += 1;
+              tally.inARow += 1;
+              tally.worstRun = Math.max(tally.worstRun, tally.inARow);
+            }
+            await new Promise((resolve) => setTimeout(resolve, 1000));
+          }
+        });
+        await new Promise((resolve) => setTimeout(resolve, 3000));
+        const restartStarted = performance.now();
+        for (let i = 0; i < system.nodes.length; i += 1) {
+          await system.stopNode(i);
+          await system.startNode(i);
+          // nginx tries a node that failed again after a second.
+          await new Promise((resolve) => setTimeout(resolve, 1500));
+        }
+        const restartSeconds = (performance.now() - restartStarted) / 1000;
+        await new Promise((resolve) => setTimeout(resolve, 3000));
+        polling = false;
+        await Promise.all(loops);
+        const polls = tallies.reduce((sum, t) => sum + t.polls, 0);
+        const failed = tallies.reduce((sum, t) => sum + t.failed, 0);
+        const worstRun = Math.max(...tallies.map((t) => t.worstRun));
+        const signedOut = tallies.reduce((sum, t) => sum + t.signedOut, 0);
+        passes.push(
+          report(
+            'nodes: rolling restart of 4 nodes, 55 clients polling',
+            `${polls} polls over ${restartSeconds.toFixed(0)} s of restarts, ${failed} failed, worst ${worstRun} in a row, ${signedOut} signed out (${load()})`,
+            'nobody signed out, ≤ 1 failed poll in a row',
+            signedOut === 0 && worstRun <= 1,
+          ),
+        );
+      } finally {
+        await api.stop();
+        await system.stop();
+      }
+    }
+  } finally {
+    postgres.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  return passes.every(Boolean);
+}
+
+main().then(
+  (passed) => process.exit(passed ? 0 : 1),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,207 @@
+import pg from 'pg';
+
+import {
+  isNamedValues,
+  type Params,
+  type SqlDatabase,
+  type SqlRunner,
+  type Transaction,
+} from './sql.ts';
+
+// PostgreSQL behind the common surface (sql.ts): the same statements, their placeholders
+// rewritten to PostgreSQL's numbered ones, over a pool of connections.
+
+/** A statement as PostgreSQL takes it: numbered placeholders, and the names behind them. */
+interface Translated {
+  text: string;
+  /** For `@name` placeholders: the name of each number, in order; null for `?`. */
+  names: string[] | null;
+}
+
+const TRANSLATED_KEPT = 1024;
+
+/**
+ * `?` becomes `$1`, `$2` … in order; `@name` becomes one number per name. Quoted texts,
+ * quoted names and comments are left as they are.
+ */
+export function translatePlaceholders(sql: string): Translated {
+  let text = '';
+  let count = 0;
+  const numbers = new Map<string, number>();
+  let named = false;
+  for (let i = 0; i < sql.length; i += 1) {
+    const c = sql[i];
+    if (c === "'" || c === '"') {
+      const end = sql.indexOf(c, i + 1);
+      const stop = end === -1 ? sql.length : end + 1;
+      text += sql.slice(i, stop);
+      i = stop - 1;
+    } else if (c === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i);
+      const stop = end === -1 ? sql.length : end;
+      text += sql.slice(i, stop);
+      i = stop - 1;
+    } else if (c === '?') {
+      count += 1;
+      text += `$${count}`;
+    } else if (c === '@' && /[A-Za-z_]/.test(sql[i + 1] ?? '')) {
+      const name = /^[A-Za-z_][A-Za-z0-9_]*/.exec(sql.slice(i + 1))?.[0] ?? '';
+      named = true;
+      let number = numbers.get(name);
+      if (number === undefined) {
+        number = numbers.size + 1;
+        numbers.set(name, number);
+      }
+      text += `$${number}`;
+      i += name.length;
+    } else {
+      text += c;
+    }
+  }
+  if (named && count > 0) throw new Error('a statement mixes "?" and "@name" placeholders');
+  return { text, names: named ? [...numbers.keys()] : null };
+}
+
+/** Column types of the schema's text as SQLite reads them, in PostgreSQL's words. */
+export function postgresDdl(sql: string): string {
+  // Times are epoch milliseconds, beyond PostgreSQL's 32-bit INTEGER.
+  return sql.replace(/\bINTEGER\b/g, 'BIGINT').replace(/\bREAL\b/g, 'DOUBLE PRECISION');
+}
+
+// Whole numbers of 64 bits (counts, times) and sums come back as numbers, as from SQLite;
+// every one the schema holds is far below 2^53.
+const INT8 = 20;
+const NUMERIC = 1700;
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+// Given up by the server for a deadlock or a conflict between transactions: run it again.
+const RETRIED = new Set(['40001', '40P01']);
+const ATTEMPTS = 5;
+
+export interface PostgresOptions {
+  /** Connections this process keeps open at most (DATABASE_POOL_SIZE). */
+  poolSize?: number;
+  /** Every transaction read-only (the read workers). */
+  readOnly?: boolean;
+  /** The application name the server shows for these connections. */
+  applicationName?: string;
+}
+
+type Client = pg.Pool | pg.PoolClient;
+
+export function postgresSql(url: string, options: PostgresOptions = {}): SqlDatabase {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types,
+    application_name: options.applicationName ?? 'attendance-backend',
+    // Idle connections alone do not keep a process running (a tool, a test) once its work is done.
+    allowExitOnIdle: true,
+    ...(options.readOnly ? { options: '-c default_transaction_read_only=on' } : {}),
+  });
+  // An idle connection the server dropped is replaced on the next query; nothing to do here.
+  pool.on('error', () => undefined);
+  const translated = new Map<string, Translated>();
+  let statements = 0;
+
+  function prepare(sql: string, params: Params): { text: string; values?: unknown[] } {
+    let found = translated.get(sql);
+    if (found === undefined) {
+      found = translatePlaceholders(sql);
+      translated.set(sql, found);
+      if (translated.size > TRANSLATED_KEPT)
+        translated.delete(translated.keys().next().value as string);
+    }
+    if (found.names === null)
+      return { text: found.text, values: params.length ? params : undefined };
+    const values = isNamedValues(params) ? params[0] : {};
+    return {
+      text: found.text,
+      values: found.names.map((name) => {
+        const value = values[name];
+        if (value === undefined) throw new Error(`no value for @${name}`);
+        return value;
+      }),
+    };
+  }
+
+  const runner = (client: () => Client): SqlRunner => ({
+    async one<Row>(sql: string, ...params: Params) {
+      statements += 1;
+      const result = await client().query(prepare(sql, params));
+      return result.rows[0] as Row | undefined;
+    },
+    async all<Row>(sql: string, ...params: Params) {
+      statements += 1;
+      return (await client().query(prepare(sql, params))).rows as Row[];
+    },
+    async rows<Row extends unknown[]>(sql: string, ...params: Params) {
+      statements += 1;
+      return (await client().query({ ...prepare(sql, params), rowMode: 'array' })).rows as Row[];
+    },
+    async run(sql: string, ...params: Params) {
+      statements += 1;
+      return (await client().query(prepare(sql, params))).rowCount ?? 0;
+    },
+  });
+
+  async function transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt += 1) {
+      const client = await pool.connect();
+      let broken = false;
+      try {
+        await client.query('BEGIN');
+        const tx: Transaction = {
+          ...runner(() => client),
+          async lock(name) {
+            statements += 1;
+            await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [name]);
+          },
+        };
+        const result = await work(tx);
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        try {
+          await client.query('ROLLBACK');
+        } catch {
+          broken = true;
+        }
+        const code = (error as { code?: unknown }).code;
+        if (attempt >= ATTEMPTS || typeof code !== 'string' || !RETRIED.has(code)) throw error;
+      } finally {
+        client.release(broken);
+      }
+    }
+  }
+
+  return {
+    engine: 'postgres',
+    ...runner(() => pool),
+    transaction,
+    write: transaction,
+    async exclusively(name, work) {
+      const client = await pool.connect();
+      try {
+        await client.query('SELECT pg_advisory_lock(hashtextextended($1, 1))', [name]);
+        try {
+          return await work();
+        } finally {
+          await client.query('SELECT pg_advisory_unlock(hashtextextended($1, 1))', [name]);
+        }
+      } finally {
+        client.release();
+      }
+    },
+    isUniqueViolation: (error) => (error as { code?: unknown } | null)?.code === '23505',
+    get statements() {
+      return statements;
+    },
+    close: () => pool.end(),
+  };
+}
