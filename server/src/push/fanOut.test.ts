@@ -38,7 +38,7 @@ after(async () => {
 });
 
 async function node(database: TestDatabase, name: string, sql = database.sql) {
-  const hub = new PushHub(async () => 'S2001');
+  const hub = new PushHub();
   const fanOut = await postgresFanOut({ hub, sql, url: database.url!, nodeName: name });
   opened.push(hub, fanOut);
   return { hub, fanOut };
@@ -51,14 +51,14 @@ describe('push across API nodes', { skip: TEST_ENGINE !== 'postgres' }, () => {
     const a = await node(database, 'node-a');
     const b = await node(database, 'node-b', database.anotherNode().sql);
     const stream = new Stream();
-    assert.ok(await a.hub.open('web.token-a', stream as unknown as ServerResponse));
+    assert.ok(a.hub.open('web.token-a', stream as unknown as ServerResponse, 'S2001'));
 
     const reached = await b.fanOut.deliver(['web.token-a', 'web.nowhere'], payload('Room change'));
     assert.deepEqual([...reached], ['web.token-a'], 'the stream on node A took it, no other');
     assert.match(stream.written, /event: push\ndata: .*"title":"Room change"/);
 
     const local = new Stream();
-    assert.ok(await b.hub.open('web.token-b', local as unknown as ServerResponse));
+    assert.ok(b.hub.open('web.token-b', local as unknown as ServerResponse, 'S2002'));
     const relayed = async () =>
       (await database.sql.one<{ n: number }>('SELECT COUNT(*) AS n FROM push_relay'))?.n;
     const before = await relayed();
