@@ -18,7 +18,7 @@ import { createSqliteStateStore } from './db/sqliteStateStore.ts';
 import { createDirectory } from './directory.js';
 import { startReadPool, type ReadPool } from './graphql/readPool.js';
 import { createGraphqlRoute } from './graphql/server.js';
-import { answerSafely, pathOf, type RequestHandler } from './http.js';
+import { answerSafely, pathOf, replyCompression, type RequestHandler } from './http.js';
 import { CredentialStore } from './objectstore/credentials.js';
 import { createObjectStore } from './objectstore/server.js';
 import { createVersionHandler } from './version.js';
@@ -215,7 +215,12 @@ export async function startBackend(
     ['/reports', createReportCsvRoute({ repo, webOrigins: config.webOrigins })],
   ];
 
-  const api = createServer((req: IncomingMessage, res: ServerResponse) => {
+  // Every reply of text above a small size goes out compressed to a client that accepts it.
+  const compress = replyCompression();
+  const api = createServer((req: IncomingMessage, res: ServerResponse) =>
+    compress(req, res, () => answer(req, res)),
+  );
+  function answer(req: IncomingMessage, res: ServerResponse) {
     const path = pathOf(req);
     if (path === '/health') {
       res
@@ -232,7 +237,7 @@ export async function startBackend(
       return;
     }
     answerSafely(route[1], req, res, route[0]);
-  });
+  }
 
   guardConnections(api, config.connections);
   guardConnections(objectStore.server, {
