@@ -3,7 +3,7 @@ import { ensureDependencies } from './ensure-deps.mjs';
 
 ensureDependencies();
 
-const { appEnv, backendEnv, DEMO_ACCOUNTS, startBackend, startProcess, stopAll, waitFor } =
+const { appEnv, backendEnv, DEMO_ACCOUNTS, startProcess, stopAll, waitFor } =
   await import('./stack.mjs');
 const { join } = await import('node:path');
 const { buildDevBundles } = await import('./devBundles.js');
@@ -24,7 +24,11 @@ process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
 try {
-  const backend = startBackend(backendEnv({ apiPort, s3Port, webOrigins: [webOrigin], extra: {} }));
+  // The backend compiled to JavaScript (server/build.mjs), not run through a loader.
+  const backend = startProcess(process.execPath, ['server/start.mjs'], {
+    env: backendEnv({ apiPort, s3Port, webOrigins: [webOrigin], extra: {} }),
+    name: 'backend',
+  });
   const web = startProcess(
     join('node_modules', '.bin', 'expo'),
     // Anything after `npm start --` goes to the development server (e.g. --clear).

@@ -335,9 +335,15 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+/** Starts the backend as `npm start` does, saying where each part answers; Ctrl-C stops it. */
+export function runMain(): void {
   main().catch((error: unknown) => {
     console.error('[backend] failed to start:', error instanceof Error ? error.message : error);
     process.exit(1);
   });
+}
+
+// Run from the sources (`tsx src/main.ts`); the compiled backend is started by start.mjs.
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  runMain();
 }
