@@ -1,36 +1,13 @@
 // Backend reads: the student dashboard and the session detail of a lecture of 300, each
 // under 50 clients asking back to back, p99 within 50 ms; and the SQL statements one request
 // runs, which must not grow with the rows it returns.
-import { print, type DocumentNode } from 'graphql';
-
+import { appDocuments } from './appDocuments.ts';
 import { BENCH_TEACHER, DASHBOARD_STUDENT, createBenchData } from './dataSet.ts';
 import { closedLoop, percentile, report, startApi, type Api } from './load.ts';
 import { benchKeys } from './tokens.ts';
 
 const CLIENTS = 50;
 const REQUESTS = 3000;
-
-interface AppDocuments {
-  GET_STUDENT_DASHBOARD: DocumentNode;
-  GET_SESSION_DETAIL: DocumentNode;
-}
-
-/**
- * The app's own documents, as its client sends them (with __typename). Loaded at run time:
- * the app is type-checked by its own project, not this one.
- */
-async function appDocuments(): Promise<{ dashboard: string; detail: string }> {
-  const queries = '../../src/api/queries.ts';
-  const utilities = '@apollo/client/utilities';
-  const documents = (await import(queries)) as AppDocuments;
-  const { addTypenameToDocument } = (await import(utilities)) as {
-    addTypenameToDocument: (document: DocumentNode) => DocumentNode;
-  };
-  return {
-    dashboard: print(addTypenameToDocument(documents.GET_STUDENT_DASHBOARD)),
-    detail: print(addTypenameToDocument(documents.GET_SESSION_DETAIL)),
-  };
-}
 
 async function statementsOf(api: Api, body: unknown, token: string): Promise<number> {
   const before = (await api.stats()).statements;
