@@ -223,9 +223,11 @@ export async function startBackend(
   function answer(req: IncomingMessage, res: ServerResponse) {
     const path = pathOf(req);
     if (path === '/health') {
+      // With its length given, so that a reply this small is never compressed.
       res
         .writeHead(200, {
           'Content-Type': 'text/plain; charset=utf-8',
+          'Content-Length': 2,
           'Cache-Control': 'no-store',
         })
         .end('ok');
@@ -233,7 +235,9 @@ export async function startBackend(
     }
     const route = routes.find(([mount]) => under(path, mount));
     if (route === undefined) {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
+      res
+        .writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': 9 })
+        .end('not found');
       return;
     }
     answerSafely(route[1], req, res, route[0]);
