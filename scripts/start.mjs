@@ -6,6 +6,7 @@ ensureDependencies();
 const { appEnv, backendEnv, DEMO_ACCOUNTS, startProcess, stopAll, waitFor } =
   await import('./stack.mjs');
 const { join } = await import('node:path');
+const { readFileSync } = await import('node:fs');
 const { buildDevBundles } = await import('./devBundles.js');
 
 const apiPort = Number(process.env.API_PORT ?? 4000);
@@ -24,9 +25,11 @@ process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
 try {
-  // The backend compiled to JavaScript (server/build.mjs), not run through a loader.
-  const backend = startProcess(process.execPath, ['server/start.mjs'], {
-    env: backendEnv({ apiPort, s3Port, webOrigins: [webOrigin], extra: {} }),
+  // The backend compiled to JavaScript (server/build.mjs), not run through a loader, with the
+  // node settings that keep its memory small (server/runSettings.json).
+  const run = JSON.parse(readFileSync(join('server', 'runSettings.json'), 'utf8'));
+  const backend = startProcess(process.execPath, [...run.nodeArgs, 'server/start.mjs'], {
+    env: { ...run.env, ...backendEnv({ apiPort, s3Port, webOrigins: [webOrigin], extra: {} }) },
     name: 'backend',
   });
   const web = startProcess(

@@ -25,6 +25,8 @@ export interface ApiOptions {
   env?: Record<string, string>;
   /** Another script to run in its place, which prints "READY <port>" as it does. */
   script?: string;
+  /** Whether the script is TypeScript, run through the loader (it is, unless said otherwise). */
+  typescript?: boolean;
 }
 
 /** Headers the bench's client adds to each request (Accept-Encoding, say). */
@@ -60,8 +62,7 @@ export async function startApi(
     [
       // BENCH_API_NODE_ARGS: extra node options for the API process (say --cpu-prof).
       ...(process.env.BENCH_API_NODE_ARGS ?? '').split(' ').filter(Boolean),
-      '--import',
-      'tsx',
+      ...(options.typescript === false ? [] : ['--import', 'tsx']),
       script,
     ],
     {

@@ -123,7 +123,8 @@ async function main(): Promise<boolean> {
 
     const bare = await startApi(data.dataDir, keys.jwks, {
       sockets: CLIENTS,
-      script: fileURLToPath(new URL('./bareServer.ts', import.meta.url)),
+      script: fileURLToPath(new URL('./bareServer.mjs', import.meta.url)),
+      typescript: false,
     });
     const hello = { body: { query: '{ hello }' }, token: '' };
     const bareLoad = await throughput(bare, CLIENTS, DASHBOARD_REQUESTS * 2, () => hello);

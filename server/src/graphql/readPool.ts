@@ -90,6 +90,8 @@ const WORKER_ENTRY =
     ? new URL(COMPILED_READ_WORKER)
     : new URL('./readWorkerEntry.mjs', import.meta.url);
 
+const WORKER_YOUNG_GENERATION_MB = 16;
+
 export class ReadWorkerError extends Error {
   constructor(message: string) {
     super(message);
@@ -112,6 +114,9 @@ export async function startReadPool(options: ReadPoolOptions): Promise<ReadPool>
       // A worker executes documents and nothing else, with graphql's production checks (its
       // development ones cost a tenth of a request); the demo data's mode is the main thread's.
       env: { ...process.env, NODE_ENV: 'production' },
+      // The backend's main thread runs with a small young generation (server/runSettings.json),
+      // which keeps it lean; a worker allocates a whole reply per request, and gets more.
+      resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MB },
     });
     const member: Member = { worker, pending: new Map() };
     return new Promise((resolve, reject) => {

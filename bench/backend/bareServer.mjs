@@ -1,8 +1,8 @@
 // The peer of the backend benches: a bare GraphQL server of the same library, answering
 // `{ hello }` on node:http and nothing else, in production mode. Prints "READY <port>" once it
 // listens, and answers GET /bench/stats with its CPU time, as the bench's API process does.
+// Plain JavaScript, so that nothing but the library and node run in its process.
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { createSchema, createYoga } from 'graphql-yoga';
 
@@ -27,7 +27,7 @@ const server = createServer((req, res) => {
 });
 server.keepAliveTimeout = 60_000;
 server.listen(0, '127.0.0.1', () => {
-  console.log(`READY ${(server.address() as AddressInfo).port}`);
+  console.log(`READY ${server.address().port}`);
 });
 process.on('SIGTERM', () => {
   server.closeAllConnections();
