@@ -191,7 +191,7 @@ async function main(): Promise<boolean> {
     const was = (text: string | undefined) => (before && text ? ` (was ${text})` : '');
 
     const sized = (figures: Figures, pick: 'web' | 'android' | 'plain') =>
-      SIZES.map((s) => kb(figures.bytes.get(s)?.[pick].wireBytes ?? 0)).join(' / ');
+      `${SIZES.map((s) => ((figures.bytes.get(s)?.[pick].wireBytes ?? 0) / 1024).toFixed(1)).join(' / ')} KB`;
     const compressedEverywhere = [...after.bytes.values()].every(
       ({ web, android }) => web.encoding === 'br' && android.encoding === 'gzip',
     );
@@ -205,7 +205,7 @@ async function main(): Promise<boolean> {
     const results = [
       report(
         `server cost: attendee list reply at ${SIZES.join(' / ')}, web (br) / Android (gzip)`,
-        `${sized(after, 'web')} / ${sized(after, 'android')} (uncompressed ${sized(after, 'plain')})${was(before && `${sized(before, 'web')}`)}`,
+        `web ${sized(after, 'web')}, Android ${sized(after, 'android')} (uncompressed ${sized(after, 'plain')})${was(before && `${sized(before, 'web')}`)}`,
         'compressed; ≤ 60 KB at 5000',
         compressedEverywhere && largest <= 60 * 1024,
       ),
