@@ -13,6 +13,8 @@ module.exports = defineConfig([
       'node_modules/*',
       'server/node_modules/*',
       'server/data/*',
+      // The backend as `npm start` compiles it.
+      'server/dist/*',
       'android/*',
       'coverage/*',
     ],

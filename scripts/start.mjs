@@ -3,9 +3,14 @@ import { ensureDependencies } from './ensure-deps.mjs';
 
 ensureDependencies();
 
+<<<<<<< HEAD
 const { appEnv, backendEnv, DEMO_ACCOUNTS, root, startBackend, startProcess, stopAll, waitFor } =
+=======
+const { appEnv, backendEnv, DEMO_ACCOUNTS, startProcess, stopAll, waitFor } =
+>>>>>>> perf19server
   await import('./stack.mjs');
 const { join } = await import('node:path');
+const { readFileSync } = await import('node:fs');
 const { buildDevBundles } = await import('./devBundles.js');
 
 const apiPort = Number(process.env.API_PORT ?? 4000);
@@ -52,8 +57,18 @@ async function startServers() {
 }
 
 try {
+<<<<<<< HEAD
   const servers = await startServers();
   const backend = servers[0];
+=======
+  // The backend compiled to JavaScript (server/build.mjs), not run through a loader, with the
+  // node settings that keep its memory small (server/runSettings.json).
+  const run = JSON.parse(readFileSync(join('server', 'runSettings.json'), 'utf8'));
+  const backend = startProcess(process.execPath, [...run.nodeArgs, 'server/start.mjs'], {
+    env: { ...run.env, ...backendEnv({ apiPort, s3Port, webOrigins: [webOrigin], extra: {} }) },
+    name: 'backend',
+  });
+>>>>>>> perf19server
   const web = startProcess(
     join('node_modules', '.bin', 'expo'),
     // Anything after `npm start --` goes to the development server (e.g. --clear).

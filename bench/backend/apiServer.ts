@@ -2,7 +2,9 @@
 // runs them, over the bench's data folder, trusting the bench's signing key in place of the
 // sign-in provider, with the read workers a production start has (API_READ_WORKERS to set
 // them). Prints "READY <port>" once it listens. Also answers GET /bench/stats with the SQL
-// statements run so far, by the main thread and the workers, and the process's CPU time.
+// statements run so far, by the main thread and the workers, and the process's CPU time (all
+// its threads); and GET /bench/sql/start and /bench/sql/take with the statements the main
+// thread ran in between (API_READ_WORKERS=0 for a query's).
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -18,6 +20,7 @@ import { startReadPool } from '../../server/src/graphql/readPool.ts';
 import { createGraphqlRoute } from '../../server/src/graphql/server.ts';
 import { sendJson } from '../../server/src/http.ts';
 import { createReportCsvRoute } from '../../server/src/reports/csvRoute.ts';
+import { recordSql } from './sqlRecorder.ts';
 import { CLIENT_ID, ISSUER } from './tokens.ts';
 import { NO_ATTACHMENTS } from '../../server/src/graphql/context.ts';
 
@@ -27,6 +30,7 @@ if (!dataDir || !jwks) throw new Error('BENCH_DATA_DIR and BENCH_JWKS are requir
 
 const db = openDatabase({ dataDir });
 const statements = countStatements(db);
+const sql = recordSql(db);
 const qrSecret = randomBytes(32);
 // The same number of workers as the backend would start with these settings.
 const { readWorkers } = loadConfig({
@@ -67,6 +71,15 @@ const server = createServer((req, res) => {
         cpuMs: (cpu.user + cpu.system) / 1000,
       }),
     );
+    return;
+  }
+  if (req.url === '/bench/sql/start') {
+    sql.start();
+    sendJson(res, 200, {});
+    return;
+  }
+  if (req.url === '/bench/sql/take') {
+    sendJson(res, 200, sql.take());
     return;
   }
   const handler = req.url?.startsWith('/reports/') ? reportsRoute : route;

@@ -1,6 +1,6 @@
-// The backend benches' data: the demo day, plus a lecture of 1000 students and one of 300,
-// both under way with attendance running, written through the repository into a scratch
-// data folder.
+// The backend benches' data: the demo day, plus a lecture of 1000 students and one of 300
+// (and, when asked, one of 5000), all under way with attendance running, written through the
+// repository into a scratch data folder.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,6 +15,7 @@ export const BURST_COURSE = 'BENCH-1000';
 export const DETAIL_COURSE = 'BENCH-300';
 export const BURST_STUDENTS = 1000;
 export const DETAIL_STUDENTS = 300;
+export const LARGE_COURSE = 'BENCH-5000';
 /** A demo student with a full dashboard: courses, sessions today, news, quotes, content. */
 export const DASHBOARD_STUDENT = 'S2001';
 
@@ -34,6 +35,9 @@ export interface BenchData {
   dataDir: string;
   burstSessionId: string;
   detailSessionId: string;
+  /** The lecture of `largeLecture` students, when one was asked for. */
+  largeSessionId?: string;
+  /** The students of the lecture of 1000. */
   students: string[];
   remove(): void;
 }
@@ -60,12 +64,18 @@ export function person(
   };
 }
 
-export async function createBenchData(now = new Date()): Promise<BenchData> {
+export async function createBenchData(
+  now = new Date(),
+  { largeLecture = 0 }: { largeLecture?: number } = {},
+): Promise<BenchData> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-backend-'));
   const seed: SeedData = buildSeedData(now, () => 'scrypt$1$1$1$x$y');
-  const students = Array.from({ length: BURST_STUDENTS }, (_, i) => studentId(i + 1));
+  const everyone = Array.from({ length: Math.max(BURST_STUDENTS, largeLecture) }, (_, i) =>
+    studentId(i + 1),
+  );
+  const students = everyone.slice(0, BURST_STUDENTS);
   seed.users.push(person(BENCH_TEACHER, 'C', 'Dr. Bench Marker'));
-  for (const [i, id] of students.entries()) seed.users.push(person(id, 'A', `Student ${i + 1}`));
+  for (const [i, id] of everyone.entries()) seed.users.push(person(id, 'A', `Student ${i + 1}`));
   seed.rooms.push(BENCH_ROOM);
   const template = seed.courses[0];
   const startsAt = now.getTime() - 10 * 60_000;
@@ -81,6 +91,15 @@ export async function createBenchData(now = new Date()): Promise<BenchData> {
       attendees: students.slice(0, DETAIL_STUDENTS),
       sessionId: 'a0000000-0000-4000-8000-000000000300',
     },
+    ...(largeLecture > 0
+      ? [
+          {
+            courseId: LARGE_COURSE,
+            attendees: everyone.slice(0, largeLecture),
+            sessionId: 'a0000000-0000-4000-8000-000000005000',
+          },
+        ]
+      : []),
   ];
   for (const { courseId, attendees, sessionId } of sessions) {
     seed.courses.push({
@@ -129,6 +148,7 @@ export async function createBenchData(now = new Date()): Promise<BenchData> {
     dataDir,
     burstSessionId: sessions[0].sessionId,
     detailSessionId: sessions[1].sessionId,
+    largeSessionId: sessions[2]?.sessionId,
     students,
     remove: () => rmSync(dataDir, { recursive: true, force: true }),
   };

@@ -4,56 +4,67 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { print, type DocumentNode } from 'graphql';
-
-interface AppDocuments {
-  GET_STUDENT_DASHBOARD: DocumentNode;
-  GET_SESSION_DETAIL: DocumentNode;
-}
-
-/**
- * The app's own documents, as its client sends them (with __typename). Loaded at run time:
- * the app is type-checked by its own project, not this one.
- */
-export async function appDocuments(): Promise<{ dashboard: string; detail: string }> {
-  const queries = '../../src/api/queries.ts';
-  const utilities = '@apollo/client/utilities';
-  const documents = (await import(queries)) as AppDocuments;
-  const { addTypenameToDocument } = (await import(utilities)) as {
-    addTypenameToDocument: (document: DocumentNode) => DocumentNode;
-  };
-  return {
-    dashboard: print(addTypenameToDocument(documents.GET_STUDENT_DASHBOARD)),
-    detail: print(addTypenameToDocument(documents.GET_SESSION_DETAIL)),
-  };
-}
 
 export interface Answer {
   status: number;
+  /** The reply's text, decompressed when it came compressed. */
   body: string;
+  /** Bytes of the body as they came over the wire. */
+  wireBytes: number;
+  /** The reply's Content-Encoding, if any. */
+  encoding: string | undefined;
   latencyMs: number;
 }
 
+export interface ApiOptions {
+  sockets?: number;
+  /** Another checkout of the project to run the API process of (a bench's baseline). */
+  root?: string;
+  /** Settings for the API process besides the bench's own (API_READ_WORKERS, say). */
+  env?: Record<string, string>;
+  /** Another script to run in its place, which prints "READY <port>" as it does. */
+  script?: string;
+  /** Whether the script is TypeScript, run through the loader (it is, unless said otherwise). */
+  typescript?: boolean;
+}
+
+/** Headers the bench's client adds to each request (Accept-Encoding, say). */
+export type ExtraHeaders = Record<string, string>;
+
 export interface Api {
   url: string;
+  /** The API process. */
+  pid: number;
   agent: Agent;
-  post(body: unknown, token?: string): Promise<Answer>;
+  post(body: unknown, token?: string, headers?: ExtraHeaders): Promise<Answer>;
   /** SQL statements run and CPU time spent by the API process so far. */
   stats(): Promise<{ statements: number; cpuMs: number }>;
+  /** A GET of one of the API process's own bench paths, its answer as JSON. */
+  get(path: string): Promise<unknown>;
   stop(): Promise<void>;
 }
 
 /** Starts the bench's API process over the data folder and connects to it. */
-export async function startApi(dataDir: string, jwks: unknown, sockets = 64): Promise<Api> {
+export async function startApi(
+  dataDir: string,
+  jwks: unknown,
+  sockets: number | ApiOptions = 64,
+): Promise<Api> {
+  const options = typeof sockets === 'number' ? { sockets } : sockets;
+  const script =
+    options.script ??
+    (options.root
+      ? `${options.root}/bench/backend/apiServer.ts`
+      : fileURLToPath(new URL('./apiServer.ts', import.meta.url)));
   const child: ChildProcess = spawn(
     process.execPath,
     [
       // BENCH_API_NODE_ARGS: extra node options for the API process (say --cpu-prof).
       ...(process.env.BENCH_API_NODE_ARGS ?? '').split(' ').filter(Boolean),
-      '--import',
-      'tsx',
-      fileURLToPath(new URL('./apiServer.ts', import.meta.url)),
+      ...(options.typescript === false ? [] : ['--import', 'tsx']),
+      script,
     ],
     {
       // As deployed: production mode (which, for one, drops graphql's development checks).
@@ -62,6 +73,7 @@ export async function startApi(dataDir: string, jwks: unknown, sockets = 64): Pr
         NODE_ENV: 'production',
         BENCH_DATA_DIR: dataDir,
         BENCH_JWKS: JSON.stringify(jwks),
+        ...options.env,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -76,14 +88,19 @@ export async function startApi(dataDir: string, jwks: unknown, sockets = 64): Pr
     child.once('exit', (code) => reject(new Error(`the API process stopped (${code})`)));
   });
   const url = `http://127.0.0.1:${port}`;
-  const agent = new Agent({ keepAlive: true, maxSockets: sockets });
+  const agent = new Agent({ keepAlive: true, maxSockets: options.sockets ?? 64 });
   const api: Api = {
     url,
+    pid: child.pid ?? 0,
     agent,
-    post: (body, token) => send(api, '/graphql', JSON.stringify(body), token),
+    post: (body, token, headers) =>
+      send(api, '/graphql', JSON.stringify(body), token, performance.now(), headers),
     async stats() {
       const answer = await send(api, '/bench/stats');
       return JSON.parse(answer.body) as { statements: number; cpuMs: number };
+    },
+    async get(path) {
+      return JSON.parse((await send(api, path)).body) as unknown;
     },
     async stop() {
       agent.destroy();
@@ -101,6 +118,7 @@ function send(
   body?: string,
   token?: string,
   dueAt = performance.now(),
+  extra: ExtraHeaders = {},
 ): Promise<Answer> {
   const url = new URL(path, api.url);
   return new Promise((resolve, reject) => {
@@ -118,18 +136,30 @@ function send(
           app_version: '1.0.0(1)',
           'accept-language': 'en',
           ...(token ? { authorization: token } : {}),
+          ...extra,
         },
       },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
+        res.on('end', () => {
+          const latencyMs = performance.now() - dueAt;
+          const wire = Buffer.concat(chunks);
+          const encoding = res.headers['content-encoding'];
+          const bytes =
+            encoding === 'br'
+              ? brotliDecompressSync(wire)
+              : encoding === 'gzip'
+                ? gunzipSync(wire)
+                : wire;
           resolve({
             status: res.statusCode ?? 0,
-            body: Buffer.concat(chunks).toString('utf8'),
-            latencyMs: performance.now() - dueAt,
-          }),
-        );
+            body: bytes.toString('utf8'),
+            wireBytes: wire.length,
+            encoding,
+            latencyMs,
+          });
+        });
         res.on('error', reject);
       },
     );
@@ -188,15 +218,17 @@ export async function closedLoop(
   api: Api,
   clients: number,
   total: number,
-  next: (i: number) => { body: unknown; token: string },
+  next: (i: number) => { body: unknown; token?: string; headers?: ExtraHeaders },
 ): Promise<Answer[]> {
   const answers: Answer[] = [];
   let issued = 0;
   const client = async () => {
     while (issued < total) {
-      const { body, token } = next(issued);
+      const { body, token, headers } = next(issued);
       issued += 1;
-      answers.push(await send(api, '/graphql', JSON.stringify(body), token));
+      answers.push(
+        await send(api, '/graphql', JSON.stringify(body), token, performance.now(), headers),
+      );
     }
   };
   await Promise.all(Array.from({ length: clients }, client));

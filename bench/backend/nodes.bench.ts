@@ -24,10 +24,10 @@ import { createSqlRepository } from '../../server/src/db/sqlRepository.ts';
 import { createSqlStateStore } from '../../server/src/db/sqlStateStore.ts';
 import { startPostgres } from '../../server/test/postgres.ts';
 import { freePort } from '../../server/test/testBackend.ts';
+import { appDocuments } from './appDocuments.ts';
 import { BENCH_ROOM, person } from './dataSet.ts';
 import {
   apiAt,
-  appDocuments,
   closedLoop,
   MARK_DOCUMENT,
   percentile,

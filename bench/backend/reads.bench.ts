@@ -1,8 +1,9 @@
 // Backend reads: the student dashboard and the session detail of a lecture of 300, each
 // under 50 clients asking back to back, p99 within 50 ms; and the SQL statements one request
 // runs, which must not grow with the rows it returns.
+import { appDocuments } from './appDocuments.ts';
 import { BENCH_TEACHER, DASHBOARD_STUDENT, createBenchData } from './dataSet.ts';
-import { appDocuments, closedLoop, percentile, report, startApi, type Api } from './load.ts';
+import { closedLoop, percentile, report, startApi, type Api } from './load.ts';
 import { benchKeys } from './tokens.ts';
 
 const CLIENTS = 50;

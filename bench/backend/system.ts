@@ -28,7 +28,14 @@ function statusField(pid: number, field: string): number {
   return match ? Number(match[1]) * 1024 : Number.NaN;
 }
 
-export async function startSystem(env: Env = {}): Promise<System> {
+export interface SystemOptions {
+  /** Another copy of server/ (a baseline's); BENCH_SERVER_DIR, else this tree's, when absent. */
+  serverDir?: string;
+  /** Compiled, as `npm start` runs it, rather than from the sources through the loader. */
+  compiled?: boolean;
+}
+
+export async function startSystem(env: Env = {}, options: SystemOptions = {}): Promise<System> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'bench-system-'));
   const settings: Env = {
     API_PORT: String(await freePort()),
@@ -41,7 +48,10 @@ export async function startSystem(env: Env = {}): Promise<System> {
   const backend = await startBackendProcess(
     config,
     settings,
-    process.env.BENCH_SERVER_DIR ?? fileURLToPath(new URL('../../server', import.meta.url)),
+    options.serverDir ??
+      process.env.BENCH_SERVER_DIR ??
+      fileURLToPath(new URL('../../server', import.meta.url)),
+    options.compiled,
   );
   const pid = backend.child.pid ?? 0;
   return {

@@ -1,4 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
+
+import compression from 'compression';
 
 /** A handler for one mounted part of the backend. */
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
@@ -159,4 +163,127 @@ export function answerSafely(
     });
     res.end(malformed ? 'bad request' : 'internal error');
   });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Compressed replies
+
+/**
+ * Replies of at least this many bytes go out compressed to a client that accepts it; below,
+ * the compression saves less than its own headers and work cost.
+ */
+export const COMPRESS_FROM_BYTES = 1024;
+
+/** The codings the backend compresses with, in the order it prefers them. */
+export type ContentCoding = 'br' | 'gzip';
+
+// Brotli at quality 4 compresses JSON better than gzip at its default level, and faster.
+const BROTLI_QUALITY = 4;
+
+/** A stream of events is written as it happens: never held back to be compressed. */
+const STREAMED = /^text\/event-stream\b/i;
+
+/**
+ * Compresses, for every route it is put in front of, replies of text (JSON, HTML, CSV, XML and
+ * the like) of at least `COMPRESS_FROM_BYTES` for clients that accept it (brotli, else gzip),
+ * and says so (`Content-Encoding`, `Vary: Accept-Encoding`). A reply that is compressed
+ * already, a stream of events, a picture or a PDF document go out as they are.
+ */
+export function replyCompression(): (
+  req: IncomingMessage,
+  res: ServerResponse,
+  next: () => void,
+) => void {
+  const middleware = compression({
+    threshold: COMPRESS_FROM_BYTES,
+    brotli: { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+    filter: (req, res) =>
+      !STREAMED.test(String(res.getHeader('Content-Type') ?? '')) && compression.filter(req, res),
+  });
+  return (req, res, next) => middleware(req as never, res as never, next);
+}
+
+/** The weight (q) of each coding a client named in its Accept-Encoding. */
+function weights(header: string): Map<string, number> {
+  const found = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    const weight = q === undefined ? 1 : Number(q);
+    if (Number.isFinite(weight)) found.set(name.trim(), Math.min(1, Math.max(0, weight)));
+  }
+  return found;
+}
+
+/**
+ * The coding a reply to this Accept-Encoding is compressed with, as `replyCompression` chooses
+ * it: the accepted one of brotli and gzip with the higher weight (brotli when they are equal),
+ * unless the client weighs no compression higher; none without the header.
+ */
+export function contentCodingFor(
+  acceptEncoding: string | string[] | undefined,
+): ContentCoding | undefined {
+  const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : acceptEncoding;
+  if (!header) return undefined;
+  const named = weights(header);
+  const any = named.get('*');
+  const weightOf = (coding: string) => named.get(coding) ?? any ?? 0;
+  const listed = [...named.values()];
+  const identity = named.get('identity') ?? any ?? (listed.length ? Math.min(...listed) : 1);
+  let best: ContentCoding | undefined;
+  for (const coding of ['br', 'gzip'] as const)
+    if (weightOf(coding) > 0 && (best === undefined || weightOf(coding) > weightOf(best)))
+      best = coding;
+  return best !== undefined && weightOf(best) >= identity ? best : undefined;
+}
+
+const BROTLI_OPTIONS = (size: number) => ({
+  params: {
+    [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+    [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+    [constants.BROTLI_PARAM_SIZE_HINT]: size,
+  },
+});
+
+/** The bytes of a reply as they go out in that coding; sent as they are below the threshold. */
+export function encodeSync(
+  body: Buffer,
+  coding: ContentCoding | undefined,
+): { body: Buffer; coding: ContentCoding | undefined } {
+  if (coding === undefined || body.length < COMPRESS_FROM_BYTES) return { body, coding: undefined };
+  return {
+    body: coding === 'br' ? brotliCompressSync(body, BROTLI_OPTIONS(body.length)) : gzipSync(body),
+    coding,
+  };
+}
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** As `encodeSync`, with the work done off the calling thread (on the thread pool). */
+export async function encode(
+  body: Buffer,
+  coding: ContentCoding | undefined,
+): Promise<{ body: Buffer; coding: ContentCoding | undefined }> {
+  if (coding === undefined || body.length < COMPRESS_FROM_BYTES) return { body, coding: undefined };
+  return {
+    body:
+      coding === 'br'
+        ? await brotliAsync(body, BROTLI_OPTIONS(body.length))
+        : await gzipAsync(body),
+    coding,
+  };
+}
+
+/** The headers that tell how a reply's body of a compressible type was coded. */
+export function codingHeaders(
+  size: number,
+  coding: ContentCoding | undefined,
+): Record<string, string> {
+  // Below the threshold no client gets another coding: the reply does not vary with it.
+  if (size < COMPRESS_FROM_BYTES && coding === undefined) return {};
+  return coding === undefined
+    ? { vary: 'Accept-Encoding' }
+    : { 'content-encoding': coding, vary: 'Accept-Encoding' };
 }

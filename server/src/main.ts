@@ -20,7 +20,7 @@ import type { AttachmentObjects } from './graphql/context.ts';
 import { createDirectory } from './directory.js';
 import { startReadPool, type ReadPool } from './graphql/readPool.js';
 import { createGraphqlRoute } from './graphql/server.js';
-import { answerSafely, pathOf, type RequestHandler } from './http.js';
+import { answerSafely, pathOf, replyCompression, type RequestHandler } from './http.js';
 import { CredentialStore } from './objectstore/credentials.js';
 import { externalStore } from './objectstore/externalStore.ts';
 import { createObjectStore, describeFrom } from './objectstore/server.js';
@@ -335,12 +335,19 @@ async function startApi(
     ['/reports', createReportCsvRoute({ repo, webOrigins: config.webOrigins })],
   ];
 
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+  // Every reply of text above a small size goes out compressed to a client that accepts it.
+  const compress = replyCompression();
+  const server = createServer((req: IncomingMessage, res: ServerResponse) =>
+    compress(req, res, () => answer(req, res)),
+  );
+  function answer(req: IncomingMessage, res: ServerResponse) {
     const path = pathOf(req);
     if (path === '/health') {
+      // With its length given, so that a reply this small is never compressed.
       res
         .writeHead(200, {
           'Content-Type': 'text/plain; charset=utf-8',
+          'Content-Length': 2,
           'Cache-Control': 'no-store',
         })
         .end('ok');
@@ -348,11 +355,13 @@ async function startApi(
     }
     const route = routes.find(([mount]) => under(path, mount));
     if (route === undefined) {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
+      res
+        .writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': 9 })
+        .end('not found');
       return;
     }
     answerSafely(route[1], req, res, route[0]);
-  });
+  }
   guardConnections(server, config.connections);
   undo.push(() => shut(server));
   // Undone first: the open push streams end, so the server's connections can close.
@@ -406,9 +415,15 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+/** Starts the backend as `npm start` does, saying where each part answers; Ctrl-C stops it. */
+export function runMain(): void {
   main().catch((error: unknown) => {
     console.error('[backend] failed to start:', error instanceof Error ? error.message : error);
     process.exit(1);
   });
+}
+
+// Run from the sources (`tsx src/main.ts`); the compiled backend is started by start.mjs.
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  runMain();
 }

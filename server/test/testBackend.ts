@@ -1,5 +1,6 @@
 // Test-side helpers: the whole backend on free loopback ports over a scratch data folder.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -43,6 +44,12 @@ export async function testConfig(dataDir: string, env: Env = {}): Promise<Config
   });
 }
 
+/** How `npm start` runs the compiled backend: node's options and environment. */
+interface RunSettings {
+  nodeArgs: string[];
+  env: Record<string, string>;
+}
+
 const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 export interface BackendProcess {
@@ -64,11 +71,18 @@ export async function startBackendProcess(
   env: Env = {},
   /** Another copy of server/ to run (a bench measuring an older one). */
   serverDir: string = SERVER_ROOT,
+  /** Run as `npm start` runs it, compiled (start.mjs), rather than from the sources. */
+  compiled = false,
 ): Promise<BackendProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  // Compiled, with the node settings `npm start` gives it.
+  const run = compiled
+    ? (JSON.parse(readFileSync(path.join(serverDir, 'runSettings.json'), 'utf8')) as RunSettings)
+    : { nodeArgs: ['--import', 'tsx'], env: {} };
+  const child = spawn(process.execPath, [...run.nodeArgs, compiled ? 'start.mjs' : 'src/main.ts'], {
     cwd: serverDir,
     env: {
       ...process.env,
+      ...run.env,
       API_PORT: String(config.apiPort),
       S3_PORT: String(config.s3Port),
       DATA_DIR: config.dataDir,

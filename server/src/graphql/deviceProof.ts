@@ -73,7 +73,11 @@ export interface ReportedPosition {
   mocked: boolean | null;
 }
 
-type HeaderReader = { get(name: string): string | null };
+/** A request's headers by lower-case name, as the web's `Headers` and the API route give them. */
+export type HeaderReader = { get(name: string): string | null };
+
+/** What a request's signature covers besides its headers. */
+export type SignedParams = { operationName?: string | null; variables?: unknown };
 
 export function reportedPosition(headers: HeaderReader): ReportedPosition {
   const accuracyText = headers.get(POSITION_ACCURACY_HEADER);
@@ -116,7 +120,7 @@ const NONCE = /^[A-Za-z0-9_-]{16,64}$/;
 /** Checks a request's signature against the key its user registered. */
 export async function deviceProofOf(
   headers: HeaderReader,
-  params: { operationName?: string | null; variables?: unknown },
+  params: SignedParams,
   repo: Pick<Repository, 'findDeviceKey'>,
   userId: string,
   now: number,

@@ -1,4 +1,3 @@
-import type { GraphQLParams } from 'graphql-yoga';
 import type { EvidenceEntry, EvidenceWrite, MarkEvidence } from '../db/evidenceRepository.ts';
 import type { AttendanceMark, Repository, Room, Session, User } from '../db/repository.ts';
 import { ok, refuse, sessionNotFound, signedIn, type Envelope, type SignedIn } from './context.ts';
@@ -8,6 +7,8 @@ import {
   publicDeviceKey,
   reportedPosition,
   type DeviceProof,
+  type HeaderReader,
+  type SignedParams,
 } from './deviceProof.ts';
 import { classifyMark } from './evidenceRule.ts';
 import { iso } from './formats.ts';
@@ -25,8 +26,8 @@ export const REPLAYED_MESSAGE = 'This request was sent before and is not taken a
 
 /** The evidence-related parts of a request's context. */
 export function requestEvidence(
-  headers: Headers,
-  params: GraphQLParams,
+  headers: HeaderReader,
+  params: SignedParams,
   repo: Repository,
   viewer: User | null,
   now: number,

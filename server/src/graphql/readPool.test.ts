@@ -203,15 +203,26 @@ describe('queries answered by the read pool', () => {
     await folder.remove();
   });
 
-  for (const [name, query, userId, variables, language] of [
-    ['a roster, to its teacher', DETAIL, TEACHER, { sessionId: SESSION_ID }, 'en'],
-    ['a session, to one of its students', DETAIL, 'S2001', { sessionId: SESSION_ID }, 'ar'],
-    ['a session, to a student not in it', DETAIL, 'S2010', { sessionId: SESSION_ID }, 'en'],
-    ['a session, to nobody signed in', DETAIL, null, { sessionId: SESSION_ID }, 'en'],
-    ['a student dashboard', DASHBOARD, 'S2001', {}, 'en'],
-    ['a student dashboard in Arabic', DASHBOARD, 'S2002', {}, 'ar'],
-    ['the week', WEEK, TEACHER, {}, 'en'],
-    ['a document that does not validate', '{ getUserProfile { nothing } }', 'S2001', {}, 'en'],
+  // The last column: whether the route hands the request to the pool (a worker hands back what
+  // it does not answer as a success, and the main thread answers it).
+  for (const [name, query, userId, variables, language, toPool] of [
+    ['a roster, to its teacher', DETAIL, TEACHER, { sessionId: SESSION_ID }, 'en', true],
+    ['a session, to one of its students', DETAIL, 'S2001', { sessionId: SESSION_ID }, 'ar', true],
+    ['a session, to a student not in it', DETAIL, 'S2010', { sessionId: SESSION_ID }, 'en', true],
+    ['a session, to nobody signed in', DETAIL, null, { sessionId: SESSION_ID }, 'en', true],
+    ['a student dashboard', DASHBOARD, 'S2001', {}, 'en', true],
+    ['a student dashboard in Arabic', DASHBOARD, 'S2002', {}, 'ar', true],
+    ['the week', WEEK, TEACHER, {}, 'en', true],
+    // Refused before it runs, on the main thread, in the words of every refusal.
+    [
+      'a document that does not validate',
+      '{ getUserProfile { nothing } }',
+      'S2001',
+      {},
+      'en',
+      false,
+    ],
+    ['a query whose variables do not fit', DETAIL, TEACHER, { sessionId: '' }, 'en', true],
   ] as const) {
     it(`answers ${name} as the main thread does`, async () => {
       const before = pooledRuns;
@@ -219,7 +230,7 @@ describe('queries answered by the read pool', () => {
         post(pooledUrl, query, userId, variables, language),
         post(directUrl, query, userId, variables, language),
       ]);
-      assert.equal(pooledRuns, before + 1, 'answered by a worker');
+      assert.equal(pooledRuns, before + (toPool ? 1 : 0), 'handed to the pool or not');
       assert.deepEqual(fromPool, fromMain);
       assert.equal(fromPool.cors, ORIGIN);
     });
@@ -297,10 +308,10 @@ describe('queries answered by the read pool', () => {
 describe('which requests the read pool may answer', () => {
   const readOnly = readOnlyRequests(DOCUMENT_LIMITS);
   const request = (method: string, contentType = 'application/json') =>
-    ({ method, headers: { 'content-type': contentType } }) as never;
+    ({ method, url: '/graphql', headers: { 'content-type': contentType } }) as never;
   const body = (value: unknown) => Buffer.from(JSON.stringify(value));
   const TWO =
-    'query A { getUserProfile { code } } mutation B { registerDevice(device_token: "x", device_type: "web") { code } }';
+    'query A { getUserProfile { code } } mutation B { registerUserMobileDevice(device_type: WEB, token: "x") { code } }';
 
   for (const [name, method, contentType, sent, expected] of [
     ['a query', 'POST', 'application/json', body({ query: '{ getUserProfile { code } }' }), true],
@@ -330,7 +341,7 @@ describe('which requests the read pool may answer', () => {
       'POST',
       'application/json',
       body({
-        query: 'mutation { registerDevice(device_token: "x", device_type: "web") { code } }',
+        query: 'mutation { registerUserMobileDevice(device_type: WEB, token: "x") { code } }',
       }),
       false,
     ],

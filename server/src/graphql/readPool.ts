@@ -1,7 +1,9 @@
 import { Worker } from 'node:worker_threads';
 
 import type { User } from '../db/repository.ts';
+import type { ContentCoding } from '../http.ts';
 import type { DocumentLimits } from './limits.ts';
+import type { PlainRequest } from './plainRequests.ts';
 
 // Reads on several cores. A GraphQL query only reads, and SQLite in WAL mode lets several
 // connections read beside the one that writes, so queries are answered by a pool of worker
@@ -10,6 +12,10 @@ import type { DocumentLimits } from './limits.ts';
 // else stays on the main thread: mutations (the one writer, with the marking queue), the
 // ID-token check (the ended sign-ins live there) and the viewer's look-up. A worker is handed
 // the viewer and the moment of the request; it never sees the token and cannot write.
+//
+// A worker answers plain queries (plainRequests.ts) only, without the HTTP server library, and
+// compresses its reply itself. Whatever it does not answer as a plain success (an error, above
+// all) it hands back, and the main thread answers it as it would without the pool.
 
 export type WorkerDatabase =
   { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string; nodeName?: string };
@@ -30,24 +36,25 @@ export interface ReadPoolOptions {
 }
 
 export interface PooledRequest {
-  url: string;
-  method: string;
+  request: PlainRequest;
   headers: [string, string][];
-  body: Buffer;
   /** The signed-in user, or null when the request carried no valid ID token. */
   viewer: User | null;
   now: number;
+  /** How the client accepts the reply compressed, if at all. */
+  coding: ContentCoding | undefined;
 }
 
+/** A query's reply of status 200: its JSON, compressed when `coding` says so. */
 export interface PooledReply {
-  status: number;
-  headers: [string, string][];
   body: Buffer;
+  coding: ContentCoding | undefined;
 }
 
 export interface ReadPool {
   readonly size: number;
-  run(request: PooledRequest): Promise<PooledReply>;
+  /** The reply, or undefined when the main thread is to answer the request itself. */
+  run(request: PooledRequest): Promise<PooledReply | undefined>;
   /** SQL statements run by the workers so far (0 unless they count them). */
   statements(): Promise<number>;
   close(): Promise<void>;
@@ -55,20 +62,14 @@ export interface ReadPool {
 
 /** Messages from the main thread to a worker. */
 export type ToWorker =
-  | { type: 'run'; id: number; request: Omit<PooledRequest, 'body'> & { body: ArrayBuffer } }
-  | { type: 'statements'; id: number };
+  { type: 'run'; id: number; request: PooledRequest } | { type: 'statements'; id: number };
 
 /** Messages from a worker to the main thread. */
 export type FromWorker =
   | { type: 'ready' }
   | { type: 'failed'; message: string }
-  | {
-      type: 'reply';
-      id: number;
-      status: number;
-      headers: [string, string][];
-      body: ArrayBuffer;
-    }
+  | { type: 'reply'; id: number; body: ArrayBuffer; coding: ContentCoding | undefined }
+  | { type: 'elsewhere'; id: number }
   | { type: 'statements'; id: number; total: number };
 
 export interface WorkerSettings extends Omit<ReadPoolOptions, 'size' | 'qrSecret'> {
@@ -85,8 +86,15 @@ interface Member {
   pending: Map<number, Pending>;
 }
 
-// The worker's own module is TypeScript; the entry installs the loader the backend runs under.
-const WORKER_ENTRY = new URL('./readWorkerEntry.mjs', import.meta.url);
+// Set by the backend's build (server/build.mjs) to the worker's compiled module. From the
+// sources, the worker's module is TypeScript: its entry installs the loader the backend runs under.
+declare const COMPILED_READ_WORKER: string | undefined;
+const WORKER_ENTRY =
+  typeof COMPILED_READ_WORKER === 'string'
+    ? new URL(COMPILED_READ_WORKER)
+    : new URL('./readWorkerEntry.mjs', import.meta.url);
+
+const WORKER_YOUNG_GENERATION_MB = 16;
 
 export class ReadWorkerError extends Error {
   constructor(message: string) {
@@ -105,7 +113,15 @@ export async function startReadPool(options: ReadPoolOptions): Promise<ReadPool>
   let closing = false;
 
   function spawn(): Promise<Member> {
-    const worker = new Worker(WORKER_ENTRY, { workerData: settings });
+    const worker = new Worker(WORKER_ENTRY, {
+      workerData: settings,
+      // A worker executes documents and nothing else, with graphql's production checks (its
+      // development ones cost a tenth of a request); the demo data's mode is the main thread's.
+      env: { ...process.env, NODE_ENV: 'production' },
+      // The backend's main thread runs with a small young generation (server/runSettings.json),
+      // which keeps it lean; a worker allocates a whole reply per request, and gets more.
+      resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MB },
+    });
     const member: Member = { worker, pending: new Map() };
     return new Promise((resolve, reject) => {
       let ready = false;
@@ -163,10 +179,10 @@ export async function startReadPool(options: ReadPoolOptions): Promise<ReadPool>
     throw failure.reason;
   }
 
-  function ask(member: Member, message: ToWorker, transfer: ArrayBuffer[] = []) {
+  function ask(member: Member, message: ToWorker) {
     return new Promise<FromWorker>((resolve, reject) => {
       member.pending.set(message.id, { resolve, reject });
-      member.worker.postMessage(message, transfer);
+      member.worker.postMessage(message);
     });
   }
 
@@ -181,15 +197,10 @@ export async function startReadPool(options: ReadPoolOptions): Promise<ReadPool>
     size,
     async run(request) {
       if (closing) throw new ReadWorkerError('the read pool is closed');
-      // The body is copied once into a buffer of its own, which then moves to the worker.
-      const body = new Uint8Array(request.body).buffer;
-      const reply = await ask(
-        leastBusy(),
-        { type: 'run', id: nextId++, request: { ...request, body } },
-        [body],
-      );
+      const reply = await ask(leastBusy(), { type: 'run', id: nextId++, request });
+      if (reply.type === 'elsewhere') return undefined;
       if (reply.type !== 'reply') throw new ReadWorkerError('a read worker answered out of turn');
-      return { status: reply.status, headers: reply.headers, body: Buffer.from(reply.body) };
+      return { body: Buffer.from(reply.body), coding: reply.coding };
     },
     async statements() {
       const counts = await Promise.all(

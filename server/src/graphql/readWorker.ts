@@ -1,5 +1,5 @@
-// One worker of the read pool (readPool.ts): a GraphQL server over a read-only connection,
-// answering the queries the main thread hands it with the viewer it has already checked.
+// One worker of the read pool (readPool.ts): plain queries executed over a read-only connection,
+// for the viewer the main thread has already checked, without the HTTP server library.
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { openReadOnlyDatabase } from '../db/database.ts';
@@ -8,9 +8,14 @@ import type { SqlDatabase } from '../db/sql.ts';
 import { sqliteSql } from '../db/sqliteDriver.ts';
 import { createSqlRepository } from '../db/sqlRepository.ts';
 import { countStatements, type StatementCount } from '../db/statementCounter.ts';
+import { encodeSync } from '../http.ts';
+import { compiledExecution } from './compiledExecution.ts';
 import type { AttachmentObjects } from './context.ts';
-import type { FromWorker, ToWorker, WorkerSettings } from './readPool.ts';
-import { createGraphqlHandler } from './server.ts';
+import { DOCUMENT_LIMITS } from './limits.ts';
+import { executePlain, knownDocuments } from './plainRequests.ts';
+import type { FromWorker, PooledRequest, ToWorker, WorkerSettings } from './readPool.ts';
+import { contextFactory, headerReader } from './requestContext.ts';
+import { buildApiSchema } from './schema.ts';
 
 const port = parentPort;
 if (!port) throw new Error('readWorker.ts runs as a worker thread of the read pool');
@@ -19,6 +24,16 @@ if (!port) throw new Error('readWorker.ts runs as a worker thread of the read po
 const NO_OBJECTS_HERE: AttachmentObjects = {
   describe: () => Promise.reject(new Error('stored objects are read by the main thread only')),
 };
+
+/**
+ * The bytes in memory of their own, which moves to the main thread instead of being copied (a
+ * small buffer shares its memory with others, and is copied once here).
+ */
+function ownMemory(bytes: Buffer): ArrayBuffer {
+  if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength)
+    return bytes.buffer as ArrayBuffer;
+  return new Uint8Array(bytes).buffer;
+}
 
 function open(settings: WorkerSettings): { sql: SqlDatabase; counter: StatementCount | null } {
   if (settings.database.engine === 'postgres') {
@@ -44,17 +59,40 @@ function open(settings: WorkerSettings): { sql: SqlDatabase; counter: StatementC
 
 function start(settings: WorkerSettings) {
   const { sql, counter } = open(settings);
-  const yoga = createGraphqlHandler({
-    repo: createSqlRepository(sql),
-    verifyIdToken: () => Promise.reject(new Error('tokens are checked by the main thread')),
-    qrSecret: Buffer.from(settings.qrSecret),
-    corsOrigins: settings.corsOrigins,
-    objects: NO_OBJECTS_HERE,
-    introspection: settings.introspection,
-    limits: settings.limits,
-    publicUrl: settings.publicUrl,
+  const schema = buildApiSchema();
+  const execution = compiledExecution(schema);
+  const operationOf = knownDocuments({
+    schema,
+    limits: settings.limits ?? DOCUMENT_LIMITS,
+    introspection: settings.introspection ?? true,
   });
-  return { yoga, counter };
+  const contextOf = contextFactory({
+    repo: createSqlRepository(sql),
+    qrSecret: Buffer.from(settings.qrSecret),
+    objects: NO_OBJECTS_HERE,
+    publicUrl: settings.publicUrl ?? '',
+  });
+
+  /** The reply's bytes, or undefined when the main thread is to answer. */
+  async function answer(pooled: PooledRequest): Promise<FromWorker | undefined> {
+    const { request } = pooled;
+    const operation = operationOf(request.query, request.operationName);
+    if (operation?.kind !== 'query') return undefined;
+    const headers = headerReader(Object.fromEntries(pooled.headers));
+    const context = contextOf({
+      headers,
+      params: request,
+      viewer: pooled.viewer,
+      signIn: null,
+      now: pooled.now,
+    });
+    const outcome = await executePlain(execution, operation, request, context);
+    if (outcome.kind !== 'answered') return undefined;
+    const { body, coding } = encodeSync(Buffer.from(outcome.body), pooled.coding);
+    return { type: 'reply', id: 0, body: ownMemory(body), coding };
+  }
+
+  return { answer, counter };
 }
 
 let server: ReturnType<typeof start>;
@@ -78,33 +116,17 @@ port.on('message', (message: ToWorker) => {
     return;
   }
   const { id, request } = message;
-  void (async () => {
-    let reply: FromWorker;
-    try {
-      const response = await server.yoga.fetch(
-        request.url,
-        { method: request.method, headers: request.headers, body: request.body },
-        { viewer: request.viewer, now: request.now },
-      );
-      const body = await response.arrayBuffer();
-      reply = { type: 'reply', id, status: response.status, headers: [...response.headers], body };
-    } catch (error) {
+  void server.answer(request).then(
+    (reply) => {
+      if (reply?.type === 'reply') port.postMessage({ ...reply, id }, [reply.body]);
+      else port.postMessage({ type: 'elsewhere', id } satisfies FromWorker);
+    },
+    (error: unknown) => {
+      // The main thread answers it, and words the error as it always does.
       console.error('graphql error:', error instanceof Error ? error.message : 'unknown');
-      const body = new TextEncoder().encode(
-        JSON.stringify({ errors: [{ message: 'Unexpected error.' }] }),
-      ).buffer as ArrayBuffer;
-      reply = {
-        type: 'reply',
-        id,
-        status: 500,
-        headers: [['content-type', 'application/json; charset=utf-8']],
-        body,
-      };
-    }
-    // The reply's bytes may sit in memory shared with other buffers, which cannot be handed
-    // over: they are copied with the message.
-    port.postMessage(reply);
-  })();
+      port.postMessage({ type: 'elsewhere', id } satisfies FromWorker);
+    },
+  );
 });
 
 port.postMessage({ type: 'ready' } satisfies FromWorker);

@@ -18,6 +18,30 @@ import { attendanceTakeable, sessionStatus } from './rules.ts';
 
 export type Lazy<T> = () => Promise<T>;
 
+/**
+ * A field a record works out only when the document selects it (for all the records of a
+ * list at once): the record holds a function there, which this resolver calls.
+ */
+function whenSelected(field: string) {
+  return (record: Record<string, unknown>) => {
+    const value = record[field];
+    return typeof value === 'function' ? (value as () => unknown)() : value;
+  };
+}
+
+const selectedLater = (...fields: string[]) =>
+  Object.fromEntries(fields.map((field) => [field, whenSelected(field)]));
+
+/**
+ * The resolvers of the fields below that hold functions. Every other field of a record is a
+ * plain value, read as it stands: the compiled execution of documents reads it directly.
+ */
+export const recordResolvers = {
+  SessionRecord: selectedLater('attendee_attendance_percent', 'attendees', 'attendees_count'),
+  UserRecord: selectedLater('dashboard_contents', 'events_summary', 'news', 'quotes', 'sessions'),
+  ProfileRecord: selectedLater('content_sections'),
+};
+
 /** A picture of the backend's own ("/media/…") as an address on the backend; others as sent. */
 export function mediaAddress(value: string | null, ctx: Pick<ApiContext, 'publicUrl'>) {
   return value !== null && value.startsWith('/media/') ? `${ctx.publicUrl}${value}` : value;

@@ -6,6 +6,7 @@ import { evidenceResolvers } from './evidence.ts';
 import { excuseResolvers } from './excuses.ts';
 import { reportResolvers } from './reports.ts';
 import { scanRequestResolvers } from './scanRequests.ts';
+import { recordResolvers } from './records.ts';
 import { NonEmptyString, UUID } from './scalars.ts';
 import { sessionResolvers } from './sessions.ts';
 
@@ -25,6 +26,7 @@ export {
 export const resolvers = {
   NonEmptyString,
   UUID,
+  ...recordResolvers,
   Query: {
     ...contentResolvers.Query,
     ...sessionResolvers.Query,

@@ -1,16 +1,30 @@
-import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
-  Kind,
   NoSchemaIntrospectionCustomRule,
   type DocumentNode,
+  type ExecutionResult,
+  type GraphQLError,
   type GraphQLSchema,
 } from 'graphql';
 import { blockFieldSuggestionsPlugin } from '@escape.tech/graphql-armor-block-field-suggestions';
-import { createSchema, createYoga, type Plugin, type YogaServerInstance } from 'graphql-yoga';
+import {
+  createYoga,
+  maskError,
+  processRegularResult,
+  type Plugin,
+  type YogaServerInstance,
+} from 'graphql-yoga';
 import type { Repository, User } from '../db/repository.ts';
-import type { AttachmentObjects } from './context.ts';
-import { BodyTooLargeError, readBody, type RequestHandler } from '../http.ts';
+import type { ApiContext, AttachmentObjects } from './context.ts';
+import {
+  BodyTooLargeError,
+  codingHeaders,
+  contentCodingFor,
+  encode,
+  readBody,
+  type ContentCoding,
+  type RequestHandler,
+} from '../http.ts';
 import {
   DOCUMENT_LIMITS,
   ShortKeyCache,
@@ -20,28 +34,22 @@ import {
   type DocumentLimits,
 } from './limits.ts';
 import { EVIDENCE_HEADERS } from './deviceProof.ts';
-import { requestEvidence } from './evidence.ts';
-import { languageOf } from './language.ts';
 import type { ReadPool } from './readPool.ts';
 import { signInOf } from '../auth/endedSessions.ts';
-import { createLoaders, resolvers, type ApiContext } from './resolvers.ts';
+import { compiledExecution, type CompiledExecution } from './compiledExecution.ts';
+import {
+  executePlain,
+  knownDocuments,
+  plainRequestOf,
+  replyTypeOf,
+  type KnownOperation,
+  type PlainRequest,
+  type ReplyType,
+} from './plainRequests.ts';
+import { contextFactory, headerReader } from './requestContext.ts';
+import { buildApiSchema } from './schema.ts';
 
-export const SCHEMA_FILE = new URL('./schema.graphql', import.meta.url);
-/** The schema's parts beside the main file, each domain's own. */
-export const SCHEMA_PARTS = [
-  './evidence.graphql',
-  './scanRequests.graphql',
-  './reports.graphql',
-].map((part) => new URL(part, import.meta.url));
-
-export function readSchemaSdl(): string {
-  return [SCHEMA_FILE, ...SCHEMA_PARTS].map((file) => readFileSync(file, 'utf8')).join('\n');
-}
-
-/** The executable schema; also what the contract tests validate documents against. */
-export function buildApiSchema(): GraphQLSchema {
-  return createSchema<ApiContext>({ typeDefs: readSchemaSdl(), resolvers });
-}
+export { SCHEMA_FILE, SCHEMA_PARTS, buildApiSchema, readSchemaSdl } from './schema.ts';
 
 export interface GraphqlHandlerDeps {
   repo: Repository;
@@ -77,6 +85,7 @@ export interface GraphqlRouteDeps extends GraphqlHandlerDeps {
  */
 export interface ServerContext {
   viewer?: User | null;
+  signIn?: string | null;
   now?: number;
 }
 
@@ -148,6 +157,56 @@ const logger = {
   error: (...args: unknown[]) => console.error('graphql error:', ...args),
 };
 
+/** The CORS answer for a request from `origin`: none unless it is one of the allowed ones. */
+function corsOptionsFor(origin: string | null | undefined, origins: ReadonlySet<string>) {
+  if (!origin || !origins.has(origin)) return false as const;
+  return {
+    origin: [origin],
+    methods: ['POST', 'GET', 'OPTIONS'],
+    allowedHeaders: ALLOWED_HEADERS,
+    // The token travels in a header; no cookie is ever needed.
+    credentials: false,
+    maxAge: 600,
+  };
+}
+
+/** The headers the server library adds to a reply for those CORS options. */
+function corsHeadersOf(options: ReturnType<typeof corsOptionsFor>): Record<string, string> {
+  if (options === false) return {};
+  return {
+    'access-control-allow-origin': options.origin[0],
+    'access-control-allow-methods': options.methods.join(', '),
+    'access-control-allow-headers': options.allowedHeaders.join(', '),
+    'access-control-max-age': String(options.maxAge),
+  };
+}
+
+/** Executes documents in their compiled form, the library's own executor having the last word. */
+function compiledExecutionPlugin(execution: CompiledExecution): Plugin {
+  return {
+    onExecute({ executeFn, setExecuteFn }) {
+      setExecuteFn((args) => execution.execute(args, executeFn as never));
+    },
+  };
+}
+
+/** What the GraphQL server of a thread shares with the code that answers requests without it. */
+export interface SharedExecution {
+  schema: GraphQLSchema;
+  execution: CompiledExecution;
+  /** Parsed documents by their text. */
+  documents: ShortKeyCache<DocumentNode>;
+}
+
+export function sharedExecution(): SharedExecution {
+  const schema = buildApiSchema();
+  return {
+    schema,
+    execution: compiledExecution(schema),
+    documents: new ShortKeyCache<DocumentNode>(),
+  };
+}
+
 /**
  * The GraphQL endpoint at "/graphql". A request without a valid ID token still executes, but
  * every root field answers the 401 envelope. It limits documents but not bodies: the backend
@@ -155,21 +214,24 @@ const logger = {
  */
 export function createGraphqlHandler(
   deps: GraphqlHandlerDeps,
-  /** Parsed documents by their text; the route shares its own with the server. */
-  documentCache: ShortKeyCache<DocumentNode> = new ShortKeyCache<DocumentNode>(),
+  shared: SharedExecution = sharedExecution(),
 ): YogaServerInstance<ServerContext, ApiContext> {
   const { repo, verifyIdToken } = deps;
-  const qrSecret =
-    typeof deps.qrSecret === 'string' ? Buffer.from(deps.qrSecret, 'utf8') : deps.qrSecret;
-  if (qrSecret.length < 16) throw new Error('qrSecret must hold at least 16 bytes');
+  const qrSecret = secretOf(deps.qrSecret);
   const clock = deps.clock ?? (() => new Date());
   const origins = new Set(deps.corsOrigins ?? []);
   const limits = deps.limits ?? DOCUMENT_LIMITS;
 
   const viewerOf = viewerLookup(repo, verifyIdToken);
+  const contextOf = contextFactory({
+    repo,
+    qrSecret,
+    objects: deps.objects,
+    publicUrl: deps.publicUrl ?? '',
+  });
 
   return createYoga<ServerContext, ApiContext>({
-    schema: buildApiSchema(),
+    schema: shared.schema,
     graphqlEndpoint: '/graphql',
     graphiql: false,
     landingPage: false,
@@ -180,45 +242,52 @@ export function createGraphqlHandler(
     // limit would pipe every body through a stream once more, at twice the cost of a request.
     maxRequestBodySize: false,
     parserAndValidationCache: {
-      documentCache,
+      documentCache: shared.documents,
       errorCache: new ShortKeyCache<Error>(),
     },
     plugins: [
       limitsPlugin(limits, deps.introspection ?? true),
       ...(deps.introspection === false ? [blockFieldSuggestionsPlugin()] : []),
+      compiledExecutionPlugin(shared.execution),
     ],
-    cors: (request) => {
-      const origin = request.headers.get('origin');
-      if (!origin || !origins.has(origin)) return false;
-      return {
-        origin: [origin],
-        methods: ['POST', 'GET', 'OPTIONS'],
-        allowedHeaders: ALLOWED_HEADERS,
-        // The token travels in a header; no cookie is ever needed.
-        credentials: false,
-        maxAge: 600,
-      };
-    },
-    context: async ({ request, params, viewer: known, now: given }) => {
+    cors: (request) => corsOptionsFor(request.headers.get('origin'), origins),
+    context: async ({ request, params, viewer: known, signIn: knownSignIn, now: given }) => {
       const { viewer, signIn } =
         known !== undefined
-          ? { viewer: known, signIn: null }
+          ? { viewer: known, signIn: knownSignIn ?? null }
           : await viewerOf(request.headers.get('authorization'));
-      const now = given ?? clock().getTime();
-      return {
-        ...requestEvidence(request.headers, params, repo, viewer, now),
+      return contextOf({
+        headers: request.headers,
+        params,
         viewer,
         signIn,
-        now,
-        repo,
-        qrSecret,
-        objects: deps.objects,
-        load: createLoaders(repo, viewer?.userId ?? null, now),
-        language: languageOf(request.headers.get('accept-language')),
-        publicUrl: deps.publicUrl ?? '',
-      };
+        now: given ?? clock().getTime(),
+      });
     },
   });
+}
+
+function secretOf(secret: Buffer | string): Buffer {
+  const bytes = typeof secret === 'string' ? Buffer.from(secret, 'utf8') : secret;
+  if (bytes.length < 16) throw new Error('qrSecret must hold at least 16 bytes');
+  return bytes;
+}
+
+/**
+ * Which requests the read pool may answer: plain requests (see plainRequests.ts) whose
+ * operation is a query. Anything else (mutations, unreadable bodies, batches, documents that do
+ * not validate) is answered on the main thread, which also gives every error its usual form.
+ */
+export function readOnlyRequests(
+  limits: DocumentLimits,
+  shared: Pick<SharedExecution, 'schema' | 'documents'> = sharedExecution(),
+  introspection = true,
+) {
+  const operationOf = knownDocuments({ ...shared, limits, introspection });
+  return (req: IncomingMessage, body: Buffer): boolean => {
+    const plain = plainRequestOf(req.method, req.url, req.headers['content-type'], body);
+    return plain !== undefined && operationOf(plain.query, plain.operationName)?.kind === 'query';
+  };
 }
 
 function headerList(req: IncomingMessage): [string, string][] {
@@ -230,58 +299,6 @@ function headerList(req: IncomingMessage): [string, string][] {
   return list;
 }
 
-/**
- * Whether a request is one the read pool may answer: a JSON POST of one document whose
- * operation to run is a query. Anything else (mutations, unreadable bodies, batches, bad
- * documents) is answered on the main thread, which also gives every error its usual form.
- */
-export function readOnlyRequests(
-  limits: DocumentLimits,
-  /** Parsed documents by their text, shared with the server that answers on this thread. */
-  documents: ShortKeyCache<DocumentNode> = new ShortKeyCache<DocumentNode>(),
-) {
-  // Only short documents are remembered, as for the parsed documents themselves.
-  const known = new ShortKeyCache<boolean>();
-  const isQuery = (query: string, operationName: unknown): boolean => {
-    const key = `${typeof operationName === 'string' ? operationName : ''}\n${query}`;
-    const cached = known.get(key);
-    if (cached !== undefined) return cached;
-    let answer = false;
-    try {
-      let document = documents.get(query);
-      if (document === undefined) {
-        document = parseWithinLimits(query, limits);
-        documents.set(query, document);
-      }
-      const operations = document.definitions.filter((d) => d.kind === Kind.OPERATION_DEFINITION);
-      const chosen =
-        typeof operationName === 'string'
-          ? operations.find((o) => o.name?.value === operationName)
-          : operations.length === 1
-            ? operations[0]
-            : undefined;
-      answer = chosen?.operation === 'query' && limitRefusal(document, limits) === undefined;
-    } catch {
-      answer = false;
-    }
-    known.set(key, answer);
-    return answer;
-  };
-  return (req: IncomingMessage, body: Buffer): boolean => {
-    if (req.method !== 'POST') return false;
-    if (!/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) return false;
-    let params: unknown;
-    try {
-      params = JSON.parse(body.toString('utf8'));
-    } catch {
-      return false;
-    }
-    if (typeof params !== 'object' || params === null || Array.isArray(params)) return false;
-    const { query, operationName } = params as { query?: unknown; operationName?: unknown };
-    return typeof query === 'string' && isQuery(query, operationName ?? null);
-  };
-}
-
 function headersOf(req: IncomingMessage): Headers {
   const headers = new Headers();
   for (const [name, value] of Object.entries(req.headers)) {
@@ -291,19 +308,109 @@ function headersOf(req: IncomingMessage): Headers {
   return headers;
 }
 
+/** A reply as it is written: status, headers (lower-case names) and the bytes on the wire. */
+interface Reply {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+function write(res: ServerResponse, reply: Reply): void {
+  res.writeHead(reply.status, { ...reply.headers, 'content-length': String(reply.body.length) });
+  res.end(reply.body);
+}
+
 /**
  * The endpoint as mounted on the API server: the body is read here, up to the size limit,
- * so an oversized request is answered at once with 400 and never buffered whole; the rest
- * goes to the GraphQL server.
+ * so an oversized request is answered at once with 400 and never buffered whole. A plain
+ * request is answered without the GraphQL server library: a query by the read pool when there
+ * is one, anything else on this thread; the library answers the rest.
  */
 export function createGraphqlRoute(deps: GraphqlRouteDeps): RequestHandler {
-  const documents = new ShortKeyCache<DocumentNode>();
-  const yoga = createGraphqlHandler(deps, documents);
+  const shared = sharedExecution();
+  const yoga = createGraphqlHandler(deps, shared);
   const limits = deps.limits ?? DOCUMENT_LIMITS;
   const { readPool } = deps;
   const viewerOf = viewerLookup(deps.repo, deps.verifyIdToken);
   const clock = deps.clock ?? (() => new Date());
-  const readOnly = readOnlyRequests(limits, documents);
+  const origins = new Set(deps.corsOrigins ?? []);
+  const operationOf = knownDocuments({
+    ...shared,
+    limits,
+    introspection: deps.introspection ?? true,
+  });
+  const contextOf = contextFactory({
+    repo: deps.repo,
+    qrSecret: secretOf(deps.qrSecret),
+    objects: deps.objects,
+    publicUrl: deps.publicUrl ?? '',
+  });
+
+  /** The reply the library words for a mutation that ran and met errors. */
+  async function failedReply(result: ExecutionResult, type: ReplyType) {
+    const masked: ExecutionResult = {
+      ...result,
+      errors: result.errors?.map((error) => {
+        const shown = maskError(error, 'Unexpected error.', false) as GraphQLError;
+        if (shown !== error) logger.error(error);
+        return shown;
+      }),
+    };
+    const response = await processRegularResult(masked, yoga.fetchAPI, type);
+    return { status: response.status, body: Buffer.from(await response.arrayBuffer()) };
+  }
+
+  /**
+   * A plain request's reply; or, when the library is to answer it, who is asking and when, so
+   * that the library does not work them out again.
+   */
+  async function plainReply(
+    req: IncomingMessage,
+    request: PlainRequest,
+    operation: KnownOperation,
+    type: ReplyType,
+  ): Promise<Reply | Required<ServerContext>> {
+    const { viewer, signIn } = await viewerOf(req.headers.authorization ?? null);
+    const now = clock().getTime();
+    const coding: ContentCoding | undefined = contentCodingFor(req.headers['accept-encoding']);
+    let answer: { status: number; body: Buffer; coding: ContentCoding | undefined } | undefined;
+    if (readPool && operation.kind === 'query') {
+      const pooled = await readPool.run({
+        request,
+        headers: headerList(req),
+        viewer,
+        now,
+        coding,
+      });
+      answer = pooled && { status: 200, body: pooled.body, coding: pooled.coding };
+    } else {
+      const context = contextOf({
+        headers: headerReader(req.headers),
+        params: request,
+        viewer,
+        signIn,
+        now,
+      });
+      const outcome = await executePlain(shared.execution, operation, request, context);
+      if (outcome.kind === 'answered') {
+        answer = { status: 200, ...(await encode(Buffer.from(outcome.body), coding)) };
+      } else if (outcome.kind === 'failed') {
+        const failed = await failedReply(outcome.result, type);
+        answer = { status: failed.status, ...(await encode(failed.body, coding)) };
+      }
+    }
+    if (!answer) return { viewer, signIn, now };
+    return {
+      status: answer.status,
+      headers: {
+        'content-type': `${type}; charset=utf-8`,
+        ...corsHeadersOf(corsOptionsFor(req.headers.origin, origins)),
+        ...codingHeaders(answer.body.length, answer.coding),
+      },
+      body: answer.body,
+    };
+  }
+
   return async (req: IncomingMessage, res: ServerResponse) => {
     const method = req.method ?? 'GET';
     let body: Buffer | undefined;
@@ -326,37 +433,34 @@ export function createGraphqlRoute(deps: GraphqlRouteDeps): RequestHandler {
         return;
       }
     }
-    const url = `http://${req.headers.host ?? 'localhost'}${req.url ?? '/graphql'}`;
-    if (readPool && body && readOnly(req, body)) {
-      const { viewer } = await viewerOf(req.headers.authorization ?? null);
-      const reply = await readPool.run({
-        url,
-        method,
-        headers: headerList(req),
-        body,
-        viewer,
-        now: clock().getTime(),
-      });
-      const headers: Record<string, string> = Object.fromEntries(reply.headers);
-      headers['content-length'] = String(reply.body.length);
-      res.writeHead(reply.status, headers);
-      res.end(reply.body);
-      return;
+    const plain = plainRequestOf(method, req.url, req.headers['content-type'], body);
+    const operation = plain && operationOf(plain.query, plain.operationName);
+    const type = operation && replyTypeOf(req.headers.accept);
+    let known: ServerContext = {};
+    if (plain && operation && type) {
+      const reply = await plainReply(req, plain, operation, type);
+      if ('body' in reply) {
+        write(res, reply);
+        return;
+      }
+      known = reply;
     }
+    const url = `http://${req.headers.host ?? 'localhost'}${req.url ?? '/graphql'}`;
     const init: RequestInit = {
       method,
       headers: headersOf(req),
       // The bytes as they were read, without a copy.
       body: body && new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.length),
     };
-    const response = await yoga.fetch(url, init, {});
-    const reply = Buffer.from(await response.arrayBuffer());
+    const response = await yoga.fetch(url, init, known);
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       headers[name] = value;
     });
-    headers['content-length'] = String(reply.length);
-    res.writeHead(response.status, headers);
-    res.end(reply);
+    write(res, {
+      status: response.status,
+      headers,
+      body: Buffer.from(await response.arrayBuffer()),
+    });
   };
 }

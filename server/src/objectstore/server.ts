@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import type { Config } from '../config.js';
 import type { ObjectRegister } from '../db/objectRegister.ts';
-import { BodyTooLargeError, readBody } from '../http.js';
+import { BodyTooLargeError, readBody, replyCompression } from '../http.js';
 import { authenticate } from './authenticate.js';
 import { checkedType, contentDisposition, fileNameOfKey, storableType } from './contentType.js';
 import type { CredentialStore, Principal } from './credentials.js';
@@ -610,7 +610,9 @@ export function createObjectStore({
     });
   }
 
-  const server = createServer(handle);
+  // Stored pictures and PDF documents go out as stored; the store's XML is compressed.
+  const compress = replyCompression();
+  const server = createServer((req, res) => compress(req, res, () => handle(req, res)));
 
   return {
     server,
