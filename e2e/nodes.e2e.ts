@@ -116,7 +116,11 @@ test('sign-in, a QR mark and an excuse with a document, the teacher on one node 
     .filter({ hasNot: student.locator('[data-testid^="studentAbsence.row.status."]') })
     .first();
   await expect(open).toBeVisible();
-  const [course, when] = ((await open.getAttribute('aria-label')) ?? '').split(', ');
+  // The row's control is its course name, named by what the row says.
+  const [course, when] = ((await open.getByRole('button').getAttribute('aria-label')) ?? '').split(
+    ', ',
+  );
+  expect(when, 'the row names its course and its time').toBeTruthy();
   await open.click();
   await expect(student.getByTestId('excuseRequest.form')).toBeVisible();
   const [chooser] = await Promise.all([

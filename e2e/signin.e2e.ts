@@ -106,19 +106,11 @@ test.describe('signing in through the hosted page', () => {
     page,
   }) => {
     await openLogin(page);
-    const entriesAtStart = await page.evaluate(() => window.history.length);
     await signIn(page, 'student2', 'student2');
     const dashboard = routeScreen(page, 'StudentDashboard');
     await expect(dashboard).toBeVisible();
-    const entriesOnDashboard = await page.evaluate(() => window.history.length);
 
     await page.goBack();
-    if (entriesOnDashboard === entriesAtStart) {
-      // The app left no history entry of its own: Back leaves it, as Back on the
-      // phone's last screen closes the app.
-      expect(page.url()).toBe('about:blank');
-      return;
-    }
     // The app keeps browser history: Back must stay on the dashboard. The address the
     // browser went back to has been handled once the app shows it in the bar.
     await expect(dashboard, 'the dashboard stays').toBeVisible();
