@@ -3,11 +3,7 @@ import { ensureDependencies } from './ensure-deps.mjs';
 
 ensureDependencies();
 
-<<<<<<< HEAD
-const { appEnv, backendEnv, DEMO_ACCOUNTS, root, startBackend, startProcess, stopAll, waitFor } =
-=======
-const { appEnv, backendEnv, DEMO_ACCOUNTS, startProcess, stopAll, waitFor } =
->>>>>>> perf19server
+const { appEnv, backendEnv, DEMO_ACCOUNTS, root, startProcess, stopAll, waitFor } =
   await import('./stack.mjs');
 const { join } = await import('node:path');
 const { readFileSync } = await import('node:fs');
@@ -34,7 +30,15 @@ process.on('SIGTERM', () => stop(0));
  */
 async function startServers() {
   if (process.env.API_NODES === undefined) {
-    return [startBackend(backendEnv({ apiPort, s3Port, webOrigins: [webOrigin], extra: {} }))];
+    // The backend compiled to JavaScript (server/build.mjs), not run through a loader, with the
+    // node settings that keep its memory small (server/runSettings.json).
+    const run = JSON.parse(readFileSync(join(root, 'server', 'runSettings.json'), 'utf8'));
+    return [
+      startProcess(process.execPath, [...run.nodeArgs, 'server/start.mjs'], {
+        env: { ...run.env, ...backendEnv({ apiPort, s3Port, webOrigins: [webOrigin], extra: {} }) },
+        name: 'backend',
+      }),
+    ];
   }
   const nodes = Number(process.env.API_NODES);
   if (!Number.isInteger(nodes) || nodes < 1 || nodes > 64) {
@@ -57,18 +61,8 @@ async function startServers() {
 }
 
 try {
-<<<<<<< HEAD
   const servers = await startServers();
   const backend = servers[0];
-=======
-  // The backend compiled to JavaScript (server/build.mjs), not run through a loader, with the
-  // node settings that keep its memory small (server/runSettings.json).
-  const run = JSON.parse(readFileSync(join('server', 'runSettings.json'), 'utf8'));
-  const backend = startProcess(process.execPath, [...run.nodeArgs, 'server/start.mjs'], {
-    env: { ...run.env, ...backendEnv({ apiPort, s3Port, webOrigins: [webOrigin], extra: {} }) },
-    name: 'backend',
-  });
->>>>>>> perf19server
   const web = startProcess(
     join('node_modules', '.bin', 'expo'),
     // Anything after `npm start --` goes to the development server (e.g. --clear).

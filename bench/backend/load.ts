@@ -180,10 +180,14 @@ export function apiAt(url: string, sockets = 64): Api {
   const agent = new Agent({ keepAlive: true, maxSockets: sockets });
   const api: Api = {
     url,
+    // Not a process of the bench's: nothing to measure of it from here.
+    pid: 0,
     agent,
-    post: (body, token) => send(api, '/graphql', JSON.stringify(body), token),
+    post: (body, token, headers) =>
+      send(api, '/graphql', JSON.stringify(body), token, performance.now(), headers),
     stats: () =>
       Promise.reject(new Error('no statistics from a backend started as it is deployed')),
+    get: () => Promise.reject(new Error('no bench paths on a backend started as it is deployed')),
     async stop() {
       agent.destroy();
     },
