@@ -3,7 +3,7 @@ import { useIsFocused } from '@react-navigation/native';
 import type { DocumentNode } from 'graphql';
 import { useCallback, useEffect, useReducer, useState } from 'react';
 
-import type { UserProfileResponse } from '../api/records';
+import type { UserProfileResponse } from '../api/replies';
 import type { AppPermission } from '../platform/permissions/types';
 import { getGreetingMessage } from '../common/utils';
 import { checkFirstTimeInstallation } from './checkFirstTimeInstallation';

@@ -1,7 +1,7 @@
 import { useQuery } from '@apollo/client/react';
 
 import { GET_ATTENDEE_ABSENCE_REQUESTS } from '../api/queries';
-import type { AbsenceRecord, AbsenceRequestsResponse, ExcuseRequest } from '../api/records';
+import type { AbsenceRecord, AbsenceRequestsResponse, ExcuseRequest } from '../api/replies';
 import { useLastAccepted } from './useLastAccepted';
 
 type HistoryAnswer = { getAttendeeAbsenceRequests?: AbsenceRequestsResponse | null };

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { GET_USER_NOTIFICATIONS } from '../api/queries';
-import type { UserNotificationsResponse } from '../api/records';
+import type { UserNotificationsResponse } from '../api/replies';
 import { BellIcon } from '../assets/images';
 import { NoNotificationsImage } from '../assets/images/content';
 import { DataScreen } from '../common/components/DataScreen';

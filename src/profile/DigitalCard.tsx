@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GET_USER_PROFILE_CARD } from '../api/queries';
-import type { UserProfileResponse } from '../api/records';
+import type { UserProfileResponse } from '../api/replies';
 import { LogoImage } from '../assets/images';
 import { DefaultAvatarLarge, PartnerLogo } from '../assets/images/content';
 import { BackButton } from '../common/components/BackButton';

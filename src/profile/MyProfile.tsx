@@ -2,7 +2,8 @@ import { useQuery } from '@apollo/client/react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GET_USER_PROFILE_DETAIL } from '../api/queries';
-import { USER_TYPE_ATTENDEE, type UserProfileResponse } from '../api/records';
+import { USER_TYPE_ATTENDEE } from '../api/records';
+import type { UserProfileResponse } from '../api/replies';
 import { DefaultAvatar } from '../assets/images';
 import { ProfileFooterImage } from '../assets/images/content';
 import { DigitalCardIcon } from '../assets/icons/sidemenu';

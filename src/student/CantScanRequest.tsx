@@ -4,8 +4,7 @@ import { useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GET_MY_SCAN_REQUEST, REQUEST_SCAN_HELP } from '../api/featureDocuments';
-import type { ScanRequestResponse } from '../api/featureRecords';
-import type { ApiResponse } from '../api/records';
+import type { ScanRequestResponse, ApiResponse } from '../api/replies';
 import { colors, fonts } from '../common/theme';
 import { showAlert } from '../platform/alert';
 import { cantScanText } from './cantScanTexts';

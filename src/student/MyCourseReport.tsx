@@ -3,8 +3,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { GET_MY_COURSE_REPORT } from '../api/featureDocuments';
-import type { MyCourseReportRecord } from '../api/featureRecords';
-import type { ApiResponse } from '../api/records';
+import type { MyCourseReportRecord, ApiResponse } from '../api/replies';
 import { reportWhen } from '../common/reports/reportDates';
 import { ReportPage } from '../common/reports/ReportPage';
 import { cellText, rateText, reportText } from '../common/reports/reportTexts';

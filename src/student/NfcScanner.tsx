@@ -4,7 +4,7 @@ import { NavigationRouteContext, type RouteProp } from '@react-navigation/native
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { MARK_ATTENDANCE_BY_NFC } from '../api/mutations';
-import type { ApiResponse } from '../api/records';
+import type { ApiResponse } from '../api/replies';
 import { AppHeader } from '../common/components/AppHeader';
 import { WaveBorder } from '../common/components/WaveBorder';
 import { useNfcState } from '../dashboard/useNfcState';

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MARK_ATTENDANCE_BY_QR_CODE } from '../api/mutations';
-import type { ApiResponse } from '../api/records';
+import type { ApiResponse } from '../api/replies';
 import { AppHeader } from '../common/components/AppHeader';
 import { BackButton } from '../common/components/BackButton';
 import { colors, fonts } from '../common/theme';

@@ -4,7 +4,7 @@ import { useMemo, useState } from 'react';
 import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { GET_EVENT_DETAIL } from '../api/queries';
-import type { EventDetailsResponse } from '../api/records';
+import type { EventDetailsResponse } from '../api/replies';
 import { DefaultAvatar } from '../assets/images';
 import { ClassroomImage } from '../assets/images/content';
 import { isolated } from '../common/bidi';

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { UPDATE_SESSION_ATTENDANCE } from '../api/mutations';
-import type { ApiResponse, SessionRecord } from '../api/records';
+import type { ApiResponse, SessionRecord } from '../api/replies';
 import { ExpoIcon } from '../common/components/ExpoIcon';
 import { leftToRight, timeRange } from '../common/bidi';
 import { colors, fonts } from '../common/theme';

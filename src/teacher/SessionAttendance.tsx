@@ -11,7 +11,7 @@ import type {
   AttendeeRecord,
   SessionDetailsResponse,
   SessionRecord,
-} from '../api/records';
+} from '../api/replies';
 import { isSuccess } from '../api/records';
 import { DataScreen } from '../common/components/DataScreen';
 import { markContext } from '../common/markContext';

@@ -2,7 +2,7 @@ import { useQuery } from '@apollo/client/react';
 import { useEffect, useRef, useState } from 'react';
 
 import { GET_SESSION_QR_ATTENDANCE } from '../api/queries';
-import type { SessionQrAttendanceResponse, SessionRecord } from '../api/records';
+import type { SessionQrAttendanceResponse, SessionRecord } from '../api/replies';
 import { usePeriodicReload } from '../common/usePeriodicReload';
 import { attendanceRuns, qrPayload } from './sessionRules';
 

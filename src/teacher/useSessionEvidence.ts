@@ -6,7 +6,7 @@ import type {
   MarkEvidenceRecord,
   ScanRequestRecord,
   SessionEvidenceResponse,
-} from '../api/featureRecords';
+} from '../api/replies';
 import { usePeriodicReload } from '../common/usePeriodicReload';
 import { evidenceByAttendee } from './evidenceRules';
 

@@ -4,8 +4,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { GET_COURSE_REPORT } from '../../api/featureDocuments';
-import type { CourseReportRecord, ReportSessionRecord } from '../../api/featureRecords';
-import type { ApiResponse } from '../../api/records';
+import type { CourseReportRecord, ReportSessionRecord, ApiResponse } from '../../api/replies';
 import { exportReport, reportFileName } from '../../common/reports/exportReport';
 import { reportDay, reportDayShort, reportWhen, todayKey } from '../../common/reports/reportDates';
 import { ReportButton } from '../../common/reports/ReportButton';

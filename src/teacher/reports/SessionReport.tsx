@@ -4,8 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { GET_SESSION_REPORT, MARK_REMAINING_ABSENT } from '../../api/featureDocuments';
-import type { SessionReportRecord } from '../../api/featureRecords';
-import type { ApiResponse } from '../../api/records';
+import type { SessionReportRecord, ApiResponse } from '../../api/replies';
 import { exportReport, reportFileName } from '../../common/reports/exportReport';
 import { reportWhen } from '../../common/reports/reportDates';
 import { ReportButton } from '../../common/reports/ReportButton';
