@@ -34,7 +34,7 @@ export function useAttendanceCode({
   fetchPolicy,
 }: AttendanceCodeOptions): string | null {
   const sessionId = session?.id ?? '';
-  const code = useQuery<CodeAnswer>(GET_SESSION_QR_ATTENDANCE, {
+  const code = useQuery(GET_SESSION_QR_ATTENDANCE, {
     variables: { sessionId },
     fetchPolicy,
     skip: !runs || sessionId === '',
