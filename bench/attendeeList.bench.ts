@@ -10,7 +10,7 @@
 //   from nothing for the first record.
 import { performance } from 'node:perf_hooks';
 
-import type { AttendeeRecord } from '../src/api/records';
+import type { AttendeeRecord } from '../src/api/replies';
 import {
   INITIAL_LIST_VIEW,
   collationMemory,

@@ -5,7 +5,7 @@
 // requests and bytes of one simulated minute, set against what the screen's refresh rule asks
 // for (taken from the rule itself, applied to the session the screen was sent), and whether
 // a request ever went out while another of the same query was under way.
-import type { SessionRecord } from '../src/api/records';
+import type { SessionRecord } from '../src/api/replies';
 import { studentRefreshPeriod } from '../src/student/refreshRule';
 import { sessionPolling } from '../src/teacher/sessionRules';
 import { CODE_PERIOD_MS, teacherRefresh } from '../src/teacher/teacherRefreshRule';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import { buildSchema, validate, type DocumentNode } from 'graphql';
+import { buildSchema, print, validate, type DocumentNode } from 'graphql';
 
 import * as features from './featureDocuments';
 import * as mutations from './mutations';
@@ -25,5 +25,12 @@ const documents = Object.entries({ ...queries, ...mutations, ...features }) as [
 describe('documents against the backend schema', () => {
   it.each(documents)('%s is valid', (_name, doc) => {
     expect(validate(schema, doc).map((e) => e.message)).toEqual([]);
+  });
+
+  // The fragments are how the documents are written here; the server receives every
+  // selection in full.
+  it.each(documents)('%s is sent as one operation without fragments', (_name, doc) => {
+    expect(doc.definitions.map((d) => d.kind)).toEqual(['OperationDefinition']);
+    expect(print(doc)).not.toContain('...');
   });
 });

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import type { ContentSection } from '../api/records';
+import type { ContentSection } from '../api/replies';
 import { linking } from '../platform/linking';
 import { ContentSectionList } from './ContentSectionList';
 

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import type { ContentSection } from '../api/records';
+import type { ContentSection } from '../api/replies';
 import { ContentGridRow } from './components/ContentGridRow';
 import { LinkTile } from './components/LinkTile';
 import { drawnGridItems, drawnLinkItems } from './contentRules';

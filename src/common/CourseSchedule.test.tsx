@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import type { EventSummary } from '../api/records';
+import type { EventSummary } from '../api/replies';
 import { linking } from '../platform/linking';
 import { CourseSchedule } from './CourseSchedule';
 

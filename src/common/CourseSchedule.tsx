@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { EventSession, EventSummary } from '../api/records';
+import type { EventSession, EventSummary } from '../api/replies';
 import { useAppNavigation } from './navigation';
 import { isolated } from './bidi';
 import { CardHeading, OpenableCard } from './components/OpenableCard';

@@ -1,6 +1,6 @@
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 
-import type { NewsItem } from '../api/records';
+import type { NewsItem } from '../api/replies';
 import { CardHeading, OpenableCard } from './components/OpenableCard';
 import { colors, fonts } from './theme';
 import { navigateToURL } from './utils';

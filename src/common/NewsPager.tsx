@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { NewsItem } from '../api/records';
+import type { NewsItem } from '../api/replies';
 import { NewsList } from './NewsList';
 
 export interface NewsPagerProps {

@@ -10,7 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { QuoteItem } from '../api/records';
+import type { QuoteItem } from '../api/replies';
 import { colors, fonts } from './theme';
 
 export interface QuotesCarouselProps {

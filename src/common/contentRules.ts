@@ -1,6 +1,6 @@
 import { processColor } from 'react-native';
 
-import type { GridItem, LinkItem } from '../api/records';
+import type { GridItem, LinkItem } from '../api/replies';
 import { colors } from './theme';
 
 /**

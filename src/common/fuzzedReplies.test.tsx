@@ -9,7 +9,7 @@ import type {
   EventSummary,
   NewsItem,
   QuoteItem,
-} from '../api/records';
+} from '../api/replies';
 import { damagedList, damagedRecord } from '../test/fuzz/damage';
 import {
   FUZZ_TIMEOUT_MS,

@@ -1,4 +1,4 @@
-import type { AbsenceRecord } from '../api/records';
+import type { AbsenceRecord } from '../api/replies';
 
 /** The navigator's routes, in registration order, with the parameters their senders pass. */
 export type RootRoutes = {

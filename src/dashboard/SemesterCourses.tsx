@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { EventSummary, SemesterSummary } from '../api/records';
+import type { EventSummary, SemesterSummary } from '../api/replies';
 import { t } from '../common/i18n';
 import { CourseSchedule } from '../common/CourseSchedule';
 import { colors, fonts } from '../common/theme';

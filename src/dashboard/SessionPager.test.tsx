@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView, Text } from 'react-native';
 
-import type { SessionRecord } from '../api/records';
+import type { SessionRecord } from '../api/replies';
 import { layoutDirection } from '../platform/layoutDirection';
 import { renderSettled } from '../test/render';
 import { getActiveSession } from './getActiveSession';

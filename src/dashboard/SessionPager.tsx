@@ -7,7 +7,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { SessionRecord } from '../api/records';
+import type { SessionRecord } from '../api/replies';
 import { layoutDirection } from '../platform/layoutDirection';
 
 /** Each session takes a page this wide: its card with the gaps beside it. */

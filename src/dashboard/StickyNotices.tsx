@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { StickyNotificationRecord } from '../api/records';
+import type { StickyNotificationRecord } from '../api/replies';
 import { StickyNotification } from '../notices/StickyNotification';
 
 export interface StickyNoticesProps {

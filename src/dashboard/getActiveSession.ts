@@ -1,4 +1,5 @@
-import { statusIs, type SessionRecord } from '../api/records';
+import { statusIs } from '../api/records';
+import type { SessionRecord } from '../api/replies';
 
 type Maybe<T> = T | null | undefined;
 

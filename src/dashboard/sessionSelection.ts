@@ -1,4 +1,4 @@
-import type { SessionRecord, UserRecord } from '../api/records';
+import type { SessionRecord, UserRecord } from '../api/replies';
 import { getActiveSession } from './getActiveSession';
 
 /** What a dashboard holds of its answers, and the session that drives its reloads. */

@@ -1,4 +1,4 @@
-import type { UserRecord } from '../api/records';
+import type { UserRecord } from '../api/replies';
 import type { KeyValueStorage } from '../platform/storage/types';
 
 /** Key-value storage in memory, with its calls recorded. */

@@ -1,9 +1,10 @@
 import { useQuery } from '@apollo/client/react';
 import { useIsFocused } from '@react-navigation/native';
-import type { DocumentNode } from 'graphql';
+import type { TypedDocumentNode } from '@apollo/client';
 import { useCallback, useEffect, useReducer, useState } from 'react';
 
-import type { UserProfileResponse } from '../api/records';
+import type { Reply } from '../api/graphql';
+import type { GET_STUDENT_DASHBOARD, GET_TEACHER_DASHBOARD } from '../api/queries';
 import type { AppPermission } from '../platform/permissions/types';
 import { getGreetingMessage } from '../common/utils';
 import { checkFirstTimeInstallation } from './checkFirstTimeInstallation';
@@ -12,13 +13,11 @@ import { useDashboardFeeds } from './useDashboardFeeds';
 import { usePushMessages } from './usePushMessages';
 import { useVersionCheck } from './useVersionCheck';
 
-interface DashboardAnswer {
-  getUserProfile?: UserProfileResponse | null;
-}
-
 export interface DashboardOptions {
   /** The dashboard's own query, read from the network on every load. */
-  document: DocumentNode;
+  document: TypedDocumentNode<
+    Reply<typeof GET_STUDENT_DASHBOARD> | Reply<typeof GET_TEACHER_DASHBOARD>
+  >;
   /** How its selection follows the answers (its refresh rule decides). */
   nextSelection: (state: SessionSelection, event: SelectionEvent) => SessionSelection;
   /** What the first opening on an installation asks for. */
@@ -40,7 +39,7 @@ export function useDashboard({
 }: DashboardOptions) {
   const focused = useIsFocused();
   const [greeting] = useState(getGreetingMessage);
-  const dashboard = useQuery<DashboardAnswer>(document, { fetchPolicy: 'no-cache' });
+  const dashboard = useQuery(document, { fetchPolicy: 'no-cache' });
   const feeds = useDashboardFeeds();
   const push = usePushMessages();
   useVersionCheck();

@@ -12,7 +12,7 @@ import type {
   StickyNotificationsResponse,
   UserProfileResponse,
   WeeklySummaryResponse,
-} from '../api/records';
+} from '../api/replies';
 import { usePopupNotices, type PopupNotices } from './usePopupNotices';
 import { useSharedStorageBridge } from './useSharedStorageBridge';
 

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { StrictMode, type ReactNode } from 'react';
 
-import type { PopupNotificationsResponse } from '../api/records';
+import type { PopupNotificationsResponse } from '../api/replies';
 import { memoryStorage } from './testing';
 import { usePopupNotices } from './usePopupNotices';
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { PopupNotificationRecord, PopupNotificationsResponse } from '../api/records';
+import type { PopupNotificationRecord, PopupNotificationsResponse } from '../api/replies';
 import { storage as platformStorage } from '../platform/storage';
 import type { KeyValueStorage } from '../platform/storage/types';
 import { KEYS } from '../common/session';

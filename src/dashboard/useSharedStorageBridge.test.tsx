@@ -1,6 +1,6 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
 
-import type { UserProfileResponse, WeeklySummaryResponse } from '../api/records';
+import type { UserProfileResponse, WeeklySummaryResponse } from '../api/replies';
 import { useSharedStorageBridge } from './useSharedStorageBridge';
 
 const card: UserProfileResponse = {

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import type { UserProfileResponse, WeeklySummaryResponse } from '../api/records';
+import type { UserProfileResponse, WeeklySummaryResponse } from '../api/replies';
 import { sharedStorage as platformSharedStorage } from '../platform/sharedStorage';
 import type { SharedStorage } from '../platform/sharedStorage/types';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import type { AbsenceRecord } from '../api/records';
+import type { AbsenceRecord } from '../api/replies';
 import { documentPicker } from '../platform/documentPicker';
 import type { PickedDocument } from '../platform/documentPicker/types';
 import { downloader } from '../platform/download';

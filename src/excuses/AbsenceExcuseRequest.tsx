@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ADD_ABSENT_EXCUSE } from '../api/mutations';
-import type { AbsenceRecord, ApiResponse, AttachmentRecord } from '../api/records';
+import type { AbsenceRecord, ApiResponse, AttachmentRecord } from '../api/replies';
 import { FileUploadIcon } from '../assets/icons/excuse';
 import { colors, fonts } from '../common/theme';
 import { uploadFileToS3 } from '../common/utils';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import type { AbsenceRecord } from '../api/records';
+import type { AbsenceRecord } from '../api/replies';
 import { flush, renderWithServer, sentOperations, serverAnswering } from '../test/operations';
 import { AbsenceExcuseSubmit } from './AbsenceExcuseSubmit';
 

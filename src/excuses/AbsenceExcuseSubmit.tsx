@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { UPDATE_ABSENT_EXCUSE } from '../api/mutations';
-import type { AbsenceRecord, ApiResponse, ExcuseRequest } from '../api/records';
+import type { AbsenceRecord, ApiResponse, ExcuseRequest } from '../api/replies';
 import { colors, fonts } from '../common/theme';
 import { getLeaveExcuseStatusIcon } from '../common/utils';
 import { showAlert } from '../platform/alert';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import type { AbsenceRecord } from '../api/records';
+import type { AbsenceRecord } from '../api/replies';
 import { DataScreen } from '../common/components/DataScreen';
 import { colors, fonts } from '../common/theme';
 import { t } from '../common/i18n';

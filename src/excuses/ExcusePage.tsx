@@ -1,7 +1,7 @@
 import { Fragment, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { AbsenceRecord, ExcuseRequest } from '../api/records';
+import type { AbsenceRecord, ExcuseRequest } from '../api/replies';
 import { DataScreen } from '../common/components/DataScreen';
 import { colors, fonts } from '../common/theme';
 import { t } from '../common/i18n';

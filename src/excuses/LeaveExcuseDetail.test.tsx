@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import type { ExcuseRequest } from '../api/records';
+import type { ExcuseRequest } from '../api/replies';
 import { downloader } from '../platform/download';
 import { objectStore } from '../platform/objectStore';
 import { flush } from '../test/operations';

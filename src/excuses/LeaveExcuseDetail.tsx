@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import type { ExcuseRequest } from '../api/records';
+import type { ExcuseRequest } from '../api/replies';
 import { colors, fonts } from '../common/theme';
 import { getLeaveExcuseStatusIcon } from '../common/utils';
 import { t } from '../common/i18n';

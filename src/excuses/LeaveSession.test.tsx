@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { AbsenceRecord } from '../api/records';
+import type { AbsenceRecord } from '../api/replies';
 import { setLanguage } from '../common/i18n';
 import { flush } from '../test/operations';
 import { LeaveSession } from './LeaveSession';

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import type { AbsenceRecord } from '../api/records';
+import type { AbsenceRecord } from '../api/replies';
 import { ArrowRightIcon, BookIcon, CalendarIcon, UserIcon } from '../assets/icons/excuse';
 import { MirroredInRtl } from '../common/components/MirroredInRtl';
 import { leftToRight, pair } from '../common/bidi';

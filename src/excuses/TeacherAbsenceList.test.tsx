@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { AbsenceRecord } from '../api/records';
+import type { AbsenceRecord } from '../api/replies';
 import { flush, renderWithServer, serverAnswering } from '../test/operations';
 import { TeacherAbsenceList } from './TeacherAbsenceList';
 

@@ -1,4 +1,4 @@
-import type { AbsenceRecord, AttachmentRecord } from '../api/records';
+import type { AbsenceRecord, AttachmentRecord } from '../api/replies';
 import { sessionMemory as platformMemory } from '../platform/sessionMemory';
 import type { SessionMemory } from '../platform/sessionMemory/types';
 

@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, type RenderResult } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import type { AbsenceRecord } from '../api/records';
+import type { AbsenceRecord } from '../api/replies';
 import { damagedRecord, damagedReply, failedReplies, type Json } from '../test/fuzz/damage';
 import {
   FUZZ_TIMEOUT_MS,

@@ -1,4 +1,4 @@
-import type { AbsenceRecord } from '../api/records';
+import type { AbsenceRecord } from '../api/replies';
 import {
   buildAbsenceExcuseInput,
   buildAbsenceExcuseUpdate,

@@ -1,4 +1,4 @@
-import type { AbsenceRecord, AttachmentRecord } from '../api/records';
+import type { AbsenceRecord, AttachmentRecord } from '../api/replies';
 import { buildAttachmentKey } from '../common/utils';
 import { datePart } from './formats';
 

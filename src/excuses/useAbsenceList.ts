@@ -1,7 +1,7 @@
 import { useQuery } from '@apollo/client/react';
 import type { DocumentNode } from 'graphql';
 
-import type { AbsenceListResponse, AbsenceRecord } from '../api/records';
+import type { AbsenceListResponse, AbsenceRecord } from '../api/replies';
 import { useLastAccepted } from './useLastAccepted';
 
 /**

@@ -1,18 +1,17 @@
 import { useQuery } from '@apollo/client/react';
 
 import { GET_ATTENDEE_ABSENCE_REQUESTS } from '../api/queries';
-import type { AbsenceRecord, AbsenceRequestsResponse, ExcuseRequest } from '../api/records';
+import type { AbsenceRecord, AbsenceRequestsResponse, ExcuseRequest } from '../api/replies';
 import { useLastAccepted } from './useLastAccepted';
-
-type HistoryAnswer = { getAttendeeAbsenceRequests?: AbsenceRequestsResponse | null };
 
 /**
  * The excuses filed for one absence, oldest first as the server sends them. Only an answer
  * with code "000" replaces the requests shown; a record without an id asks for nothing.
  */
 export function useExcuseHistory(record: AbsenceRecord, fetchPolicy: 'no-cache' | 'network-only') {
-  const history = useQuery<HistoryAnswer>(GET_ATTENDEE_ABSENCE_REQUESTS, {
-    variables: { recordId: record.record_id },
+  const history = useQuery(GET_ATTENDEE_ABSENCE_REQUESTS, {
+    // Skipped without an id, so the empty one is never sent.
+    variables: { recordId: record.record_id ?? '' },
     skip: !record.record_id,
     fetchPolicy,
   });

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { PopupNotificationRecord } from '../api/records';
+import type { PopupNotificationRecord } from '../api/replies';
 import { linking } from '../platform/linking';
 import { renderSettled } from '../test/render';
 import { PopupModalList } from './PopupModalList';

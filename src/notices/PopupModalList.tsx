@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LayerModal } from '../platform/backLayer/LayerModal';
 
-import type { PopupNotificationRecord } from '../api/records';
+import type { PopupNotificationRecord } from '../api/replies';
 import { drawnGridItems, drawnLinkItems } from '../common/contentRules';
 import { CloseButton } from '../common/components/CloseButton';
 import { ContentGridRow } from '../common/components/ContentGridRow';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { StickyNotificationRecord } from '../api/records';
+import type { StickyNotificationRecord } from '../api/replies';
 import { linking } from '../platform/linking';
 import { StickyNotification } from './StickyNotification';
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { StickyNotificationRecord } from '../api/records';
+import type { StickyNotificationRecord } from '../api/replies';
 import { ExpoIcon } from '../common/components/ExpoIcon';
 import { colors, fonts } from '../common/theme';
 import { navigateToURL } from '../common/utils';

@@ -3,7 +3,6 @@ import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { GET_USER_NOTIFICATIONS } from '../api/queries';
-import type { UserNotificationsResponse } from '../api/records';
 import { BellIcon } from '../assets/images';
 import { NoNotificationsImage } from '../assets/images/content';
 import { DataScreen } from '../common/components/DataScreen';
@@ -12,11 +11,9 @@ import { colors, fonts } from '../common/theme';
 import { push } from '../platform/push';
 import { t } from '../common/i18n';
 
-type Answer = { getUserNotifications?: UserNotificationsResponse | null };
-
 /** The notifications the server keeps for the user, newest as the server orders them. */
 export function UserNotification() {
-  const query = useQuery<Answer>(GET_USER_NOTIFICATIONS, { fetchPolicy: 'no-cache' });
+  const query = useQuery(GET_USER_NOTIFICATIONS, { fetchPolicy: 'no-cache' });
   const { refetch } = query;
 
   // A push message that arrives while the list is open is one of its notifications: read

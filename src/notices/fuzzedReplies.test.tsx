@@ -2,7 +2,7 @@
 import { fireEvent } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import type { PopupNotificationRecord, StickyNotificationRecord } from '../api/records';
+import type { PopupNotificationRecord, StickyNotificationRecord } from '../api/replies';
 import type { PushMessage } from '../platform/push/types';
 import { damagedRecord, damagedReply, failedReplies } from '../test/fuzz/damage';
 import {

@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GET_USER_PROFILE_CARD } from '../api/queries';
-import type { UserProfileResponse } from '../api/records';
 import { LogoImage } from '../assets/images';
 import { DefaultAvatarLarge, PartnerLogo } from '../assets/images/content';
 import { BackButton } from '../common/components/BackButton';
@@ -21,14 +20,12 @@ import { getSettings } from '../common/settings';
 import { cardQrContent } from './cardRules';
 import { photoFit, type Size } from './photoFit';
 
-type Answer = { getUserProfile?: UserProfileResponse | null };
-
 export const QR_SIZE = 160;
 const NO_BREAK_SPACE = '\u00A0';
 
 /** The student's card: photo, name, id, college, enrolment status and QR code. */
 export function DigitalCard() {
-  const query = useQuery<Answer>(GET_USER_PROFILE_CARD, { fetchPolicy: 'network-only' });
+  const query = useQuery(GET_USER_PROFILE_CARD, { fetchPolicy: 'network-only' });
   const card = query.data?.getUserProfile?.user?.card;
   const photo = isBase64(card?.avatar) ? card?.avatar : null;
   const qr = cardQrContent(card);

@@ -2,7 +2,7 @@ import { useQuery } from '@apollo/client/react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GET_USER_PROFILE_DETAIL } from '../api/queries';
-import { USER_TYPE_ATTENDEE, type UserProfileResponse } from '../api/records';
+import { USER_TYPE_ATTENDEE } from '../api/records';
 import { DefaultAvatar } from '../assets/images';
 import { ProfileFooterImage } from '../assets/images/content';
 import { DigitalCardIcon } from '../assets/icons/sidemenu';
@@ -17,12 +17,10 @@ import { t } from '../common/i18n';
 import { profileLinkName } from './linkNames';
 import { useAppNavigation } from '../common/navigation';
 
-type Answer = { getUserProfile?: UserProfileResponse | null };
-
 /** The signed-in user's picture, name, links and profile sections. */
 export function MyProfile() {
   const navigation = useAppNavigation();
-  const query = useQuery<Answer>(GET_USER_PROFILE_DETAIL, { fetchPolicy: 'network-only' });
+  const query = useQuery(GET_USER_PROFILE_DETAIL, { fetchPolicy: 'network-only' });
   const state = screenStateOf(query);
   const user = query.data?.getUserProfile?.user;
   const profile = user?.profile;

@@ -1,4 +1,4 @@
-import type { CardRecord } from '../api/records';
+import type { CardRecord } from '../api/replies';
 
 /**
  * What the card's QR code holds: its `url`, or the holder's `id` when the url is the empty

@@ -4,21 +4,12 @@ import { useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GET_MY_SCAN_REQUEST, REQUEST_SCAN_HELP } from '../api/featureDocuments';
-import type { ScanRequestResponse } from '../api/featureRecords';
-import type { ApiResponse } from '../api/records';
 import { colors, fonts } from '../common/theme';
 import { showAlert } from '../platform/alert';
 import { cantScanText } from './cantScanTexts';
 
 /** How often an open request is looked at again: the dashboard's own period while attendance runs. */
 export const SCAN_REQUEST_POLL_MS = 5000;
-
-interface MineReply {
-  getMyScanRequest?: ScanRequestResponse | null;
-}
-interface SendReply {
-  requestScanHelp?: ApiResponse | null;
-}
 
 export interface CantScanRequestProps {
   sessionId: string;
@@ -29,12 +20,12 @@ export interface CantScanRequestProps {
  * became of it. Looked at again every 5 s while it waits for an answer.
  */
 function CantScanRequestView({ sessionId }: CantScanRequestProps) {
-  const mine = useQuery<MineReply>(GET_MY_SCAN_REQUEST, {
+  const mine = useQuery(GET_MY_SCAN_REQUEST, {
     variables: { sessionId },
     fetchPolicy: 'no-cache',
     skip: sessionId === '',
   });
-  const [send] = useMutation<SendReply>(REQUEST_SCAN_HELP);
+  const [send] = useMutation(REQUEST_SCAN_HELP);
   const [busy, setBusy] = useState(false);
   const state = (mine.data?.getMyScanRequest?.scan_request?.state ?? '').toUpperCase();
   const { startPolling, stopPolling } = mine;

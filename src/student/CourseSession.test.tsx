@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { SessionRecord } from '../api/records';
+import type { SessionRecord } from '../api/replies';
 import { linking } from '../platform/linking';
 import { renderSettled } from '../test/render';
 import { CourseSession } from './CourseSession';

@@ -3,7 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { SessionRecord } from '../api/records';
+import type { SessionRecord } from '../api/replies';
 import { isolated, leftToRight, timeRange } from '../common/bidi';
 import { AttendanceRing } from '../common/components/AttendanceRing';
 import { ExpoIcon } from '../common/components/ExpoIcon';

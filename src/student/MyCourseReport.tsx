@@ -3,8 +3,6 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { GET_MY_COURSE_REPORT } from '../api/featureDocuments';
-import type { MyCourseReportRecord } from '../api/featureRecords';
-import type { ApiResponse } from '../api/records';
 import { reportWhen } from '../common/reports/reportDates';
 import { ReportPage } from '../common/reports/ReportPage';
 import { cellText, rateText, reportText } from '../common/reports/reportTexts';
@@ -12,15 +10,11 @@ import { colors, fonts } from '../common/theme';
 import { useTextDirection } from '../common/useTextDirection';
 import type { RootRoutes } from '../common/routes';
 
-type Answer = {
-  getMyCourseReport?: (ApiResponse & { report?: MyCourseReportRecord | null }) | null;
-};
-
 /** A student's own attendance in one course: their rate and every session's mark. */
 export function MyCourseReport() {
   const route = useRoute<RouteProp<RootRoutes, 'MyCourseReport'>>();
   const courseId = route.params?.courseId ?? '';
-  const query = useQuery<Answer>(GET_MY_COURSE_REPORT, {
+  const query = useQuery(GET_MY_COURSE_REPORT, {
     variables: { courseId },
     fetchPolicy: 'network-only',
   });

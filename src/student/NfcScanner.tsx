@@ -4,7 +4,6 @@ import { NavigationRouteContext, type RouteProp } from '@react-navigation/native
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { MARK_ATTENDANCE_BY_NFC } from '../api/mutations';
-import type { ApiResponse } from '../api/records';
 import { AppHeader } from '../common/components/AppHeader';
 import { WaveBorder } from '../common/components/WaveBorder';
 import { useNfcState } from '../dashboard/useNfcState';
@@ -31,8 +30,6 @@ import { useAttendanceAlert } from './useAttendanceAlert';
 export const REARM_MS = 2000;
 const HEADER_HEIGHT = 50;
 
-type MarkAnswer = { markNFCAttendance: ApiResponse };
-
 /**
  * Marks attendance with the classroom's tag: one touch is enough, since the tag's identifier
  * is held until the position is known.
@@ -45,7 +42,7 @@ export function NfcScanner() {
   const navigation = useAppNavigation();
   const alert = useAttendanceAlert();
   const showOutcome = alert.show;
-  const [mark] = useMutation<MarkAnswer>(MARK_ATTENDANCE_BY_NFC);
+  const [mark] = useMutation(MARK_ATTENDANCE_BY_NFC);
   const { height } = useWindowDimensions();
   const [tagId, setTagId] = useState<string | null>(null);
   const [position, setPosition] = useState<Position | null>(null);

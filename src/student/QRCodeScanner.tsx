@@ -3,7 +3,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MARK_ATTENDANCE_BY_QR_CODE } from '../api/mutations';
-import type { ApiResponse } from '../api/records';
 import { AppHeader } from '../common/components/AppHeader';
 import { BackButton } from '../common/components/BackButton';
 import { colors, fonts } from '../common/theme';
@@ -34,8 +33,6 @@ const FRAME_SIZE = 200;
 const GREEN = 'rgba(67,201,113,1)';
 const CLEAR = 'rgba(67,201,113,0)';
 
-type MarkAnswer = { markQRAttendance: ApiResponse };
-
 /**
  * Marks attendance with the code on the teacher's screen: the first scan asks for the
  * position, the next one sends the code with it, and the answer shows in the result alert.
@@ -44,7 +41,7 @@ export function QRCodeScanner() {
   const navigation = useAppNavigation();
   const alert = useAttendanceAlert();
   const showOutcome = alert.show;
-  const [mark] = useMutation<MarkAnswer>(MARK_ATTENDANCE_BY_QR_CODE);
+  const [mark] = useMutation(MARK_ATTENDANCE_BY_QR_CODE);
   const [cameraAllowed, setCameraAllowed] = useState(false);
   const [paused, setPaused] = useState(false);
   const [hasPosition, setHasPosition] = useState(false);

@@ -8,7 +8,7 @@ import type {
   SessionRecord,
   StickyNotificationRecord,
   UserRecord,
-} from '../api/records';
+} from '../api/replies';
 import { permissions } from '../platform/permissions';
 import { checkVesrion } from '../signin/checkVesrion';
 import { createTestClient, jsonResponse, type FetchMock } from '../test/apiClient';

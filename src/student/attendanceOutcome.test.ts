@@ -1,4 +1,4 @@
-import type { ApiResponse } from '../api/records';
+import type { ApiResponse } from '../api/replies';
 import { attendanceOutcome, refusalReason, type AttendanceAlertStatus } from './attendanceOutcome';
 
 describe('attendanceOutcome', () => {

@@ -1,4 +1,4 @@
-import type { ApiResponse } from '../api/records';
+import type { ApiResponse } from '../api/replies';
 
 /** The outcome of a student's mark, as the result alert shows it. */
 export type AttendanceAlertStatus = 'SUCCESS' | 'FORBIDDEN' | 'FAILURE';

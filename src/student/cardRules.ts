@@ -1,4 +1,5 @@
-import { statusIs, type SessionRecord } from '../api/records';
+import { statusIs } from '../api/records';
+import type { SessionRecord } from '../api/replies';
 
 /** The status as shown: first letter upper case, the rest lower ("ACTIVE" → "Active"). */
 export function displayStatus(status: string | null | undefined): string {

@@ -1,7 +1,7 @@
 // The student's screens and cards, given damaged replies: none throws, and each keeps its frame.
 import * as fc from 'fast-check';
 
-import type { SessionRecord } from '../api/records';
+import type { SessionRecord } from '../api/replies';
 import type { BarcodeCameraProps } from '../platform/camera/types';
 import { location } from '../platform/location';
 import { permissions } from '../platform/permissions';

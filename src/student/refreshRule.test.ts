@@ -1,4 +1,4 @@
-import type { SessionRecord, UserRecord } from '../api/records';
+import type { SessionRecord, UserRecord } from '../api/replies';
 import { NO_SELECTION, type SessionSelection } from '../dashboard/sessionSelection';
 import { selectionAnswer as answer, selectionPage as page } from '../dashboard/testing';
 import { studentRefreshPeriod, studentSelection } from './refreshRule';

@@ -1,4 +1,5 @@
-import { statusIs, type SessionRecord } from '../api/records';
+import { statusIs } from '../api/records';
+import type { SessionRecord } from '../api/replies';
 import { selectionRule } from '../dashboard/sessionSelection';
 
 /** The dashboard's reload periods, in milliseconds. */

@@ -4,7 +4,6 @@ import { useMemo, useState } from 'react';
 import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { GET_EVENT_DETAIL } from '../api/queries';
-import type { EventDetailsResponse } from '../api/records';
 import { DefaultAvatar } from '../assets/images';
 import { ClassroomImage } from '../assets/images/content';
 import { isolated } from '../common/bidi';
@@ -21,13 +20,11 @@ import { t } from '../common/i18n';
 import type { RootRoutes } from '../common/routes';
 import { filterAttendees } from './attendeeSearch';
 
-type Answer = { getEventDetails?: EventDetailsResponse | null };
-
 /** One course: its facts, its weekly meetings, its attendees and its sections. */
 export function CourseDetails() {
   const route = useRoute<RouteProp<RootRoutes, 'CourseDetails'>>();
   const eventId = route.params?.eventId ?? '';
-  const query = useQuery<Answer>(GET_EVENT_DETAIL, {
+  const query = useQuery(GET_EVENT_DETAIL, {
     variables: { eventId },
     fetchPolicy: 'network-only',
   });

@@ -2,7 +2,7 @@ import { ApolloProvider } from '@apollo/client/react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiNetworkError } from '../api/errors';
-import type { SessionRecord } from '../api/records';
+import type { SessionRecord } from '../api/replies';
 import { showAlert } from '../platform/alert';
 import { linking } from '../platform/linking';
 import { createTestClient, jsonResponse, sentBody, type FetchMock } from '../test/apiClient';

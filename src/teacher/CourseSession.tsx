@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { UPDATE_SESSION_ATTENDANCE } from '../api/mutations';
-import type { ApiResponse, SessionRecord } from '../api/records';
+import type { SessionRecord } from '../api/replies';
 import { ExpoIcon } from '../common/components/ExpoIcon';
 import { leftToRight, timeRange } from '../common/bidi';
 import { colors, fonts } from '../common/theme';
@@ -24,14 +24,10 @@ export interface CourseSessionProps {
   lastIndex: boolean;
 }
 
-interface ControlReply {
-  controlSessionAttendance?: ApiResponse | null;
-}
-
 /** One of the teacher's sessions of the day, with its attendance count and controls. */
 export function CourseSession({ sessionData, refreshDashboard, lastIndex }: CourseSessionProps) {
   const navigation = useAppNavigation();
-  const [control] = useMutation<ControlReply>(UPDATE_SESSION_ATTENDANCE);
+  const [control] = useMutation(UPDATE_SESSION_ATTENDANCE);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const session = sessionData;
@@ -45,7 +41,8 @@ export function CourseSession({ sessionData, refreshDashboard, lastIndex }: Cour
     setBusy(true);
     try {
       const result = await control({
-        variables: { sessionId: session.id, sessionAttendanceStatus },
+        // The server refuses an empty id as it would a missing one.
+        variables: { sessionId: session.id ?? '', sessionAttendanceStatus },
       });
       const reply = result.data?.controlSessionAttendance;
       if (reply?.success === true) {

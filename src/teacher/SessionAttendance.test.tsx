@@ -2,7 +2,7 @@ import { ApolloProvider } from '@apollo/client/react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiNetworkError } from '../api/errors';
-import type { AttendeeRecord, SessionRecord } from '../api/records';
+import type { AttendeeRecord, SessionRecord } from '../api/replies';
 import { showAlert } from '../platform/alert';
 import { location } from '../platform/location';
 import { permissions } from '../platform/permissions';

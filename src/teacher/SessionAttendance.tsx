@@ -6,12 +6,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ANSWER_SCAN_REQUEST } from '../api/featureDocuments';
 import { MARK_ATTENDANCE, UPDATE_SESSION_ATTENDANCE } from '../api/mutations';
 import { GET_SESSION_DETAIL } from '../api/queries';
-import type {
-  ApiResponse,
-  AttendeeRecord,
-  SessionDetailsResponse,
-  SessionRecord,
-} from '../api/records';
+import type { AttendeeRecord, SessionDetailsResponse, SessionRecord } from '../api/replies';
 import { isSuccess } from '../api/records';
 import { DataScreen } from '../common/components/DataScreen';
 import { markContext } from '../common/markContext';
@@ -39,15 +34,6 @@ import { usePeriodicReload } from '../common/usePeriodicReload';
 interface DetailReply {
   getSessionDetails?: SessionDetailsResponse | null;
 }
-interface ControlReply {
-  controlSessionAttendance?: ApiResponse | null;
-}
-interface MarkReply {
-  markManualAttendance?: ApiResponse | null;
-}
-interface AnswerReply {
-  answerScanRequest?: ApiResponse | null;
-}
 
 interface HeldSession {
   data: DetailReply | undefined;
@@ -67,7 +53,7 @@ export function SessionAttendance() {
   const focused = useIsFocused();
   const { position, requestPosition } = useDevicePosition();
 
-  const detail = useQuery<DetailReply>(GET_SESSION_DETAIL, {
+  const detail = useQuery(GET_SESSION_DETAIL, {
     variables: { sessionId },
     fetchPolicy: 'network-only',
   });
@@ -123,7 +109,7 @@ export function SessionAttendance() {
   const navigation = useAppNavigation();
   const [doubtfulOnly, setDoubtfulOnly] = useState(false);
 
-  const [control] = useMutation<ControlReply>(UPDATE_SESSION_ATTENDANCE);
+  const [control] = useMutation(UPDATE_SESSION_ATTENDANCE);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const updateSessionAttendanceStatus = useCallback(
@@ -153,7 +139,7 @@ export function SessionAttendance() {
     [updateSessionAttendanceStatus],
   );
 
-  const [mark] = useMutation<MarkReply>(MARK_ATTENDANCE);
+  const [mark] = useMutation(MARK_ATTENDANCE);
   // Kept in refs so the rows' action stays the same and typing redraws no row.
   const positionRef = useRef(position);
   useEffect(() => {
@@ -190,7 +176,7 @@ export function SessionAttendance() {
     [mark, reload, requestPosition, sessionId],
   );
 
-  const [answer] = useMutation<AnswerReply>(ANSWER_SCAN_REQUEST);
+  const [answer] = useMutation(ANSWER_SCAN_REQUEST);
   const [answering, setAnswering] = useState(false);
   const answerRequest = useCallback(
     (requestId: string, accept: boolean) => {

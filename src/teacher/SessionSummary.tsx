@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { SessionRecord } from '../api/records';
+import type { SessionRecord } from '../api/replies';
 import { leftToRight, timeRange } from '../common/bidi';
 import { colors, fonts } from '../common/theme';
 import { useTextDirection } from '../common/useTextDirection';

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiNetworkError } from '../api/errors';
-import type { SessionRecord, StickyNotificationRecord, UserRecord } from '../api/records';
+import type { SessionRecord, StickyNotificationRecord, UserRecord } from '../api/replies';
 import { permissions } from '../platform/permissions';
 import { createTestClient, jsonResponse, type FetchMock } from '../test/apiClient';
 import { TeacherDashboard } from './TeacherDashboard';

@@ -1,4 +1,4 @@
-import type { AttendeeRecord } from '../api/records';
+import type { AttendeeRecord } from '../api/replies';
 import { colors } from '../common/theme';
 import { capitalizeFirstLetter } from '../common/utils';
 

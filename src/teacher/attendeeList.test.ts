@@ -1,4 +1,4 @@
-import type { AttendeeRecord } from '../api/records';
+import type { AttendeeRecord } from '../api/replies';
 import {
   INITIAL_LIST_VIEW,
   INITIAL_METHOD_FILTER,

@@ -1,4 +1,4 @@
-import type { AttendeeRecord } from '../api/records';
+import type { AttendeeRecord } from '../api/replies';
 
 export interface FilterOption<V extends string = string> {
   /** A catalogue key. */

@@ -1,4 +1,4 @@
-import type { EventAttendee } from '../api/records';
+import type { EventAttendee } from '../api/replies';
 
 function folded(text: string): string {
   // Case and accents do not count: "ahmed" finds "Ahmed", "jose" finds "José".

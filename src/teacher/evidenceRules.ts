@@ -1,4 +1,4 @@
-import type { MarkEvidenceRecord } from '../api/featureRecords';
+import type { MarkEvidenceRecord } from '../api/replies';
 import { defineTexts } from '../common/i18n';
 
 export const evidenceText = defineTexts({

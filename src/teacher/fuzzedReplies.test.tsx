@@ -1,7 +1,7 @@
 // The teacher's screens and cards, given damaged replies: none throws, and each keeps its frame.
 import * as fc from 'fast-check';
 
-import type { SessionRecord } from '../api/records';
+import type { SessionRecord } from '../api/replies';
 import { location } from '../platform/location';
 import { permissions } from '../platform/permissions';
 import { damagedRecord, damagedReply, failedReplies, type Json } from '../test/fuzz/damage';

@@ -1,4 +1,4 @@
-import type { SessionRecord } from '../api/records';
+import type { SessionRecord } from '../api/replies';
 import {
   attendanceControl,
   cardActions,

@@ -1,4 +1,4 @@
-import type { SessionRecord } from '../api/records';
+import type { SessionRecord } from '../api/replies';
 type Maybe<T> = T | null | undefined;
 
 const upper = (value: Maybe<string>): string | undefined =>

@@ -1,4 +1,4 @@
-import type { SessionRecord } from '../api/records';
+import type { SessionRecord } from '../api/replies';
 import { selectionRule } from '../dashboard/sessionSelection';
 
 type Maybe<T> = T | null | undefined;

@@ -2,7 +2,7 @@ import { useQuery } from '@apollo/client/react';
 import { useEffect, useRef, useState } from 'react';
 
 import { GET_SESSION_QR_ATTENDANCE } from '../api/queries';
-import type { SessionQrAttendanceResponse, SessionRecord } from '../api/records';
+import type { SessionQrAttendanceResponse, SessionRecord } from '../api/replies';
 import { usePeriodicReload } from '../common/usePeriodicReload';
 import { attendanceRuns, qrPayload } from './sessionRules';
 
@@ -34,7 +34,7 @@ export function useAttendanceCode({
   fetchPolicy,
 }: AttendanceCodeOptions): string | null {
   const sessionId = session?.id ?? '';
-  const code = useQuery<CodeAnswer>(GET_SESSION_QR_ATTENDANCE, {
+  const code = useQuery(GET_SESSION_QR_ATTENDANCE, {
     variables: { sessionId },
     fetchPolicy,
     skip: !runs || sessionId === '',

@@ -2,17 +2,9 @@ import { useQuery } from '@apollo/client/react';
 import { useCallback, useMemo } from 'react';
 
 import { GET_SESSION_EVIDENCE } from '../api/featureDocuments';
-import type {
-  MarkEvidenceRecord,
-  ScanRequestRecord,
-  SessionEvidenceResponse,
-} from '../api/featureRecords';
+import type { MarkEvidenceRecord, ScanRequestRecord } from '../api/replies';
 import { usePeriodicReload } from '../common/usePeriodicReload';
 import { evidenceByAttendee } from './evidenceRules';
-
-interface Answer {
-  getSessionEvidence?: SessionEvidenceResponse | null;
-}
 
 export interface SessionEvidence {
   byAttendee: Map<string, MarkEvidenceRecord>;
@@ -26,7 +18,7 @@ export interface SessionEvidence {
  * again at its period while attendance runs, so a request reaches the list within one period.
  */
 export function useSessionEvidence(sessionId: string, periodMs: number | null): SessionEvidence {
-  const query = useQuery<Answer>(GET_SESSION_EVIDENCE, {
+  const query = useQuery(GET_SESSION_EVIDENCE, {
     variables: { sessionId },
     fetchPolicy: 'network-only',
     skip: sessionId === '',

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { GridItem } from '../../api/records';
+import type { GridItem } from '../../api/replies';
 import { colors, fonts } from '../theme';
 import { ExpoIcon } from './ExpoIcon';
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { LinkItem } from '../../api/records';
+import type { LinkItem } from '../../api/replies';
 import { serverColour } from '../contentRules';
 import { colors, fonts } from '../theme';
 import { navigateToURL } from '../utils';

@@ -1,7 +1,7 @@
 import type { ApolloClient } from '@apollo/client';
 
 import { CREATE_REPORT_LINK } from '../../api/featureDocuments';
-import type { ReportLinkResponse } from '../../api/featureRecords';
+import type { ReportLinkResponse } from '../../api/replies';
 import { showAlert } from '../../platform/alert';
 import { fileSharer as platformSharer } from '../../platform/shareFile';
 import type { FileSharer } from '../../platform/shareFile/types';

@@ -2,7 +2,8 @@ import { useApolloClient } from '@apollo/client/react';
 import { useEffect, useRef, useState } from 'react';
 
 import { GET_USER_PROFILE } from '../../api/queries';
-import { isSuccess, type UserProfileResponse, type UserRecord } from '../../api/records';
+import { isSuccess } from '../../api/records';
+import type { UserProfileResponse, UserRecord } from '../../api/replies';
 import { showAlert } from '../../platform/alert';
 import { identity } from '../../platform/identity';
 import { storage } from '../../platform/storage';

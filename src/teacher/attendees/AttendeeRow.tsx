@@ -2,8 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { MarkEvidenceRecord } from '../../api/featureRecords';
-import type { AttendeeRecord } from '../../api/records';
+import type { MarkEvidenceRecord, AttendeeRecord } from '../../api/replies';
 import { colors, fonts } from '../../common/theme';
 import { t } from '../../common/i18n';
 import { showAlert } from '../../platform/alert';

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ScanRequestRecord } from '../../api/featureRecords';
+import type { ScanRequestRecord } from '../../api/replies';
 import { colors, fonts } from '../../common/theme';
 import { useTextDirection } from '../../common/useTextDirection';
 import { evidenceText } from '../evidenceRules';

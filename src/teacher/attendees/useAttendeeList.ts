@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 
-import type { AttendeeRecord } from '../../api/records';
+import type { AttendeeRecord } from '../../api/replies';
 import {
   INITIAL_LIST_VIEW,
   keepMatchingRows,

@@ -4,8 +4,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { GET_COURSE_REPORT } from '../../api/featureDocuments';
-import type { CourseReportRecord, ReportSessionRecord } from '../../api/featureRecords';
-import type { ApiResponse } from '../../api/records';
+import type { ReportSessionRecord } from '../../api/replies';
 import { exportReport, reportFileName } from '../../common/reports/exportReport';
 import { reportDay, reportDayShort, reportWhen, todayKey } from '../../common/reports/reportDates';
 import { ReportButton } from '../../common/reports/ReportButton';
@@ -15,8 +14,6 @@ import { colors, fonts } from '../../common/theme';
 import { useTextDirection } from '../../common/useTextDirection';
 import { useAppNavigation } from '../../common/navigation';
 import type { RootRoutes } from '../../common/routes';
-
-type Answer = { getCourseReport?: (ApiResponse & { report?: CourseReportRecord | null }) | null };
 
 const NAME_WIDTH = 150;
 const CELL_WIDTH = 44;
@@ -39,7 +36,7 @@ export function CourseReport() {
   const route = useRoute<RouteProp<RootRoutes, 'CourseReport'>>();
   const navigation = useAppNavigation();
   const courseId = route.params?.courseId ?? '';
-  const query = useQuery<Answer>(GET_COURSE_REPORT, {
+  const query = useQuery(GET_COURSE_REPORT, {
     variables: { courseId },
     fetchPolicy: 'network-only',
   });

@@ -4,8 +4,6 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { GET_SESSION_REPORT, MARK_REMAINING_ABSENT } from '../../api/featureDocuments';
-import type { SessionReportRecord } from '../../api/featureRecords';
-import type { ApiResponse } from '../../api/records';
 import { exportReport, reportFileName } from '../../common/reports/exportReport';
 import { reportWhen } from '../../common/reports/reportDates';
 import { ReportButton } from '../../common/reports/ReportButton';
@@ -16,20 +14,17 @@ import { useTextDirection } from '../../common/useTextDirection';
 import { showAlert } from '../../platform/alert';
 import type { RootRoutes } from '../../common/routes';
 
-type Answer = { getSessionReport?: (ApiResponse & { report?: SessionReportRecord | null }) | null };
-type MarkAnswer = { markRemainingAbsent?: ApiResponse | null };
-
 /** One session: counts by method and of students not yet marked; closing it out once over. */
 export function SessionReport() {
   const route = useRoute<RouteProp<RootRoutes, 'SessionReport'>>();
   const sessionId = route.params?.sessionId ?? '';
-  const query = useQuery<Answer>(GET_SESSION_REPORT, {
+  const query = useQuery(GET_SESSION_REPORT, {
     variables: { sessionId },
     fetchPolicy: 'network-only',
   });
   const client = useApolloClient();
   const direction = useTextDirection();
-  const [markRemaining] = useMutation<MarkAnswer>(MARK_REMAINING_ABSENT);
+  const [markRemaining] = useMutation(MARK_REMAINING_ABSENT);
   const [busy, setBusy] = useState(false);
   const report = query.data?.getSessionReport?.report;
   const session = report?.session;
