@@ -15,6 +15,8 @@ module.exports = defineConfig([
       'server/data/*',
       'android/*',
       'coverage/*',
+      // Written before every bundle (scripts/icons, scripts/animations).
+      'src/**/generated/*',
     ],
   },
   {
