@@ -22,6 +22,7 @@ export const WARM_DELAY_MS = 1000;
 
 const declared = new Map<string, FontFace>();
 const waiting: FontFace[] = [];
+const asked = new WeakSet<FontFace>();
 let pageLoaded = false;
 let watching = false;
 
@@ -30,7 +31,10 @@ function fontsApi(): FontFaceSet | null {
   return document.fonts ?? null;
 }
 
-function load(face: FontFace) {
+/** Fetches a declared face now (once: the browser keeps a face it has loaded). */
+export function loadFace(face: FontFace) {
+  if (asked.has(face)) return;
+  asked.add(face);
   face.load().catch((error: unknown) => {
     console.warn('Font loading failed, going on without it:', face.family, error);
   });
@@ -41,7 +45,7 @@ function whenPageLoaded() {
   watching = true;
   const start = () => {
     pageLoaded = true;
-    for (const face of waiting.splice(0)) load(face);
+    for (const face of waiting.splice(0)) loadFace(face);
   };
   const later = () => setTimeout(start, WARM_DELAY_MS);
   if (document.readyState === 'complete') later();
@@ -66,7 +70,7 @@ export function declareFace(spec: FaceSpec): FontFace | null {
   fonts.add(face);
   declared.set(key, face);
   if (spec.warm) {
-    if (pageLoaded) load(face);
+    if (pageLoaded) loadFace(face);
     else {
       waiting.push(face);
       whenPageLoaded();
