@@ -6,7 +6,7 @@ import { loaderAnimation, splashAnimation } from '../assets/animations';
 import { ErrorInternetImage, ErrorNetworkImage } from '../assets/images';
 import { colors } from '../common/theme';
 import { AnimationView, preloadAnimation } from '../platform/animation';
-import { warmTextFaces } from '../platform/fonts';
+import { warmIconFonts, warmTextFaces } from '../platform/fonts';
 import type { FontFaceName } from '../platform/fonts/types';
 import { identity } from '../platform/identity';
 import { offlinePictures } from '../platform/offlinePictures';
@@ -56,6 +56,7 @@ export function SplashScreen() {
     // page is idle: in hand before the connection can be lost, behind the splash's own files.
     offlinePictures.keep([ErrorInternetImage, ErrorNetworkImage]);
     warmTextFaces();
+    warmIconFonts();
   };
 
   const onAnimationLoaded = () => {
@@ -68,6 +69,8 @@ export function SplashScreen() {
         const route = likelyRouteAfterSplash(userType);
         preloadScreen(route);
         warmTextFaces(route === 'Login' ? LOGIN_FACES : DASHBOARD_FACES);
+        // The login button's logo is the login's one icon; a dashboard draws from every set.
+        warmIconFonts(route === 'Login' ? ['AntDesign'] : undefined);
         if (route !== 'Login') preloadAnimation(loaderAnimation);
       })
       .catch(() => undefined);

@@ -34,3 +34,6 @@ export const useAppFonts: UseAppFonts = () => {
 
 /** Every face is packaged with the app and loaded at start: nothing to fetch ahead. */
 export const warmTextFaces: WarmTextFaces = () => undefined;
+
+/** The icon fonts are packaged too. */
+export const warmIconFonts = (_sets?: readonly string[]) => undefined;

@@ -1,6 +1,8 @@
 import type { FontFaceName, UseAppFonts, WarmTextFaces } from './types';
 import { assetUrl, declareFace, loadFace } from './webFaces';
 
+export { warmIconFonts } from './webFaces';
+
 // The web draws each face from WOFF2 subsets (Latin, and Latin Extended for names with
 // accents) rather than the 335 KB TrueType files Android packages. Each subset is
 // fetched only for text that has characters in its range; Arabic, which the family

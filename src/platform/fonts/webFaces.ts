@@ -52,6 +52,25 @@ function whenPageLoaded() {
   else window.addEventListener('load', later, { once: true });
 }
 
+// The icon sets' small fonts, by set: fetched when warmed (all when no set is named), or
+// when an icon is drawn. A set warmed before its code has run is fetched as it declares it.
+const iconFonts = new Map<string, FontFace>();
+const iconSetsWanted = new Set<string>();
+let allIconSetsWanted = false;
+
+/** Keeps a set's small font, fetching it at once if it has been asked for. */
+export function registerIconFont(set: string, face: FontFace) {
+  iconFonts.set(set, face);
+  if (allIconSetsWanted || iconSetsWanted.has(set)) loadFace(face);
+}
+
+/** Fetches the small fonts of the named icon sets (all of them without names). */
+export function warmIconFonts(sets?: readonly string[]) {
+  if (!sets) allIconSetsWanted = true;
+  for (const set of sets ?? []) iconSetsWanted.add(set);
+  for (const [set, face] of iconFonts) if (!sets || sets.includes(set)) loadFace(face);
+}
+
 /** Declares a face once (by family and file); later calls with the same pair return it. */
 export function declareFace(spec: FaceSpec): FontFace | null {
   const fonts = fontsApi();
@@ -96,6 +115,9 @@ export function assetUrl(asset: unknown): string {
 export function resetFacesForTests() {
   declared.clear();
   waiting.splice(0);
+  iconFonts.clear();
+  iconSetsWanted.clear();
+  allIconSetsWanted = false;
   pageLoaded = false;
   watching = false;
 }

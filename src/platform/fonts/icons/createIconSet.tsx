@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Text, type TextProps, type TextStyle, type StyleProp } from 'react-native';
 
-import { assetUrl, declareFace } from '../webFaces';
+import { assetUrl, declareFace, registerIconFont } from '../webFaces';
 import type { IconFont, IconPart } from './parts';
 
 export type { IconFont };
@@ -28,14 +28,16 @@ export function createIconSet(
 ) {
   const usedFamily = `${setName}-used`;
   const partFamily = (part: IconPart) => `${setName}-part-${part.index}`;
-  // Warm: tiny, and the first screens' icons must not pop in after their text.
-  declareFace({
+  // Tiny, and the first screens' icons must not pop in after their text: the splash warms
+  // the sets of the screen it opens while it plays, and the rest once it ends.
+  const usedFace = declareFace({
     family: usedFamily,
     url: assetUrl(used.font),
     format: 'woff2',
     display: 'block',
-    warm: true,
+    warm: false,
   });
+  if (usedFace) registerIconFont(setName, usedFace);
 
   // Each name outside the small font, once found: its part, or null when no part holds it.
   const found = new Map<string, IconPart | null>();

@@ -1,7 +1,7 @@
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { resetFacesForTests, WARM_DELAY_MS } from '../webFaces';
+import { resetFacesForTests, warmIconFonts } from '../webFaces';
 import { createIconSet, type IconFont } from './createIconSet';
 import type { IconPart } from './parts';
 
@@ -65,9 +65,7 @@ const drawn = (testID: string) => {
   return { glyph: element.textContent, family: element.style.fontFamily, style: element.style };
 };
 
-test('an icon the app names draws at once from the small font, which is declared and warmed', async () => {
-  // The set's face is declared when the set is made: the clock must be fake by then.
-  jest.useFakeTimers();
+test('an icon the app names draws at once from the small font, which is declared, and fetched once its set is warmed', async () => {
   const { Icon, partOf } = setUp();
   await render(<Icon name="refresh" size={15} color="#FFFFFF" testID="icon" />);
   expect(drawn('icon')).toMatchObject({
@@ -87,8 +85,11 @@ test('an icon the app names draws at once from the small font, which is declared
       descriptors: { display: 'block' },
     }),
   ]);
-  await act(() => jest.advanceTimersByTimeAsync(WARM_DELAY_MS));
-  jest.useRealTimers();
+  expect(added[0].load).not.toHaveBeenCalled();
+  warmIconFonts(['AntDesign']);
+  expect(added[0].load).not.toHaveBeenCalled();
+  warmIconFonts(['FontAwesome']);
+  warmIconFonts();
   expect(added[0].load).toHaveBeenCalledTimes(1);
   expect(partOf).not.toHaveBeenCalled();
 });
