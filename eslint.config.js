@@ -17,6 +17,8 @@ module.exports = defineConfig([
       'server/dist/*',
       'android/*',
       'coverage/*',
+      // Written before every bundle (scripts/icons, scripts/animations).
+      'src/**/generated/*',
     ],
   },
   {

@@ -18,7 +18,7 @@ const common = {
     '\\.svg$': '<rootDir>/src/test/svgMock.tsx',
     '\\.lottiejson$': '<rootDir>/src/test/animationFileMock.js',
   },
-  transform: { '\\.woff2$': '<rootDir>/src/test/fileUrlTransformer.js' },
+  transform: { '\\.(woff2|icontable)$': '<rootDir>/src/test/fileUrlTransformer.js' },
 };
 
 // Two projects: the Android build's modules (index.native.ts wins) and the web

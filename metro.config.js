@@ -2,7 +2,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { EXTENSION: ANIMATION_FILE, writeAnimationFiles } = require('./scripts/animations/webFiles');
-const { buildIconSubsets } = require('./scripts/icons/subset');
+const { PART_TABLE_EXTENSION, buildIconSubsets } = require('./scripts/icons/subset');
 
 const config = getDefaultConfig(__dirname);
 
@@ -12,8 +12,9 @@ config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 's
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 // The web barcode reader's wasm is served from the app itself; the web's fonts are WOFF2.
 config.resolver.assetExts.push('wasm', 'woff2');
-// The web's animation documents are files fetched when shown (scripts/animations).
-config.resolver.assetExts.push(ANIMATION_FILE);
+// The web's animation documents are files fetched when shown (scripts/animations), and
+// so are the tables of the icon sets' parts (scripts/icons).
+config.resolver.assetExts.push(ANIMATION_FILE, PART_TABLE_EXTENSION);
 
 // On the web the six icon sets are our own, drawing from a font of only the icons the
 // app names (src/platform/fonts/icons); Android keeps the package's sets and fonts.

@@ -20,6 +20,8 @@ import {
   waitForMarks,
   type WebSystem,
 } from './lib/webSystem';
+import { freePort, serveStatic } from '../scripts/stack.mjs';
+import { BLANK_TEMPLATE, blankAppBuild } from './lib/blankApp';
 import { signInChain } from './lib/signInChain';
 import { webBuild, type WebBuild } from './lib/webBuild';
 
@@ -30,22 +32,61 @@ const PHONE_RUNS = 3;
 const STUDENT_FIRST_CONTENT = byTestIdPrefix('session.card.');
 const TEACHER_FIRST_CONTENT = byTestId('teacherCard.card');
 const LOGIN_BUTTON = byTestId('login.actions.signIn');
+const BLANK_LOGIN = byTestId('blank.login');
+// The returning visitor's budget: the splash's fixed four seconds and 0.4 s for the rest.
+const RETURNING_LOGIN_MS = 4400;
+const BYTES_BEFORE_LOGIN = 500 * 1024;
+const AFTER_CARDS_MS = 3000;
+const AFTER_CARDS_BYTES = 50 * 1024;
 
 interface Run {
   marks: PageMarks;
   fetched: Fetched[];
 }
 
-async function run(system: WebSystem, options: OpenOptions, done: (m: PageMarks) => boolean) {
+async function run(
+  system: WebSystem,
+  options: OpenOptions,
+  done: (m: PageMarks) => boolean,
+  { returning = false, lingerMs = 500 }: { returning?: boolean; lingerMs?: number } = {},
+) {
   const opened = await openApp(system, options);
   try {
     await waitForMarks(opened, done);
+    if (returning) {
+      // The same browser opens the page again: its cache holds what the first visit fetched.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await opened.page.goto(new URL(options.path ?? '/', system.webUrl).href, {
+        waitUntil: 'commit',
+      });
+      await waitForMarks(opened, done);
+    }
     // A little longer, so that a font or icon arriving late still shows as a shift.
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await new Promise((resolve) => setTimeout(resolve, lingerMs));
     return { marks: await opened.marks(), fetched: await opened.fetched() } satisfies Run;
   } finally {
     await opened.context.close();
   }
+}
+
+/** What was fetched by a mark, by kind, in KB on the wire. */
+function byKind(fetched: Fetched[], markMs: number): string {
+  const kinds: Record<string, number> = {};
+  for (const entry of fetched.filter((e) => e.responseEnd <= markMs)) {
+    const kind = /\.js$/.test(entry.path)
+      ? 'JS'
+      : /\.(woff2?|ttf|otf)$/.test(entry.path)
+        ? 'fonts'
+        : /\.(png|jpe?g|svg|ico)$/.test(entry.path)
+          ? 'images'
+          : /\.lottiejson$/.test(entry.path)
+            ? 'animations'
+            : 'other';
+    kinds[kind] = (kinds[kind] ?? 0) + entry.transferSize;
+  }
+  return Object.entries(kinds)
+    .map(([kind, bytes]) => `${kind} ${kb(bytes)}`)
+    .join(', ');
 }
 
 function scriptBytes(build: WebBuild, fetched: Fetched[], byMs: number) {
@@ -94,13 +135,96 @@ function startupJs(build: WebBuild, label: string, runResult: Run, mark: number 
 
 async function main() {
   const build = await webBuild();
+  const blankDir = blankAppBuild();
   const system = await startWebSystem(build);
+  const blankPort = await freePort();
+  const blankServer = (await serveStatic(blankDir, blankPort, {
+    compress: true,
+    cache: true,
+  })) as import('node:http').Server;
   try {
-    // Phone connection: first paint and what was fetched before it.
+    // The floor, in the same run and on the same connection: the blank app's one button.
+    const blankSystem = { ...system, webUrl: `http://localhost:${blankPort}` };
+    const blank: Run[] = [];
+    for (let i = 0; i < PHONE_RUNS; i += 1) {
+      blank.push(
+        await run(
+          blankSystem,
+          { network: PHONE, watch: { login: BLANK_LOGIN } },
+          (m) => m.tappable.login !== undefined && m.contentfulPaint !== undefined,
+        ),
+      );
+    }
+    const blankPaint = median(blank.map((r) => r.marks.contentfulPaint!));
+    const blankBytes = median(blank.map((r) => bytesFinishedBy(r.fetched, r.marks.tappable.login)));
+    report(
+      `web floor: the blank app (${BLANK_TEMPLATE}, one "Login" button), first contentful paint / "Login" tappable / bytes by then, phone connection (median of ${PHONE_RUNS})`,
+      `${ms(blankPaint)} / ${ms(median(blank.map((r) => r.marks.tappable.login)))} / ${kb(blankBytes)}`,
+      '-',
+      'report',
+    );
+
+    // Phone connection, first visit: first paint, what was fetched before it, and the
+    // login button.
     const phone: Run[] = [];
     for (let i = 0; i < PHONE_RUNS; i += 1) {
-      phone.push(await run(system, { network: PHONE }, (m) => m.splashAnimation !== undefined));
+      phone.push(
+        await run(
+          system,
+          { network: PHONE, watch: { login: LOGIN_BUTTON } },
+          (m) => m.tappable.login !== undefined && m.contentfulPaint !== undefined,
+        ),
+      );
     }
+    const contentful = median(phone.map((r) => r.marks.contentfulPaint!));
+    console.log(
+      `phone first contentful paint: ${phone.map((r) => ms(r.marks.contentfulPaint!)).join(', ')}`,
+    );
+    report(
+      `web first contentful paint on a phone connection (median of ${PHONE_RUNS})`,
+      ms(contentful),
+      `≤ the blank app's ${ms(blankPaint)}`,
+      contentful <= blankPaint ? 'pass' : 'fail',
+    );
+    const beforeLogin = phone.map((r) => bytesFinishedBy(r.fetched, r.marks.tappable.login));
+    console.log(
+      `fetched before "Login" is tappable, first run: ${byKind(phone[0].fetched, phone[0].marks.tappable.login)}`,
+    );
+    atMost(
+      `web bytes before "Login" is tappable, first visit on a phone connection (median of ${PHONE_RUNS})`,
+      median(beforeLogin),
+      BYTES_BEFORE_LOGIN,
+      kb,
+    );
+    report(
+      `web "Login" tappable, first visit on a phone connection (median of ${PHONE_RUNS})`,
+      seconds(median(phone.map((r) => r.marks.tappable.login))),
+      '-',
+      'report',
+    );
+
+    // A returning visitor, signed out: the page opened again in the same browser.
+    const returning: Run[] = [];
+    for (let i = 0; i < PHONE_RUNS; i += 1) {
+      returning.push(
+        await run(
+          system,
+          { network: PHONE, watch: { login: LOGIN_BUTTON } },
+          (m) => m.tappable.login !== undefined,
+          { returning: true },
+        ),
+      );
+    }
+    const back = returning.map((r) => r.marks.tappable.login);
+    console.log(
+      `returning visitor, "Login" tappable: ${back.map(ms).join(', ')}; splash animation drawn: ${returning.map((r) => ms(r.marks.splashAnimation!)).join(', ')}`,
+    );
+    atMost(
+      `web "Login" on screen and tappable for a returning visitor on a phone connection, the splash's 4 s included (median of ${PHONE_RUNS})`,
+      median(back),
+      RETURNING_LOGIN_MS,
+      seconds,
+    );
     const paints = phone.map((r) => r.marks.splash!);
     const before = phone.map((r) => bytesFinishedBy(r.fetched, r.marks.splash!));
     const playing = phone.map((r) => r.marks.splashAnimation!);
@@ -196,7 +320,26 @@ async function main() {
             system,
             { ...session, watch: { dashboard: marker } },
             (m) => m.seen.dashboard !== undefined,
+            // The first run stays on, to see what the dashboard fetches once it shows.
+            { lingerMs: i === 0 ? AFTER_CARDS_MS + 500 : 500 },
           ),
+        );
+      }
+      if (who === 'a student') {
+        const shown = runs[0].marks.seen.dashboard;
+        const after = runs[0].fetched.filter(
+          (e) => e.startTime >= shown && e.startTime <= shown + AFTER_CARDS_MS,
+        );
+        const wholeFonts = after.filter((e) => /\.(ttf|otf)$/.test(e.path));
+        const bytes = after.reduce((sum, e) => sum + e.transferSize, 0);
+        console.log(
+          `fetched in the ${AFTER_CARDS_MS} ms after the cards: ${after.map((e) => `${e.path.split('/').pop()} ${kb(e.transferSize)}`).join(', ')}`,
+        );
+        report(
+          `web bytes in the ${seconds(AFTER_CARDS_MS)} after the student's cards show (whole icon fonts among them)`,
+          `${kb(bytes)} (${wholeFonts.length})`,
+          `≤ ${kb(AFTER_CARDS_BYTES)} (0)`,
+          bytes <= AFTER_CARDS_BYTES && wholeFonts.length === 0 ? 'pass' : 'fail',
         );
       }
       if (who === 'a student') {
@@ -228,6 +371,8 @@ async function main() {
       chain <= 1.5 * floor ? 'pass' : 'fail',
     );
   } finally {
+    blankServer.closeAllConnections();
+    await new Promise<void>((resolve) => blankServer.close(() => resolve()));
     await system.stop();
   }
 }

@@ -142,6 +142,7 @@ const TYPES = {
   '.js': 'text/javascript; charset=utf-8',
   '.json': 'application/json',
   '.lottiejson': 'application/json',
+  '.icontable': 'application/json',
   '.css': 'text/css',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -158,6 +159,7 @@ const COMPRESSIBLE = new Set([
   '.js',
   '.json',
   '.lottiejson',
+  '.icontable',
   '.css',
   '.svg',
   '.map',
@@ -165,12 +167,18 @@ const COMPRESSIBLE = new Set([
   '.ico',
 ]);
 
+/** A file the export names by its content (scripts and assets): it never changes under its name. */
+const HASHED = /[-.][0-9a-f]{32}\.\w+$/;
+
 /**
  * Serves an exported web build; unknown paths get index.html, as the app routes itself.
  * With `compress`, text files go out gzipped to clients that accept it, as a production
- * server sends them (the benchmarks measure the bytes on the wire).
+ * server sends them (the benchmarks measure the bytes on the wire). With `cache`, files named
+ * by their content may be kept by the browser for a year and the page is asked for again
+ * each time, as a production host serves them (a returning visitor's start-up); otherwise
+ * nothing is kept.
  */
-export function serveStatic(dir, port, { compress = false } = {}) {
+export function serveStatic(dir, port, { compress = false, cache = false } = {}) {
   const base = normalize(dir + sep);
   const gzipped = new Map();
   const server = createServer((req, res) => {
@@ -183,7 +191,12 @@ export function serveStatic(dir, port, { compress = false } = {}) {
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
     const headers = {
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
+      'cache-control':
+        cache && HASHED.test(file)
+          ? 'public, max-age=31536000, immutable'
+          : cache
+            ? 'no-cache'
+            : 'no-store',
     };
     const acceptsGzip = /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
     if (compress && acceptsGzip && COMPRESSIBLE.has(extname(file))) {

@@ -82,7 +82,10 @@ export async function startWebSystem(
     rmSync(dataDir, { recursive: true, force: true });
   };
   try {
-    web = (await serveStatic(build.distDir, build.webPort, { compress: true })) as Server;
+    web = (await serveStatic(build.distDir, build.webPort, {
+      compress: true,
+      cache: true,
+    })) as Server;
     await Promise.all([
       waitFor(`http://localhost:${build.apiPort}/health`, { timeoutMs: 60000 }),
       waitFor(`http://localhost:${build.s3Port}/`, { timeoutMs: 60000 }),
@@ -102,21 +105,25 @@ export async function startWebSystem(
  *   curtain) as the page paints it before any script has run, or the splash screen itself;
  * - `splashAnimation`: the first frame in which the splash animation's drawing is on screen;
  * - `splashEnd`: the end of the splash animation (its first act is to write `showPopupModal`);
- * - one mark per watched element: the first frame in which it has a size.
+ * - one mark per watched element: the first frame in which it has a size (`seen`), and the
+ *   first in which a tap at its middle would reach it (`tappable`: nothing over it);
+ * - `contentfulPaint`: the browser's own first contentful paint (text, a picture, an SVG).
  * `shift` adds up the page's layout shifts.
  */
 export interface PageMarks {
   splash?: number;
   splashAnimation?: number;
   splashEnd?: number;
+  contentfulPaint?: number;
   shift: number;
   seen: Record<string, number>;
+  tappable: Record<string, number>;
 }
 
 // Plain JavaScript in a string: the TypeScript runner would otherwise add helpers of its
 // own to a function that is to run inside the page.
 const INSTRUMENT = `(watch) => {
-  const marks = { shift: 0, seen: {} };
+  const marks = { shift: 0, seen: {}, tappable: {} };
   window.__benchMarks = marks;
   const setItem = Storage.prototype.setItem;
   Storage.prototype.setItem = function (key, value) {
@@ -126,6 +133,19 @@ const INSTRUMENT = `(watch) => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (!entry.hadRecentInput) marks.shift += entry.value;
   }).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'first-contentful-paint') marks.contentfulPaint = entry.startTime;
+    }
+  }).observe({ type: 'paint', buffered: true });
+  const reachable = (selector) => {
+    const element = document.querySelector(selector);
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && element.contains(hit);
+  };
   const shown = (selector) => {
     const element = document.querySelector(selector);
     if (!element) return false;
@@ -144,6 +164,7 @@ const INSTRUMENT = `(watch) => {
     if (marks.splash === undefined && (marks.splashAnimation !== undefined || shown('[data-testid="splash.screen"]') || pageCurtain())) marks.splash = now;
     for (const [name, selector] of Object.entries(watch)) {
       if (marks.seen[name] === undefined && shown(selector)) marks.seen[name] = now;
+      if (marks.tappable[name] === undefined && reachable(selector)) marks.tappable[name] = now;
     }
     requestAnimationFrame(frame);
   };

@@ -1,9 +1,10 @@
-// Which icons the app can draw without fetching a whole icon font: every text written
-// in the app's code or the demo data that is the name of an icon of one of the six
-// sets. Names are free text (the server sends them, screens pass them through tables),
-// so every string literal counts; a few words that happen to be icon names as well cost
-// a few hundred bytes. A name built at run time is not seen here: the web icon sets
-// fetch their whole font for it when it is first drawn.
+// Which icons the app draws from its small fonts: every text written in the app's code,
+// in the backend's code that builds the records it sends (grids and links name their
+// icons there) or in the demo data that is the name of an icon of one of the six sets.
+// Names are free text (the server sends them, screens pass them through tables), so
+// every string literal counts; a few words that happen to be icon names as well cost a
+// few hundred bytes. A name not seen here (built at run time, or sent by another
+// backend) is drawn from the small part of its set's font that holds it (see subset.js).
 const { readdirSync, readFileSync } = require('node:fs');
 const { join, relative, sep } = require('node:path');
 
@@ -68,7 +69,10 @@ function usedIcons(texts, glyphMaps) {
 
 const SKIPPED = /(\.test\.tsx?|\.d\.ts)$/;
 
-/** The sources whose texts can name an icon: the app's code and the backend's demo content. */
+/**
+ * The sources whose texts can name an icon: the app's code, the backend's GraphQL layer
+ * (which writes the records' icons) and the backend's demo content.
+ */
 function sourceFiles(root) {
   const walk = (dir, kinds) =>
     readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -79,6 +83,7 @@ function sourceFiles(root) {
     });
   return [
     ...walk(join(root, 'src'), /\.tsx?$/),
+    ...walk(join(root, 'server', 'src', 'graphql'), /\.ts$/),
     ...walk(join(root, 'server', 'src', 'db', 'demo'), /\.json$/),
   ];
 }

@@ -7,8 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TextDecoder } from 'node:util';
 
-import { collectTexts, iconFields, stringLiterals, usedIcons } from './iconNames';
-import { buildIconSubsets, glyphMap } from './subset';
+import { spawnSync } from 'node:child_process';
+
+import { courseLinkIcon } from '../../src/common/contentRules';
+import { pickIconSet } from '../../src/common/iconSet';
+import { partIndex } from '../../src/platform/fonts/icons/parts';
+import { ICON_SETS, collectTexts, iconFields, stringLiterals, usedIcons } from './iconNames';
+import { PART_TABLE_EXTENSION, buildIconParts, buildIconSubsets, glyphMap } from './subset';
 
 // The app's test setup puts the app runtime's TextDecoder in place, which reads only
 // UTF-8; the font tools are Node code and need Node's.
@@ -107,7 +112,12 @@ describe('the subset fonts', () => {
   afterEach(() => rmSync(outDir, { recursive: true, force: true }));
 
   it('hold exactly the named icons, under the code points of their table', async () => {
-    await buildIconSubsets({ root: outDir, outDir, texts: ['refresh', 'star', 'nfc'] });
+    await buildIconSubsets({
+      root: outDir,
+      outDir,
+      withParts: false,
+      texts: ['refresh', 'star', 'nfc'],
+    });
     for (const set of ['FontAwesome', 'MaterialCommunityIcons'] as const) {
       const table: Record<string, number> = JSON.parse(
         readFileSync(join(outDir, `${set}.json`), 'utf8'),
@@ -123,16 +133,93 @@ describe('the subset fonts', () => {
   });
 
   it('are not rebuilt while the names stay the same, and are when they change', async () => {
-    await buildIconSubsets({ root: outDir, outDir, texts: ['refresh'] });
+    await buildIconSubsets({ root: outDir, outDir, withParts: false, texts: ['refresh'] });
     const file = join(outDir, 'FontAwesome.woff2');
     const first = statSync(file).mtimeMs;
     await new Promise((resolve) => setTimeout(resolve, 20));
-    await buildIconSubsets({ root: outDir, outDir, texts: ['refresh', 'Sign in'] });
+    await buildIconSubsets({
+      root: outDir,
+      outDir,
+      withParts: false,
+      texts: ['refresh', 'Sign in'],
+    });
     expect(statSync(file).mtimeMs).toBe(first);
-    await buildIconSubsets({ root: outDir, outDir, texts: ['refresh', 'star'] });
+    await buildIconSubsets({ root: outDir, outDir, withParts: false, texts: ['refresh', 'star'] });
     expect(Object.keys(JSON.parse(readFileSync(join(outDir, 'FontAwesome.json'), 'utf8')))).toEqual(
       ['refresh', 'star'],
     );
     expect(statSync(file).mtimeMs).toBeGreaterThan(first);
+  });
+});
+
+const ROOT = join(__dirname, '..', '..');
+
+describe('the icons the backend sends', () => {
+  it('are all in the subsets, as every screen would pick their set', () => {
+    // Every query of the app answered by the reference backend over the demo data.
+    const asked = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', join(__dirname, 'backendIcons.mjs')],
+      { cwd: ROOT, encoding: 'utf8' },
+    );
+    expect(asked.stderr).toBe('');
+    const refs: { icon: string; package: string | null }[] = JSON.parse(asked.stdout);
+    // A grid's icon and package, and a course link's "name,SET" (drawn both ways).
+    const drawn = refs.flatMap(({ icon, package: set }) => {
+      const link = icon.includes(',') ? courseLinkIcon(icon) : null;
+      return [
+        { name: icon, set: pickIconSet(icon, set) },
+        ...(link ? [{ name: link.name, set: pickIconSet(link.name, link.set) }] : []),
+      ].filter((ref) => ref.set !== null && Object.hasOwn(glyphMap(ref.set!), ref.name));
+    });
+    // The grids of courses and sessions, and the demo content's.
+    expect(drawn.map((ref) => `${ref.set}:${ref.name}`)).toEqual(
+      expect.arrayContaining([
+        'MaterialCommunityIcons:account-tie',
+        'FontAwesome:building',
+        'FontAwesome:map-marker',
+      ]),
+    );
+    const maps = Object.fromEntries(ICON_SETS.map((set) => [set, glyphMap(set)]));
+    const used = usedIcons(collectTexts(ROOT), maps);
+    const missing = drawn.filter((ref) => !used[ref.set!].includes(ref.name));
+    expect(missing).toEqual([]);
+  }, 60000);
+});
+
+describe('the parts of the whole sets', () => {
+  const partsDir = join(ROOT, 'src', 'platform', 'fonts', 'icons', 'generated', 'parts');
+  beforeAll(() => buildIconParts({ outDir: partsDir }), 120000);
+
+  const table = (set: string, i: number): Record<string, number> =>
+    JSON.parse(readFileSync(join(partsDir, `${set}-${i}.${PART_TABLE_EXTENSION}`), 'utf8'));
+
+  it.each(ICON_SETS)('%s: each name lies in the one part the app looks it up in', (set) => {
+    const first: string[] = JSON.parse(readFileSync(join(partsDir, `${set}-first.json`), 'utf8'));
+    const tables = first.map((_, i) => table(set, i));
+    const whole = glyphMap(set);
+    expect(Object.assign({}, ...tables)).toEqual(whole);
+    for (const name of Object.keys(whole))
+      expect(tables[partIndex(first, name)][name]).toBe(whole[name]);
+    // Small: never more than a few kilobytes per name asked.
+    for (let i = 0; i < first.length; i += 1) {
+      expect(statSync(join(partsDir, `${set}-${i}.woff2`)).size).toBeLessThan(16 * 1024);
+    }
+  });
+
+  it('draw with fonts that map exactly the code points of their tables', async () => {
+    for (const [set, i] of [
+      ['MaterialCommunityIcons', 0],
+      ['MaterialCommunityIcons', 57],
+      ['FontAwesome', 3],
+      ['Entypo', 6],
+    ] as const) {
+      const font = await fontverter.convert(
+        readFileSync(join(partsDir, `${set}-${i}.woff2`)),
+        'truetype',
+      );
+      const points = [...new Set(Object.values(table(set, i)))].sort((a, b) => a - b);
+      expect(mappedCodePoints(font)).toEqual(points);
+    }
   });
 });

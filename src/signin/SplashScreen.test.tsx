@@ -54,21 +54,30 @@ const teacher = { idToken: { jwtToken: 'j', payload: { user_type: 'C', user_id: 
 beforeEach(async () => {
   await AsyncStorage.clear();
   mockReset.mockClear();
+  (preloadAnimation as jest.Mock).mockClear();
   mockFinish = undefined;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
 describe('SplashScreen', () => {
-  it("shows the animation's first frame, the blue curtain, until the animation draws; then fetches the loader's document", async () => {
-    renderSplash();
-    const ground = () => StyleSheet.flatten(screen.getByTestId('splash.screen').props.style);
-    expect(ground().backgroundColor).toBe('#044AA0');
-    expect(preloadAnimation).not.toHaveBeenCalled();
-    await act(async () => mockLoaded?.());
-    expect(ground().backgroundColor).toBe('#FFFFFF');
-    expect(preloadAnimation).toHaveBeenCalledWith(loaderAnimation);
-  });
+  it.each([
+    ['a returning student: the loader', 'STUDENT', true],
+    ['a signed-out visitor: not the loader', null, false],
+  ])(
+    "shows the animation's first frame, the blue curtain, until the animation draws; then fetches for %s",
+    async (_case, userType, loader) => {
+      if (userType) await AsyncStorage.setItem('user_type', userType);
+      renderSplash();
+      const ground = () => StyleSheet.flatten(screen.getByTestId('splash.screen').props.style);
+      expect(ground().backgroundColor).toBe('#044AA0');
+      expect(preloadAnimation).not.toHaveBeenCalled();
+      await act(async () => mockLoaded?.());
+      expect(ground().backgroundColor).toBe('#FFFFFF');
+      if (loader) expect(preloadAnimation).toHaveBeenCalledWith(loaderAnimation);
+      else expect(preloadAnimation).not.toHaveBeenCalled();
+    },
+  );
 
   it('decides nothing before the animation ends', async () => {
     (identity.currentSession as jest.Mock).mockResolvedValue(teacher);

@@ -6,6 +6,8 @@ import { loaderAnimation, splashAnimation } from '../assets/animations';
 import { ErrorInternetImage, ErrorNetworkImage } from '../assets/images';
 import { colors } from '../common/theme';
 import { AnimationView, preloadAnimation } from '../platform/animation';
+import { warmIconFonts, warmTextFaces } from '../platform/fonts';
+import type { FontFaceName } from '../platform/fonts/types';
 import { identity } from '../platform/identity';
 import { offlinePictures } from '../platform/offlinePictures';
 import { storage } from '../platform/storage';
@@ -14,6 +16,17 @@ import { resetTo, useAppNavigation } from '../common/navigation';
 import { KEYS } from '../common/session';
 import { getDeviceToken } from './getDeviceToken';
 import { enterApp, likelyRouteAfterSplash } from './routing';
+
+// The faces each screen the splash may open draws: fetched while it plays, the rest after it.
+const LOGIN_FACES: readonly FontFaceName[] = ['MontserratBold'];
+const DASHBOARD_FACES: readonly FontFaceName[] = [
+  'MontserratRegular',
+  'MontserratMedium',
+  'MontserratSemiBold',
+  'MontserratBold',
+  'MontserratExtraBold',
+  'MontserratLight',
+];
 
 /** Plays the splash once, then sends the user to their dashboard or to the login. */
 export function SplashScreen() {
@@ -42,17 +55,25 @@ export function SplashScreen() {
     // The error panel's pictures, taken once the first screen after the splash is in and the
     // page is idle: in hand before the connection can be lost, behind the splash's own files.
     offlinePictures.keep([ErrorInternetImage, ErrorNetworkImage]);
+    warmTextFaces();
+    warmIconFonts();
   };
 
   const onAnimationLoaded = () => {
     setDrawn(true);
-    // While the splash plays: the code of the screen it most likely opens, and the loader's
-    // document, since that screen most often waits for its data behind the loader.
+    // While the splash plays: the code and the faces of the screen it most likely opens, and
+    // for a dashboard the loader's document, since it most often waits for its data behind it.
     storage
       .getItem(KEYS.userType)
-      .then((userType) => preloadScreen(likelyRouteAfterSplash(userType)))
+      .then((userType) => {
+        const route = likelyRouteAfterSplash(userType);
+        preloadScreen(route);
+        warmTextFaces(route === 'Login' ? LOGIN_FACES : DASHBOARD_FACES);
+        // The login button's logo is the login's one icon; a dashboard draws from every set.
+        warmIconFonts(route === 'Login' ? ['AntDesign'] : undefined);
+        if (route !== 'Login') preloadAnimation(loaderAnimation);
+      })
       .catch(() => undefined);
-    preloadAnimation(loaderAnimation);
   };
 
   return (

@@ -1,8 +1,8 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { declareTextFaces, useAppFonts, WEB_FACES } from './index';
-import { resetFacesForTests, WARM_DELAY_MS } from './webFaces';
+import { declareTextFaces, useAppFonts, warmTextFaces, WEB_FACES } from './index';
+import { resetFacesForTests } from './webFaces';
 
 class FakeFace {
   load = jest.fn(() => Promise.resolve(this));
@@ -31,15 +31,6 @@ function firstRender(): boolean {
 
 let added: FakeFace[];
 
-/** Runs a test body on fake timers (the test page has long loaded). */
-async function withFakeTimers(body: () => Promise<void>) {
-  jest.useFakeTimers();
-  try {
-    await body();
-  } finally {
-    jest.useRealTimers();
-  }
-}
 const original = {
   FontFace: globalThis.FontFace,
   fonts: Object.getOwnPropertyDescriptor(document, 'fonts'),
@@ -107,36 +98,35 @@ test('each face is declared once, in two ranges, showing fallback text until it 
   expect(added.map((face) => face.descriptors.unicodeRange).join(',')).not.toMatch(/U\+06/);
 });
 
-test('the Latin faces are fetched a moment after the page has loaded, the rest only when text needs them', () =>
-  withFakeTimers(async () => {
-    declareTextFaces();
-    await jest.advanceTimersByTimeAsync(WARM_DELAY_MS - 1);
-    expect(added.every((face) => face.load.mock.calls.length === 0)).toBe(true);
-    await jest.advanceTimersByTimeAsync(1);
-    const loaded = added.filter((face) => face.load.mock.calls.length === 1);
-    expect(loaded).toHaveLength(12);
-    expect(
-      loaded.every(
-        (face) => face.source.includes('-latin-') && !face.source.includes('-latin-ext-'),
-      ),
-    ).toBe(true);
-  }));
+test('a face is fetched only when warmed, each once: the named ones, then the rest, Latin only', () => {
+  declareTextFaces();
+  const loaded = () =>
+    added.filter((face) => face.load.mock.calls.length > 0).map((face) => face.family);
+  expect(loaded()).toEqual([]);
+  warmTextFaces(['MontserratBold']);
+  expect(loaded()).toEqual(['MontserratBold']);
+  warmTextFaces();
+  warmTextFaces(['MontserratBold']);
+  expect(loaded()).toHaveLength(12);
+  for (const face of added) {
+    expect(face.load.mock.calls.length).toBe(face.source.includes('-latin-ext-') ? 0 : 1);
+  }
+});
 
-test('a face that cannot be fetched is logged and the app goes on', () =>
-  withFakeTimers(async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    (globalThis as { FontFace?: unknown }).FontFace = class extends FakeFace {
-      load = jest.fn(() => Promise.reject(new Error('404')));
-    };
-    declareTextFaces();
-    await jest.advanceTimersByTimeAsync(WARM_DELAY_MS);
-    expect(warn).toHaveBeenCalledWith(
-      expect.any(String),
-      'MontserratRegular',
-      expect.objectContaining({ message: '404' }),
-    );
-    warn.mockRestore();
-  }));
+test('a face that cannot be fetched is logged and the app goes on', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  (globalThis as { FontFace?: unknown }).FontFace = class extends FakeFace {
+    load = jest.fn(() => Promise.reject(new Error('404')));
+  };
+  warmTextFaces(['MontserratRegular']);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(warn).toHaveBeenCalledWith(
+    expect.any(String),
+    'MontserratRegular',
+    expect.objectContaining({ message: '404' }),
+  );
+  warn.mockRestore();
+});
 
 test('without the font loading API (an old browser) nothing is declared and nothing breaks', () => {
   delete (globalThis as { FontFace?: unknown }).FontFace;

@@ -1,7 +1,7 @@
 import { useFonts, type FontSource } from 'expo-font';
 import { useEffect } from 'react';
 
-import type { FontFaceName, UseAppFonts } from './types';
+import type { FontFaceName, UseAppFonts, WarmTextFaces } from './types';
 
 /** Each face name with its file from the font package. */
 export const FONT_FACES: Record<FontFaceName, FontSource> = {
@@ -31,3 +31,9 @@ export const useAppFonts: UseAppFonts = () => {
   }, [error]);
   return loaded || error != null;
 };
+
+/** Every face is packaged with the app and loaded at start: nothing to fetch ahead. */
+export const warmTextFaces: WarmTextFaces = () => undefined;
+
+/** The icon fonts are packaged too. */
+export const warmIconFonts = (_sets?: readonly string[]) => undefined;

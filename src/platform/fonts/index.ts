@@ -1,5 +1,7 @@
-import type { FontFaceName, UseAppFonts } from './types';
-import { assetUrl, declareFace } from './webFaces';
+import type { FontFaceName, UseAppFonts, WarmTextFaces } from './types';
+import { assetUrl, declareFace, loadFace } from './webFaces';
+
+export { warmIconFonts } from './webFaces';
 
 // The web draws each face from WOFF2 subsets (Latin, and Latin Extended for names with
 // accents) rather than the 335 KB TrueType files Android packages. Each subset is
@@ -62,22 +64,29 @@ export const WEB_FACES: Record<FontFaceName, { latin: unknown; latinExt: unknown
   },
 };
 
+/** The Latin face of each family once declared: what warming fetches. */
+const latinFaces = new Map<FontFaceName, FontFace>();
+
 /**
  * Declares the twelve faces. Text shows at once in a fallback face while a face is on
- * its way (nothing waits for a font; the splash has no text), and the Latin subsets are
- * fetched as soon as the page has loaded, so they are in before the first screen with
- * text. Declaring again changes nothing.
+ * its way (nothing waits for a font; the splash has no text). A face is fetched when text
+ * needs it or when it is warmed: the splash warms the faces of the screen it opens while
+ * it plays, and the rest once it has ended. Declaring again changes nothing.
  */
 export function declareTextFaces() {
-  for (const [family, files] of Object.entries(WEB_FACES)) {
-    declareFace({
+  for (const [family, files] of Object.entries(WEB_FACES) as [
+    FontFaceName,
+    (typeof WEB_FACES)[FontFaceName],
+  ][]) {
+    const latin = declareFace({
       family,
       url: assetUrl(files.latin),
       format: 'woff2',
       display: 'swap',
       unicodeRange: RANGES.latin,
-      warm: true,
+      warm: false,
     });
+    if (latin) latinFaces.set(family, latin);
     declareFace({
       family,
       url: assetUrl(files.latinExt),
@@ -88,6 +97,15 @@ export function declareTextFaces() {
     });
   }
 }
+
+/** Fetches the Latin subsets of the named faces (all twelve without names), each once. */
+export const warmTextFaces: WarmTextFaces = (names) => {
+  declareTextFaces();
+  for (const name of names ?? (Object.keys(WEB_FACES) as FontFaceName[])) {
+    const face = latinFaces.get(name);
+    if (face) loadFace(face);
+  }
+};
 
 /** Ready at once: the page never waits for a font. */
 export const useAppFonts: UseAppFonts = () => {

@@ -22,6 +22,7 @@ export const WARM_DELAY_MS = 1000;
 
 const declared = new Map<string, FontFace>();
 const waiting: FontFace[] = [];
+const asked = new WeakSet<FontFace>();
 let pageLoaded = false;
 let watching = false;
 
@@ -30,7 +31,10 @@ function fontsApi(): FontFaceSet | null {
   return document.fonts ?? null;
 }
 
-function load(face: FontFace) {
+/** Fetches a declared face now (once: the browser keeps a face it has loaded). */
+export function loadFace(face: FontFace) {
+  if (asked.has(face)) return;
+  asked.add(face);
   face.load().catch((error: unknown) => {
     console.warn('Font loading failed, going on without it:', face.family, error);
   });
@@ -41,11 +45,30 @@ function whenPageLoaded() {
   watching = true;
   const start = () => {
     pageLoaded = true;
-    for (const face of waiting.splice(0)) load(face);
+    for (const face of waiting.splice(0)) loadFace(face);
   };
   const later = () => setTimeout(start, WARM_DELAY_MS);
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
+}
+
+// The icon sets' small fonts, by set: fetched when warmed (all when no set is named), or
+// when an icon is drawn. A set warmed before its code has run is fetched as it declares it.
+const iconFonts = new Map<string, FontFace>();
+const iconSetsWanted = new Set<string>();
+let allIconSetsWanted = false;
+
+/** Keeps a set's small font, fetching it at once if it has been asked for. */
+export function registerIconFont(set: string, face: FontFace) {
+  iconFonts.set(set, face);
+  if (allIconSetsWanted || iconSetsWanted.has(set)) loadFace(face);
+}
+
+/** Fetches the small fonts of the named icon sets (all of them without names). */
+export function warmIconFonts(sets?: readonly string[]) {
+  if (!sets) allIconSetsWanted = true;
+  for (const set of sets ?? []) iconSetsWanted.add(set);
+  for (const [set, face] of iconFonts) if (!sets || sets.includes(set)) loadFace(face);
 }
 
 /** Declares a face once (by family and file); later calls with the same pair return it. */
@@ -66,7 +89,7 @@ export function declareFace(spec: FaceSpec): FontFace | null {
   fonts.add(face);
   declared.set(key, face);
   if (spec.warm) {
-    if (pageLoaded) load(face);
+    if (pageLoaded) loadFace(face);
     else {
       waiting.push(face);
       whenPageLoaded();
@@ -92,6 +115,9 @@ export function assetUrl(asset: unknown): string {
 export function resetFacesForTests() {
   declared.clear();
   waiting.splice(0);
+  iconFonts.clear();
+  iconSetsWanted.clear();
+  allIconSetsWanted = false;
   pageLoaded = false;
   watching = false;
 }

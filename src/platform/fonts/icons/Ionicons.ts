@@ -1,11 +1,13 @@
+import { assetUrl } from '../webFaces';
 import { createIconSet } from './createIconSet';
+import { partsOf } from './parts';
 
-// The web's Ionicons: the icons the app names, the whole set when another is asked for.
+// The web's Ionicons: the icons the app names, and for any other name the part of the set holding it.
 export default createIconSet(
   'Ionicons',
   {
     glyphs: require('./generated/Ionicons.json'),
     font: require('./generated/Ionicons.woff2'),
   },
-  () => import('./full/Ionicons'),
+  partsOf(() => import('./generated/parts/Ionicons'), assetUrl),
 );

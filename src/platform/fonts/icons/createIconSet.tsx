@@ -1,14 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Text, type TextProps, type TextStyle, type StyleProp } from 'react-native';
 
-import { assetUrl, declareFace } from '../webFaces';
+import { assetUrl, declareFace, registerIconFont } from '../webFaces';
+import type { IconFont, IconPart } from './parts';
 
-/** A set's icons: name → code point, and the font that draws them. */
-export interface IconFont {
-  glyphs: Readonly<Record<string, number>>;
-  /** The bundled font file. */
-  font: unknown;
-}
+export type { IconFont };
 
 export interface IconProps extends Omit<TextProps, 'children'> {
   name?: string | null;
@@ -22,69 +18,82 @@ export const DEFAULT_ICON_SIZE = 12;
 /**
  * An icon set for the web that draws from a small font of the icons the app names
  * (built with the bundle, scripts/icons). A name outside it (the server can name any
- * icon of the set) fetches the set's whole font and table once, then draws; a name the
- * set does not have draws "?", as the sets do on Android.
+ * icon of the set) fetches the small part of the set that holds it, once per part, then
+ * draws; a name the set does not have draws "?", as the sets do on Android.
  */
-export function createIconSet(setName: string, used: IconFont, loadAll: () => Promise<IconFont>) {
+export function createIconSet(
+  setName: string,
+  used: IconFont,
+  partOf: (name: string) => Promise<IconPart | null>,
+) {
   const usedFamily = `${setName}-used`;
-  const allFamily = `${setName}-all`;
-  // Warm: tiny, and the first screens' icons must not pop in after their text.
-  declareFace({
+  const partFamily = (part: IconPart) => `${setName}-part-${part.index}`;
+  // Tiny, and the first screens' icons must not pop in after their text: the splash warms
+  // the sets of the screen it opens while it plays, and the rest once it ends.
+  const usedFace = declareFace({
     family: usedFamily,
     url: assetUrl(used.font),
     format: 'woff2',
     display: 'block',
-    warm: true,
+    warm: false,
   });
+  if (usedFace) registerIconFont(setName, usedFace);
 
-  let all: IconFont | null = null;
-  let loading: Promise<IconFont | null> | null = null;
-  const loadWhole = () => {
-    loading ??= loadAll().then(
-      (font) => {
-        declareFace({
-          family: allFamily,
-          url: assetUrl(font.font),
-          format: 'truetype',
-          display: 'block',
-          warm: true,
-        });
-        all = font;
-        return font;
-      },
-      (error: unknown) => {
-        console.warn(`Icon set ${setName} could not be loaded:`, error);
-        loading = null;
-        return null;
-      },
-    );
-    return loading;
+  // Each name outside the small font, once found: its part, or null when no part holds it.
+  const found = new Map<string, IconPart | null>();
+  const asking = new Map<string, Promise<void>>();
+  const lookUp = (name: string) => {
+    let promise = asking.get(name);
+    if (!promise) {
+      promise = partOf(name).then(
+        (part) => {
+          if (part) {
+            declareFace({
+              family: partFamily(part),
+              url: assetUrl(part.font),
+              format: 'woff2',
+              display: 'block',
+              warm: true,
+            });
+          }
+          found.set(name, part);
+        },
+        (error: unknown) => {
+          console.warn(`Icon set ${setName} could not be loaded:`, error);
+          asking.delete(name);
+        },
+      );
+      asking.set(name, promise);
+    }
+    return promise;
   };
 
   function Icon({ name, size = DEFAULT_ICON_SIZE, color, style, ...props }: IconProps) {
     const known = name != null && name !== '' && Object.hasOwn(used.glyphs, name);
-    const [whole, setWhole] = useState<IconFont | null>(all);
-    const needsWhole = name != null && name !== '' && !known && whole === null;
+    const [, setArrivals] = useState(0);
+    const other = name != null && name !== '' && !known ? name : null;
+    const part = other === null ? undefined : found.get(other);
+    const needsPart = other !== null && part === undefined;
 
     useEffect(() => {
-      if (!needsWhole) return;
+      if (!needsPart || other === null) return;
       let mounted = true;
-      void loadWhole().then((font) => {
-        if (mounted && font) setWhole(font);
+      void lookUp(other).then(() => {
+        if (mounted) setArrivals((count) => count + 1);
       });
       return () => {
         mounted = false;
       };
-    }, [needsWhole]);
+    }, [needsPart, other]);
 
     let glyph = '';
     let family = usedFamily;
     if (known) {
       glyph = String.fromCodePoint(used.glyphs[name]);
-    } else if (name && whole) {
-      const point = Object.hasOwn(whole.glyphs, name) ? whole.glyphs[name] : undefined;
+    } else if (other !== null && part !== undefined) {
+      const point = part && Object.hasOwn(part.glyphs, other) ? part.glyphs[other] : undefined;
       glyph = point === undefined ? '?' : String.fromCodePoint(point);
-      family = allFamily;
+      if (part) family = partFamily(part);
     }
     // A glyph says nothing to a screen reader but "private use character": an icon is kept
     // out of its reach unless it is given a name of its own (the control around it has one).
@@ -97,7 +106,7 @@ export function createIconSet(setName: string, used: IconFont, loadAll: () => Pr
         style={[
           { fontSize: size, color },
           // Holds the icon's place while its font is on its way.
-          needsWhole && { width: size, height: size },
+          needsPart && { width: size, height: size },
           style,
           { fontFamily: family, fontWeight: 'normal', fontStyle: 'normal' },
         ]}

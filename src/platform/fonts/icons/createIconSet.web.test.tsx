@@ -1,8 +1,9 @@
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { resetFacesForTests, WARM_DELAY_MS } from '../webFaces';
+import { resetFacesForTests, warmIconFonts } from '../webFaces';
 import { createIconSet, type IconFont } from './createIconSet';
+import type { IconPart } from './parts';
 
 class FakeFace {
   load = jest.fn(() => Promise.resolve(this));
@@ -30,13 +31,15 @@ beforeEach(() => {
 });
 
 const USED: IconFont = { glyphs: { refresh: 0xf021 }, font: '/assets/used/FontAwesome.woff2' };
-const ALL: IconFont = {
-  glyphs: { refresh: 0xf021, star: 0xf005 },
-  font: '/assets/vendor/FontAwesome.ttf',
+// The part of the whole set that holds "star" (and "stop", and no "stark").
+const PART: IconPart = {
+  glyphs: { star: 0xf005, stop: 0xf04d },
+  font: '/assets/parts/FontAwesome-3.woff2',
+  index: 3,
 };
 
-function setUp(loadAll = jest.fn(() => Promise.resolve(ALL))) {
-  return { Icon: createIconSet('FontAwesome', USED, loadAll), loadAll };
+function setUp(partOf = jest.fn((_name: string) => Promise.resolve<IconPart | null>(PART))) {
+  return { Icon: createIconSet('FontAwesome', USED, partOf), partOf };
 }
 
 afterEach(() => {
@@ -62,10 +65,8 @@ const drawn = (testID: string) => {
   return { glyph: element.textContent, family: element.style.fontFamily, style: element.style };
 };
 
-test('an icon the app names draws at once from the small font, which is declared and warmed', async () => {
-  // The set's face is declared when the set is made: the clock must be fake by then.
-  jest.useFakeTimers();
-  const { Icon, loadAll } = setUp();
+test('an icon the app names draws at once from the small font, which is declared, and fetched once its set is warmed', async () => {
+  const { Icon, partOf } = setUp();
   await render(<Icon name="refresh" size={15} color="#FFFFFF" testID="icon" />);
   expect(drawn('icon')).toMatchObject({
     glyph: '\uf021',
@@ -84,16 +85,19 @@ test('an icon the app names draws at once from the small font, which is declared
       descriptors: { display: 'block' },
     }),
   ]);
-  await act(() => jest.advanceTimersByTimeAsync(WARM_DELAY_MS));
-  jest.useRealTimers();
+  expect(added[0].load).not.toHaveBeenCalled();
+  warmIconFonts(['AntDesign']);
+  expect(added[0].load).not.toHaveBeenCalled();
+  warmIconFonts(['FontAwesome']);
+  warmIconFonts();
   expect(added[0].load).toHaveBeenCalledTimes(1);
-  expect(loadAll).not.toHaveBeenCalled();
+  expect(partOf).not.toHaveBeenCalled();
 });
 
-test('another icon of the set fetches the whole set once, holding its place until then', async () => {
-  let arrive: (font: IconFont) => void = () => undefined;
-  const { Icon, loadAll } = setUp(
-    jest.fn(() => new Promise<IconFont>((resolve) => (arrive = resolve))),
+test('another icon of the set fetches the part that holds it once, holding its place until then', async () => {
+  let arrive: (part: IconPart) => void = () => undefined;
+  const { Icon, partOf } = setUp(
+    jest.fn((_name: string) => new Promise<IconPart | null>((resolve) => (arrive = resolve))),
   );
   await render(
     <>
@@ -102,24 +106,26 @@ test('another icon of the set fetches the whole set once, holding its place unti
     </>,
   );
   expect(drawn('first')).toMatchObject({ glyph: '', style: { width: '20px', height: '20px' } });
-  arrive(ALL);
+  arrive(PART);
   await settle();
   for (const id of ['first', 'second']) {
     expect(drawn(id).glyph).toBe('\uf005');
-    expect(drawn(id).family).toBe('FontAwesome-all');
+    expect(drawn(id).family).toBe('FontAwesome-part-3');
     expect(drawn(id).style.width).toBe('');
   }
-  expect(loadAll).toHaveBeenCalledTimes(1);
-  expect(added.map((face) => face.source)).toContain(
-    'url("/assets/vendor/FontAwesome.ttf") format("truetype")',
-  );
+  expect(partOf).toHaveBeenCalledTimes(1);
+  expect(added.map((face) => face.source)).toEqual([
+    'url("/assets/used/FontAwesome.woff2") format("woff2")',
+    'url("/assets/parts/FontAwesome-3.woff2") format("woff2")',
+  ]);
 });
 
 test.each([
-  ['a name the set does not have', 'no-such-icon', '?'],
-  ['an empty name', '', ''],
-])('%s draws %j, as on Android', async (_, name, glyph) => {
-  const { Icon } = setUp();
+  ['a name its part does not have', 'stark', PART, '?'],
+  ['a name no part can hold', '0-no-such-icon', null, '?'],
+  ['an empty name', '', PART, ''],
+])('%s draws %j, as on Android', async (_, name, part, glyph) => {
+  const { Icon } = setUp(jest.fn((_name: string) => Promise.resolve(part)));
   await render(<Icon name={name} testID="icon" />);
   await settle();
   expect(drawn('icon').glyph).toBe(glyph);
@@ -127,11 +133,11 @@ test.each([
 
 test('a set that cannot be fetched is logged, draws nothing, and is tried again later', async () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  const loadAll = jest
-    .fn<Promise<IconFont>, []>()
+  const partOf = jest
+    .fn<Promise<IconPart | null>, [string]>()
     .mockRejectedValueOnce(new Error('offline'))
-    .mockResolvedValue(ALL);
-  const { Icon } = setUp(loadAll);
+    .mockResolvedValue(PART);
+  const { Icon } = setUp(partOf);
   const first = await render(<Icon name="star" testID="icon" />);
   await settle();
   expect(drawn('icon').glyph).toBe('');
