@@ -1,8 +1,9 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { EXTENSION: ANIMATION_FILE, writeAnimationFiles } = require('./scripts/animations/webFiles');
-const { PART_TABLE_EXTENSION, buildIconSubsets } = require('./scripts/icons/subset');
+const { EXTENSION: ANIMATION_FILE } = require('./scripts/animations/webFiles');
+const { WEB_ICONS, makeGeneratedFiles } = require('./scripts/generated');
+const { PART_TABLE_EXTENSION } = require('./scripts/icons/subset');
 
 const config = getDefaultConfig(__dirname);
 
@@ -18,7 +19,6 @@ config.resolver.assetExts.push(ANIMATION_FILE, PART_TABLE_EXTENSION);
 
 // On the web the six icon sets are our own, drawing from a font of only the icons the
 // app names (src/platform/fonts/icons); Android keeps the package's sets and fonts.
-const WEB_ICONS = path.join(__dirname, 'src', 'platform', 'fonts', 'icons');
 const ICON_SET =
   /^@expo\/vector-icons\/(AntDesign|Entypo|FontAwesome|Ionicons|MaterialCommunityIcons|MaterialIcons)(\.js)?$/;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -29,9 +29,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 // The icon subsets and the web's animation files are made before every bundle, so they
 // follow the code and the artwork.
-const ANIMATIONS = path.join(__dirname, 'src', 'assets', 'animations');
 module.exports = async () => {
-  await buildIconSubsets({ root: __dirname, outDir: path.join(WEB_ICONS, 'generated') });
-  writeAnimationFiles({ sourceDir: ANIMATIONS, outDir: path.join(ANIMATIONS, 'generated') });
+  await makeGeneratedFiles();
   return config;
 };

@@ -5,6 +5,7 @@
 // the real backend. `npm test -- <word>` runs only the steps whose name holds the word.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 
 import { ensureDependencies } from './ensure-deps.mjs';
 
@@ -69,6 +70,9 @@ function run([name, command, args], { stream, env }) {
 async function main() {
   const before = Date.now();
   ensureDependencies();
+  // The files made from the sources that the type check, the unit tests and the bundles read.
+  const { makeGeneratedFiles } = createRequire(import.meta.url)('./generated.js');
+  await makeGeneratedFiles();
   const installMs = Date.now() - before;
 
   const only = process.argv.slice(2);
