@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import {
   backendEnv,
   freePort,
-  startBackend,
+  startCompiledBackend,
   startProcess,
   stopProcess,
   waitFor,
@@ -178,7 +178,7 @@ export async function startCluster({
 
   try {
     // The store's process lays out the demo day; the nodes start on it.
-    const store = startBackend(
+    const store = startCompiledBackend(
       { ...common, SERVICES: 'store', NODE_NAME: 'store' },
       { name: 'object store', quiet },
     );
@@ -187,7 +187,7 @@ export async function startCluster({
 
     const list = ports.map((port, i) => ({ name: `node-${i + 1}`, port, child: undefined }));
     const launch = async (node) => {
-      node.child = startBackend(
+      node.child = startCompiledBackend(
         { ...common, SERVICES: 'api', API_PORT: String(node.port), NODE_NAME: node.name },
         { name: node.name, quiet },
       );

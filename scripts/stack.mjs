@@ -88,6 +88,19 @@ export function startBackend(env, options = {}) {
   return startProcess(bin('tsx'), ['server/src/main.ts'], { env, name: 'backend', ...options });
 }
 
+/**
+ * The backend as it is deployed: compiled to JavaScript (server/build.mjs), not run through a
+ * loader, with the node settings that keep its memory small (server/runSettings.json).
+ */
+export function startCompiledBackend(env, options = {}) {
+  const run = JSON.parse(readFileSync(join(root, 'server', 'runSettings.json'), 'utf8'));
+  return startProcess(process.execPath, [...run.nodeArgs, 'server/start.mjs'], {
+    env: { ...run.env, ...env },
+    name: 'backend',
+    ...options,
+  });
+}
+
 export function stopProcess(child) {
   if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {

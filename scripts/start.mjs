@@ -3,10 +3,17 @@ import { ensureDependencies } from './ensure-deps.mjs';
 
 ensureDependencies();
 
-const { appEnv, backendEnv, DEMO_ACCOUNTS, root, startProcess, stopAll, waitFor } =
-  await import('./stack.mjs');
+const {
+  appEnv,
+  backendEnv,
+  DEMO_ACCOUNTS,
+  root,
+  startCompiledBackend,
+  startProcess,
+  stopAll,
+  waitFor,
+} = await import('./stack.mjs');
 const { join } = await import('node:path');
-const { readFileSync } = await import('node:fs');
 const { buildDevBundles } = await import('./devBundles.js');
 
 const apiPort = Number(process.env.API_PORT ?? 4000);
@@ -30,14 +37,8 @@ process.on('SIGTERM', () => stop(0));
  */
 async function startServers() {
   if (process.env.API_NODES === undefined) {
-    // The backend compiled to JavaScript (server/build.mjs), not run through a loader, with the
-    // node settings that keep its memory small (server/runSettings.json).
-    const run = JSON.parse(readFileSync(join(root, 'server', 'runSettings.json'), 'utf8'));
     return [
-      startProcess(process.execPath, [...run.nodeArgs, 'server/start.mjs'], {
-        env: { ...run.env, ...backendEnv({ apiPort, s3Port, webOrigins: [webOrigin], extra: {} }) },
-        name: 'backend',
-      }),
+      startCompiledBackend(backendEnv({ apiPort, s3Port, webOrigins: [webOrigin], extra: {} })),
     ];
   }
   const nodes = Number(process.env.API_NODES);

@@ -225,3 +225,25 @@ export async function createReportData(now = new Date()): Promise<BenchData> {
     remove: () => rmSync(dataDir, { recursive: true, force: true }),
   };
 }
+
+/**
+ * The demo's campus (semester, rooms, news, quotes, notices, shared content) without its
+ * people and what they did: data a node in production mode starts on.
+ */
+export function withoutDemoPeople(seed: SeedData): SeedData {
+  const people = new Set(seed.users.map((user) => user.userId));
+  const { demo: _demo, ...meta } = seed.meta;
+  return {
+    ...seed,
+    meta,
+    users: [],
+    courses: [],
+    enrolments: [],
+    sessions: [],
+    marks: [],
+    excuseRecords: [],
+    excuseRequests: [],
+    notifications: [],
+    contentSections: seed.contentSections.filter((section) => !people.has(section.owner)),
+  };
+}

@@ -7,8 +7,15 @@
 //   clients' retries through the other nodes answered;
 // - a rolling restart of every node while 50 students and 5 teachers poll: nobody signed out,
 //   no client with more than one failed poll in a row.
-// The ID tokens are signed with the key the nodes' sign-in provider keeps in the database,
-// put there before they start, so the nodes check them exactly as they check their own.
+// - sign-out on one node honoured by every other node at once: a real sign-in through the
+//   hosted page and the token endpoint on node 1, signed out there as the app signs out, its
+//   tokens refused by the next request through each other node;
+// - throttling across nodes: failed sign-ins of one name spread over the 4 nodes lock it after
+//   the same count as failures of another name sent to one node.
+// The nodes run as `npm start` runs a deployment: compiled, in production mode, over data
+// without the demo accounts. The load's ID tokens are signed with the key the nodes' sign-in
+// provider keeps in the database, put there before they start, so the nodes check them
+// exactly as they check their own.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -16,16 +23,26 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { startCluster } from '../../scripts/cluster.mjs';
+import { loadConfig } from '../../server/src/config.ts';
 import { migratePostgres } from '../../server/src/db/database.ts';
+import { hashPassword } from '../../server/src/directory.ts';
 import { postgresSql } from '../../server/src/db/postgresDriver.ts';
 import { dayKeyOf, type SeedData } from '../../server/src/db/repository.ts';
 import { buildSeedData } from '../../server/src/db/seed.ts';
 import { createSqlRepository } from '../../server/src/db/sqlRepository.ts';
 import { createSqlStateStore } from '../../server/src/db/sqlStateStore.ts';
+import {
+  authorizePath,
+  Browser,
+  formAction,
+  makePkce,
+  signInForCode,
+  tokenRequest,
+} from '../../server/test/oidcTestClient.ts';
 import { startPostgres } from '../../server/test/postgres.ts';
 import { freePort } from '../../server/test/testBackend.ts';
 import { appDocuments } from './appDocuments.ts';
-import { BENCH_ROOM, person } from './dataSet.ts';
+import { BENCH_ROOM, person, withoutDemoPeople } from './dataSet.ts';
 import {
   apiAt,
   closedLoop,
@@ -45,6 +62,12 @@ const TEACHERS = 5;
 const READ_CLIENTS = 50;
 const READS = 4000;
 const BURST_MS = 1000;
+/** Failed sign-ins of one name from one address that lock it (SIGNIN_LOCK_AFTER). */
+const LOCK_AFTER = 10;
+
+/** People who sign in through the hosted page, each with a password of their own. */
+const SIGNERS = ['S8SIGN', 'S8LOCK1', 'S8LOCK2'] as const;
+const passwordOf = (userId: string) => `${userId.toLowerCase()} bench password`;
 
 const POSITION = { latitude: BENCH_ROOM.latitude, longitude: BENCH_ROOM.longitude };
 
@@ -52,12 +75,22 @@ const teacherId = (n: number) => `T95${String(n).padStart(2, '0')}`;
 const studentId = (n: number) => `S8${String(n).padStart(4, '0')}`;
 const sessionId = (n: number) => `b0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
-/** The demo day, 5 teachers and 50 lectures of 100 students each, all under way now. */
-function morningData(now: Date): SeedData {
-  const seed = buildSeedData(now, () => 'scrypt$1$1$1$x$y');
+/**
+ * The campus's rooms, news and notices without the demo's people; 5 teachers and 50 lectures
+ * of 100 students each, all under way now; and the few who sign in through the page.
+ */
+async function morningData(now: Date): Promise<SeedData> {
+  const demo = buildSeedData(now, () => 'scrypt$1$1$1$x$y');
+  const template = demo.courses[0];
+  const seed = withoutDemoPeople(demo);
   seed.rooms.push(BENCH_ROOM);
-  const template = seed.courses[0];
   for (let t = 1; t <= TEACHERS; t += 1) seed.users.push(person(teacherId(t), 'C', `Dr. ${t}`));
+  for (const userId of SIGNERS) {
+    seed.users.push({
+      ...person(userId, 'A', `Student ${userId}`),
+      passwordHash: await hashPassword(passwordOf(userId)),
+    });
+  }
   for (let s = 0; s < SESSIONS; s += 1) {
     const conductorId = teacherId((s % TEACHERS) + 1);
     const courseId = `MORNING-${s}`;
@@ -101,6 +134,73 @@ const markCode = (answer: Answer) => {
     return `HTTP ${answer.status}`;
   }
 };
+
+/** A browser whose every request goes to the node it is pointed at (nginx takes X-Api-Node). */
+class NodeBrowser extends Browser {
+  node = 1;
+
+  override request(path: string, init: RequestInit = {}): Promise<Response> {
+    const headers = new Headers(init.headers);
+    headers.set('x-api-node', String(this.node));
+    return super.request(path, { ...init, headers });
+  }
+}
+
+const onNode = (node: number) => ({ 'x-api-node': String(node) });
+
+const graphqlCode = (answer: Answer) => {
+  try {
+    const { data } = JSON.parse(answer.body) as { data?: Record<string, { code?: string }> };
+    return Object.values(data ?? {})[0]?.code ?? `HTTP ${answer.status}`;
+  } catch {
+    return `HTTP ${answer.status}`;
+  }
+};
+
+/**
+ * Wrong passwords for one name, each attempt through the node `nodeOf` names, until the
+ * right one is refused too; waits out a "slowed" answer, which counts no failure. Returns the
+ * failure after which the page said the name was locked, and whether the right password was
+ * then refused.
+ */
+async function failUntilLocked(
+  base: string,
+  ctx: Parameters<typeof signInForCode>[0],
+  userId: string,
+  nodeOf: (attempt: number) => number,
+): Promise<{ lockedAt: number; rightRefused: boolean; nodes: Set<number> }> {
+  const browser = new NodeBrowser(base);
+  const username = userId.toLowerCase();
+  browser.node = nodeOf(0);
+  const start = authorizePath(ctx.config, {
+    state: 'bench',
+    nonce: 'bench',
+    challenge: makePkce().challenge,
+  });
+  let page = await (await browser.follow(start)).response.text();
+  const nodes = new Set<number>();
+  let lockedAt = 0;
+  for (let failure = 1; failure <= LOCK_AFTER * 2 && lockedAt === 0;) {
+    browser.node = nodeOf(failure);
+    const answer = await browser.postForm(formAction(page), { username, password: 'wrong' });
+    page = await answer.text();
+    if (answer.status === 429 && !/locked/.test(page)) {
+      const seconds = Number(answer.headers.get('retry-after') ?? '1');
+      await new Promise((resolve) => setTimeout(resolve, seconds * 1000 + 50));
+      continue;
+    }
+    nodes.add(browser.node);
+    if (/locked/.test(page)) lockedAt = failure;
+    failure += 1;
+  }
+  browser.node = nodeOf(lockedAt + 1);
+  const right = await browser.postForm(formAction(page), {
+    username,
+    password: passwordOf(userId),
+  });
+  await right.arrayBuffer();
+  return { lockedAt, rightRefused: right.status === 429, nodes };
+}
 
 /** Posts, and on a failed connection or a 5xx tries again through nginx: the next node. */
 async function postRetrying(api: Api, body: unknown, token: string, tries = 5) {
@@ -146,7 +246,7 @@ async function main(): Promise<boolean> {
     const url = postgres.url(`morning_${database}`);
     const sql = postgresSql(url, { poolSize: 4 });
     await migratePostgres(sql);
-    await createSqlRepository(sql).importSeed(morningData(now));
+    await createSqlRepository(sql).importSeed(await morningData(now));
     await createSqlStateStore(sql).keepSecret('signin_signing_key', () =>
       JSON.stringify(keys.privateJwk),
     );
@@ -163,7 +263,13 @@ async function main(): Promise<boolean> {
       databaseUrl,
       dataDir,
       quiet: true,
-      extra: { NODE_ENV: 'development', DATABASE_POOL_SIZE: '16' },
+      extra: {
+        NODE_ENV: 'production',
+        DATABASE_POOL_SIZE: '16',
+        // One wait of a second before the lock, so the bench needs no minutes of them.
+        SIGNIN_SLOW_AFTER: String(LOCK_AFTER - 1),
+        SIGNIN_LOCK_AFTER: String(LOCK_AFTER),
+      },
     });
 
   const students = Array.from({ length: SESSIONS * PER_SESSION }, (_, i) => studentId(i));
@@ -174,6 +280,95 @@ async function main(): Promise<boolean> {
   const documents = await appDocuments();
 
   try {
+    // Sign-out and throttling, through 4 nodes.
+    {
+      const system = await cluster(4, await freshDatabase());
+      const api = apiAt(`http://127.0.0.1:${apiPort}`, 8);
+      const base = `http://localhost:${apiPort}`;
+      const ctx = { base, config: loadConfig({ API_PORT: String(apiPort) }) };
+      try {
+        const browser = new NodeBrowser(base);
+        const [signer] = SIGNERS;
+        const { code, verifier } = await signInForCode(ctx, browser, {
+          username: signer.toLowerCase(),
+          password: passwordOf(signer),
+          account: { accountId: '', username: '', claims: { sub: '', user_id: '', user_type: '' } },
+        });
+        const tokens = (await (
+          await tokenRequest(
+            ctx,
+            {
+              grant_type: 'authorization_code',
+              code,
+              redirect_uri: ctx.config.nativeRedirectUri,
+              code_verifier: verifier,
+            },
+            onNode(1),
+          )
+        ).json()) as { id_token: string; refresh_token: string };
+        const profile = { query: '{ getUserProfile { code user { user_id } } }' };
+        const before = await Promise.all(
+          [1, 2, 3, 4].map(async (n) =>
+            graphqlCode(await api.post(profile, tokens.id_token, onNode(n))),
+          ),
+        );
+        // As the app signs out: its refresh token to the revocation endpoint, here on node 1.
+        const revoked = await fetch(`${ctx.config.issuer}/token/revocation`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...onNode(1) },
+          body: new URLSearchParams({
+            token: tokens.refresh_token,
+            token_type_hint: 'refresh_token',
+            client_id: ctx.config.clientId,
+          }).toString(),
+        });
+        await revoked.arrayBuffer();
+        const signedOutAt = performance.now();
+        const after = await Promise.all(
+          [2, 3, 4].map(async (n) =>
+            graphqlCode(await api.post(profile, tokens.id_token, onNode(n))),
+          ),
+        );
+        const refusedWithinMs = performance.now() - signedOutAt;
+        const renewed = await tokenRequest(
+          ctx,
+          { grant_type: 'refresh_token', refresh_token: tokens.refresh_token },
+          onNode(3),
+        );
+        await renewed.arrayBuffer();
+        passes.push(
+          report(
+            'nodes: sign-out on node 1 honoured by nodes 2 to 4 at once',
+            `before: ${before.join(' ')} on nodes 1-4; signed out (HTTP ${revoked.status}); next request on nodes 2-4: ${after.join(' ')} within ${refusedWithinMs.toFixed(0)} ms; renewal on node 3: HTTP ${renewed.status}`,
+            'every node answers "000" before, "401" on the first request after, no renewal',
+            before.every((c) => c === '000') &&
+              revoked.status === 200 &&
+              after.every((c) => c === '401') &&
+              renewed.status === 400,
+          ),
+        );
+
+        const [, pinned, spread] = SIGNERS;
+        const one = await failUntilLocked(base, ctx, pinned, () => 1);
+        const four = await failUntilLocked(base, ctx, spread, (attempt) => (attempt % 4) + 1);
+        passes.push(
+          report(
+            'nodes: throttling counts across nodes',
+            `one node: locked at failure ${one.lockedAt}; spread over nodes ${[...four.nodes].sort().join(',')}: locked at failure ${four.lockedAt}; the right password then refused: ${one.rightRefused && four.rightRefused ? 'yes' : 'no'}`,
+            `both locked at failure ${LOCK_AFTER} (SIGNIN_LOCK_AFTER), the right password refused`,
+            one.lockedAt === LOCK_AFTER &&
+              four.lockedAt === LOCK_AFTER &&
+              four.nodes.size === 4 &&
+              one.rightRefused &&
+              four.rightRefused,
+          ),
+        );
+      } finally {
+        await api.stop();
+        await system.stop();
+      }
+    }
+
     // Dashboard reads, 50 clients, for 1, 2 and 4 nodes over the same data.
     const readsUrl = await freshDatabase();
     const rates: Record<number, number> = {};
