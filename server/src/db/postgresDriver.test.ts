@@ -63,3 +63,55 @@ describe('migrations on PostgreSQL', { skip: TEST_ENGINE !== 'postgres' }, () =>
     }
   });
 });
+
+describe('grouped writes on PostgreSQL', { skip: TEST_ENGINE !== 'postgres' }, () => {
+  const withTable = async (run: (sql: ReturnType<typeof postgresSql>) => Promise<void>) => {
+    const sql = postgresSql(await emptyPostgresDatabase(), { poolSize: 4 });
+    try {
+      await sql.run('CREATE TABLE marks (id INTEGER PRIMARY KEY, note TEXT NOT NULL)');
+      await run(sql);
+    } finally {
+      await sql.close();
+    }
+  };
+  const insert = (sql: ReturnType<typeof postgresSql>, id: number) =>
+    sql.write(async (tx) => {
+      await tx.run('INSERT INTO marks (id, note) VALUES (?, ?)', id, `mark ${id}`);
+      const row = await tx.one<{ txid: string }>('SELECT txid_current()::text AS txid');
+      return { id, txid: row?.txid };
+    });
+
+  it('commits the writes arriving together in a few transactions, each answered with its own result', async () => {
+    await withTable(async (sql) => {
+      const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => insert(sql, i)));
+      assert.deepEqual(
+        answers.map((answer) => answer.id),
+        Array.from({ length: 200 }, (_, i) => i),
+      );
+      const transactions = new Set(answers.map((answer) => answer.txid)).size;
+      // At most half the pool's connections write at once, 64 writes to a batch at most.
+      assert.ok(transactions >= 4 && transactions <= 8, `${transactions} transactions`);
+      assert.equal((await sql.one<{ n: number }>('SELECT COUNT(*) AS n FROM marks'))?.n, 200);
+    });
+  });
+
+  it('keeps every other write of a batch when one fails, and refuses that one alone', async () => {
+    await withTable(async (sql) => {
+      await insert(sql, 7);
+      const outcomes = await Promise.allSettled(
+        [5, 6, 7, 8, 9].map(async (id) => (await insert(sql, id)).id),
+      );
+      assert.deepEqual(
+        outcomes.map((outcome) =>
+          outcome.status === 'fulfilled' ? outcome.value : sql.isUniqueViolation(outcome.reason),
+        ),
+        [5, 6, true, 8, 9],
+      );
+      const ids = await sql.all<{ id: number }>('SELECT id FROM marks ORDER BY id');
+      assert.deepEqual(
+        ids.map((row) => row.id),
+        [5, 6, 7, 8, 9],
+      );
+    });
+  });
+});

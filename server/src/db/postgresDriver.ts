@@ -83,6 +83,15 @@ const types = {
 const RETRIED = new Set(['40001', '40P01']);
 const ATTEMPTS = 5;
 
+/** Grouped writes in one transaction at most: a batch's last waits for every one before it. */
+const BATCH_MOST = 64;
+
+interface QueuedWrite {
+  work: (tx: Transaction) => Promise<unknown>;
+  done: (result: unknown) => void;
+  failed: (error: unknown) => void;
+}
+
 export interface PostgresOptions {
   /** Connections this process keeps open at most (DATABASE_POOL_SIZE). */
   poolSize?: number;
@@ -150,20 +159,21 @@ export function postgresSql(url: string, options: PostgresOptions = {}): SqlData
     },
   });
 
+  const inside = (client: pg.PoolClient): Transaction => ({
+    ...runner(() => client),
+    async lock(name) {
+      statements += 1;
+      await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [name]);
+    },
+  });
+
   async function transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt += 1) {
       const client = await pool.connect();
       let broken = false;
       try {
         await client.query('BEGIN');
-        const tx: Transaction = {
-          ...runner(() => client),
-          async lock(name) {
-            statements += 1;
-            await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [name]);
-          },
-        };
-        const result = await work(tx);
+        const result = await work(inside(client));
         await client.query('COMMIT');
         return result;
       } catch (error) {
@@ -180,11 +190,78 @@ export function postgresSql(url: string, options: PostgresOptions = {}): SqlData
     }
   }
 
+  // Grouped writes: those waiting when a connection is free are run one after another in one
+  // transaction, so a burst of marks costs one BEGIN and one COMMIT (one sync to disk) per
+  // batch instead of per mark, and holds a few connections rather than the whole pool. Each is
+  // answered once its batch is committed. Should any of them fail, nothing of the batch is
+  // kept and each runs again in a transaction of its own, so every write is still all or
+  // nothing alone and one failing never sinks the others.
+  const flushersMost = Math.max(1, Math.floor((options.poolSize ?? 10) / 2));
+  let queue: QueuedWrite[] = [];
+  let flushing = 0;
+
+  const alone = (item: QueuedWrite) => transaction(item.work).then(item.done, item.failed);
+  const eachAlone = (batch: QueuedWrite[]) => Promise.all(batch.map(alone));
+
+  async function flush(): Promise<void> {
+    const batch = queue.slice(0, BATCH_MOST);
+    queue = queue.slice(batch.length);
+    if (batch.length === 1) {
+      await alone(batch[0]);
+      return;
+    }
+    let client: pg.PoolClient;
+    try {
+      client = await pool.connect();
+    } catch {
+      await eachAlone(batch);
+      return;
+    }
+    let broken = false;
+    const results: unknown[] = [];
+    try {
+      await client.query('BEGIN');
+      const tx = inside(client);
+      for (const item of batch) results.push(await item.work(tx));
+      await client.query('COMMIT');
+    } catch {
+      try {
+        await client.query('ROLLBACK');
+      } catch {
+        broken = true;
+      }
+      client.release(broken);
+      await eachAlone(batch);
+      return;
+    }
+    client.release();
+    batch.forEach((item, i) => item.done(results[i]));
+  }
+
+  function startFlushing(): void {
+    while (queue.length > 0 && flushing < flushersMost) {
+      flushing += 1;
+      void flush().finally(() => {
+        flushing -= 1;
+        startFlushing();
+      });
+    }
+  }
+
+  function write<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    return new Promise<T>((done, failed) => {
+      // Gathered until this turn of the event loop ends, so the writes arriving together go
+      // together.
+      if (queue.length === 0) setImmediate(startFlushing);
+      queue.push({ work, done: done as (result: unknown) => void, failed });
+    });
+  }
+
   return {
     engine: 'postgres',
     ...runner(() => pool),
     transaction,
-    write: transaction,
+    write,
     async exclusively(name, work) {
       const client = await pool.connect();
       try {
