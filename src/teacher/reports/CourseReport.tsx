@@ -92,7 +92,7 @@ export function CourseReport() {
             testID="courseReport.table"
           >
             <View>
-              <View style={[styles.row, styles.headerRow]}>
+              <View style={[styles.row, styles.headerRow]} testID="courseReport.table.header">
                 <Text style={[styles.headerCell, { width: NAME_WIDTH }]}>
                   {reportText('student')}
                 </Text>

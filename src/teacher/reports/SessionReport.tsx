@@ -69,7 +69,7 @@ export function SessionReport() {
         {reportText('sessionReport')}
       </Text>
       <Text style={[styles.title, direction]}>{report?.title ?? ''}</Text>
-      <Text style={styles.when}>
+      <Text style={styles.when} testID="sessionReport.when">
         {reportWhen(session?.date, session?.from_time, session?.to_time)}
       </Text>
       <Text style={styles.section}>{reportText('byMethod')}</Text>
