@@ -116,7 +116,7 @@ export function CourseReport() {
                       <Text style={[styles.name, direction]} numberOfLines={1}>
                         {student.name ?? ''}
                       </Text>
-                      <Text style={styles.id}>{student.user_id ?? ''}</Text>
+                      <Text style={[styles.id, direction]}>{student.user_id ?? ''}</Text>
                     </View>
                     {sessions.map((s, i) => {
                       const mark = student.marks?.[i];
