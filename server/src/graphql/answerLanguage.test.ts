@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { REGISTER_DEVICE_KEY, testDevice } from '../../test/deviceTestKey.ts';
-import { CONTROL_ATTENDANCE, MARK_NFC, testApi } from '../../test/testApi.ts';
+import {
+  ANSWER_SCAN_REQUEST as ANSWER,
+  CONTROL_ATTENDANCE,
+  MARK_NFC,
+  REQUEST_SCAN_HELP as REQUEST,
+  testApi,
+} from '../../test/testApi.ts';
 import { answerIn } from './answerTexts.ts';
 
 // The answers of the can't-scan requests, the evidence and the device keys, in the language of
@@ -11,12 +17,6 @@ const NOW = new Date(2026, 2, 2, 10, 0, 0);
 const CC204 = { latitude: 26.3079, longitude: 50.1456 };
 const CC204_TAG = '04A1B2C3D4E502';
 
-const REQUEST = `mutation RequestScanHelp($sessionId: NonEmptyString!) {
-  requestScanHelp(session_id: $sessionId) { code success message }
-}`;
-const ANSWER = `mutation AnswerScanRequest($requestId: NonEmptyString!, $accept: Boolean!, $geoLocation: GEOLocationInput!) {
-  answerScanRequest(request_id: $requestId, accept: $accept, geo_location: $geoLocation) { code success message }
-}`;
 const EVIDENCE = `query GetSessionEvidence($sessionId: NonEmptyString!) {
   getSessionEvidence(session_id: $sessionId) { code success message scan_requests { request_id attendee_id } }
 }`;
