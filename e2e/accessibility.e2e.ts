@@ -313,6 +313,12 @@ async function studentWalk(page: Page, language: Language, sessionId: string) {
   await popupsScanned(page, language, 'student');
   await scan(page, 'student dashboard', language);
 
+  // "I'm here but can't scan" on the running session's card, sent and waiting for the teacher.
+  const liveCard = page.getByTestId(`session.card.${sessionId}`);
+  await liveCard.getByTestId('session.cantScan.button').click();
+  await expect(liveCard.getByTestId('session.cantScan.state')).toBeVisible(WAIT);
+  await scan(page, "session card, can't-scan request sent", language);
+
   await page.getByTestId('header.menu.button').click();
   await expect(page.getByTestId('menu.entries.logout')).toBeVisible();
   await scan(page, 'side menu (student)', language);
@@ -410,6 +416,38 @@ async function teacherWalk(page: Page, language: Language) {
   await scan(page, 'attendee filter', language);
   await page.getByTestId('sessionAttendance.filter.close').click();
   await expect(page.getByTestId('sessionAttendance.filter.dialog')).toHaveCount(0);
+
+  // The evidence behind the marks: the "Doubtful" filter, a badge and its reason, and the
+  // requests of students who cannot scan (the walking student's among them), accepted and
+  // declined.
+  const requests = page.getByTestId('sessionAttendance.requests');
+  const accepts = requests.locator('[data-testid$=".accept"]');
+  await expect(accepts.first()).toBeVisible(WAIT);
+  const badge = page
+    .locator('[data-testid^="sessionAttendance.row."][data-testid$=".evidence"]')
+    .first();
+  await expect(badge).toBeVisible(WAIT);
+  await scan(page, "session attendance, with evidence and can't-scan requests", language);
+  const doubtful = page.getByTestId('sessionAttendance.doubtful');
+  await doubtful.click();
+  await expect(doubtful).toHaveAttribute('aria-checked', 'true');
+  await scan(page, 'session attendance, doubtful marks only', language);
+  await doubtful.click();
+  await expect(doubtful).toHaveAttribute('aria-checked', 'false');
+  await badge.click();
+  await expect(page.getByTestId('alert.dialog')).toBeVisible();
+  await scan(page, "a mark's evidence", language);
+  await closeAlert(page);
+  for (const [answer, done] of [
+    ['accept', 'accepted'],
+    ['decline', 'declined'],
+  ] as const) {
+    const open = await accepts.count();
+    if (open === 0) break;
+    await requests.locator(`[data-testid$=".${answer}"]`).first().click();
+    await expect(accepts).toHaveCount(open - 1, WAIT);
+    await scan(page, `session attendance, a request ${done}`, language);
+  }
   await page.getByTestId('sessionAttendance.report').click();
   await settled(page, 'sessionReport.page');
   await scan(page, 'session report', language);

@@ -62,6 +62,16 @@ async function shoot(page: Page, name: string, language: Language, moving: Locat
   expect(differing, `${name} (${language}) shows something`).toBeGreaterThan(200);
 }
 
+/** The course with a full term of history, from a dashboard's list of courses. */
+async function openCourse(page: Page, dashboard: 'dashboard' | 'teacherDashboard') {
+  await page
+    .getByTestId(new RegExp(`^${dashboard}\\.courses\\.course\\.\\d+\\.title$`))
+    .filter({ hasText: 'Data Structures' })
+    .first()
+    .click();
+  await expect(page.getByTestId('course.attendanceReport')).toBeVisible();
+}
+
 test.use({ geolocation: CC204, keepPopupNotices: true });
 
 test.describe('screenshots of the main screens', () => {
@@ -103,6 +113,16 @@ test.describe('screenshots of the main screens', () => {
       await expect(page.getByTestId('studentAbsence.row').first()).toBeVisible();
       await shoot(page, 'absences', language);
 
+      // The student's own attendance in the course with a term of history; its days move
+      // with the day the backend was started on.
+      await openMenuEntry(page, 'dashboard');
+      await openCourse(page, 'dashboard');
+      await page.getByTestId('course.attendanceReport').click();
+      await expect(page.getByTestId('myReport.rate')).toBeVisible();
+      await shoot(page, 'my-report', language, [
+        page.getByTestId(/^myReport\.session\.\d+\.when$/),
+      ]);
+
       await openMenuEntry(page, 'dashboard');
       await page.getByTestId(`session.card.${id}`).getByTestId('session.actions.nfc').click();
       await nfcReaderArmed(page);
@@ -126,6 +146,18 @@ test.describe('screenshots of the main screens', () => {
       const listCode = teacher.getByTestId('sessionAttendance.qr.code');
       await expect(listCode).toBeVisible();
       await shoot(teacher, 'session-attendance', language, [listCode]);
+
+      await teacher.getByTestId('sessionAttendance.report').click();
+      await expect(teacher.getByTestId('sessionReport.count.total')).toBeVisible();
+      await shoot(teacher, 'session-report', language, [teacher.getByTestId('sessionReport.when')]);
+
+      await openMenuEntry(teacher, 'dashboard');
+      await openCourse(teacher, 'teacherDashboard');
+      await teacher.getByTestId('course.attendanceReport').click();
+      await expect(teacher.getByTestId(/^courseReport\.row\./).first()).toBeVisible();
+      await shoot(teacher, 'course-report', language, [
+        teacher.getByTestId('courseReport.table.header'),
+      ]);
 
       await openMenuEntry(teacher, 'absence');
       await teacher

@@ -116,6 +116,13 @@ export const MARK_NFC = `mutation MarkNFCAttendance($tagUuid: NonEmptyString!, $
   markNFCAttendance(tag_uuid: $tagUuid, geo_location: $geoLocation) { code success message }
 }`;
 
+export const REQUEST_SCAN_HELP = `mutation RequestScanHelp($sessionId: NonEmptyString!) {
+  requestScanHelp(session_id: $sessionId) { code success message }
+}`;
+export const ANSWER_SCAN_REQUEST = `mutation AnswerScanRequest($requestId: NonEmptyString!, $accept: Boolean!, $geoLocation: GEOLocationInput!) {
+  answerScanRequest(request_id: $requestId, accept: $accept, geo_location: $geoLocation) { code success message }
+}`;
+
 export const CONTROL_ATTENDANCE = `mutation ControlSessionAttendance($sessionId: NonEmptyString!, $sessionAttendanceStatus: SESSION_ATTENDANCE_STATUS!) {
   controlSessionAttendance(session_id: $sessionId, session_attendance_status: $sessionAttendanceStatus) { code success message }
 }`;

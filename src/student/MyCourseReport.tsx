@@ -50,7 +50,9 @@ export function MyCourseReport() {
       ) : (
         sessions.map((s, i) => (
           <View key={s.id ?? i} style={styles.row} testID={`myReport.session.${i}`}>
-            <Text style={styles.when}>{reportWhen(s.date, s.from_time, s.to_time)}</Text>
+            <Text style={styles.when} testID={`myReport.session.${i}.when`}>
+              {reportWhen(s.date, s.from_time, s.to_time)}
+            </Text>
             <Text style={[styles.mark, markColour(s.mark)]}>{cellText(s.mark)}</Text>
           </View>
         ))

@@ -2,6 +2,7 @@ import { ApolloProvider } from '@apollo/client/react';
 import { NavigationRouteContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { setLanguage } from '../common/i18n';
 import { showAlert } from '../platform/alert';
 import { location } from '../platform/location';
 import { nfc } from '../platform/nfc';
@@ -179,6 +180,45 @@ describe('NfcScanner', () => {
     await open();
     expect(screen.getByText('Ready To Scan')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Attend by QR' })).toBeNull();
+  });
+
+  // The waves and the state's picture are kept from screen readers: found among the hidden.
+  const HIDDEN_TOO = { includeHiddenElements: true };
+
+  it('shows its state: waves while it waits for a tag, then the tag read, then the reader off', async () => {
+    let givePosition!: (p: typeof ROOM) => void;
+    (location.getCurrentPosition as jest.Mock).mockImplementation(
+      () => new Promise((resolve) => (givePosition = resolve)),
+    );
+    const state = () => [
+      screen.getByTestId('nfcScanner.status').props.children,
+      screen.queryByTestId('nfcScanner.animation', HIDDEN_TOO)
+        ? 'waves'
+        : screen.getByTestId(/^nfcScanner\.state\./, HIDDEN_TOO).props.testID,
+    ];
+    await open();
+    expect(state()).toEqual(['Waiting for a tag…', 'waves']);
+    await touch();
+    expect(state()).toEqual(['Tag read. Finding your location.', 'nfcScanner.state.locating']);
+    await act(async () => givePosition(ROOM));
+    await advance(0);
+    expect(state()).toEqual(['Tag read. Marking your attendance.', 'nfcScanner.state.sending']);
+    await advance(REARM_MS);
+    expect(state()).toEqual(['Waiting for a tag…', 'waves']);
+    await act(async () => mockField.state?.('off'));
+    expect(state()).toEqual(['NFC is off. Turn it on to scan.', 'nfcScanner.state.nfcOff']);
+    // The heading stays the screen's own.
+    expect(screen.getByText('Ready To Scan')).toBeTruthy();
+  });
+
+  it('says it waits for a tag in Arabic too', async () => {
+    setLanguage('ar');
+    try {
+      await open();
+      expect(screen.getByTestId('nfcScanner.status').props.children).toBe('بانتظار البطاقة…');
+    } finally {
+      setLanguage('en');
+    }
   });
 
   it('location refused: the id stays, the reader stays off, nothing is sent', async () => {

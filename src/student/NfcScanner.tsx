@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMutation } from '@apollo/client/react';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { NavigationRouteContext, type RouteProp } from '@react-navigation/native';
@@ -20,7 +21,7 @@ import { markContext } from '../common/markContext';
 import { armingAction } from './nfcArming';
 import { nfcMarkVariables, tagIdentifier } from './nfcTag';
 import { ScanningAnimation } from './ScanningAnimation';
-import { nfcScannerStatus, scannerStatusText } from './scannerStatus';
+import { nfcScannerLine, nfcScannerStatus, scannerStatusText } from './scannerStatus';
 import { requestAttendancePosition, requestLocationPermission } from './scannerSupport';
 import { useAnnouncement } from './useAnnouncement';
 import { studentText } from './texts';
@@ -139,16 +140,16 @@ export function NfcScanner() {
     [],
   );
 
-  useAnnouncement(
-    scannerStatusText(
-      nfcScannerStatus({
-        supported: nfcSupported,
-        enabled: nfcEnabled,
-        tagHeld: tagId !== null,
-        hasPosition: position !== null,
-      }),
-    ),
-  );
+  const status = nfcScannerStatus({
+    supported: nfcSupported,
+    enabled: nfcEnabled,
+    tagHeld: tagId !== null,
+    hasPosition: position !== null,
+  });
+  useAnnouncement(scannerStatusText(status));
+  // Until the reader has answered whether it is there, the screen shows it waiting.
+  const shown = nfcChecked ? status : 'ready';
+  const readerOff = shown === 'nfcOff' || shown === 'nfcUnsupported';
 
   const panelShare = height < 800 ? 0.85 : 0.7;
   return (
@@ -177,7 +178,29 @@ export function NfcScanner() {
           ) : (
             <>
               <Text style={styles.heading}>{t('Ready To Scan')}</Text>
-              <ScanningAnimation />
+              {/* The waves run only while the reader waits for a tag; the line under them names
+                  the state for the eye, as the announcement does for the ear. */}
+              {shown === 'ready' ? (
+                <ScanningAnimation />
+              ) : (
+                <View
+                  style={styles.stateIcon}
+                  accessibilityElementsHidden
+                  testID={`nfcScanner.state.${shown}`}
+                >
+                  <MaterialCommunityIcons
+                    name={readerOff ? 'nfc-variant-off' : 'check-circle-outline'}
+                    size={96}
+                    color={readerOff ? colors.muted : colors.presentGreen}
+                  />
+                </View>
+              )}
+              <Text
+                style={[styles.status, readerOff && styles.statusOff]}
+                testID="nfcScanner.status"
+              >
+                {nfcScannerLine(shown)}
+              </Text>
             </>
           )}
         </View>
@@ -212,6 +235,15 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   panel: { alignItems: 'center', justifyContent: 'center', gap: 24, flexGrow: 0, flexShrink: 0 },
   heading: { color: colors.brandBlue, fontFamily: fonts.bold, fontSize: 22 },
+  stateIcon: { width: 200, height: 200, alignItems: 'center', justifyContent: 'center' },
+  status: {
+    color: colors.cardBlue,
+    fontFamily: fonts.semiBold,
+    fontSize: 16,
+    textAlign: 'center',
+    paddingHorizontal: 24,
+  },
+  statusOff: { color: colors.danger },
   centred: { textAlign: 'center', paddingHorizontal: 24 },
   qrRoad: {
     paddingVertical: 12,

@@ -11,6 +11,7 @@ const en = {
   ready: 'Ready to scan. Place the top of your phone on the tag.',
   locating: 'Tag read. Finding your location.',
   sending: 'Tag read. Marking your attendance.',
+  waitingForTag: 'Waiting for a tag…',
 };
 
 const ar: Record<keyof typeof en, string> = {
@@ -22,6 +23,7 @@ const ar: Record<keyof typeof en, string> = {
   ready: 'جاهز للمسح. ضع أعلى هاتفك على البطاقة.',
   locating: 'تمت قراءة البطاقة. جارٍ تحديد موقعك.',
   sending: 'تمت قراءة البطاقة. جارٍ تسجيل حضورك.',
+  waitingForTag: 'بانتظار البطاقة…',
 };
 
 export type ScannerStatus = keyof typeof en;
@@ -51,4 +53,12 @@ export function nfcScannerStatus(state: {
   if (state.tagHeld) return state.hasPosition ? 'sending' : 'locating';
   if (!state.supported) return 'nfcUnsupported';
   return state.enabled ? 'ready' : 'nfcOff';
+}
+
+/**
+ * The NFC screen's visible line for its state: beside the screen's "Ready To Scan" heading the
+ * waiting state reads as waiting, the others as they are spoken.
+ */
+export function nfcScannerLine(status: ScannerStatus): string {
+  return scannerStatusText(status === 'ready' ? 'waitingForTag' : status);
 }

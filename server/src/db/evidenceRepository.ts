@@ -1,4 +1,4 @@
-import type { AttendanceMark, ExcuseStatus, MarkMethod } from './repository.ts';
+import type { AttendanceMark, ExcuseStatus, Language, MarkMethod } from './repository.ts';
 
 // The store's part for the evidence behind marks, the devices' keys, the requests of students
 // who cannot scan, and the attendance reports. Times are epoch milliseconds.
@@ -110,6 +110,8 @@ export interface ReportLink {
   kind: ReportKind;
   targetId: string;
   expiresAt: number;
+  /** The language of the request that made the link: the file's headers and words follow it. */
+  language: Language;
 }
 
 export interface EvidenceRepository {

@@ -209,11 +209,14 @@ describe(`the repository under racing requests (${TEST_ENGINE})`, () => {
       kind: 'SESSION',
       targetId: session.sessionId,
       expiresAt: NOW.getTime() + 60_000,
+      language: 'ar',
     });
     const taken = await race([one, two], 6, (repo) =>
       repo.takeReportLink(tokenHash, NOW.getTime()),
     );
-    assert.equal(taken.filter((link) => link !== null).length, 1);
+    const won = taken.filter((link) => link !== null);
+    assert.equal(won.length, 1);
+    assert.equal(won[0]?.language, 'ar');
 
     const [attendee] = await one.listEnrolledAttendees(session.courseId);
     const request = {

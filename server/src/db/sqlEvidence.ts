@@ -15,7 +15,7 @@ import type {
   ScanRequest,
   ScanRequestState,
 } from './evidenceRepository.ts';
-import type { AttendanceMark, ExcuseStatus, MarkMethod } from './repository.ts';
+import type { AttendanceMark, ExcuseStatus, Language, MarkMethod } from './repository.ts';
 
 export const UPSERT_PRESENT = `INSERT INTO attendance (session_id, attendee_id, status, method, marked_at, marked_by, latitude, longitude)
   VALUES (@sessionId, @attendeeId, 'PRESENT', @method, @markedAt, @markedBy, @latitude, @longitude)
@@ -390,8 +390,8 @@ export function createSqlEvidence(sql: SqlDatabase): EvidenceRepository {
       await sql.write(async (tx) => {
         await tx.run('DELETE FROM report_links WHERE expires_at <= ?', link.expiresAt - 3_600_000);
         await tx.run(
-          `INSERT INTO report_links (token_hash, user_id, kind, target_id, expires_at)
-           VALUES (@tokenHash, @userId, @kind, @targetId, @expiresAt)`,
+          `INSERT INTO report_links (token_hash, user_id, kind, target_id, expires_at, language)
+           VALUES (@tokenHash, @userId, @kind, @targetId, @expiresAt, @language)`,
           link,
         );
       });
@@ -404,6 +404,7 @@ export function createSqlEvidence(sql: SqlDatabase): EvidenceRepository {
           kind: ReportKind;
           target_id: string;
           expires_at: number;
+          language: Language;
         }>('SELECT * FROM report_links WHERE token_hash = ?', tokenHash);
         if (!row) return null;
         // Deleted by whoever gets there first: a link is taken once, on whichever node.
@@ -416,6 +417,7 @@ export function createSqlEvidence(sql: SqlDatabase): EvidenceRepository {
           kind: row.kind,
           targetId: row.target_id,
           expiresAt: row.expires_at,
+          language: row.language === 'ar' ? 'ar' : 'en',
         };
       });
     },

@@ -23,54 +23,35 @@ import {
   QR_WINDOW_MS,
 } from './rules.ts';
 import {
-  BAD_SIGNATURE_MESSAGE,
   manualEvidence,
   nonceOf,
   recordStudentMark,
   refusedProof,
-  REPLAYED_MESSAGE,
-  SHARED_DEVICE_MESSAGE,
   writeRefusal,
 } from './evidence.ts';
+import {
+  envelopeIn,
+  NOT_IN_ROOM_MESSAGE,
+  NOT_IN_ROOM_QR_MESSAGE,
+  NOT_TAKEN_MESSAGE,
+  NOTHING_OPEN_MESSAGE,
+  QR_NOT_ACCEPTED_MESSAGE,
+  STUDENTS_ONLY_MESSAGE,
+  WRONG_TAG_MESSAGE,
+} from './answerTexts.ts';
 
 // Marking attendance (QR, NFC, by hand), the session's code, and starting and stopping.
 
-export const WRONG_TAG_MESSAGE =
-  'This is not the tag of your session’s room. Touch the tag in the room where your session is held.';
-export const NOT_IN_ROOM_MESSAGE =
-  'You are not in the classroom. Go to the room of the session and touch its tag again.';
-export const NOT_IN_ROOM_QR_MESSAGE =
-  'You are not in the classroom. Go to the room of the session and scan again.';
-export const QR_NOT_ACCEPTED_MESSAGE =
-  'This QR code is not valid or has expired. Scan the code on the screen again.';
-const STUDENTS_ONLY_MESSAGE = 'Only students mark their attendance';
-const NOT_TAKEN_MESSAGE = 'Attendance is not being taken for this session';
-const NOTHING_OPEN_MESSAGE = 'No attendance is being taken for you now';
-
-// The reasons a student's own mark is refused, as the app shows them under its fixed sentence,
-// in the request's language. "ATTENDANCE ALREADY MARKED" is not among them: the app reads it.
-const REFUSALS_AR: Record<string, string> = {
-  [WRONG_TAG_MESSAGE]:
-    'هذه ليست بطاقة قاعة محاضرتك. المس البطاقة في القاعة التي تُعقد فيها محاضرتك.',
-  [NOT_IN_ROOM_MESSAGE]: 'أنت لست في القاعة. اذهب إلى قاعة المحاضرة والمس بطاقتها مرة أخرى.',
-  [NOT_IN_ROOM_QR_MESSAGE]: 'أنت لست في القاعة. اذهب إلى قاعة المحاضرة وامسح الرمز مرة أخرى.',
-  [QR_NOT_ACCEPTED_MESSAGE]:
-    'رمز QR هذا غير صالح أو انتهت مدته. امسح الرمز الظاهر على الشاشة مرة أخرى.',
-  [STUDENTS_ONLY_MESSAGE]: 'يسجّل الطلاب حضورهم بأنفسهم فقط',
-  [NOT_TAKEN_MESSAGE]: 'لا يُسجَّل الحضور لهذه المحاضرة الآن',
-  [NOTHING_OPEN_MESSAGE]: 'لا يُسجَّل حضور لك الآن',
-  [badPosition.message]: 'الموقع المرسل ليس خط عرض وخط طول صالحين',
-  [SHARED_DEVICE_MESSAGE]:
-    'سجّل هذا الهاتف حضور طالب آخر في هذه المحاضرة من قبل. يسجّل كل طالب حضوره بهاتفه.',
-  [BAD_SIGNATURE_MESSAGE]:
-    'توقيع الجهاز في هذا الطلب غير صالح. سجّل الدخول مرة أخرى على هذا الهاتف.',
-  [REPLAYED_MESSAGE]: 'أُرسل هذا الطلب من قبل ولا يُقبل مرة أخرى.',
-};
+export {
+  NOT_IN_ROOM_MESSAGE,
+  NOT_IN_ROOM_QR_MESSAGE,
+  QR_NOT_ACCEPTED_MESSAGE,
+  WRONG_TAG_MESSAGE,
+} from './answerTexts.ts';
 
 /** The answer to the student's own mark, a refusal's reason in the request's language. */
 function inRequestLanguage(ctx: { language: Language }, answer: Envelope): Envelope {
-  const reason = !answer.success && ctx.language === 'ar' ? REFUSALS_AR[answer.message] : undefined;
-  return reason ? { ...answer, message: reason } : answer;
+  return answer.success ? answer : envelopeIn(ctx.language, answer);
 }
 
 /** A refusal of the student's mark, its reason in the request's language. */

@@ -360,4 +360,123 @@ describe('reports of a course made by hand', () => {
     assert.equal((await api.run(LINK, 'T9002', { kind: 'COURSE', id: 'RPT101' })).code, '403');
     assert.equal((await fetch(`${base}/reports/${'a'.repeat(32)}`)).status, 404);
   });
+
+  it('answers an Arabic request in Arabic, the English ones as they were', async () => {
+    const cases: [string, string, Record<string, unknown>, string, string, string][] = [
+      [COURSE_REPORT, 'T9001', { courseId: 'RPT101' }, '000', 'Success', 'تم بنجاح'],
+      [
+        COURSE_REPORT,
+        'T9001',
+        { courseId: 'NOPE' },
+        '404',
+        'Course not found',
+        'لم يُعثر على المقرر',
+      ],
+      [
+        COURSE_REPORT,
+        'T9002',
+        { courseId: 'RPT101' },
+        '403',
+        "Only the course's teacher can see its report",
+        'تقرير المقرر يراه مدرّس المقرر وحده',
+      ],
+      [
+        MY_REPORT,
+        'T9001',
+        { courseId: 'RPT101' },
+        '403',
+        'You are not part of this course',
+        'أنت لست من طلاب هذا المقرر',
+      ],
+      [
+        REMAINING,
+        'T9001',
+        { sessionId: 'R-4' },
+        '409',
+        'The remaining students can be marked absent once the session has ended',
+        'يُسجَّل غياب الطلاب الباقين بعد انتهاء المحاضرة',
+      ],
+      [
+        REMAINING,
+        'T9001',
+        { sessionId: 'R-3' },
+        '409',
+        'Attendance was never taken for this session',
+        'لم يُسجَّل الحضور لهذه المحاضرة قط',
+      ],
+      // Nobody is left in the second session any more: the count is written out all the same.
+      [
+        REMAINING,
+        'T9001',
+        { sessionId: 'R-2' },
+        '000',
+        '0 students marked absent',
+        'عدد الطلاب الذين سُجّل غيابهم: 0',
+      ],
+      [
+        LINK,
+        'T9001',
+        { kind: 'SESSION', id: 'R-0' },
+        '404',
+        'Session not found',
+        'لم يُعثر على المحاضرة',
+      ],
+    ];
+    for (const [document, user, variables, code, english, arabic] of cases) {
+      const inEnglish = await api.run(document, user, variables, { 'accept-language': 'en' });
+      const inArabic = await api.run(document, user, variables, { 'accept-language': 'ar' });
+      assert.deepEqual(
+        [inEnglish.code, inEnglish.message, inArabic.code, inArabic.message],
+        [code, english, code, arabic],
+      );
+    }
+  });
+
+  it('writes the file in the language of the request that made the link', async () => {
+    const link = await api.run(
+      LINK,
+      'T9001',
+      { kind: 'COURSE', id: 'RPT101' },
+      { 'accept-language': 'ar-SA,ar;q=0.9' },
+    );
+    const url = `${base}${new URL(link.url as string, base).pathname}`;
+    // The download itself asks in English: the link decides.
+    const bytes = Buffer.from(
+      await (await fetch(url, { headers: { 'accept-language': 'en' } })).arrayBuffer(),
+    );
+    assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
+    const lines = bytes.subarray(3).toString('utf8').split('\r\n');
+    assert.match(lines[0], /^الرقم الجامعي,الاسم,\d{4}-\d\d-\d\d \d\d:\d\d [AP]M,/);
+    assert.ok(lines[0].endsWith(',الحضور,المحتسبة,بعذر,النسبة %'), lines[0]);
+    assert.equal(lines[1], 'S9001,Amal Saleh,حاضر (QR),حاضر (NFC),لم يُسجَّل,حاضر (QR),2,2,0,100');
+    assert.ok(lines[2].startsWith('S9002,"ليلى حسن, ""Lu""",غائب,حاضر (يدوي),'), lines[2]);
+    assert.ok(lines[3].startsWith('S9003,Omar Aziz,بعذر,'), lines[3]);
+
+    const session = await api.run(
+      LINK,
+      'T9001',
+      { kind: 'SESSION', id: 'R-1' },
+      { 'accept-language': 'ar' },
+    );
+    const text = await (
+      await fetch(`${base}${new URL(session.url as string, base).pathname}`)
+    ).text();
+    // (The decoder has taken the byte-order mark off.)
+    assert.deepEqual(text.split('\r\n').slice(1), [
+      'S9001,Amal Saleh,حاضر (QR)',
+      'S9002,"ليلى حسن, ""Lu""",غائب',
+      'S9003,Omar Aziz,بعذر',
+      '',
+    ]);
+    assert.match(text, /^الرقم الجامعي,الاسم,\d{4}-\d\d-\d\d /);
+
+    // A used link says so in the language of whoever follows it.
+    const gone = await fetch(url, { headers: { 'accept-language': 'ar' } });
+    assert.deepEqual(
+      [gone.status, await gone.text()],
+      [404, 'استُخدم هذا الرابط من قبل أو انتهت مدته.'],
+    );
+    const goneEnglish = await fetch(url);
+    assert.equal(await goneEnglish.text(), 'This link has been used or has expired.');
+  });
 });

@@ -306,6 +306,7 @@ export const reportResolvers = {
         kind,
         targetId: id,
         expiresAt,
+        language: ctx.language,
       });
       return {
         ...ok(),

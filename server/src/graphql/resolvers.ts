@@ -1,4 +1,5 @@
 // The API's resolvers, one module per domain over the one repository.
+import { answeringInLanguage } from './answerTexts.ts';
 import { attendanceResolvers } from './attendance.ts';
 import { contentResolvers } from './content.ts';
 import { deviceResolvers } from './devices.ts';
@@ -23,6 +24,8 @@ export {
   sessionStatus,
 } from './rules.ts';
 
+// The new features answer in the request's language throughout; the older fields keep their
+// fixed English answers except a student's refused mark, which says why in either language.
 export const resolvers = {
   NonEmptyString,
   UUID,
@@ -32,16 +35,16 @@ export const resolvers = {
     ...sessionResolvers.Query,
     ...attendanceResolvers.Query,
     ...excuseResolvers.Query,
-    ...evidenceResolvers.Query,
-    ...scanRequestResolvers.Query,
-    ...reportResolvers.Query,
+    ...answeringInLanguage(evidenceResolvers.Query),
+    ...answeringInLanguage(scanRequestResolvers.Query),
+    ...answeringInLanguage(reportResolvers.Query),
   },
   Mutation: {
     ...attendanceResolvers.Mutation,
     ...excuseResolvers.Mutation,
     ...deviceResolvers.Mutation,
-    ...evidenceResolvers.Mutation,
-    ...scanRequestResolvers.Mutation,
-    ...reportResolvers.Mutation,
+    ...answeringInLanguage(evidenceResolvers.Mutation),
+    ...answeringInLanguage(scanRequestResolvers.Mutation),
+    ...answeringInLanguage(reportResolvers.Mutation),
   },
 };

@@ -1,18 +1,18 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import { CONTROL_ATTENDANCE, testApi, type TestApi } from '../../test/testApi.ts';
+import {
+  ANSWER_SCAN_REQUEST as ANSWER,
+  CONTROL_ATTENDANCE,
+  REQUEST_SCAN_HELP as REQUEST,
+  testApi,
+  type TestApi,
+} from '../../test/testApi.ts';
 
 // "I'm here but can't scan": open, seen by the teacher, accepted or declined, once at a time.
 
 const NOW = new Date(2026, 2, 2, 10, 0, 0);
 const CC204 = { latitude: 26.3079, longitude: 50.1456 };
 
-const REQUEST = `mutation RequestScanHelp($sessionId: NonEmptyString!) {
-  requestScanHelp(session_id: $sessionId) { code success message }
-}`;
-const ANSWER = `mutation AnswerScanRequest($requestId: NonEmptyString!, $accept: Boolean!, $geoLocation: GEOLocationInput!) {
-  answerScanRequest(request_id: $requestId, accept: $accept, geo_location: $geoLocation) { code success message }
-}`;
 const MINE = `query GetMyScanRequest($sessionId: NonEmptyString!) {
   getMyScanRequest(session_id: $sessionId) { code success message scan_request { request_id state } }
 }`;

@@ -1,6 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { once } from 'node:events';
-import type { Repository } from '../db/repository.ts';
 import {
   buildCourseReport,
   hashToken,
@@ -8,21 +7,56 @@ import {
   type ReportCell,
 } from '../graphql/reports.ts';
 import { clock12 } from '../graphql/formats.ts';
-import { dayKeyOf } from '../db/repository.ts';
+import { dayKeyOf, type Language, type Repository } from '../db/repository.ts';
+import { answerIn } from '../graphql/answerTexts.ts';
+import { languageOf } from '../graphql/language.ts';
 
 // The reports' CSV: UTF-8 with a byte-order mark, so spreadsheet programs read Arabic names
 // right, written out a row at a time as the client takes them.
 
 const BOM = '\uFEFF';
+const LINK_GONE_MESSAGE = 'This link has been used or has expired.';
 
-export const CELL_TEXT: Record<ReportCell, string> = {
-  QR: 'Present (QR)',
-  NFC: 'Present (NFC)',
-  MANUAL: 'Present (Manual)',
-  ABSENT: 'Absent',
-  EXCUSED: 'Excused',
-  NOT_MARKED: 'Not marked',
+const CELL_TEXTS: Record<Language, Record<ReportCell, string>> = {
+  en: {
+    QR: 'Present (QR)',
+    NFC: 'Present (NFC)',
+    MANUAL: 'Present (Manual)',
+    ABSENT: 'Absent',
+    EXCUSED: 'Excused',
+    NOT_MARKED: 'Not marked',
+  },
+  // As the report screens name them, so the file and the screen agree.
+  ar: {
+    QR: 'حاضر (QR)',
+    NFC: 'حاضر (NFC)',
+    MANUAL: 'حاضر (يدوي)',
+    ABSENT: 'غائب',
+    EXCUSED: 'بعذر',
+    NOT_MARKED: 'لم يُسجَّل',
+  },
 };
+
+const HEADERS = {
+  en: {
+    studentId: 'Student ID',
+    name: 'Name',
+    mark: 'Mark',
+    present: 'Present',
+    counted: 'Counted',
+    excused: 'Excused',
+    rate: 'Rate %',
+  },
+  ar: {
+    studentId: 'الرقم الجامعي',
+    name: 'الاسم',
+    mark: 'الحالة',
+    present: 'الحضور',
+    counted: 'المحتسبة',
+    excused: 'بعذر',
+    rate: 'النسبة %',
+  },
+} satisfies Record<Language, Record<string, string>>;
 
 /** One field: quoted when it holds a separator, a quote or a line break; formulas defused. */
 export function csvField(value: string | number | null): string {
@@ -41,22 +75,24 @@ const sessionTitle = (report: CourseReport, i: number) => {
 };
 
 /** The course's table: a row per student, a column per session, then the student's figures. */
-export function* courseCsv(report: CourseReport): Generator<string> {
+export function* courseCsv(report: CourseReport, language: Language = 'en'): Generator<string> {
+  const head = HEADERS[language];
+  const cellText = CELL_TEXTS[language];
   yield BOM;
   yield csvLine([
-    'Student ID',
-    'Name',
+    head.studentId,
+    head.name,
     ...report.sessions.map((_, i) => sessionTitle(report, i)),
-    'Present',
-    'Counted',
-    'Excused',
-    'Rate %',
+    head.present,
+    head.counted,
+    head.excused,
+    head.rate,
   ]);
   for (const row of report.students) {
     yield csvLine([
       row.user.userId,
       row.user.name,
-      ...row.cells.map((c) => CELL_TEXT[c]),
+      ...row.cells.map((c) => cellText[c]),
       row.present,
       row.counted,
       row.excused,
@@ -66,12 +102,21 @@ export function* courseCsv(report: CourseReport): Generator<string> {
 }
 
 /** One session: a row per student with the mark. */
-export function* sessionCsv(report: CourseReport, sessionId: string): Generator<string> {
+export function* sessionCsv(
+  report: CourseReport,
+  sessionId: string,
+  language: Language = 'en',
+): Generator<string> {
+  const head = HEADERS[language];
   const i = report.sessions.findIndex((s) => s.sessionId === sessionId);
   yield BOM;
-  yield csvLine(['Student ID', 'Name', i < 0 ? 'Mark' : sessionTitle(report, i)]);
+  yield csvLine([head.studentId, head.name, i < 0 ? head.mark : sessionTitle(report, i)]);
   for (const row of report.students)
-    yield csvLine([row.user.userId, row.user.name, CELL_TEXT[row.cells[i] ?? 'NOT_MARKED']]);
+    yield csvLine([
+      row.user.userId,
+      row.user.name,
+      CELL_TEXTS[language][row.cells[i] ?? 'NOT_MARKED'],
+    ]);
 }
 
 export interface CsvRouteDeps {
@@ -110,7 +155,7 @@ export function createReportCsvRoute(deps: CsvRouteDeps) {
     if (!link || !course || course.conductorId !== link.userId) {
       res
         .writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', ...cors })
-        .end('This link has been used or has expired.');
+        .end(answerIn(languageOf(req.headers['accept-language']), LINK_GONE_MESSAGE));
       return;
     }
     const report = await buildCourseReport(deps.repo, course, now);
@@ -126,7 +171,10 @@ export function createReportCsvRoute(deps: CsvRouteDeps) {
       'Access-Control-Expose-Headers': 'Content-Disposition',
       ...cors,
     });
-    const lines = link.kind === 'SESSION' ? sessionCsv(report, link.targetId) : courseCsv(report);
+    const lines =
+      link.kind === 'SESSION'
+        ? sessionCsv(report, link.targetId, link.language)
+        : courseCsv(report, link.language);
     for (const line of lines) {
       if (!res.write(line)) await once(res, 'drain');
       if (res.destroyed) return;

@@ -92,7 +92,7 @@ export function CourseReport() {
             testID="courseReport.table"
           >
             <View>
-              <View style={[styles.row, styles.headerRow]}>
+              <View style={[styles.row, styles.headerRow]} testID="courseReport.table.header">
                 <Text style={[styles.headerCell, { width: NAME_WIDTH }]}>
                   {reportText('student')}
                 </Text>
@@ -116,7 +116,7 @@ export function CourseReport() {
                       <Text style={[styles.name, direction]} numberOfLines={1}>
                         {student.name ?? ''}
                       </Text>
-                      <Text style={styles.id}>{student.user_id ?? ''}</Text>
+                      <Text style={[styles.id, direction]}>{student.user_id ?? ''}</Text>
                     </View>
                     {sessions.map((s, i) => {
                       const mark = student.marks?.[i];

@@ -69,7 +69,7 @@ export function SessionReport() {
         {reportText('sessionReport')}
       </Text>
       <Text style={[styles.title, direction]}>{report?.title ?? ''}</Text>
-      <Text style={styles.when}>
+      <Text style={[styles.when, direction]} testID="sessionReport.when">
         {reportWhen(session?.date, session?.from_time, session?.to_time)}
       </Text>
       <Text style={styles.section}>{reportText('byMethod')}</Text>
@@ -107,7 +107,7 @@ export function SessionReport() {
         >
           <View style={styles.who}>
             <Text style={[styles.name, direction]}>{student.name ?? ''}</Text>
-            <Text style={styles.id}>{student.user_id ?? ''}</Text>
+            <Text style={[styles.id, direction]}>{student.user_id ?? ''}</Text>
           </View>
           <Text style={styles.mark}>{cellText(student.mark)}</Text>
         </View>
@@ -146,5 +146,5 @@ const styles = StyleSheet.create({
   who: { flex: 1 },
   name: { fontFamily: fonts.semiBold, fontSize: 13, color: colors.text },
   id: { fontFamily: fonts.regular, fontSize: 11, color: colors.muted },
-  mark: { fontFamily: fonts.semiBold, fontSize: 13, color: colors.text },
+  mark: { fontFamily: fonts.semiBold, fontSize: 13, color: colors.text, marginStart: 12 },
 });
