@@ -27,6 +27,11 @@ module.exports = {
   // The first test of a file pays for loading its modules, which on a cold cache on a busy
   // machine can pass the 5 s default; a hung test still fails.
   testTimeout: 20000,
+  // A worker's heap grows by tens of megabytes with each file (the property tests' renders add
+  // hundreds) and is collected lazily; a worker ending the run with a heap past a gigabyte takes
+  // longer to give its memory back than Jest waits for it, and is killed. One over this limit
+  // after a file is started afresh instead, so every worker ends small.
+  workerIdleMemoryLimit: '512MB',
   projects: [
     {
       ...common,

@@ -145,7 +145,7 @@ function count(env: Env, name: string, fallback: number, unit = ''): number {
 /**
  * Read workers unless told: in production one per core but one, for the main thread, up to 8;
  * two when developing; none in tests, which start many backends. Over PostgreSQL none either:
- * there a deployment runs more nodes instead (see the README's figures).
+ * there a deployment runs more nodes instead (see docs/performance.md).
  */
 export function defaultReadWorkers(
   nodeEnv: string,
