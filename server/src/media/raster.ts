@@ -5,6 +5,8 @@
 import { constants as zlib } from 'node:zlib';
 import { PNG } from 'pngjs';
 
+import { indexedPng } from './indexedPng';
+
 export type Pt = readonly [number, number];
 /** Straight (not premultiplied) colour: r, g, b in 0–255, alpha in 0–1. */
 export type Color = readonly [number, number, number, number];
@@ -489,6 +491,8 @@ export interface PngOptions {
    * writes unfiltered rows at zlib's default level.
    */
   compression?: 'smallest' | 'fast';
+  /** At most 256 colours chosen for the picture (see indexedPng.ts), for flat artwork. */
+  palette?: boolean;
 }
 
 export class Canvas {
@@ -633,6 +637,7 @@ export class Canvas {
         png.data[o + ch] = Math.round(Math.min(1, this.data[o + ch] / a) * 255);
       png.data[o + 3] = Math.round(a * 255);
     }
+    if (options.palette) return indexedPng(this.width, this.height, png.data);
     if (options.compression === 'fast') {
       return PNG.sync.write(png, {
         colorType: options.opaque ? 2 : 6,
