@@ -212,7 +212,7 @@ describe('web animation view', () => {
     serveDocument([answer(200, JSON.stringify(withPicture))]);
     const logo = { uri: '/assets/src/assets/images/logo.5f10.png', width: 619, height: 495 };
     await show({ source: { ...FILE, pictures: { image_0: logo } } });
-    expect(animations[0].options.animationData.assets).toEqual([
+    expect((animations[0].options.animationData as { assets: unknown }).assets).toEqual([
       { id: 'image_0', w: 619, h: 495, u: '', p: logo.uri, e: 0 },
       // One the source names no picture for stays as the file has it.
       withPicture.assets[1],
