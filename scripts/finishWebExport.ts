@@ -1,10 +1,12 @@
 // Run after `expo export -p web`: writes the page's content policy, made from the deployment
-// settings in the environment (the same ones the export was made with), into its index.html.
+// settings in the environment (the same ones the export was made with), into its index.html,
+// and the preloads of what the splash needs.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { readSettings } from '../src/common/settings';
 import { withContentPolicy } from './contentPolicy';
+import { exportedFiles, withPreloads } from './pagePreloads';
 
 const outDir = process.argv[2];
 if (!outDir) {
@@ -19,6 +21,9 @@ try {
     writeFileSync(file, withContentPolicy(readFileSync(file, 'utf8'), settings));
     console.log(`Wrote the content policy into ${file}.`);
   }
+  const page = join(outDir, 'index.html');
+  writeFileSync(page, withPreloads(readFileSync(page, 'utf8'), exportedFiles(outDir)));
+  console.log(`Wrote the splash's preloads into ${page}.`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);

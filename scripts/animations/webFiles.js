@@ -6,10 +6,30 @@
 // every web build and development server the Metro config writes each document under the
 // extension `.lottiejson` (a server should send it as JSON, compressed). Android keeps them
 // inside its bundle.
+//
+// The pictures a document embeds are left out of its web file: the logo both documents hold
+// is also a picture of the app's own, which the page fetches (and caches) once, preloaded from
+// its head, and the document's view points the image at it (`pictures` of the source).
 const { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 
 const EXTENSION = 'lottiejson';
+
+/**
+ * The web file of a document: the same, each embedded picture (a `data:` address) taken out.
+ * The asset keeps its id and size, so the view that plays it can give it the picture's address.
+ */
+function webDocument(text) {
+  const doc = JSON.parse(text);
+  for (const asset of doc.assets ?? []) {
+    if (typeof asset.p === 'string' && asset.p.startsWith('data:')) {
+      asset.u = '';
+      asset.p = '';
+      asset.e = 0;
+    }
+  }
+  return JSON.stringify(doc);
+}
 
 /** Writes `<name>.lottiejson` into `outDir` for every `<name>.json` of `sourceDir`; returns the names. */
 function writeAnimationFiles({ sourceDir, outDir }) {
@@ -18,13 +38,13 @@ function writeAnimationFiles({ sourceDir, outDir }) {
     .filter((file) => file.endsWith('.json'))
     .map((file) => file.slice(0, -'.json'.length));
   for (const name of names) {
-    const content = readFileSync(join(sourceDir, `${name}.json`));
+    const content = webDocument(readFileSync(join(sourceDir, `${name}.json`), 'utf8'));
     const target = join(outDir, `${name}.${EXTENSION}`);
     // Written only when changed, so the bundler's cache stays valid.
-    if (existsSync(target) && readFileSync(target).equals(content)) continue;
+    if (existsSync(target) && readFileSync(target, 'utf8') === content) continue;
     writeFileSync(target, content);
   }
   return names;
 }
 
-module.exports = { EXTENSION, writeAnimationFiles };
+module.exports = { EXTENSION, webDocument, writeAnimationFiles };

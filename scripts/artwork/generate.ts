@@ -24,8 +24,12 @@ async function writeJson(path: string, value: unknown) {
   write(path, await format(JSON.stringify(value), { ...options, parser: 'json' }));
 }
 
-function png(path: string, canvas: Canvas, opaque = false): Buffer {
-  const data = canvas.toPNG({ opaque });
+/**
+ * `palette`: written with at most 256 colours, for the pictures the web fetches at start-up
+ * or keeps for offline use, where every kilobyte is waited for.
+ */
+function png(path: string, canvas: Canvas, opaque = false, palette = false): Buffer {
+  const data = canvas.toPNG({ opaque, palette });
   write(path, data);
   return data;
 }
@@ -37,7 +41,7 @@ const jobs: [string, () => unknown][] = [
   [
     'images/logo.png animations',
     async () => {
-      const logo = png('images/logo.png', pictures.logo());
+      const logo = png('images/logo.png', pictures.logo(), false, true);
       await writeJson('animations/splash.json', splash(logo));
       await writeJson('animations/loader.json', loader(logo));
     },
@@ -45,15 +49,21 @@ const jobs: [string, () => unknown][] = [
   ['images/icon.png', () => png('images/icon.png', pictures.appIcon(), true)],
   [
     'images/login-background.png',
-    () => png('images/login-background.png', pictures.loginBackground(), true),
+    () => png('images/login-background.png', pictures.loginBackground(), true, true),
   ],
   [
     'images/default-avatar.png',
     () => png('images/default-avatar.png', pictures.defaultAvatar(), true),
   ],
   ['images/menu.png', () => png('images/menu.png', pictures.menuGlyph())],
-  ['images/error-internet.png', () => png('images/error-internet.png', pictures.errorInternet())],
-  ['images/error-network.png', () => png('images/error-network.png', pictures.errorNetwork())],
+  [
+    'images/error-internet.png',
+    () => png('images/error-internet.png', pictures.errorInternet(), false, true),
+  ],
+  [
+    'images/error-network.png',
+    () => png('images/error-network.png', pictures.errorNetwork(), false, true),
+  ],
   ['icons/excuse/approve.png', () => png('icons/excuse/approve.png', pictures.approveIcon())],
   ['icons/excuse/reject.png', () => png('icons/excuse/reject.png', pictures.rejectIcon())],
   ['icons/excuse/pending.png', () => png('icons/excuse/pending.png', pictures.pendingIcon())],

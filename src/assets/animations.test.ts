@@ -98,7 +98,7 @@ describe.each([
     const prefix = 'data:image/png;base64,';
     expect(asset.p.startsWith(prefix)).toBe(true);
     const b64 = asset.p.slice(prefix.length);
-    expect(b64.length).toBeGreaterThanOrEqual(50 * 1024);
+    expect(b64.length).toBeGreaterThanOrEqual(10 * 1024);
     expect(b64.length).toBeLessThanOrEqual(90 * 1024);
     const bytes = Buffer.from(b64, 'base64');
     expect(bytes.equals(logoPng)).toBe(true);
@@ -222,5 +222,24 @@ describe('loader animation', () => {
       // The swing lasts until the layers end, not just a few beats.
       expect(keys[keys.length - 1].t).toBeGreaterThan(313 - 10);
     }
+  });
+});
+
+describe("the animations' web files", () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler config's CommonJS helper
+  const { webDocument } = require('../../scripts/animations/webFiles') as {
+    webDocument(text: string): string;
+  };
+
+  it.each([
+    ['splash', 'splash.json'],
+    ['loader', 'loader.json'],
+  ])('%s: the same document, the embedded logo left out for the picture file', (_name, file) => {
+    const text = readFileSync(join(__dirname, 'animations', file), 'utf8');
+    const web = JSON.parse(webDocument(text)) as LottieDoc;
+    const source = JSON.parse(text) as LottieDoc;
+    expect(web.assets).toEqual([{ id: 'image_0', w: 619, h: 495, u: '', p: '', e: 0 }]);
+    expect({ ...web, assets: [] }).toEqual({ ...source, assets: [] });
+    expect(JSON.stringify(web)).not.toContain('data:');
   });
 });

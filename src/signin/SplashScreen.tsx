@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { loaderAnimation, splashAnimation } from '../assets/animations';
-import { ErrorInternetImage, ErrorNetworkImage } from '../assets/images';
+import { ErrorInternetImage, ErrorNetworkImage, LoginBackground } from '../assets/images';
 import { colors } from '../common/theme';
 import { AnimationView, preloadAnimation } from '../platform/animation';
 import { warmIconFonts, warmTextFaces } from '../platform/fonts';
@@ -68,6 +68,8 @@ export function SplashScreen() {
       .then((userType) => {
         const route = likelyRouteAfterSplash(userType);
         preloadScreen(route);
+        // The login's backdrop, in hand when the splash ends (it fills a wide window beside it).
+        if (route === 'Login') offlinePictures.fetchNow([LoginBackground]);
         warmTextFaces(route === 'Login' ? LOGIN_FACES : DASHBOARD_FACES);
         // The login button's logo is the login's one icon; a dashboard draws from every set.
         warmIconFonts(route === 'Login' ? ['AntDesign'] : undefined);

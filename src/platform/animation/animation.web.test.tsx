@@ -201,6 +201,24 @@ describe('web animation view', () => {
     expect(animations[0].options.animationData).not.toBe(animations[1].options.animationData);
   });
 
+  test("a picture the file leaves out is drawn from the picture's own address", async () => {
+    const withPicture = {
+      ...DOC,
+      assets: [
+        { id: 'image_0', w: 619, h: 495, u: '', p: '', e: 0 },
+        { id: 'image_1', w: 10, h: 10, u: '', p: 'data:image/png;base64,AAAA', e: 1 },
+      ],
+    };
+    serveDocument([answer(200, JSON.stringify(withPicture))]);
+    const logo = { uri: '/assets/src/assets/images/logo.5f10.png', width: 619, height: 495 };
+    await show({ source: { ...FILE, pictures: { image_0: logo } } });
+    expect((animations[0].options.animationData as { assets: unknown }).assets).toEqual([
+      { id: 'image_0', w: 619, h: 495, u: '', p: logo.uri, e: 0 },
+      // One the source names no picture for stays as the file has it.
+      withPicture.assets[1],
+    ]);
+  });
+
   test('preloading fetches the player and the file ahead, so a later view fetches nothing', async () => {
     const asked = serveDocument();
     await act(async () => preloadAnimation(FILE));

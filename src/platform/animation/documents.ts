@@ -23,10 +23,18 @@ function fetchText(url: string): Promise<string> {
  * given, so views never share one.
  */
 export async function animationDocument(source: AnimationSource): Promise<AnimationDocument> {
-  const text = isAnimationFile(source)
-    ? await fetchText(assetUrl(source.file))
-    : JSON.stringify(source);
-  return JSON.parse(text) as AnimationDocument;
+  if (!isAnimationFile(source)) return JSON.parse(JSON.stringify(source)) as AnimationDocument;
+  const doc = JSON.parse(await fetchText(assetUrl(source.file))) as AnimationDocument;
+  const pictures = source.pictures ?? {};
+  for (const asset of (doc.assets ?? []) as Record<string, unknown>[]) {
+    const picture = pictures[String(asset.id)];
+    if (picture === undefined) continue;
+    asset.u = '';
+    // On the web a bundled picture is its address (`{ uri }`).
+    asset.p = assetUrl(picture);
+    asset.e = 0;
+  }
+  return doc;
 }
 
 /** Starts fetching a packaged document, if it is one; nothing is parsed yet. */

@@ -9,6 +9,11 @@ export type AnimationDocument = Record<string, unknown>;
  */
 export interface AnimationFile {
   file: unknown;
+  /**
+   * Pictures the file leaves out, by asset id, as the bundler gives them: the view points each
+   * such image at the picture's own address, which the page fetches once for every use.
+   */
+  pictures?: Record<string, unknown>;
 }
 
 /** What an animation plays: the document itself, or the file that holds it. */
@@ -35,5 +40,5 @@ export type PreloadAnimation = (source: AnimationSource) => void;
 
 /** Whether the source is a packaged file rather than the document itself. */
 export function isAnimationFile(source: AnimationSource): source is AnimationFile {
-  return Object.keys(source).length === 1 && 'file' in source;
+  return 'file' in source && !('layers' in source);
 }

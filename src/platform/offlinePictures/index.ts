@@ -22,13 +22,21 @@ function whenIdle(run: () => void) {
   else window.addEventListener('load', later, { once: true });
 }
 
-async function takeCopies(): Promise<void> {
+/** A bundled picture's address: in a web export the picture is `{ uri }` already. */
+async function pictureUri(picture: number): Promise<string> {
+  const bundled = picture as unknown;
+  if (bundled && typeof bundled === 'object' && 'uri' in bundled && typeof bundled.uri === 'string')
+    return bundled.uri;
   // The asset resolver comes with the copies, not with the first screen.
   const { Asset } = await import('expo-asset');
+  return Asset.fromModule(picture).uri;
+}
+
+async function takeCopies(): Promise<void> {
   for (const picture of [...wanted]) {
     if (kept.has(picture)) continue;
     try {
-      const response = await fetch(Asset.fromModule(picture).uri);
+      const response = await fetch(await pictureUri(picture));
       if (!response.ok) throw new Error(`status ${response.status}`);
       kept.set(picture, URL.createObjectURL(await response.blob()));
       wanted.delete(picture);
@@ -48,6 +56,17 @@ export const offlinePictures: OfflinePictures = {
       scheduled = false;
       void takeCopies();
     });
+  },
+  fetchNow(pictures) {
+    for (const picture of pictures) {
+      pictureUri(picture)
+        .then((uri) => {
+          // Fetched as an image, as the screen will draw it, so the browser's cache serves it.
+          const image = new window.Image();
+          image.src = uri;
+        })
+        .catch(() => undefined);
+    }
   },
   source(picture) {
     const copy = kept.get(picture);
