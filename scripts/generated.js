@@ -44,7 +44,7 @@ function inputsStamp() {
       .map((name) => path.join(ANIMATIONS, name)),
     ...filesBelow(path.join(ROOT, 'scripts', 'icons')),
     ...filesBelow(path.join(ROOT, 'scripts', 'animations')),
-    __filename,
+    path.join(ROOT, 'scripts', 'generated.js'),
     ...packages,
     ...filesBelow(ICONS_OUT).filter((file) => file !== INPUTS_STAMP),
     ...filesBelow(ANIMATIONS_OUT),
