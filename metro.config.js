@@ -28,6 +28,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// Folders no bundle reads, which the server would otherwise walk and watch at every start and
+// see change all the time: the bundler's own caches, exports, the backend's data and build, test
+// results. Matched against paths within the checkout.
+config.resolver.blockList = [
+  ...[config.resolver.blockList].flat(),
+  /^(?:node_modules[\\/]\.cache|dist-[^\\/]+|dist|server[\\/](?:data|dist)|test-results|coverage|e2e[\\/]\.artifacts)$/,
+];
+
 // `npm start` keeps the development server's caches (the transformed modules, the map of the
 // files) in a folder of the checkout instead of the temporary folder every checkout on the
 // machine shares, so that the next start finds them warm: nothing else there clears or fills
