@@ -52,7 +52,7 @@ function inputsStamp() {
   const hash = createHash('sha256');
   for (const file of files) {
     const { size, mtimeMs } = statSync(file);
-    hash.update(`${path.relative(ROOT, file)} ${size} ${mtimeMs}\n`);
+    hash.update(`${path.relative(ROOT, file)} ${size} ${Math.trunc(mtimeMs)}\n`);
   }
   return hash.digest('hex');
 }
@@ -64,7 +64,7 @@ async function makeGeneratedFiles() {
   writeFileSync(INPUTS_STAMP, inputsStamp());
 }
 
-module.exports = { WEB_ICONS, makeGeneratedFiles };
+module.exports = { WEB_ICONS, inputsStamp, makeGeneratedFiles };
 
 if (require.main === module) {
   makeGeneratedFiles().catch((error) => {
