@@ -1,3 +1,4 @@
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -26,6 +27,28 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (set) return { type: 'sourceFile', filePath: path.join(WEB_ICONS, `${set[1]}.ts`) };
   return context.resolveRequest(context, moduleName, platform);
 };
+
+// Folders no bundle reads, which the server would otherwise walk and watch at every start and
+// see change all the time: the bundler's own caches, exports, the backend's data and build, test
+// results. Matched against paths within the checkout.
+config.resolver.blockList = [
+  ...[config.resolver.blockList].flat(),
+  /^(?:node_modules[\\/]\.cache|dist-[^\\/]+|dist|server[\\/](?:data|dist)|test-results|coverage|e2e[\\/]\.artifacts)$/,
+];
+
+// `npm start` keeps the development server's caches (the transformed modules, the map of the
+// files) in a folder of the checkout instead of the temporary folder every checkout on the
+// machine shares, so that the next start finds them warm: nothing else there clears or fills
+// them. The settings the app reads (EXPO_PUBLIC_*) are not part of the transformed modules in
+// development: the server writes them into each bundle it sends.
+if (process.env.DEV_SERVER_CACHE) {
+  const [store] = config.cacheStores;
+  config.cacheStores = [
+    new store.constructor({ root: path.join(process.env.DEV_SERVER_CACHE, 'modules') }),
+  ];
+  config.fileMapCacheDirectory = path.join(process.env.DEV_SERVER_CACHE, 'files');
+  fs.mkdirSync(config.fileMapCacheDirectory, { recursive: true });
+}
 
 // The icon subsets and the web's animation files are made before every bundle, so they
 // follow the code and the artwork.

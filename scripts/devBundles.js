@@ -27,8 +27,11 @@ function get(url, timeoutMs) {
 
 /**
  * Has the development server build the page's scripts and every chunk they can fetch
- * (screens, the animation player, …), so that the first opening of the app finds them
- * built instead of waiting for the bundler. Resolves with the number of scripts built.
+ * (screens, the animation player, …), so that opening one later finds it built instead of
+ * waiting for the bundler. One at a time: the bundler builds each chunk's graph on its one
+ * main thread, and a page opened meanwhile asks for the scripts it needs first; with the
+ * twenty-odd chunks asked for at once, its login screen would wait behind all of them.
+ * Resolves with the number of scripts built.
  */
 async function buildDevBundles(origin, { timeoutMs = 600000 } = {}) {
   const page = await get(origin, timeoutMs);
@@ -39,23 +42,16 @@ async function buildDevBundles(origin, { timeoutMs = 600000 } = {}) {
   const seen = new Set(pending);
   let built = 0;
   while (pending.length > 0) {
-    const batch = pending.splice(0);
-    const scripts = await Promise.all(
-      batch.map(async (path) => {
-        const script = await get(new URL(path, origin), timeoutMs);
-        if (script.status !== 200) {
-          throw new Error(`The development server could not build ${path}: HTTP ${script.status}`);
-        }
-        return script.body;
-      }),
-    );
-    built += batch.length;
-    for (const source of scripts) {
-      for (const [, path] of source.matchAll(CHUNK_PATH)) {
-        if (!seen.has(path)) {
-          seen.add(path);
-          pending.push(path);
-        }
+    const path = pending.shift();
+    const script = await get(new URL(path, origin), timeoutMs);
+    if (script.status !== 200) {
+      throw new Error(`The development server could not build ${path}: HTTP ${script.status}`);
+    }
+    built += 1;
+    for (const [, chunk] of script.body.matchAll(CHUNK_PATH)) {
+      if (!seen.has(chunk)) {
+        seen.add(chunk);
+        pending.push(chunk);
       }
     }
   }

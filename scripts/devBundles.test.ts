@@ -12,18 +12,27 @@ const chunk = (name: string) =>
 /** A development server with a page, its script, and chunks that ask for further chunks. */
 function devServer(files: Record<string, string>) {
   const requested: string[] = [];
+  // The most requests the server had under way at once (each answered a little later).
+  const load = { now: 0, most: 0 };
   const server = createServer((req, res) => {
     requested.push(req.url ?? '');
-    const body = files[req.url ?? ''];
-    if (body === undefined) res.writeHead(500).end('transform error');
-    else res.writeHead(200).end(body);
+    load.now += 1;
+    load.most = Math.max(load.most, load.now);
+    setTimeout(() => {
+      load.now -= 1;
+      const body = files[req.url ?? ''];
+      if (body === undefined) res.writeHead(500).end('transform error');
+      else res.writeHead(200).end(body);
+    }, 5);
   });
-  return new Promise<{ origin: string; requested: string[]; server: Server }>((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({ origin: `http://127.0.0.1:${port}`, requested, server });
-    });
-  });
+  return new Promise<{ origin: string; requested: string[]; load: typeof load; server: Server }>(
+    (resolve) => {
+      server.listen(0, '127.0.0.1', () => {
+        const { port } = server.address() as AddressInfo;
+        resolve({ origin: `http://127.0.0.1:${port}`, requested, load, server });
+      });
+    },
+  );
 }
 
 let server: Server | undefined;
@@ -31,7 +40,7 @@ afterEach(
   () => new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve())),
 );
 
-test('builds the page’s script and every chunk reachable from it, each once', async () => {
+test('builds the page’s script and every chunk reachable from it, each once and one at a time', async () => {
   const dev = await devServer({
     '/': '<html><script src="/index.bundle?platform=web&dev=true" defer></script></html>',
     '/index.bundle?platform=web&dev=true': `paths:{"1":"${chunk('Lottie')}","2":"${chunk('FAQ')}"}; "/foobar.bundle?platform=android&modulesOnly=true"`,
@@ -50,6 +59,8 @@ test('builds the page’s script and every chunk reachable from it, each once', 
       chunk('PdfViewer'),
     ].sort(),
   );
+  // A page opened meanwhile never waits behind more than one of them.
+  expect(dev.load.most).toBe(1);
 });
 
 test('a chunk the server cannot build is named in the failure', async () => {

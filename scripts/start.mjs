@@ -69,7 +69,12 @@ try {
     // Anything after `npm start --` goes to the development server (e.g. --clear).
     ['start', '--web', '--port', String(webPort), ...process.argv.slice(2)],
     {
-      env: { ...appEnv({ apiPort, s3Port }), EXPO_OFFLINE: '1', BROWSER: 'none' },
+      env: {
+        ...appEnv({ apiPort, s3Port }),
+        EXPO_OFFLINE: '1',
+        BROWSER: 'none',
+        DEV_SERVER_CACHE: join(root, 'node_modules', '.cache', 'dev-server'),
+      },
       name: 'web app',
     },
   );
@@ -78,11 +83,7 @@ try {
     waitFor(`http://localhost:${s3Port}/`, { child: backend }),
     waitFor(webOrigin, { child: web, timeoutMs: 300000 }),
   ]);
-  // The bundler builds on the first request; have it done now, so the first opening is quick.
-  console.log('Building the app…');
-  const started = Date.now();
-  const scripts = await buildDevBundles(webOrigin);
-  console.log(`Built ${scripts} scripts in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+  const ready = Date.now();
   console.log('');
   console.log(`  The app is running at ${webOrigin}`);
   console.log(
@@ -91,6 +92,14 @@ try {
   for (const line of DEMO_ACCOUNTS) console.log(`  ${line}`);
   console.log('  Press Ctrl-C to stop.');
   console.log('');
+  // The bundler builds a script on its first request; a page opened now waits for it. Every
+  // other script the page can fetch (screens, the animation player, …) is built in the
+  // meantime, so that opening one later does not wait.
+  buildDevBundles(webOrigin).then(
+    (scripts) =>
+      console.log(`Built ${scripts} scripts in ${((Date.now() - ready) / 1000).toFixed(1)} s.`),
+    (error) => console.error(`Building the app failed: ${error.message ?? error}`),
+  );
   await Promise.race(
     [...servers, web].map((child) => new Promise((resolve) => child.on('exit', resolve))),
   );

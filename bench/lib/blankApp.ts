@@ -1,5 +1,6 @@
 // The floor the web start-up is measured against: the blank app of the SDK's own template
-// with one "Login" button, exported for the web as ours is. Built by the bench itself, in a
+// with one "Login" button, exported for the web as ours is, or run by its development server
+// as `npm start` runs ours. Written and built by the bench itself, in a
 // scratch folder inside the checkout so that it resolves the project's installed packages;
 // only the template comes from the registry (through npm). Kept between runs: it changes
 // only with the template or the SDK.
@@ -61,24 +62,28 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
   return done.stdout;
 }
 
-/** The blank app's web export (its folder), built when missing or made for another SDK. */
-export function blankAppBuild(): string {
+function sdkStamp(): string {
   const expoVersion = (
     JSON.parse(readFileSync(join(root, 'node_modules/expo/package.json'), 'utf8')) as {
       version: string;
     }
   ).version;
-  const stamp = `${BLANK_TEMPLATE} expo@${expoVersion}\n`;
-  const distDir = join(BLANK_DIR, 'dist');
-  const stampFile = join(BLANK_DIR, 'stamp');
-  if (
-    existsSync(join(distDir, 'index.html')) &&
-    existsSync(stampFile) &&
-    readFileSync(stampFile, 'utf8') === stamp
-  ) {
-    return distDir;
-  }
-  console.log(`Building the blank app (${BLANK_TEMPLATE}) for the floor…`);
+  return `${BLANK_TEMPLATE} expo@${expoVersion}\n`;
+}
+
+const isCurrent = (stampFile: string, stamp: string) =>
+  existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp;
+
+/**
+ * The blank app's own folder (the template with the one button), made when missing or made
+ * for another SDK: `expo start --web` runs there.
+ */
+export function blankAppSource(): string {
+  const stamp = sdkStamp();
+  const appDir = join(BLANK_DIR, 'app');
+  const stampFile = join(BLANK_DIR, 'app.stamp');
+  if (isCurrent(stampFile, stamp)) return appDir;
+  console.log(`Writing the blank app (${BLANK_TEMPLATE}) for the floor…`);
   rmSync(BLANK_DIR, { recursive: true, force: true });
   const scratch = mkdtempSync(join(tmpdir(), 'blank-template-'));
   try {
@@ -91,31 +96,43 @@ export function blankAppBuild(): string {
       .split('\n')
       .at(-1)!;
     run('tar', ['xzf', join(scratch, tarball), '-C', scratch], scratch);
-    const appDir = join(BLANK_DIR, 'app');
     mkdirSync(BLANK_DIR, { recursive: true });
     cpSync(join(scratch, 'package'), appDir, { recursive: true });
     writeFileSync(join(appDir, 'App.tsx'), APP);
     writeFileSync(join(appDir, 'metro.config.js'), METRO);
-    const cacheDir = mkdtempSync(join(tmpdir(), 'blank-export-'));
-    try {
-      run(
-        join(root, 'node_modules', '.bin', 'expo'),
-        ['export', '-p', 'web', '--output-dir', distDir, '--clear'],
-        appDir,
-        {
-          ...process.env,
-          EXPO_OFFLINE: '1',
-          CI: '1',
-          ...WEB_EXPORT_ENV,
-          TMPDIR: cacheDir,
-        },
-      );
-    } finally {
-      rmSync(cacheDir, { recursive: true, force: true });
-    }
     writeFileSync(stampFile, stamp);
-    return distDir;
+    return appDir;
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
+}
+
+/** The blank app's web export (its folder), built when missing or made for another SDK. */
+export function blankAppBuild(): string {
+  const appDir = blankAppSource();
+  const stamp = sdkStamp();
+  const distDir = join(BLANK_DIR, 'dist');
+  const stampFile = join(BLANK_DIR, 'stamp');
+  if (existsSync(join(distDir, 'index.html')) && isCurrent(stampFile, stamp)) return distDir;
+  console.log(`Building the blank app (${BLANK_TEMPLATE}) for the floor…`);
+  rmSync(distDir, { recursive: true, force: true });
+  const cacheDir = mkdtempSync(join(tmpdir(), 'blank-export-'));
+  try {
+    run(
+      join(root, 'node_modules', '.bin', 'expo'),
+      ['export', '-p', 'web', '--output-dir', distDir, '--clear'],
+      appDir,
+      {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        ...WEB_EXPORT_ENV,
+        TMPDIR: cacheDir,
+      },
+    );
+  } finally {
+    rmSync(cacheDir, { recursive: true, force: true });
+  }
+  writeFileSync(stampFile, stamp);
+  return distDir;
 }

@@ -8,7 +8,8 @@
 const { readdirSync, readFileSync } = require('node:fs');
 const { join, relative, sep } = require('node:path');
 
-const ts = require('typescript');
+// The compiler is loaded on first use: a run that finds its outputs up to date never needs it.
+let ts;
 
 /** The six sets the app draws from, by their file names inside @expo/vector-icons. */
 const ICON_SETS = [
@@ -22,6 +23,7 @@ const ICON_SETS = [
 
 /** Every string literal and template without substitutions in a TypeScript source. */
 function stringLiterals(fileName, text) {
+  ts ??= require('typescript');
   const kind = fileName.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
   const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false, kind);
   const found = [];
