@@ -11,12 +11,23 @@ const { sourceFiles } = require('./icons/iconNames');
 const { buildIconSubsets } = require('./icons/subset');
 
 const ROOT = path.resolve(require.resolve('./generated.js'), '..', '..');
-const WEB_ICONS = path.join(ROOT, 'src', 'platform', 'fonts', 'icons');
-const ICONS_OUT = path.join(WEB_ICONS, 'generated');
-const ANIMATIONS = path.join(ROOT, 'src', 'assets', 'animations');
-const ANIMATIONS_OUT = path.join(ANIMATIONS, 'generated');
-/** What the inputs and outputs looked like after the last run that made them. */
-const INPUTS_STAMP = path.join(ICONS_OUT, 'inputs');
+
+/** Where the generated files and their inputs are in a checkout at `root`. */
+function placesIn(root) {
+  const webIcons = path.join(root, 'src', 'platform', 'fonts', 'icons');
+  const iconsOut = path.join(webIcons, 'generated');
+  const animations = path.join(root, 'src', 'assets', 'animations');
+  return {
+    webIcons,
+    iconsOut,
+    animations,
+    animationsOut: path.join(animations, 'generated'),
+    /** What the inputs and outputs looked like after the last run that made them. */
+    stamp: path.join(iconsOut, 'inputs'),
+  };
+}
+const { webIcons: WEB_ICONS, iconsOut: ICONS_OUT, animations: ANIMATIONS } = placesIn(ROOT);
+const { animationsOut: ANIMATIONS_OUT, stamp: INPUTS_STAMP } = placesIn(ROOT);
 
 /** The files of a folder and its subfolders (none when it is missing). */
 function filesBelow(dir) {
@@ -33,26 +44,27 @@ function filesBelow(dir) {
  * themselves, in one hash: reading the sources again and cutting the fonts again (over a
  * second) is needed only when it changes.
  */
-function inputsStamp() {
+function inputsStamp(root = ROOT) {
+  const places = placesIn(root);
   const packages = ['subset-font', '@expo/vector-icons', 'typescript'].map((name) =>
     require.resolve(`${name}/package.json`),
   );
   const files = [
-    ...sourceFiles(ROOT),
-    ...readdirSync(ANIMATIONS)
+    ...sourceFiles(root),
+    ...readdirSync(places.animations)
       .filter((name) => name.endsWith('.json'))
-      .map((name) => path.join(ANIMATIONS, name)),
-    ...filesBelow(path.join(ROOT, 'scripts', 'icons')),
-    ...filesBelow(path.join(ROOT, 'scripts', 'animations')),
-    path.join(ROOT, 'scripts', 'generated.js'),
+      .map((name) => path.join(places.animations, name)),
+    ...filesBelow(path.join(root, 'scripts', 'icons')),
+    ...filesBelow(path.join(root, 'scripts', 'animations')),
+    path.join(root, 'scripts', 'generated.js'),
     ...packages,
-    ...filesBelow(ICONS_OUT).filter((file) => file !== INPUTS_STAMP),
-    ...filesBelow(ANIMATIONS_OUT),
+    ...filesBelow(places.iconsOut).filter((file) => file !== places.stamp),
+    ...filesBelow(places.animationsOut),
   ];
   const hash = createHash('sha256');
   for (const file of files) {
     const { size, mtimeMs } = statSync(file);
-    hash.update(`${path.relative(ROOT, file)} ${size} ${Math.trunc(mtimeMs)}\n`);
+    hash.update(`${path.relative(root, file)} ${size} ${Math.trunc(mtimeMs)}\n`);
   }
   return hash.digest('hex');
 }
