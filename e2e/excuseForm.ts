@@ -2,7 +2,7 @@
 // absence without an excuse, with documents picked through the page's file chooser.
 import { expect, type Page } from '@playwright/test';
 
-import { openMenuEntry } from './app';
+import { openMenuEntry, rowsWithoutExcuse } from './app';
 
 /** A picture of one pixel, as a document to attach. */
 export const ONE_PIXEL_PNG = Buffer.from(
@@ -13,11 +13,7 @@ export const ONE_PIXEL_PNG = Buffer.from(
 /** Through the side menu to the first absence that has no excuse yet, and its form. */
 export async function openExcuseForm(page: Page): Promise<void> {
   await openMenuEntry(page, 'absence');
-  await page
-    .getByTestId('studentAbsence.row')
-    .filter({ hasNot: page.locator('[data-testid^="studentAbsence.row.status."]') })
-    .first()
-    .click();
+  await rowsWithoutExcuse(page, 'studentAbsence.row').first().click();
   await expect(page.getByText('Supporting Document')).toBeVisible();
 }
 

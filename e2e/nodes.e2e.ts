@@ -3,7 +3,15 @@
 // student's by the other, from the hosted sign-in on: what one writes, the other reads.
 import type { Page } from '@playwright/test';
 
-import { CC204, onRoute, openLiveSessionAttendance, openMenuEntry, storedIdToken } from './app';
+import {
+  CC204,
+  onRoute,
+  openLiveSessionAttendance,
+  openMenuEntry,
+  pickDocument,
+  rowsWithoutExcuse,
+  storedIdToken,
+} from './app';
 import { fakeCamera, showOnCamera } from './devices';
 import { expect, test } from './fixtures';
 import type { NodesBackend } from './system';
@@ -111,10 +119,7 @@ test('sign-in, a QR mark and an excuse with a document, the teacher on one node 
   // document uploaded with storage keys that node handed out.
   await openMenuEntry(student, 'absence');
   await onRoute(student, 'StudentAbsenceList');
-  const open = student
-    .getByTestId('studentAbsence.row')
-    .filter({ hasNot: student.locator('[data-testid^="studentAbsence.row.status."]') })
-    .first();
+  const open = rowsWithoutExcuse(student, 'studentAbsence.row').first();
   await expect(open).toBeVisible();
   // The row's control is its course name, named by what the row says.
   const [course, when] = ((await open.getByRole('button').getAttribute('aria-label')) ?? '').split(
@@ -123,11 +128,7 @@ test('sign-in, a QR mark and an excuse with a document, the teacher on one node 
   expect(when, 'the row names its course and its time').toBeTruthy();
   await open.click();
   await expect(student.getByTestId('excuseRequest.form')).toBeVisible();
-  const [chooser] = await Promise.all([
-    student.waitForEvent('filechooser'),
-    student.getByTestId('excuseRequest.upload.button').click(),
-  ]);
-  await chooser.setFiles({ name: 'clinic note.pdf', mimeType: 'application/pdf', buffer: PDF });
+  await pickDocument(student, 'clinic note.pdf', 'application/pdf', PDF);
   await expect(student.getByTestId('excuseRequest.attachment.0')).toBeVisible();
   await student.getByTestId('excuseRequest.comment').fill('I was at the clinic.');
   await student.getByTestId('excuseRequest.submit').click();
