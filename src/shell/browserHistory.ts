@@ -24,6 +24,8 @@ export interface Visit {
 
 const MARK = 'attendance';
 const GO_TIMEOUT_MS = 1000;
+/** How long the event of a move we stopped waiting for is still taken as ours. */
+const LATE_MOVE_MS = 30000;
 /** Time for a layer's screen to take it away after its close action. */
 const LAYER_CLOSE_MS = 100;
 
@@ -92,6 +94,11 @@ export class BrowserHistorySync {
   private current = 0;
   /** Popstate events our own history.go() will cause, not the user. */
   private expectedPops: (() => void)[] = [];
+  /**
+   * Entries our own moves were headed for when we stopped waiting for them: a busy browser
+   * can take longer than the wait, and its event then is still ours, not the user's Back.
+   */
+  private lateMoves: { n: number; until: number }[] = [];
   // The navigator opens on the splash.
   private shown: Visit | null = { name: 'SplashScreen' };
   /** The screens of the entries written or reached in this page, by `n`. */
@@ -198,14 +205,20 @@ export class BrowserHistorySync {
   /** history.go(delta), resolved once the page has moved (or has not, after a while). */
   private go(delta: number): Promise<void> {
     if (delta === 0) return Promise.resolve();
+    const target = this.current + delta;
     return new Promise<void>((resolve) => {
       const done = () => {
         clearTimeout(timer);
         this.expectedPops = this.expectedPops.filter((pending) => pending !== done);
         resolve();
       };
-      // A move the history cannot make fires no event.
-      const timer = setTimeout(done, GO_TIMEOUT_MS);
+      // A move the history cannot make fires no event; one that is only late still will.
+      const timer = setTimeout(() => {
+        if (this.entry()?.n !== target) {
+          this.lateMoves.push({ n: target, until: Date.now() + LATE_MOVE_MS });
+        }
+        done();
+      }, GO_TIMEOUT_MS);
       this.expectedPops.push(done);
       this.window.history.go(delta);
     }).then(() => {
@@ -255,8 +268,14 @@ export class BrowserHistorySync {
       ours();
       return;
     }
-    const from = this.current;
     const entry = this.entry();
+    if (this.tookLateMove(entry)) {
+      // Our own step, arrived at last: the layers open now get their entries over it.
+      this.current = entry!.n;
+      this.enqueue(() => this.syncLayers());
+      return;
+    }
+    const from = this.current;
     const visit = entry?.visit ?? this.visitAtAddress();
     const depth = entry?.depth ?? 0;
     this.current = entry?.n ?? this.current;
@@ -270,6 +289,16 @@ export class BrowserHistorySync {
       );
     }
     this.enqueue(() => this.arrive(visit, depth, from));
+  }
+
+  /** Whether the page arrived where a move we stopped waiting for was headed. */
+  private tookLateMove(entry: EntryState | null): boolean {
+    const now = Date.now();
+    this.lateMoves = this.lateMoves.filter((move) => move.until > now);
+    const index = entry ? this.lateMoves.findIndex((move) => move.n === entry.n) : -1;
+    if (index < 0) return false;
+    this.lateMoves.splice(index, 1);
+    return true;
   }
 
   private async arrive(visit: Visit | null, depth: number, from: number): Promise<void> {

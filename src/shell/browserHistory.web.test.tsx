@@ -370,6 +370,41 @@ describe('the navigator in the browser', () => {
     view.unmount();
   });
 
+  it('a busy browser that moves late for a closed layer does not close the menu opened meanwhile', async () => {
+    signedInAs('A');
+    const view = await loadAt('/');
+    let release = () => undefined as void;
+    await go(() => {
+      release = backLayers.open(() => undefined);
+    });
+    // The page's own step back over the notice's entry is taken well after the app gave up
+    // waiting for it, and the side menu opens in between.
+    const realGo = window.history.go.bind(window.history);
+    let moved: Promise<void> = Promise.resolve();
+    const late = jest.spyOn(window.history, 'go').mockImplementationOnce((delta?: number) => {
+      moved = new Promise<void>((resolve) =>
+        setTimeout(() => {
+          window.addEventListener('popstate', () => resolve(), { once: true });
+          realGo(delta);
+        }, 1500),
+      );
+    });
+    await go(() => release());
+    expect(late).toHaveBeenCalledWith(-1);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 1100)));
+    await go(() => navigationRef.dispatch(DrawerActions.openDrawer()));
+    await act(async () => moved);
+    await settle();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 150)));
+    expect(drawerIsOpen()).toBe(true);
+
+    // The menu has its own entry again: Back closes it and stays on the dashboard.
+    await browserBack();
+    expect(drawerIsOpen()).toBe(false);
+    expect(current()?.name).toBe('StudentDashboard');
+    view.unmount();
+  });
+
   it('Back to a screen of a user who has signed out since leads to the login', async () => {
     signedInAs('C');
     const view = await loadAt('/');
