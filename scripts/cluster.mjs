@@ -189,7 +189,7 @@ export async function startCluster({
     const launch = async (node) => {
       node.child = startCompiledBackend(
         { ...common, SERVICES: 'api', API_PORT: String(node.port), NODE_NAME: node.name },
-        { name: node.name, quiet },
+        { name: node.name, quiet, apiNode: true },
       );
       started.push(node.child);
       await waitFor(`http://127.0.0.1:${node.port}/health`, { child: node.child });

@@ -90,11 +90,15 @@ export function startBackend(env, options = {}) {
 
 /**
  * The backend as it is deployed: compiled to JavaScript (server/build.mjs), not run through a
- * loader, with the node settings that keep its memory small (server/runSettings.json).
+ * loader, with the node settings of server/runSettings.json: those that keep the one process
+ * of `npm start` small, or with `apiNode` those of an API node of a cluster, whose young
+ * generation is larger (a node answers a burst of marks, and a small one would collect its
+ * garbage every few requests).
  */
-export function startCompiledBackend(env, options = {}) {
+export function startCompiledBackend(env, { apiNode = false, ...options } = {}) {
   const run = JSON.parse(readFileSync(join(root, 'server', 'runSettings.json'), 'utf8'));
-  return startProcess(process.execPath, [...run.nodeArgs, 'server/start.mjs'], {
+  const nodeArgs = apiNode ? run.apiNodeArgs : run.nodeArgs;
+  return startProcess(process.execPath, [...nodeArgs, 'server/start.mjs'], {
     env: { ...run.env, ...env },
     name: 'backend',
     ...options,

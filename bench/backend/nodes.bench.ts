@@ -69,6 +69,14 @@ const LOCK_AFTER = 10;
 const SIGNERS = ['S8SIGN', 'S8LOCK1', 'S8LOCK2'] as const;
 const passwordOf = (userId: string) => `${userId.toLowerCase()} bench password`;
 
+/**
+ * The parts to run (NODES_PARTS, e.g. "burst,kill"): signout, reads, burst, kill, restart;
+ * all of them when unset.
+ */
+const PARTS = new Set(
+  (process.env.NODES_PARTS ?? 'signout,reads,burst,kill,restart').split(',').map((p) => p.trim()),
+);
+
 const POSITION = { latitude: BENCH_ROOM.latitude, longitude: BENCH_ROOM.longitude };
 
 const teacherId = (n: number) => `T95${String(n).padStart(2, '0')}`;
@@ -281,7 +289,7 @@ async function main(): Promise<boolean> {
 
   try {
     // Sign-out and throttling, through 4 nodes.
-    {
+    if (PARTS.has('signout')) {
       const system = await cluster(4, await freshDatabase());
       const api = apiAt(`http://127.0.0.1:${apiPort}`, 8);
       const base = `http://localhost:${apiPort}`;
@@ -370,9 +378,9 @@ async function main(): Promise<boolean> {
     }
 
     // Dashboard reads, 50 clients, for 1, 2 and 4 nodes over the same data.
-    const readsUrl = await freshDatabase();
+    const readsUrl = PARTS.has('reads') ? await freshDatabase() : '';
     const rates: Record<number, number> = {};
-    for (const nodes of [1, 2, 4]) {
+    for (const nodes of PARTS.has('reads') ? [1, 2, 4] : []) {
       const system = await cluster(nodes, readsUrl);
       const api = apiAt(`http://127.0.0.1:${apiPort}`, READ_CLIENTS);
       try {
@@ -402,17 +410,19 @@ async function main(): Promise<boolean> {
         await system.stop();
       }
     }
-    passes.push(
-      report(
-        'nodes: dashboard reads, 4 nodes against 1',
-        `${(rates[4] / rates[1]).toFixed(2)}×`,
-        '≥ 3×',
-        rates[4] >= 3 * rates[1],
-      ),
-    );
+    if (PARTS.has('reads')) {
+      passes.push(
+        report(
+          'nodes: dashboard reads, 4 nodes against 1',
+          `${(rates[4] / rates[1]).toFixed(2)}×`,
+          '≥ 3×',
+          rates[4] >= 3 * rates[1],
+        ),
+      );
+    }
 
     // The morning burst, then again on fresh data with a node killed during it.
-    for (const kill of [false, true]) {
+    for (const kill of [false, true].filter((k) => PARTS.has(k ? 'kill' : 'burst'))) {
       const url = await freshDatabase();
       const system = await cluster(4, url);
       const api = apiAt(`http://127.0.0.1:${apiPort}`, 512);
@@ -484,7 +494,7 @@ async function main(): Promise<boolean> {
     }
 
     // A rolling restart while 50 students and 5 teachers poll (each once a second).
-    {
+    if (PARTS.has('restart')) {
       const url = await freshDatabase();
       const system = await cluster(4, url);
       const api = apiAt(`http://127.0.0.1:${apiPort}`, 128);

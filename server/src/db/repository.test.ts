@@ -296,3 +296,33 @@ describe(`the repository's answers (${TEST_ENGINE})`, () => {
     assert.equal(await one.markRemainingAbsent(session.sessionId, 'T1001', NOW.getTime()), 0);
   });
 });
+
+describe(`what a student's mark is checked against (${TEST_ENGINE})`, () => {
+  it('is the sessions running now or listed today, each with its room and the own mark, as the separate reads give them', async () => {
+    const { one } = await twoNodes();
+    const session = await todays(one);
+    const [attendee, other] = await one.listEnrolledAttendees(session.courseId);
+    await one.markPresentOnce(markOf(session.sessionId, attendee.userId, 1234));
+    const at = NOW.getTime();
+    for (const userId of [attendee.userId, other.userId, 'T1001']) {
+      const markable = await one.listMarkableSessions(userId, at, dayKeyOf(NOW));
+      const [running, today] = await Promise.all([
+        one.listSessions({ attendeeId: userId, runningAt: at }),
+        one.listSessions({ attendeeId: userId, dayKeys: [dayKeyOf(NOW)] }),
+      ]);
+      const expected = [...new Map([...running, ...today].map((s) => [s.sessionId, s])).values()];
+      assert.deepEqual(
+        markable.map((m) => m.session).sort((a, b) => a.sessionId.localeCompare(b.sessionId)),
+        expected.sort((a, b) => a.sessionId.localeCompare(b.sessionId)),
+        userId,
+      );
+      for (const { session: s, room, ownStatus } of markable) {
+        assert.deepEqual(room, (await one.findRoomsByIds([s.roomId]))[0] ?? null);
+        assert.equal(ownStatus, (await one.findMark(s.sessionId, userId))?.status ?? null);
+      }
+    }
+    const mine = await one.listMarkableSessions(attendee.userId, at, dayKeyOf(NOW));
+    assert.equal(mine.find((m) => m.session.sessionId === session.sessionId)?.ownStatus, 'PRESENT');
+    assert.ok(mine.length > 0);
+  });
+});

@@ -298,6 +298,13 @@ export interface SessionFilter {
   runningAt?: number;
 }
 
+/** A session a student could mark now, with its room and the student's own mark, if any. */
+export interface MarkableSession {
+  session: Session;
+  room: Room | null;
+  ownStatus: MarkStatus | null;
+}
+
 export type AbsenceFilter = { attendeeId: string } | { conductorId: string; excusedOnly: boolean };
 
 export interface NewExcuseRequest {
@@ -364,6 +371,12 @@ export interface Repository extends EvidenceRepository {
   findSession(sessionId: string): Promise<Session | null>;
   /** Ordered by start time. */
   listSessions(filter: SessionFilter): Promise<Session[]>;
+  /**
+   * The sessions of the attendee's courses under way at `at` or listed on `dayKey`, each with
+   * its room and the attendee's own mark: everything a student's mark is checked against, in
+   * one read.
+   */
+  listMarkableSessions(attendeeId: string, at: number, dayKey: string): Promise<MarkableSession[]>;
   /** Compare-and-set of the attendance state; false when the state was not one of `from`. */
   updateAttendanceState(
     sessionId: string,

@@ -62,6 +62,11 @@ interface RoomRow {
   radius_m: number;
 }
 
+/** A session with the attendee's own mark and its room's columns (all null without a room). */
+type MarkableRow = SessionRow & { own_status: MarkStatus | null; r_room_id: string | null } & {
+  [K in Exclude<keyof RoomRow, 'room_id'> as `r_${K}`]: RoomRow[K];
+};
+
 interface CourseRow {
   course_id: string;
   code: string;
@@ -676,6 +681,37 @@ export function createSqlRepository(sql: SqlDatabase): Repository {
           ? await all<SessionRow>(text, params)
           : await all<SessionRow>(text)
       ).map(toSession);
+    },
+    async listMarkableSessions(attendeeId, at, dayKey) {
+      const rows = await all<MarkableRow>(
+        `SELECT ${SESSION_COLUMNS}, a.status AS own_status,
+                r.room_id AS r_room_id, r.name AS r_name, r.building AS r_building,
+                r.nfc_tag AS r_nfc_tag, r.latitude AS r_latitude, r.longitude AS r_longitude,
+                r.radius_m AS r_radius_m
+           FROM sessions s
+           JOIN enrolments e ON e.course_id = s.course_id AND e.user_id = @attendeeId
+           LEFT JOIN rooms r ON r.room_id = s.room_id
+           LEFT JOIN attendance a ON a.session_id = s.session_id AND a.attendee_id = @attendeeId
+          WHERE (s.starts_at <= @at AND s.ends_at > @at) OR s.day_key = @dayKey
+          ORDER BY s.starts_at, s.session_id`,
+        { attendeeId, at, dayKey },
+      );
+      return rows.map((row) => ({
+        session: toSession(row),
+        room:
+          row.r_room_id === null
+            ? null
+            : toRoom({
+                room_id: row.r_room_id,
+                name: row.r_name,
+                building: row.r_building,
+                nfc_tag: row.r_nfc_tag,
+                latitude: row.r_latitude,
+                longitude: row.r_longitude,
+                radius_m: row.r_radius_m,
+              }),
+        ownStatus: row.own_status,
+      }));
     },
     async updateAttendanceState(sessionId, from, to) {
       if (from.length === 0) return false;

@@ -1,4 +1,4 @@
-import { dayKeyOf, normaliseTagId, type Language, type Session } from '../db/repository.ts';
+import { dayKeyOf, normaliseTagId, type Language } from '../db/repository.ts';
 import {
   ALREADY_MARKED_MESSAGE,
   badPosition,
@@ -7,7 +7,6 @@ import {
   sessionNotFound,
   signedIn,
   type Envelope,
-  type SignedIn,
 } from './context.ts';
 import { iso } from './formats.ts';
 import {
@@ -71,10 +70,6 @@ interface AttendanceInput {
   attendee_id: string;
   attendance_status: string;
   geo_location: GeoInput;
-}
-
-async function alreadyPresent(ctx: SignedIn, session: Session): Promise<boolean> {
-  return (await ctx.repo.findMark(session.sessionId, ctx.viewer.userId))?.status === 'PRESENT';
 }
 
 export const attendanceResolvers = {
@@ -154,22 +149,20 @@ export const attendanceResolvers = {
         if (ctx.viewer.userType !== 'A') return refuseMark(ctx, '403', STUDENTS_ONLY_MESSAGE);
         if (!validPosition(geo_location)) return refuseMark(ctx, '400', badPosition.message);
         // The code names no session: try the ones this student takes that are running or listed today.
-        const [running, today] = await Promise.all([
-          ctx.repo.listSessions({ attendeeId: ctx.viewer.userId, runningAt: ctx.now }),
-          ctx.repo.listSessions({ attendeeId: ctx.viewer.userId, dayKeys: [dayKeyOf(ctx.now)] }),
-        ]);
-        const candidates = [
-          ...new Map([...running, ...today].map((s) => [s.sessionId, s])).values(),
-        ];
+        const candidates = await ctx.repo.listMarkableSessions(
+          ctx.viewer.userId,
+          ctx.now,
+          dayKeyOf(ctx.now),
+        );
         let window: number | null = null;
-        const session = candidates.find((s) => {
-          window = qrCodeWindow(ctx.qrSecret, s.sessionId, qr_code, ctx.now);
+        const found = candidates.find(({ session }) => {
+          window = qrCodeWindow(ctx.qrSecret, session.sessionId, qr_code, ctx.now);
           return window !== null;
         });
-        if (!session || window === null) return refuseMark(ctx, '400', QR_NOT_ACCEPTED_MESSAGE);
+        if (!found || window === null) return refuseMark(ctx, '400', QR_NOT_ACCEPTED_MESSAGE);
+        const { session, room } = found;
         if (!isOpen(session, ctx.now)) return refuseMark(ctx, '409', NOT_TAKEN_MESSAGE);
-        if (await alreadyPresent(ctx, session)) return refuse('403', ALREADY_MARKED_MESSAGE);
-        const room = await ctx.load.room(session.roomId);
+        if (found.ownStatus === 'PRESENT') return refuse('403', ALREADY_MARKED_MESSAGE);
         if (!room || !insideRoom(geo_location, room)) {
           return refuseMark(ctx, '422', NOT_IN_ROOM_QR_MESSAGE);
         }
@@ -191,21 +184,27 @@ export const attendanceResolvers = {
       async ({ tag_uuid, geo_location }: { tag_uuid: string; geo_location: GeoInput }, ctx) => {
         if (ctx.viewer.userType !== 'A') return refuseMark(ctx, '403', STUDENTS_ONLY_MESSAGE);
         if (!validPosition(geo_location)) return refuseMark(ctx, '400', badPosition.message);
-        const open = await ctx.repo.listSessions({
-          attendeeId: ctx.viewer.userId,
-          runningAt: ctx.now,
-          attendanceState: 'STARTED',
-        });
+        const [markable, tagged] = await Promise.all([
+          ctx.repo.listMarkableSessions(ctx.viewer.userId, ctx.now, dayKeyOf(ctx.now)),
+          ctx.repo.findRoomByTag(normaliseTagId(tag_uuid)),
+        ]);
+        const open = markable.filter(
+          ({ session }) =>
+            session.attendanceState === 'STARTED' &&
+            session.startsAt <= ctx.now &&
+            session.endsAt > ctx.now,
+        );
         if (open.length === 0) return refuseMark(ctx, '409', NOTHING_OPEN_MESSAGE);
-        const tagged = await ctx.repo.findRoomByTag(normaliseTagId(tag_uuid));
-        const session = tagged ? open.find((s) => s.roomId === tagged.roomId) : undefined;
+        const found = tagged
+          ? open.find(({ session }) => session.roomId === tagged.roomId)
+          : undefined;
         // The same answer for an unknown tag and another room's: a tag's answer says nothing of
         // which room it is in, nor whether it is a tag at all.
-        if (!session) return refuseMark(ctx, '422', WRONG_TAG_MESSAGE);
-        if (await alreadyPresent(ctx, session)) return refuse('403', ALREADY_MARKED_MESSAGE);
+        if (!found) return refuseMark(ctx, '422', WRONG_TAG_MESSAGE);
+        const { session, room } = found;
+        if (found.ownStatus === 'PRESENT') return refuse('403', ALREADY_MARKED_MESSAGE);
         // A tag's identifier never changes, so it proves nothing by itself: the phone must be
         // at the room too, as for a QR mark.
-        const room = await ctx.load.room(session.roomId);
         if (!room || !insideRoom(geo_location, room)) {
           return refuseMark(ctx, '422', NOT_IN_ROOM_MESSAGE);
         }
