@@ -163,11 +163,24 @@ async function preparePage(page: Page, keepPopupNotices: boolean): Promise<void>
   });
   page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
   if (!keepPopupNotices) {
-    // The notices come one after another: each is closed as the next step meets it.
+    // The notices come one after another: each is closed as the next step meets it. A notice
+    // can also go by itself before the click lands (its dashboard gave way to the login): then
+    // there is nothing left to close, and the step goes on.
+    const popup = page.getByTestId('notices.popup');
+    const close = page.getByTestId('notices.popup.close');
     await page.addLocatorHandler(
-      page.getByTestId('notices.popup'),
+      popup,
       async () => {
-        await page.getByTestId('notices.popup.close').click();
+        const until = Date.now() + ROUTE_TIMEOUT_MS;
+        for (;;) {
+          try {
+            await close.click({ timeout: 1000 });
+            return;
+          } catch (error) {
+            if ((await popup.count()) === 0) return;
+            if (Date.now() > until) throw error;
+          }
+        }
       },
       { noWaitAfter: true },
     );
