@@ -25,8 +25,9 @@ const common = {
 // build's (index.ts / .web.ts). A test named *.web.test.ts(x) runs as web.
 module.exports = {
   // The first test of a file pays for loading its modules, which on a cold cache on a busy
-  // machine can pass the 5 s default; a hung test still fails.
-  testTimeout: 20000,
+  // machine can pass the 5 s default (once, with the test run beside as much work again, a
+  // render of a few texts took over 20 s); a hung test still fails.
+  testTimeout: 60000,
   // A worker's heap grows by tens of megabytes with each file (the property tests' renders add
   // hundreds) and is collected lazily; a worker ending the run with a heap past a gigabyte takes
   // longer to give its memory back than Jest waits for it, and is killed. One over this limit
