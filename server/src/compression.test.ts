@@ -9,8 +9,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { Browser, signInForCode, tokenRequest } from '../test/oidcTestClient.ts';
-import { freePort } from '../test/testBackend.ts';
+import { freePort, signInAs } from '../test/testBackend.ts';
 import { loadConfig, type Config } from './config.ts';
 import { COMPRESS_FROM_BYTES, contentCodingFor } from './http.ts';
 import { startBackend, type Backend } from './main.ts';
@@ -106,25 +105,7 @@ for (const readWorkers of ['0', '1']) {
         API_READ_WORKERS: readWorkers,
       });
       backend = await startBackend(config);
-      const ctx = { base: config.publicUrl, config };
-      const { code, verifier } = await signInForCode(ctx, new Browser(config.publicUrl), {
-        username: 'student1',
-        password: 'student1',
-        account: {
-          accountId: '',
-          username: 'student1',
-          claims: { sub: '', user_id: '', user_type: '' },
-        },
-      });
-      const tokens = (await (
-        await tokenRequest(ctx, {
-          grant_type: 'authorization_code',
-          code,
-          redirect_uri: config.nativeRedirectUri,
-          code_verifier: verifier,
-        })
-      ).json()) as { id_token: string };
-      token = tokens.id_token;
+      token = (await signInAs(config, 'student1')).idToken;
     });
 
     after(async () => {

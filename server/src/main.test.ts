@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { Browser, decodeJwtPayload, signInForCode, tokenRequest } from '../test/oidcTestClient.ts';
+import { decodeJwtPayload } from '../test/oidcTestClient.ts';
 import { loadConfig, type Config } from './config.js';
 import { demoAttachments } from './db/seed.js';
 import { startBackend, type Backend } from './main.js';
 import { presign, send } from '../test/storeRequests.ts';
-import { freePort, storageKeys, storeRequest } from '../test/testBackend.ts';
+import { freePort, signInAs, storageKeys, storeRequest } from '../test/testBackend.ts';
 
 let dataDir: string;
 let backend: Backend;
@@ -43,37 +43,20 @@ test('health and discovery answer', async () => {
 });
 
 test('a seeded student signs in, gets storage keys, uploads and reads back; the API accepts the token', async () => {
-  const ctx = { base: config.publicUrl, config };
-  const { code, verifier } = await signInForCode(ctx, new Browser(config.publicUrl), {
-    username: 'student1',
-    password: 'student1',
-    account: {
-      accountId: '',
-      username: 'student1',
-      claims: { sub: '', user_id: '', user_type: '' },
-    },
-  });
-  const tokens = (await (
-    await tokenRequest(ctx, {
-      grant_type: 'authorization_code',
-      code,
-      redirect_uri: config.nativeRedirectUri,
-      code_verifier: verifier,
-    })
-  ).json()) as { id_token: string };
-  const claims = decodeJwtPayload(tokens.id_token);
+  const { idToken } = await signInAs(config, 'student1');
+  const claims = decodeJwtPayload(idToken);
   assert.equal(claims.user_type, 'A');
   assert.ok(typeof claims.user_id === 'string' && claims.user_id !== '');
 
   const profile = await fetch(backend.urls.graphql, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', authorization: tokens.id_token },
+    headers: { 'Content-Type': 'application/json', authorization: idToken },
     body: JSON.stringify({ query: '{ getUserProfile { code success } }' }),
   });
   const answer = (await profile.json()) as { data: { getUserProfile: { code: string } } };
   assert.equal(answer.data.getUserProfile.code, '000');
 
-  const keys = await storageKeys(config, tokens.id_token);
+  const keys = await storageKeys(config, idToken);
 
   const storePort = new URL(config.s3PublicUrl).port;
   const host = `127.0.0.1:${storePort}`;
