@@ -188,12 +188,7 @@ export const attendanceResolvers = {
           ctx.repo.listMarkableSessions(ctx.viewer.userId, ctx.now, dayKeyOf(ctx.now)),
           ctx.repo.findRoomByTag(normaliseTagId(tag_uuid)),
         ]);
-        const open = markable.filter(
-          ({ session }) =>
-            session.attendanceState === 'STARTED' &&
-            session.startsAt <= ctx.now &&
-            session.endsAt > ctx.now,
-        );
+        const open = markable.filter(({ session }) => isOpen(session, ctx.now));
         if (open.length === 0) return refuseMark(ctx, '409', NOTHING_OPEN_MESSAGE);
         const found = tagged
           ? open.find(({ session }) => session.roomId === tagged.roomId)
