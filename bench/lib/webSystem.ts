@@ -166,7 +166,10 @@ const INSTRUMENT = `(watch) => {
       if (marks.seen[name] === undefined && shown(selector)) marks.seen[name] = now;
       if (marks.tappable[name] === undefined && reachable(selector)) marks.tappable[name] = now;
     }
-    requestAnimationFrame(frame);
+    // Once every mark is taken the watch ends, so that a long run measures the app, not it.
+    const done = marks.splash !== undefined && marks.splashAnimation !== undefined &&
+      Object.keys(watch).every((name) => marks.tappable[name] !== undefined && marks.seen[name] !== undefined);
+    if (!done) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }`;

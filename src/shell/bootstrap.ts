@@ -2,6 +2,7 @@ import { deviceKey } from '../platform/deviceKey';
 import { base64UrlEncode, randomBytes } from '../platform/deviceKey/bytes';
 import type { ApolloClient } from '@apollo/client';
 
+import { keepResultCacheLean } from '../api/cacheHousekeeping';
 import { createApiClient, formatAppVersion } from '../api/client';
 import { getSettings, type Settings } from '../common/settings';
 import { appInfo } from '../platform/appInfo';
@@ -45,6 +46,7 @@ export function bootstrap(): StartUp {
       appVersion: formatAppVersion(appInfo.versionName(), appInfo.buildNumber()),
       deviceProof: { signer: deviceKey, nonce: () => base64UrlEncode(randomBytes(16)) },
     });
+    keepResultCacheLean(client.cache);
     const redirect = signInRedirectUrl(settings);
     identity.configure({
       issuer: settings.authIssuer,

@@ -1,5 +1,6 @@
 import { ApolloProvider } from '@apollo/client/react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 
 import { ApiNetworkError } from '../api/errors';
 import type { AttendeeRecord, SessionRecord } from '../api/replies';
@@ -97,6 +98,19 @@ class FakeServer {
               success: true,
               message: null,
               session: this.noSession ? null : this.session,
+            },
+          },
+        });
+      case 'GetSessionEvidence':
+        return jsonResponse({
+          data: {
+            getSessionEvidence: {
+              code: '000',
+              success: true,
+              message: null,
+              doubtful_count: 0,
+              evidence: [],
+              scan_requests: [],
             },
           },
         });
@@ -205,6 +219,33 @@ describe('loading and polling', () => {
 
     await leave(view);
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a poll whose answers did not change redraws nothing; a new code redraws the screen', async () => {
+    server.running();
+    let commits = 0;
+    render(
+      <ApolloProvider client={createTestClient(server.fetch)}>
+        <Profiler id="screen" onRender={() => (commits += 1)}>
+          <SessionAttendance />
+        </Profiler>
+      </ApolloProvider>,
+    );
+    await advance(0);
+    await advance(0);
+    await advance(1000);
+    const settled = commits;
+    // Two rounds of the session and its evidence, the code not yet due.
+    await advance(10000);
+    expect(server.count('GetSessionDetails')).toBe(3);
+    expect(server.count('GetSessionEvidence')).toBe(3);
+    expect(commits).toBe(settled);
+    await advance(2000);
+    expect(server.count('GetSessionQRAttendance')).toBe(2);
+    expect(commits).toBeGreaterThan(settled);
+    expect(screen.getByTestId('sessionAttendance.qr.code').props.children).toBe(
+      '{"qr_code":"code-2","type":"QR"}',
+    );
   });
 
   it('a changed session while attendance runs asks for a fresh code at once', async () => {

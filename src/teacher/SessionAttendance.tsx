@@ -56,6 +56,8 @@ export function SessionAttendance() {
   const detail = useQuery(GET_SESSION_DETAIL, {
     variables: { sessionId },
     fetchPolicy: 'network-only',
+    // A poll redraws the screen only when its answer differs, not as it goes out and returns.
+    notifyOnNetworkStatusChange: false,
   });
 
   // A result that differs from the last one and holds a session replaces it; one without a

@@ -37,6 +37,8 @@ export function useAttendanceCode({
   const code = useQuery(GET_SESSION_QR_ATTENDANCE, {
     variables: { sessionId },
     fetchPolicy,
+    // A poll redraws the screen only when its answer differs, not as it goes out and returns.
+    notifyOnNetworkStatusChange: false,
     skip: !runs || sessionId === '',
   });
   usePeriodicReload(code, runs ? periodMs : null);

@@ -21,6 +21,8 @@ export function useSessionEvidence(sessionId: string, periodMs: number | null): 
   const query = useQuery(GET_SESSION_EVIDENCE, {
     variables: { sessionId },
     fetchPolicy: 'network-only',
+    // A poll redraws the screen only when its answer differs, not as it goes out and returns.
+    notifyOnNetworkStatusChange: false,
     skip: sessionId === '',
   });
   usePeriodicReload(query, periodMs);
