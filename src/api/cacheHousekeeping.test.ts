@@ -12,7 +12,11 @@ function codeAnswer(n: number) {
       code: '000',
       success: true,
       message: 'ok',
-      qr_attendance: { __typename: 'QrAttendance' as const, qr_code: `code-${n}`, expiry_time: `${n}` },
+      qr_attendance: {
+        __typename: 'QrAttendance' as const,
+        qr_code: `code-${n}`,
+        expiry_time: `${n}`,
+      },
     },
   };
 }
@@ -20,8 +24,7 @@ function codeAnswer(n: number) {
 /** How many reads the cache remembers. */
 function remembered(cache: InMemoryCache): number {
   const internals = cache.getMemoryInternals?.() as
-    | { inMemoryCache: { executeSelectionSet?: number } }
-    | undefined;
+    { inMemoryCache: { executeSelectionSet?: number } } | undefined;
   return internals?.inMemoryCache.executeSelectionSet ?? 0;
 }
 
