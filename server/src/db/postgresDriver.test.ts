@@ -65,11 +65,14 @@ describe('migrations on PostgreSQL', { skip: TEST_ENGINE !== 'postgres' }, () =>
 });
 
 describe('grouped writes on PostgreSQL', { skip: TEST_ENGINE !== 'postgres' }, () => {
-  const withTable = async (run: (sql: ReturnType<typeof postgresSql>) => Promise<void>) => {
-    const sql = postgresSql(await emptyPostgresDatabase(), { poolSize: 4 });
+  const withTable = async (
+    run: (sql: ReturnType<typeof postgresSql>, url: string) => Promise<void>,
+  ) => {
+    const url = await emptyPostgresDatabase();
+    const sql = postgresSql(url, { poolSize: 4 });
     try {
       await sql.run('CREATE TABLE marks (id INTEGER PRIMARY KEY, note TEXT NOT NULL)');
-      await run(sql);
+      await run(sql, url);
     } finally {
       await sql.close();
     }
@@ -92,6 +95,38 @@ describe('grouped writes on PostgreSQL', { skip: TEST_ENGINE !== 'postgres' }, (
       // At most half the pool's connections write at once, 64 writes to a batch at most.
       assert.ok(transactions >= 4 && transactions <= 8, `${transactions} transactions`);
       assert.equal((await sql.one<{ n: number }>('SELECT COUNT(*) AS n FROM marks'))?.n, 200);
+    });
+  });
+
+  it('prepares each statement once per connection, and again after another node changed its table', async () => {
+    await withTable(async (sql, url) => {
+      await insert(sql, 1);
+      const read = (runner: Pick<ReturnType<typeof postgresSql>, 'one'>) =>
+        runner.one<Record<string, unknown>>('SELECT * FROM marks WHERE id = ?', 1);
+      for (let i = 0; i < 8; i += 1) assert.equal((await read(sql))?.note, 'mark 1');
+      const prepared = await sql.transaction(async (tx) => {
+        await read(tx);
+        return tx.all<{ statement: string }>('SELECT statement FROM pg_prepared_statements');
+      });
+      assert.ok(
+        prepared.some((row) => row.statement === 'SELECT * FROM marks WHERE id = $1'),
+        JSON.stringify(prepared),
+      );
+
+      // A node of a newer release adds a column while this one runs.
+      const newer = postgresSql(url, { poolSize: 1 });
+      try {
+        await newer.run("ALTER TABLE marks ADD COLUMN place TEXT NOT NULL DEFAULT 'CC 204'");
+      } finally {
+        await newer.close();
+      }
+      const alone = await Promise.all(Array.from({ length: 8 }, () => read(sql)));
+      assert.ok(
+        alone.every((row) => row?.place === 'CC 204'),
+        JSON.stringify(alone),
+      );
+      assert.equal((await sql.transaction((tx) => read(tx)))?.place, 'CC 204');
+      assert.equal((await sql.write((tx) => read(tx)))?.place, 'CC 204');
     });
   });
 

@@ -19,6 +19,22 @@ interface Translated {
 }
 
 const TRANSLATED_KEPT = 1024;
+/**
+ * Statements prepared by name, at most: each connection parses and plans one of them once
+ * instead of at every run. Texts beyond (each list of a new length makes one) run unnamed.
+ */
+const NAMED_MOST = 256;
+
+/**
+ * The server refuses a statement prepared before the schema it reads changed (a node of a newer
+ * release migrated while this one ran): it is prepared again under a new name.
+ */
+function isStalePlan(error: unknown): boolean {
+  return (
+    (error as { code?: unknown }).code === '0A000' &&
+    /cached plan must not change result type/.test((error as { message?: string }).message ?? '')
+  );
+}
 
 /**
  * `?` becomes `$1`, `$2` … in order; `@name` becomes one number per name. Quoted texts,
@@ -116,9 +132,22 @@ export function postgresSql(url: string, options: PostgresOptions = {}): SqlData
   // An idle connection the server dropped is replaced on the next query; nothing to do here.
   pool.on('error', () => undefined);
   const translated = new Map<string, Translated>();
+  const named = new Map<string, number>();
+  // Bumped when the schema changed under the prepared statements: every name is new then.
+  let generation = 0;
   let statements = 0;
 
-  function prepare(sql: string, params: Params): { text: string; values?: unknown[] } {
+  function nameOf(text: string): string | undefined {
+    let number = named.get(text);
+    // A text of several statements cannot be prepared.
+    if (number === undefined && named.size < NAMED_MOST && !text.includes(';')) {
+      number = named.size + 1;
+      named.set(text, number);
+    }
+    return number === undefined ? undefined : `s${number}g${generation}`;
+  }
+
+  function prepare(sql: string, params: Params): pg.QueryConfig {
     let found = translated.get(sql);
     if (found === undefined) {
       found = translatePlaceholders(sql);
@@ -126,10 +155,12 @@ export function postgresSql(url: string, options: PostgresOptions = {}): SqlData
       if (translated.size > TRANSLATED_KEPT)
         translated.delete(translated.keys().next().value as string);
     }
+    const name = nameOf(found.text);
     if (found.names === null)
-      return { text: found.text, values: params.length ? params : undefined };
+      return { name, text: found.text, values: params.length ? params : undefined };
     const values = isNamedValues(params) ? params[0] : {};
     return {
+      name,
       text: found.text,
       values: found.names.map((name) => {
         const value = values[name];
@@ -139,28 +170,45 @@ export function postgresSql(url: string, options: PostgresOptions = {}): SqlData
     };
   }
 
-  const runner = (client: () => Client): SqlRunner => ({
+  /**
+   * Runs a statement. One prepared before the schema changed is prepared again: at once on its
+   * own, and inside a transaction by the transaction's next attempt.
+   */
+  async function query(
+    client: Client,
+    config: pg.QueryConfig,
+    inTransaction: boolean,
+  ): Promise<pg.QueryResult> {
+    statements += 1;
+    try {
+      return await client.query(config);
+    } catch (error) {
+      if (!config.name || !isStalePlan(error)) throw error;
+      if (config.name.endsWith(`g${generation}`)) generation += 1;
+      if (inTransaction) throw error;
+      return client.query({ ...config, name: nameOf(config.text) });
+    }
+  }
+
+  const runner = (client: () => Client, inTransaction = false): SqlRunner => ({
     async one<Row>(sql: string, ...params: Params) {
-      statements += 1;
-      const result = await client().query(prepare(sql, params));
-      return result.rows[0] as Row | undefined;
+      return (await query(client(), prepare(sql, params), inTransaction)).rows[0] as
+        Row | undefined;
     },
     async all<Row>(sql: string, ...params: Params) {
-      statements += 1;
-      return (await client().query(prepare(sql, params))).rows as Row[];
+      return (await query(client(), prepare(sql, params), inTransaction)).rows as Row[];
     },
     async rows<Row extends unknown[]>(sql: string, ...params: Params) {
-      statements += 1;
-      return (await client().query({ ...prepare(sql, params), rowMode: 'array' })).rows as Row[];
+      const config = { ...prepare(sql, params), rowMode: 'array' };
+      return (await query(client(), config, inTransaction)).rows as Row[];
     },
     async run(sql: string, ...params: Params) {
-      statements += 1;
-      return (await client().query(prepare(sql, params))).rowCount ?? 0;
+      return (await query(client(), prepare(sql, params), inTransaction)).rowCount ?? 0;
     },
   });
 
   const inside = (client: pg.PoolClient): Transaction => ({
-    ...runner(() => client),
+    ...runner(() => client, true),
     async lock(name) {
       statements += 1;
       await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [name]);
@@ -183,7 +231,8 @@ export function postgresSql(url: string, options: PostgresOptions = {}): SqlData
           broken = true;
         }
         const code = (error as { code?: unknown }).code;
-        if (attempt >= ATTEMPTS || typeof code !== 'string' || !RETRIED.has(code)) throw error;
+        const again = (typeof code === 'string' && RETRIED.has(code)) || isStalePlan(error);
+        if (attempt >= ATTEMPTS || !again) throw error;
       } finally {
         client.release(broken);
       }
