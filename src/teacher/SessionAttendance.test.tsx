@@ -11,9 +11,12 @@ import { createTestClient, jsonResponse, type FetchMock } from '../test/apiClien
 import { SessionAttendance } from './SessionAttendance';
 
 let mockFocused = true;
+// The screen's own renders: it reads its route at each.
+let mockScreenRenders = 0;
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useRoute: () => ({
+    renders: (mockScreenRenders += 1),
     key: 'SessionAttendance-1',
     name: 'SessionAttendance',
     params: { sessionId: 'sess-205' },
@@ -221,7 +224,7 @@ describe('loading and polling', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('a poll whose answers did not change redraws nothing; a new code redraws the screen', async () => {
+  it('a poll whose answers did not change redraws nothing; a new code redraws the code alone', async () => {
     server.running();
     let commits = 0;
     render(
@@ -235,6 +238,7 @@ describe('loading and polling', () => {
     await advance(0);
     await advance(1000);
     const settled = commits;
+    const screenRenders = mockScreenRenders;
     // Two rounds of the session and its evidence, the code not yet due.
     await advance(10000);
     expect(server.count('GetSessionDetails')).toBe(3);
@@ -243,6 +247,7 @@ describe('loading and polling', () => {
     await advance(2000);
     expect(server.count('GetSessionQRAttendance')).toBe(2);
     expect(commits).toBeGreaterThan(settled);
+    expect(mockScreenRenders).toBe(screenRenders);
     expect(screen.getByTestId('sessionAttendance.qr.code').props.children).toBe(
       '{"qr_code":"code-2","type":"QR"}',
     );

@@ -1,6 +1,6 @@
 import { useMutation, useQuery } from '@apollo/client/react';
 import { useIsFocused, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { ANSWER_SCAN_REQUEST } from '../api/featureDocuments';
@@ -84,12 +84,7 @@ export function SessionAttendance() {
   const runs = polling !== null;
   usePeriodicReload(detail, polling?.detailMs ?? null);
 
-  const codePayload = useAttendanceCode({
-    session: session ?? undefined,
-    runs,
-    periodMs: polling?.qrMs ?? QR_POLL_MS,
-    fetchPolicy: 'network-only',
-  });
+  const codePeriodMs = polling?.qrMs ?? QR_POLL_MS;
 
   useEffect(() => {
     if (runs) console.log('Session Detail ==> polling started for 5 sec');
@@ -215,24 +210,17 @@ export function SessionAttendance() {
     () => keepDoubtful(list.rows, evidence.byAttendee, doubtfulOnly),
     [list.rows, evidence.byAttendee, doubtfulOnly],
   );
-  // The session's part of the page is the same element until the session, the code or busy
-  // changes, so typing in the search redraws only the search field and the rows.
+  // The session's part of the page is the same element until the session or busy changes, so
+  // typing in the search redraws only the search field and the rows, and a new code only the
+  // code.
   const sessionPart = useMemo(
     () => (
       <>
         <SessionSummary session={session} busy={busy} onControl={onControl} />
-        {codePayload !== null ? (
-          <View style={styles.qr}>
-            <AttendanceCode
-              payload={codePayload}
-              testID="sessionAttendance.qr"
-              imageTestID="sessionAttendance.qr.code"
-            />
-          </View>
-        ) : null}
+        <SessionCode session={session ?? undefined} runs={runs} periodMs={codePeriodMs} />
       </>
     ),
-    [session, busy, onControl, codePayload],
+    [session, busy, onControl, runs, codePeriodMs],
   );
   const { byAttendee } = evidence;
   const renderRow = useCallback(
@@ -313,6 +301,32 @@ export function SessionAttendance() {
 }
 
 export default SessionAttendance;
+
+/**
+ * The attendance code while attendance runs, read and shown here: a new code every 12 s
+ * redraws this alone, not the screen and its list.
+ */
+const SessionCode = memo(function SessionCode({
+  session,
+  runs,
+  periodMs,
+}: {
+  session: SessionRecord | undefined;
+  runs: boolean;
+  periodMs: number;
+}) {
+  const payload = useAttendanceCode({ session, runs, periodMs, fetchPolicy: 'network-only' });
+  if (payload === null) return null;
+  return (
+    <View style={styles.qr}>
+      <AttendanceCode
+        payload={payload}
+        testID="sessionAttendance.qr"
+        imageTestID="sessionAttendance.qr.code"
+      />
+    </View>
+  );
+});
 
 // Rows are of one height: the list places them without measuring each (the header above them
 // is left out of the offsets; the list draws well beyond the screen either way).
