@@ -1,5 +1,11 @@
 import { useEffect } from 'react';
 
+/**
+ * The options of a polled query whose screen shows no reload in progress: a poll then redraws
+ * the screen only when its answer differs, not as it goes out and as it returns.
+ */
+export const QUIET_POLL = { notifyOnNetworkStatusChange: false } as const;
+
 /** What a periodic reload drives: the polling of one watched query. */
 export interface Pollable {
   startPolling(periodMs: number): void;

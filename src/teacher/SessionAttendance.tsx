@@ -29,7 +29,7 @@ import { SessionSummary } from './SessionSummary';
 import { QR_POLL_MS, sessionPolling } from './sessionRules';
 import { useAttendanceCode } from './useAttendanceCode';
 import { useDevicePosition } from './useDevicePosition';
-import { usePeriodicReload } from '../common/usePeriodicReload';
+import { QUIET_POLL, usePeriodicReload } from '../common/usePeriodicReload';
 
 interface DetailReply {
   getSessionDetails?: SessionDetailsResponse | null;
@@ -56,8 +56,7 @@ export function SessionAttendance() {
   const detail = useQuery(GET_SESSION_DETAIL, {
     variables: { sessionId },
     fetchPolicy: 'network-only',
-    // A poll redraws the screen only when its answer differs, not as it goes out and returns.
-    notifyOnNetworkStatusChange: false,
+    ...QUIET_POLL,
   });
 
   // A result that differs from the last one and holds a session replaces it; one without a

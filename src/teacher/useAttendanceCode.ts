@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { GET_SESSION_QR_ATTENDANCE } from '../api/queries';
 import type { SessionQrAttendanceResponse, SessionRecord } from '../api/replies';
-import { usePeriodicReload } from '../common/usePeriodicReload';
+import { QUIET_POLL, usePeriodicReload } from '../common/usePeriodicReload';
 import { attendanceRuns, qrPayload } from './sessionRules';
 
 interface CodeAnswer {
@@ -37,8 +37,7 @@ export function useAttendanceCode({
   const code = useQuery(GET_SESSION_QR_ATTENDANCE, {
     variables: { sessionId },
     fetchPolicy,
-    // A poll redraws the screen only when its answer differs, not as it goes out and returns.
-    notifyOnNetworkStatusChange: false,
+    ...QUIET_POLL,
     skip: !runs || sessionId === '',
   });
   usePeriodicReload(code, runs ? periodMs : null);

@@ -3,7 +3,7 @@ import { useCallback, useMemo } from 'react';
 
 import { GET_SESSION_EVIDENCE } from '../api/featureDocuments';
 import type { MarkEvidenceRecord, ScanRequestRecord } from '../api/replies';
-import { usePeriodicReload } from '../common/usePeriodicReload';
+import { QUIET_POLL, usePeriodicReload } from '../common/usePeriodicReload';
 import { evidenceByAttendee } from './evidenceRules';
 
 export interface SessionEvidence {
@@ -21,8 +21,7 @@ export function useSessionEvidence(sessionId: string, periodMs: number | null): 
   const query = useQuery(GET_SESSION_EVIDENCE, {
     variables: { sessionId },
     fetchPolicy: 'network-only',
-    // A poll redraws the screen only when its answer differs, not as it goes out and returns.
-    notifyOnNetworkStatusChange: false,
+    ...QUIET_POLL,
     skip: sessionId === '',
   });
   usePeriodicReload(query, periodMs);
