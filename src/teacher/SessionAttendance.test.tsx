@@ -15,12 +15,14 @@ let mockFocused = true;
 let mockScreenRenders = 0;
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useRoute: () => ({
-    renders: (mockScreenRenders += 1),
-    key: 'SessionAttendance-1',
-    name: 'SessionAttendance',
-    params: { sessionId: 'sess-205' },
-  }),
+  useRoute: () => {
+    mockScreenRenders += 1;
+    return {
+      key: 'SessionAttendance-1',
+      name: 'SessionAttendance',
+      params: { sessionId: 'sess-205' },
+    };
+  },
   useIsFocused: () => mockFocused,
 }));
 jest.mock('../common/navigation', () => ({

@@ -323,6 +323,5 @@ describe(`what a student's mark is checked against (${TEST_ENGINE})`, () => {
     }
     const mine = await one.listMarkableSessions(attendee.userId, at, dayKeyOf(NOW));
     assert.equal(mine.find((m) => m.session.sessionId === session.sessionId)?.ownStatus, 'PRESENT');
-    assert.ok(mine.length > 0);
   });
 });
