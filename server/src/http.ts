@@ -238,12 +238,22 @@ export function contentCodingFor(
   return best !== undefined && weightOf(best) >= identity ? best : undefined;
 }
 
-const BROTLI_OPTIONS = (size: number) => ({
+// A reply of a few KB (a dashboard's poll) is coded at the fastest settings: at that size the
+// usual ones spend three times the CPU of the whole coding to save a tenth of its few bytes,
+// and the reply costs its server more than its network. Larger ones (a long attendee list)
+// keep the usual settings, where the bytes saved are worth it.
+const QUICK_BELOW_BYTES = 64 * 1024;
+
+const brotliOptions = (size: number) => ({
   params: {
-    [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+    [constants.BROTLI_PARAM_QUALITY]: size < QUICK_BELOW_BYTES ? 1 : BROTLI_QUALITY,
     [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
     [constants.BROTLI_PARAM_SIZE_HINT]: size,
   },
+});
+
+const gzipOptions = (size: number) => ({
+  level: size < QUICK_BELOW_BYTES ? constants.Z_BEST_SPEED : constants.Z_DEFAULT_COMPRESSION,
 });
 
 /** The bytes of a reply as they go out in that coding; sent as they are below the threshold. */
@@ -253,7 +263,10 @@ export function encodeSync(
 ): { body: Buffer; coding: ContentCoding | undefined } {
   if (coding === undefined || body.length < COMPRESS_FROM_BYTES) return { body, coding: undefined };
   return {
-    body: coding === 'br' ? brotliCompressSync(body, BROTLI_OPTIONS(body.length)) : gzipSync(body),
+    body:
+      coding === 'br'
+        ? brotliCompressSync(body, brotliOptions(body.length))
+        : gzipSync(body, gzipOptions(body.length)),
     coding,
   };
 }
@@ -270,8 +283,8 @@ export async function encode(
   return {
     body:
       coding === 'br'
-        ? await brotliAsync(body, BROTLI_OPTIONS(body.length))
-        : await gzipAsync(body),
+        ? await brotliAsync(body, brotliOptions(body.length))
+        : await gzipAsync(body, gzipOptions(body.length)),
     coding,
   };
 }
