@@ -60,7 +60,11 @@ const SESSIONS = 50;
 const PER_SESSION = 100;
 const TEACHERS = 5;
 const READ_CLIENTS = 50;
-const READS = 4000;
+// Reads per node, to warm it and then to measure: each node of a larger system is warmed and
+// measured over as many reads as the single node, so that no node's warm-up (its compiler at
+// work on a fresh process) falls into the measured part.
+const WARM_READS_PER_NODE = 2000;
+const READS_PER_NODE = 4000;
 const BURST_MS = 1000;
 /** Failed sign-ins of one name from one address that lock it (SIGNIN_LOCK_AFTER). */
 const LOCK_AFTER = 10;
@@ -388,12 +392,13 @@ async function main(): Promise<boolean> {
           body: { query: documents.dashboard },
           token: tokens[(i % READ_CLIENTS) * PER_SESSION],
         });
-        await closedLoop(api, READ_CLIENTS, READ_CLIENTS * 10, next);
+        await closedLoop(api, READ_CLIENTS, WARM_READS_PER_NODE * nodes, next);
         const started = performance.now();
-        const answers = await closedLoop(api, READ_CLIENTS, READS, next);
+        const reads = READS_PER_NODE * nodes;
+        const answers = await closedLoop(api, READ_CLIENTS, reads, next);
         const seconds = (performance.now() - started) / 1000;
         const bad = answers.filter((a) => !a.body.includes('"code":"000"')).length;
-        rates[nodes] = READS / seconds;
+        rates[nodes] = reads / seconds;
         passes.push(
           report(
             `nodes: dashboard reads, 50 clients, ${nodes} node(s)`,
