@@ -25,9 +25,11 @@ export const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
 const PUSH_SEND_KEY_FILE = 'push-send.key';
 
 /**
- * nginx's configuration: round robin over the nodes; a node that refuses a connection is
- * skipped for a second and the request goes to the next one (a request already sent is never
- * sent twice: the client retries it); push streams are passed through unbuffered.
+ * nginx's configuration: each request to the node with the fewest in hand (round robin left
+ * requests queued behind a node that was busy a moment while the others idled); a node that
+ * refuses a connection is skipped for a second and the request goes to the next one (a
+ * request already sent is never sent twice: the client retries it); push streams are passed
+ * through unbuffered.
  */
 export function nginxConfig({ prefix, listenPort, nodePorts, workers = 2 }) {
   const servers = nodePorts
@@ -50,6 +52,7 @@ http {
   scgi_temp_path ${join(prefix, 'scgi')};
   client_max_body_size 20m;
   upstream api_nodes {
+    least_conn;
 ${servers}
     keepalive 64;
     # Below the nodes' own 5 s, so a node never closes a connection nginx is about to reuse.
