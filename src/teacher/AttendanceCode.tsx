@@ -1,6 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { memo, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { CloseButton } from '../common/components/CloseButton';
 import { QRCodeImage } from '../common/components/QRCodeImage';
@@ -9,6 +17,7 @@ import { LayerModal } from '../platform/backLayer/LayerModal';
 import { DirectionRoot } from '../platform/layoutDirection';
 import { t } from '../common/i18n';
 import { teacherText } from './texts';
+import { useAttendanceCode, type AttendanceCodeOptions } from './useAttendanceCode';
 
 /** The code's size on its screen. */
 export const CODE_SIZE = 180;
@@ -103,6 +112,30 @@ function FullScreenCode({
     </LayerModal>
   );
 }
+
+export interface LiveAttendanceCodeProps
+  extends AttendanceCodeOptions, Omit<AttendanceCodeProps, 'payload'> {
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * The code of a running session, read and drawn here: a new code every 12 s redraws this
+ * alone, not the screen around it. Nothing while attendance does not run.
+ */
+export const LiveAttendanceCode = memo(function LiveAttendanceCode({
+  style,
+  testID,
+  imageTestID,
+  ...options
+}: LiveAttendanceCodeProps) {
+  const payload = useAttendanceCode(options);
+  if (payload === null) return null;
+  return (
+    <View style={style}>
+      <AttendanceCode payload={payload} testID={testID} imageTestID={imageTestID} />
+    </View>
+  );
+});
 
 export default AttendanceCode;
 

@@ -1,6 +1,6 @@
 import { useMutation, useQuery } from '@apollo/client/react';
 import { useIsFocused, useRoute, type RouteProp } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { ANSWER_SCAN_REQUEST } from '../api/featureDocuments';
@@ -15,7 +15,7 @@ import { reportText } from '../common/reports/reportTexts';
 import { showAlert } from '../platform/alert';
 import type { RootRoutes } from '../common/routes';
 import { useAppNavigation } from '../common/navigation';
-import { AttendanceCode } from './AttendanceCode';
+import { LiveAttendanceCode } from './AttendanceCode';
 import { AttendeeFilterDialog } from './attendees/AttendeeFilterDialog';
 import { ATTENDEE_ROW_HEIGHT, AttendeeRow } from './attendees/AttendeeRow';
 import { AttendeeSearchBar } from './attendees/AttendeeSearchBar';
@@ -27,7 +27,6 @@ import { useSessionEvidence } from './useSessionEvidence';
 import { SOMETHING_WENT_WRONG } from './CourseSession';
 import { SessionSummary } from './SessionSummary';
 import { QR_POLL_MS, sessionPolling } from './sessionRules';
-import { useAttendanceCode } from './useAttendanceCode';
 import { useDevicePosition } from './useDevicePosition';
 import { QUIET_POLL, usePeriodicReload } from '../common/usePeriodicReload';
 
@@ -216,7 +215,15 @@ export function SessionAttendance() {
     () => (
       <>
         <SessionSummary session={session} busy={busy} onControl={onControl} />
-        <SessionCode session={session ?? undefined} runs={runs} periodMs={codePeriodMs} />
+        <LiveAttendanceCode
+          session={session ?? undefined}
+          runs={runs}
+          periodMs={codePeriodMs}
+          fetchPolicy="network-only"
+          style={styles.qr}
+          testID="sessionAttendance.qr"
+          imageTestID="sessionAttendance.qr.code"
+        />
       </>
     ),
     [session, busy, onControl, runs, codePeriodMs],
@@ -300,32 +307,6 @@ export function SessionAttendance() {
 }
 
 export default SessionAttendance;
-
-/**
- * The attendance code while attendance runs, read and shown here: a new code every 12 s
- * redraws this alone, not the screen and its list.
- */
-const SessionCode = memo(function SessionCode({
-  session,
-  runs,
-  periodMs,
-}: {
-  session: SessionRecord | undefined;
-  runs: boolean;
-  periodMs: number;
-}) {
-  const payload = useAttendanceCode({ session, runs, periodMs, fetchPolicy: 'network-only' });
-  if (payload === null) return null;
-  return (
-    <View style={styles.qr}>
-      <AttendanceCode
-        payload={payload}
-        testID="sessionAttendance.qr"
-        imageTestID="sessionAttendance.qr.code"
-      />
-    </View>
-  );
-});
 
 // Rows are of one height: the list places them without measuring each (the header above them
 // is left out of the offsets; the list draws well beyond the screen either way).

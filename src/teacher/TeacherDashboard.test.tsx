@@ -8,9 +8,14 @@ import { permissions } from '../platform/permissions';
 import { createTestClient, jsonResponse, type FetchMock } from '../test/apiClient';
 import { TeacherDashboard } from './TeacherDashboard';
 
+// The dashboard's own renders: it asks whether it is focused at each.
+let mockDashboardRenders = 0;
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useIsFocused: () => true,
+  useIsFocused: () => {
+    mockDashboardRenders += 1;
+    return true;
+  },
 }));
 jest.mock('../common/navigation', () => ({
   useAppNavigation: () => ({ navigate: jest.fn(), openDrawer: jest.fn() }),
@@ -225,6 +230,21 @@ describe('the refresh rule at work', () => {
     expect(screen.getByTestId('teacherDashboard.code.image').props.children).toBe(
       '{"qr_code":"code-2","type":"QR"}',
     );
+    await leave(view);
+  });
+
+  it('a new code redraws the code alone, not the dashboard', async () => {
+    server.user.sessions = [session('live', 'ACTIVE', 'STARTED', true)];
+    const view = await open();
+    // Past the dashboard's read at 10 s; the code's next read is due at 12 s.
+    await advance(10500);
+    const renders = mockDashboardRenders;
+    await advance(1500);
+    expect(server.count('GetSessionQRAttendance')).toBe(2);
+    expect(screen.getByTestId('teacherDashboard.code.image').props.children).toBe(
+      '{"qr_code":"code-2","type":"QR"}',
+    );
+    expect(mockDashboardRenders).toBe(renders);
     await leave(view);
   });
 

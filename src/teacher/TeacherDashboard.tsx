@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import { GET_TEACHER_DASHBOARD } from '../api/queries';
-import { AttendanceCode } from './AttendanceCode';
+import { LiveAttendanceCode } from './AttendanceCode';
 import { ContentSectionList } from '../common/ContentSectionList';
 // Each piece from its own module: the teacher's dashboard has no use for the NFC reader.
 import { TEACHER_FIRST_RUN_PERMISSIONS } from '../dashboard/checkFirstTimeInstallation';
@@ -19,7 +19,6 @@ import { QuotesCarousel } from '../common/QuotesCarousel';
 import { usePeriodicReload } from '../common/usePeriodicReload';
 import { CourseSession } from './CourseSession';
 import { CODE_PERIOD_MS, teacherRefresh, teacherSelection } from './teacherRefreshRule';
-import { useAttendanceCode } from './useAttendanceCode';
 
 /**
  * The teacher's day: the greeting and notices, today's sessions with their attendance
@@ -48,13 +47,6 @@ export function TeacherDashboard() {
 
   const refresh = teacherRefresh(selection.session, focused);
   usePeriodicReload(dashboard, refresh.periodMs);
-
-  const codePayload = useAttendanceCode({
-    session: selection.session,
-    runs: refresh.showCode,
-    periodMs: CODE_PERIOD_MS,
-    fetchPolicy: 'no-cache',
-  });
 
   const { refetch } = dashboard;
   const refreshDashboard = useCallback(() => {
@@ -103,13 +95,14 @@ export function TeacherDashboard() {
         />
       )}
 
-      {codePayload !== null && (
-        <AttendanceCode
-          payload={codePayload}
-          testID="teacherDashboard.code"
-          imageTestID="teacherDashboard.code.image"
-        />
-      )}
+      <LiveAttendanceCode
+        session={selection.session}
+        runs={refresh.showCode}
+        periodMs={CODE_PERIOD_MS}
+        fetchPolicy="no-cache"
+        testID="teacherDashboard.code"
+        imageTestID="teacherDashboard.code.image"
+      />
 
       <QuotesCarousel quotesData={user?.quotes} testID="teacherDashboard.quotes" />
       <SemesterCourses
