@@ -239,9 +239,9 @@ export function contentCodingFor(
 }
 
 // A reply of a few KB (a dashboard's poll) is coded at the fastest settings: at that size the
-// usual ones spend three times the CPU of the whole coding to save a tenth of its few bytes,
-// and the reply costs its server more than its network. Larger ones (a long attendee list)
-// keep the usual settings, where the bytes saved are worth it.
+// usual ones take three times their CPU to save a tenth of its few bytes, and such a reply
+// costs its server more than its network. Larger ones (a long attendee list) keep the usual
+// settings, where the bytes saved are worth it.
 const QUICK_BELOW_BYTES = 64 * 1024;
 
 const brotliOptions = (size: number) => ({
