@@ -2,7 +2,9 @@
 // (durable commits), started as `API_NODES=N npm start` starts them (scripts/cluster.mjs).
 // - dashboard reads by 50 clients, each its own student, for 1, 2 and 4 nodes: 4 ≥ 3 × 1;
 // - the morning burst: 5000 students in 50 started sessions of 100 mark by QR within one
-//   second through 4 nodes: every "000" stored exactly once, p99 ≤ 300 ms;
+//   second through 4 nodes: every "000" stored exactly once, p99 ≤ 300 ms; before it, the
+//   1000 students of 10 earlier lectures open their dashboards and mark over two seconds, so
+//   the burst meets nodes that have served marks, as a running deployment's have;
 // - the same burst with a node killed (SIGKILL) a third of the way in: every "000" stored, the
 //   clients' retries through the other nodes answered;
 // - a rolling restart of every node while 50 students and 5 teachers poll: nobody signed out,
@@ -66,6 +68,12 @@ const READ_CLIENTS = 50;
 const WARM_READS_PER_NODE = 2000;
 const READS_PER_NODE = 4000;
 const BURST_MS = 1000;
+// Lectures that started earlier, whose students mark before the burst: at 08:00 a university's
+// nodes have served since the night before, and the burst should meet nodes in that state,
+// not processes started a moment before (whose first marks took 300 ms on idle nodes). Their
+// students are not the burst's: every token of the burst is still new to every node.
+const EARLY_SESSIONS = 10;
+const EARLY_MS = 2000;
 /** Failed sign-ins of one name from one address that lock it (SIGNIN_LOCK_AFTER). */
 const LOCK_AFTER = 10;
 
@@ -86,6 +94,8 @@ const POSITION = { latitude: BENCH_ROOM.latitude, longitude: BENCH_ROOM.longitud
 const teacherId = (n: number) => `T95${String(n).padStart(2, '0')}`;
 const studentId = (n: number) => `S8${String(n).padStart(4, '0')}`;
 const sessionId = (n: number) => `b0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+const earlyStudentId = (n: number) => `S7${String(n).padStart(4, '0')}`;
+const earlySessionId = (n: number) => `c0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
 /**
  * The campus's rooms, news and notices without the demo's people; 5 teachers and 50 lectures
@@ -103,9 +113,8 @@ async function morningData(now: Date): Promise<SeedData> {
       passwordHash: await hashPassword(passwordOf(userId)),
     });
   }
-  for (let s = 0; s < SESSIONS; s += 1) {
+  const lecture = (s: number, courseId: string, id: string, student: (i: number) => string) => {
     const conductorId = teacherId((s % TEACHERS) + 1);
-    const courseId = `MORNING-${s}`;
     seed.courses.push({
       ...template,
       courseId,
@@ -116,12 +125,12 @@ async function morningData(now: Date): Promise<SeedData> {
       attendanceInApp: true,
     });
     for (let i = 0; i < PER_SESSION; i += 1) {
-      const userId = studentId(s * PER_SESSION + i);
+      const userId = student(s * PER_SESSION + i);
       seed.users.push(person(userId, 'A', `Student ${userId}`));
       seed.enrolments.push({ courseId, userId });
     }
     seed.sessions.push({
-      sessionId: sessionId(s),
+      sessionId: id,
       courseId,
       roomId: BENCH_ROOM.roomId,
       conductorId,
@@ -132,7 +141,10 @@ async function morningData(now: Date): Promise<SeedData> {
       attendanceState: 'STARTED',
       anchored: false,
     });
-  }
+  };
+  for (let s = 0; s < SESSIONS; s += 1) lecture(s, `MORNING-${s}`, sessionId(s), studentId);
+  for (let s = 0; s < EARLY_SESSIONS; s += 1)
+    lecture(s, `EARLY-${s}`, earlySessionId(s), earlyStudentId);
   return seed;
 }
 
@@ -286,10 +298,44 @@ async function main(): Promise<boolean> {
 
   const students = Array.from({ length: SESSIONS * PER_SESSION }, (_, i) => studentId(i));
   const tokens = await Promise.all(students.map((id) => keys.sign(id, 'A')));
+  const earlyTokens = await Promise.all(
+    Array.from({ length: EARLY_SESSIONS * PER_SESSION }, (_, i) =>
+      keys.sign(earlyStudentId(i), 'A'),
+    ),
+  );
   const teacherTokens = await Promise.all(
     Array.from({ length: TEACHERS }, (_, t) => keys.sign(teacherId(t + 1), 'C')),
   );
   const documents = await appDocuments();
+
+  /**
+   * The students of the earlier lectures open their dashboards and mark, spread over
+   * `EARLY_MS`: well within what the nodes can do, so nothing queues. Every one must be "000".
+   */
+  async function earlyMarks(api: Api) {
+    const codes = await Promise.all(
+      Array.from({ length: EARLY_SESSIONS }, (_, s) =>
+        qrCode(api, teacherTokens[s % TEACHERS], earlySessionId(s)),
+      ),
+    );
+    const start = performance.now();
+    const answers = await Promise.all(
+      earlyTokens.map(async (token, i) => {
+        const due = start + (i * EARLY_MS) / earlyTokens.length;
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())));
+        await api.post({ query: documents.dashboard }, token);
+        return api.post(
+          {
+            query: MARK_DOCUMENT,
+            variables: { qrCode: codes[Math.floor(i / PER_SESSION)], geoLocation: POSITION },
+          },
+          token,
+        );
+      }),
+    );
+    const refused = answers.filter((answer) => markCode(answer) !== '000').length;
+    if (refused > 0) throw new Error(`${refused} of the earlier lectures' marks were refused`);
+  }
 
   try {
     // Sign-out and throttling, through 4 nodes.
@@ -432,6 +478,7 @@ async function main(): Promise<boolean> {
       const system = await cluster(4, url);
       const api = apiAt(`http://127.0.0.1:${apiPort}`, 512);
       try {
+        await earlyMarks(api);
         const codes = await Promise.all(
           Array.from({ length: SESSIONS }, (_, s) =>
             qrCode(api, teacherTokens[s % TEACHERS], sessionId(s)),
